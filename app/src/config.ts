@@ -1,0 +1,78 @@
+/**
+ * App settings. Build-time values come from VITE_* variables; a few can be overridden at run
+ * time (globalThis.__LUMO_SETTINGS__ or localStorage "lumo.settings", a JSON object) so that
+ * tests and a running device can point the app elsewhere without a rebuild.
+ */
+const env = import.meta.env;
+
+export interface RuntimeSettings {
+  apiBaseUrl?: string;
+  fileHostUrl?: string;
+  connectTimeoutMs?: number;
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __LUMO_SETTINGS__: RuntimeSettings | undefined;
+}
+
+function runtime(): RuntimeSettings {
+  const fromGlobal = globalThis.__LUMO_SETTINGS__ ?? {};
+  let fromStore: RuntimeSettings = {};
+  try {
+    const text = globalThis.localStorage?.getItem('lumo.settings');
+    if (text) fromStore = JSON.parse(text) as RuntimeSettings;
+  } catch {
+    // a broken override must not stop the app
+  }
+  return { ...fromStore, ...fromGlobal };
+}
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://localhost' : location.origin;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function absolute(pathOrUrl: string): string {
+  return /^https?:\/\//.test(pathOrUrl) ? pathOrUrl : `${origin()}${pathOrUrl.startsWith('/') ? '' : '/'}${pathOrUrl}`;
+}
+
+export const config = {
+  /** Base of every server operation; paths such as "/sys/mLogin" are appended unchanged. */
+  get apiBaseUrl(): string {
+    return runtime().apiBaseUrl ?? env.VITE_API_BASE_URL ?? '/api';
+  },
+  /** File host base, always with a trailing "/". */
+  get fileHostUrl(): string {
+    return withSlash(runtime().fileHostUrl ?? env.VITE_FILE_HOST_URL ?? `${origin()}/files/`);
+  },
+  get userAgreementUrl(): string {
+    return absolute(env.VITE_USER_AGREEMENT_URL ?? '/kavoapp-agreement.html');
+  },
+  get privacyPolicyUrl(): string {
+    return absolute(env.VITE_PRIVACY_POLICY_URL ?? '/kavoapp-privacy.html');
+  },
+  /** The app's own landing page, shared from the me page. */
+  get shareUrl(): string {
+    return absolute(env.VITE_SHARE_URL ?? '/');
+  },
+  /** Landing page of a shared venue or moment; the id is appended by the caller. */
+  get sharePageUrl(): string {
+    return absolute(env.VITE_SHARE_PAGE_URL ?? '/share.html');
+  },
+  serviceQq: env.VITE_SERVICE_QQ ?? '',
+  adAppId: env.VITE_AD_APP_ID ?? '',
+  adSplashId: env.VITE_AD_SPLASH_ID ?? '',
+  weatherPageUrl: env.VITE_WEATHER_PAGE_URL ?? '',
+  weatherKey: env.VITE_WEATHER_KEY ?? '',
+  /** Tile address of the web map, with {z}, {x} and {y}; empty draws a plain grid. */
+  mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
+  get connectTimeoutMs(): number {
+    const value = Number(runtime().connectTimeoutMs ?? env.VITE_CONNECT_TIMEOUT_MS ?? 30000);
+    return Number.isFinite(value) && value > 0 ? value : 30000;
+  },
+  appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+};

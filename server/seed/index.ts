@@ -1,0 +1,23 @@
+import type { AppContext } from '../src/context.ts';
+
+export type Seeder = { name: string; run: (ctx: AppContext) => Promise<void> };
+
+/** Reference data every installation needs (dictionaries, message types), safe to run at every start. */
+export const baseSeeders: Seeder[] = [];
+
+/** Demo content, run in this order on an empty database when LUMO_SEED=demo. */
+export const demoSeeders: Seeder[] = [];
+
+export const DEMO_PHONE = '13800138000';
+
+export async function runSeed(ctx: AppContext): Promise<void> {
+  for (const s of baseSeeders) await s.run(ctx);
+  if (ctx.settings.seed !== 'demo') return;
+  const any = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) return;
+  for (const s of demoSeeders) {
+    const t = Date.now();
+    await s.run(ctx);
+    ctx.log.info({ seeder: s.name, ms: Date.now() - t }, 'demo data');
+  }
+}

@@ -1,0 +1,26 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { chinaTime } from '../common/time.ts';
+
+export const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+
+/** Issues a 256-bit random token; only its hash is stored. */
+export async function issueToken(db: Db, userId: string, days: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), user_id: userId, expires_at: Date.now() + days * 86400_000, create_time: chinaTime() })
+    .execute();
+  return token;
+}
+
+export async function userIdForToken(db: Db, token: string): Promise<string | null> {
+  if (!token || token.length > 128) return null;
+  const row = await db
+    .selectFrom('tokens')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) < Date.now()) return null;
+  return row.user_id;
+}

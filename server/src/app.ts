@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Logger } from 'pino';
+import type { AppContext } from './context.ts';
+import type { OpenedDb } from './db/database.ts';
+import { registerAuth } from './http/auth.ts';
+import { registerErrorHandling } from './http/errors.ts';
+import { failure } from './http/envelope.ts';
+import { apiRoutes } from './routes.ts';
+import { pageRoutes } from './pages.ts';
+import type { Settings } from './settings.ts';
+
+export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Logger): Promise<FastifyInstance> {
+  const app: FastifyInstance = Fastify({
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 512 },
+  }) as unknown as FastifyInstance;
+
+  fs.mkdirSync(settings.uploadDir, { recursive: true });
+  const ctx: AppContext = { db: opened.db, kind: opened.kind, settings, log: app.log };
+
+  await app.register(helmet, {
+    // The app loads its own scripts and the file host's pictures; agreement pages and the forecast page open in frames.
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+        mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
+        connectSrc: ["'self'", 'http:', 'https:'],
+        frameSrc: ["'self'", 'http:', 'https:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        fontSrc: ["'self'", 'data:'],
+        scriptSrc: ["'self'"],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'sameorigin' },
+  });
+  await app.register(multipart, {
+    limits: { fileSize: 200 * 1024 * 1024, files: 20, fields: 20, fieldSize: 1024 * 1024 },
+  });
+
+  registerErrorHandling(app);
+  registerAuth(app, opened.db);
+
+  await app.register(
+    async (api) => {
+      for (const mod of apiRoutes) await mod(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  for (const mod of pageRoutes) await mod(app, ctx);
+
+  // The built app at / with fallback to index.html for client-side routes.
+  const index = path.join(settings.appDist, 'index.html');
+  if (fs.existsSync(index)) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false, index: ['index.html'] });
+    app.setNotFoundHandler((req, reply) => {
+      const p = req.url.split('?')[0]!;
+      if (req.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/files/') && !path.extname(p)) {
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+      }
+      return reply.status(404).send(failure(404, '请求的资源不存在'));
+    });
+  }
+  return app;
+}

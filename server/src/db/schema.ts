@@ -1,0 +1,6 @@
+import type { AccountTables } from './tables/accounts.ts';
+import type { SharedTables } from './tables/shared.ts';
+import type { SocialTables } from './tables/social.ts';
+import type { VenueTables } from './tables/venues.ts';
+
+export interface DB extends AccountTables, SharedTables, VenueTables, SocialTables {}

@@ -1,0 +1,2 @@
+// Moments, comments, ledger and feedback.
+export interface SocialTables {}

@@ -1,0 +1,2 @@
+// Fishponds, tackle stores, reviews and error reports.
+export interface VenueTables {}

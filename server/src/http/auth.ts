@@ -1,0 +1,38 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { userIdForToken } from '../accounts/tokens.ts';
+import { Refusal } from './envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user's id, or null. Set for every /api request that carries a valid token. */
+    userId: string | null;
+  }
+}
+
+const PUBLIC_EXACT = new Set(['/sys/mLogin', '/sys/phoneLogin', '/sys/sms', '/sys/user/register', '/sys/user/forgot']);
+const PUBLIC_PREFIX = ['/noauth/', '/sys/dict/getDictItems/'];
+
+export function isPublicApiPath(p: string): boolean {
+  return PUBLIC_EXACT.has(p) || PUBLIC_PREFIX.some((pre) => p.startsWith(pre));
+}
+
+/** Returns the signed-in user's id or refuses with 401 (for code paths that need it). */
+export function requireUser(req: FastifyRequest): string {
+  if (!req.userId) throw new Refusal('未授权，请登录', 401, 401);
+  return req.userId;
+}
+
+export function registerAuth(app: FastifyInstance, db: Db) {
+  app.decorateRequest('userId', null);
+  app.addHook('onRequest', async (req) => {
+    const url = req.url;
+    if (!url.startsWith('/api/')) return;
+    const q = url.indexOf('?');
+    const p = decodeURIComponent((q < 0 ? url : url.slice(0, q)).slice(4));
+    const header = req.headers['x-access-token'];
+    const token = Array.isArray(header) ? header[0] : header;
+    req.userId = token ? await userIdForToken(db, token) : null;
+    if (!req.userId && !isPublicApiPath(p)) throw new Refusal('Token失效，请重新登录', 401, 401);
+  });
+}

@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadSettings, SettingsError } from './settings.ts';
+import { start } from './server.ts';
+import { DEMO_PHONE } from '../seed/index.ts';
+
+async function main() {
+  const settings = loadSettings();
+  const running = await start(settings);
+  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
+  const lines = [
+    `Lumo server listening at ${running.url}`,
+    hasApp ? `  打开 ${running.url}/ 使用 Lumo（手机浏览器或手机模式）` : `  API: ${running.url}/api  (app not built: npm run build -w app)`,
+    `  数据库: ${running.opened.kind === 'sqlite' ? path.join(settings.dataDir, 'lumo.db') : 'PostgreSQL'}`,
+  ];
+  if (settings.seed === 'demo') lines.push(`  演示账号: ${DEMO_PHONE}  密码: ${settings.demoPassword}`);
+  process.stdout.write(lines.join('\n') + '\n');
+
+  const stop = async () => {
+    await running.close().catch(() => undefined);
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  if (err instanceof SettingsError) process.stderr.write(`${err.message}\n`);
+  else process.stderr.write(`Lumo server failed to start: ${err?.stack ?? err}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+import type { Db } from '../db/database.ts';
+import { newId } from '../common/ids.ts';
+import { chinaTime } from '../common/time.ts';
+
+export const MESSAGE_TYPE = { system: 1, audit: 2, interaction: 3 } as const;
+
+/** Writes one unread message for a user. Other domains call this when something happens to the user's things. */
+export async function notify(
+  db: Db,
+  m: { userId: string; type: number; title: string; content: string; busId?: string },
+): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values({
+      id: newId(),
+      user_id: m.userId,
+      type: m.type,
+      title: m.title.slice(0, 128),
+      content: m.content,
+      status: 0,
+      bus_id: m.busId ?? '',
+      create_time: chinaTime(),
+    })
+    .execute();
+}

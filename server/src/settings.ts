@@ -1,0 +1,106 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repoRoot = path.resolve(here, '..', '..');
+
+const bool = z
+  .enum(['1', '0', 'true', 'false', 'on', 'off', 'yes', 'no'])
+  .transform((v) => ['1', 'true', 'on', 'yes'].includes(v));
+const int = (def: number, min = 0) => z.coerce.number().int().min(min).default(def);
+
+const schema = z.object({
+  PORT: int(8080),
+  HOST: z.string().default('127.0.0.1'),
+  LUMO_DATA_DIR: z.string().default('./data'),
+  LUMO_DATABASE_URL: z.string().optional(),
+  LUMO_SEED: z.enum(['demo', 'none']).default('demo'),
+  LUMO_APP_DIST: z.string().optional(),
+  LUMO_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LUMO_LOG_FILE: bool.default(true),
+  LUMO_TOKEN_DAYS: int(30, 1),
+  LUMO_BODY_LIMIT: int(1024 * 1024, 1024),
+  LUMO_LOGIN_RATE_MAX: int(10, 1),
+  LUMO_LOGIN_RATE_WINDOW_S: int(60, 1),
+  LUMO_SMS_RATE_IP_MAX: int(20, 1),
+  LUMO_SMS_RATE_IP_WINDOW_S: int(3600, 1),
+  LUMO_SMS_INTERVAL_S: int(60, 1),
+  LUMO_SMS_DAILY_MAX: int(10, 1),
+  LUMO_SMS_GATEWAY_URL: z.string().url().optional(),
+  LUMO_SMS_GATEWAY_KEY: z.string().optional(),
+  LUMO_WEATHER_URL: z.string().url().default('https://api.open-meteo.com/v1/forecast'),
+  LUMO_WEATHER_TTL_S: int(600, 0),
+  LUMO_AUTO_APPROVE: bool.optional(),
+  LUMO_APP_VERSION_NAME: z.string().default('1.0.0'),
+  LUMO_APP_VERSION_CODE: int(1, 0),
+  LUMO_APP_DOWNLOAD_URL: z.string().default(''),
+  LUMO_APP_RELEASE_NOTES: z.string().default(''),
+  LUMO_DEMO_PASSWORD: z.string().min(6).default('lumo123456'),
+});
+
+export type Settings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  uploadDir: string;
+  databaseUrl?: string;
+  seed: 'demo' | 'none';
+  appDist: string;
+  logLevel: string;
+  logFile: boolean;
+  tokenDays: number;
+  bodyLimit: number;
+  loginRate: { max: number; windowS: number };
+  smsRate: { ipMax: number; ipWindowS: number; intervalS: number; dailyMax: number };
+  smsGateway?: { url: string; key?: string };
+  weatherUrl: string;
+  weatherTtlS: number;
+  autoApprove: boolean;
+  appConfig: { versionName: string; versionCode: number; downloadUrl: string; releaseNotes: string };
+  demoPassword: string;
+};
+
+export class SettingsError extends Error {}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = schema.safeParse(Object.fromEntries(Object.entries(env).filter(([, v]) => v !== '')));
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new SettingsError(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  const dataDir = path.resolve(e.LUMO_DATA_DIR);
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    uploadDir: path.join(dataDir, 'uploads'),
+    databaseUrl: e.LUMO_DATABASE_URL,
+    seed: e.LUMO_SEED,
+    appDist: path.resolve(e.LUMO_APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    logLevel: e.LUMO_LOG_LEVEL,
+    logFile: e.LUMO_LOG_FILE,
+    tokenDays: e.LUMO_TOKEN_DAYS,
+    bodyLimit: e.LUMO_BODY_LIMIT,
+    loginRate: { max: e.LUMO_LOGIN_RATE_MAX, windowS: e.LUMO_LOGIN_RATE_WINDOW_S },
+    smsRate: {
+      ipMax: e.LUMO_SMS_RATE_IP_MAX,
+      ipWindowS: e.LUMO_SMS_RATE_IP_WINDOW_S,
+      intervalS: e.LUMO_SMS_INTERVAL_S,
+      dailyMax: e.LUMO_SMS_DAILY_MAX,
+    },
+    smsGateway: e.LUMO_SMS_GATEWAY_URL ? { url: e.LUMO_SMS_GATEWAY_URL, key: e.LUMO_SMS_GATEWAY_KEY } : undefined,
+    weatherUrl: e.LUMO_WEATHER_URL,
+    weatherTtlS: e.LUMO_WEATHER_TTL_S,
+    // Demo installs approve venues at once so an owner sees the effect; real ones wait for an operator.
+    autoApprove: e.LUMO_AUTO_APPROVE ?? e.LUMO_SEED === 'demo',
+    appConfig: {
+      versionName: e.LUMO_APP_VERSION_NAME,
+      versionCode: e.LUMO_APP_VERSION_CODE,
+      downloadUrl: e.LUMO_APP_DOWNLOAD_URL,
+      releaseNotes: e.LUMO_APP_RELEASE_NOTES,
+    },
+    demoPassword: e.LUMO_DEMO_PASSWORD,
+  };
+}

@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { prepare } from '../src/server.ts';
+import type { AppContext } from '../src/context.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import { issueToken } from '../src/accounts/tokens.ts';
+import { newId } from '../src/common/ids.ts';
+import { chinaTime } from '../src/common/time.ts';
+
+/** Set to a postgres:// URL of a server where the test user may create databases to run the suite on PostgreSQL too. */
+export const PG_URL = process.env.LUMO_TEST_DATABASE_URL;
+
+/** The database kinds every server test runs on. */
+export const DB_KINDS: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  settings: Settings;
+  dataDir: string;
+  /** inject and parse the JSON envelope */
+  call(opts: InjectOptions & { token?: string }): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+  get(url: string, query?: Record<string, unknown>, token?: string): Promise<any>;
+  post(url: string, payload?: unknown, token?: string): Promise<any>;
+  close(): Promise<void>;
+}
+
+async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `lumo_t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const u = new URL(PG_URL!);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/** Builds the whole app on a temporary data folder and database. */
+export async function buildTestApp(
+  kind: 'sqlite' | 'postgres' = 'sqlite',
+  env: Record<string, string> = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
+  let drop: (() => Promise<void>) | undefined;
+  let dbUrl: string | undefined;
+  if (kind === 'postgres') {
+    if (!PG_URL) throw new Error('LUMO_TEST_DATABASE_URL is not set');
+    const fresh = await freshPgDatabase();
+    dbUrl = fresh.url;
+    drop = fresh.drop;
+  }
+  const settings = loadSettings({
+    LUMO_DATA_DIR: dataDir,
+    LUMO_SEED: 'none',
+    LUMO_LOG_FILE: 'false',
+    LUMO_APP_DIST: path.join(dataDir, 'no-app'),
+    ...(dbUrl ? { LUMO_DATABASE_URL: dbUrl } : {}),
+    ...env,
+  });
+  const { app, opened, ctx } = await prepare(settings, { quiet: true });
+  await app.ready();
+
+  const call: TestApp['call'] = async ({ token, ...opts }) => {
+    const res = await app.inject({
+      ...opts,
+      headers: { ...(opts.headers ?? {}), ...(token !== undefined ? { 'x-access-token': token } : {}) },
+    });
+    let body: any = res.body;
+    try {
+      body = JSON.parse(res.body);
+    } catch {
+      /* not JSON: leave the text */
+    }
+    return { status: res.statusCode, body, headers: res.headers };
+  };
+  return {
+    app,
+    ctx,
+    settings,
+    dataDir,
+    call,
+    get: async (url, query, token) =>
+      (await call({ method: 'GET', url, query: query as Record<string, string>, token })).body,
+    post: async (url, payload, token) =>
+      (await call({ method: 'POST', url, payload: (payload ?? {}) as object, token })).body,
+    async close() {
+      await app.close();
+      await opened.close();
+      await drop?.();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let phoneSeq = 0;
+/** Makes a user with a token in one line. */
+export async function makeUser(ctx: AppContext, over: { phone?: string; password?: string; realname?: string } = {}) {
+  phoneSeq += 1;
+  const phone = over.phone ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+  const id = newId();
+  const now = chinaTime();
+  await ctx.db
+    .insertInto('users')
+    .values({
+      id,
+      username: phone,
+      realname: over.realname ?? `钓友${phone.slice(-4)}`,
+      avatar: '',
+      phone,
+      email: '',
+      alipay_account: '',
+      password_hash: await hashPassword(over.password ?? 'secret123'),
+      create_time: now,
+      update_time: now,
+    })
+    .execute();
+  const token = await issueToken(ctx.db, id, 30);
+  return { id, phone, token, password: over.password ?? 'secret123' };
+}
