@@ -1,0 +1,12 @@
+import type { AppContext } from './context.ts';
+
+export interface AdminCommand {
+  /** e.g. "venues:pending" */
+  name: string;
+  usage: string;
+  summary: string;
+  run(ctx: AppContext, args: string[]): Promise<void>;
+}
+
+/** Operator commands (`npm run admin -- <name> ...`). Each domain adds its own entries. */
+export const adminCommands: AdminCommand[] = [];
