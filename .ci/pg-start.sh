@@ -10,7 +10,7 @@ RUNAS=()
 if [ "$(id -u)" = 0 ]; then RUNAS=(runuser -u postgres --); fi
 if [ ! -f "$DIR/PG_VERSION" ]; then
   mkdir -p "$DIR"
-  [ "$(id -u)" = 0 ] && chown postgres "$DIR"
+  if [ "$(id -u)" = 0 ]; then chown postgres "$DIR"; fi
   "${RUNAS[@]}" "$BIN/initdb" -D "$DIR" -U lumo --auth=trust -E UTF8 --locale=C >/dev/null
 fi
 if ! "${RUNAS[@]}" "$BIN/pg_ctl" -D "$DIR" status >/dev/null 2>&1; then

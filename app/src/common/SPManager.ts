@@ -1,0 +1,157 @@
+import { useSyncExternalStore } from 'react';
+import { Preferences } from '@capacitor/preferences';
+import { Global } from './Global';
+import { logger } from './logger';
+import { Request } from '../net/request';
+import { host } from '../host';
+import { openLogin } from '../pages/login/routes';
+import { readUser, type LoginResponse, type UserRecord } from '../net/records';
+
+export const SPKeys = {
+  loginResponse: 'loginResponse',
+  agreement: 'agreement',
+  homedata: 'homedata',
+  momentdata: 'momentdata',
+} as const;
+
+/** Preferences held in memory after one read at start-up; writes go through to the store. */
+let memory: Map<string, string> | null = null;
+let opening: Promise<boolean> | null = null;
+const listeners = new Set<() => void>();
+let loginVersion = 0;
+
+function changed() {
+  loginVersion += 1;
+  for (const l of [...listeners]) l();
+}
+
+function parse<T>(text: string | undefined): T | undefined {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+export const SPManager = {
+  /** Opens the store once; later calls share the first opening. */
+  open(): Promise<boolean> {
+    if (!opening) {
+      opening = (async () => {
+        try {
+          const { keys } = await Preferences.keys();
+          const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+          memory = new Map(entries.filter((e): e is readonly [string, string] => typeof e[1] === 'string'));
+          changed();
+          return true;
+        } catch (error) {
+          logger.e('偏好设置打开失败：', error);
+          opening = null;
+          return false;
+        }
+      })();
+    }
+    return opening;
+  },
+
+  get isOpen(): boolean {
+    return memory !== null;
+  },
+
+  getString(key: string): string | undefined {
+    return memory?.get(key);
+  },
+
+  async setString(key: string, value: string): Promise<boolean> {
+    if (!memory) return false;
+    memory.set(key, value);
+    try {
+      await Preferences.set({ key, value });
+      return true;
+    } catch (error) {
+      logger.e('偏好设置写入失败：', error);
+      return false;
+    }
+  },
+
+  getStringList(key: string): string[] {
+    const list = parse<unknown>(memory?.get(key));
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
+  },
+
+  setStringList(key: string, value: string[]): Promise<boolean> {
+    return SPManager.setString(key, JSON.stringify(value));
+  },
+
+  async remove(key: string): Promise<boolean> {
+    if (!memory) return false;
+    memory.delete(key);
+    try {
+      await Preferences.remove({ key });
+      return true;
+    } catch (error) {
+      logger.e('偏好设置删除失败：', error);
+      return false;
+    }
+  },
+
+  getLoginResponse(): LoginResponse | undefined {
+    const value = parse<LoginResponse>(memory?.get(SPKeys.loginResponse));
+    return value && typeof value === 'object' ? value : undefined;
+  },
+
+  getToken(): string {
+    const token = SPManager.getLoginResponse()?.token;
+    return typeof token === 'string' ? token : '';
+  },
+
+  isLogin(): boolean {
+    return SPManager.getToken() !== '';
+  },
+
+  getUser(): UserRecord {
+    return readUser(SPManager.getLoginResponse()?.userInfo);
+  },
+
+  /** Runs the action now when signed in; otherwise after a password sign-in on the Login screen. */
+  checkLogin(action: () => void): void {
+    if (SPManager.isLogin()) action();
+    else void openLogin(action);
+  },
+
+  async handleLoginResponse(response: LoginResponse | null | undefined): Promise<boolean> {
+    const stored = await SPManager.setString(SPKeys.loginResponse, JSON.stringify(response ?? {}));
+    if (!stored) return false;
+    logger.d('登录信息保存成功');
+    Global.user = readUser(response?.userInfo);
+    Request.refreshHeaders(typeof response?.token === 'string' ? response.token : '');
+    void host.alias({ alias: `kavo_${Global.user.id ?? null}` }).catch((error: unknown) => logger.e('alias失败：', error));
+    changed();
+    return true;
+  },
+
+  /** Signs out: the stored sign-in and the token header go; Global.user is left as it is. */
+  async clear(): Promise<void> {
+    await SPManager.remove(SPKeys.loginResponse);
+    Request.refreshHeaders('');
+    changed();
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
+  /** Test hook: forget the in-memory copy so that the next open reads the store again. */
+  _reset() {
+    memory = null;
+    opening = null;
+  },
+};
+
+/** Re-renders the caller when the sign-in changes; returns whether someone is signed in. */
+export function useIsLogin(): boolean {
+  useSyncExternalStore(SPManager.subscribe, () => loginVersion);
+  return SPManager.isLogin();
+}

@@ -1,0 +1,25 @@
+/** Compares version names such as "1.2.10" part by part; -1, 0 or 1. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.trim().replace(/^v/i, '').split(/[.\-+]/);
+  const pb = b.trim().replace(/^v/i, '').split(/[.\-+]/);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = Number.parseInt(pa[i] ?? '0', 10) || 0;
+    const y = Number.parseInt(pb[i] ?? '0', 10) || 0;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return 0;
+}
+
+/** The version name and download address an app configuration record announces, if any. */
+export function announcedVersion(config: Record<string, unknown>): { version: string; url: string } | null {
+  const pick = (...keys: string[]) => {
+    for (const key of keys) {
+      const v = config[key];
+      if ((typeof v === 'string' && v.trim()) || typeof v === 'number') return String(v).trim();
+    }
+    return '';
+  };
+  const version = pick('versionName', 'version', 'appVersion', 'latestVersion');
+  if (!version) return null;
+  return { version, url: pick('downloadUrl', 'url', 'apkUrl', 'updateUrl') };
+}

@@ -1,0 +1,105 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { config } from '../config';
+import { logger } from '../common/logger';
+import { Api } from '../net/api';
+import type { CityRecord, LocationRecord } from '../net/records';
+import { nearestCity } from './nearestCity';
+import { announcedVersion, compareVersions } from './versions';
+import type { HostChannel, HostHandler, ShareArgs } from './types';
+
+let handler: HostHandler | null = null;
+let cities: Promise<CityRecord[]> | null = null;
+
+function cityList(): Promise<CityRecord[]> {
+  if (!cities) {
+    cities = Api.regionList({ level: 2 }).then(
+      (list) => (Array.isArray(list) ? list : []),
+      (error: unknown) => {
+        cities = null;
+        logger.e('城市列表加载失败：', error);
+        return [];
+      },
+    );
+  }
+  return cities;
+}
+
+function position(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) reject({ code: 2 });
+    else navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: false, timeout: 15000, maximumAge: 600000 });
+  });
+}
+
+/** The host when the app runs in a plain browser. */
+export const webHost: HostChannel = {
+  kind: 'web',
+
+  async initMap() {
+    logger.v('initMap: 浏览器中无需初始化地图');
+    return null;
+  },
+
+  async getLocation(): Promise<LocationRecord> {
+    let fix: GeolocationPosition;
+    try {
+      fix = await position();
+    } catch (error) {
+      const code = (error as GeolocationPositionError)?.code === 1 ? '1' : '2';
+      return { code, message: code === '1' ? '未获得定位权限' : '定位失败' };
+    }
+    const lat = fix.coords.latitude;
+    const lng = fix.coords.longitude;
+    const city = nearestCity(await cityList(), lat, lng);
+    return {
+      code: '0',
+      lat: String(lat),
+      lng: String(lng),
+      city: String(city?.city ?? city?.name ?? ''),
+      citycode: String(city?.citycode ?? ''),
+    };
+  },
+
+  async update(record) {
+    const announced = announcedVersion(record ?? {});
+    if (!announced || compareVersions(announced.version, config.appVersion) <= 0) return false;
+    // the host's own prompt, as the Android host shows its own update dialog
+    const { Dialog } = await import('antd-mobile');
+    const go = await Dialog.confirm({
+      title: '发现新版本',
+      content: `新版本 ${announced.version} 已发布，是否前往更新？`,
+      confirmText: '去更新',
+      cancelText: '以后再说',
+    });
+    if (go && announced.url) window.open(announced.url, '_blank', 'noopener');
+    return true;
+  },
+
+  async share({ title, descr, url }: ShareArgs) {
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title, text: descr, url });
+        return;
+      } catch (error) {
+        if ((error as DOMException)?.name === 'AbortError') return;
+      }
+    }
+    await Clipboard.write({ string: url });
+    const { MMLoading } = await import('../components/loading/MMLoading');
+    MMLoading.showInfo('链接已复制，快去分享吧');
+  },
+
+  async alias({ alias }) {
+    logger.v('alias: ', alias);
+  },
+
+  setHandler(next) {
+    handler = next;
+  },
+};
+
+/** Delivers a host-to-app call to the installed handler; unknown methods are ignored. */
+export function deliverToApp(method: string, args?: unknown) {
+  if (method === 'address') handler?.address?.((args && typeof args === 'object' ? args : {}) as Record<string, unknown>);
+  else if (method === 'close') handler?.close?.();
+}
