@@ -10,10 +10,12 @@ const devServer = process.env.LUMO_DEV_SERVER ?? 'http://127.0.0.1:8080';
 // The workspace root hoists React 18 for libraries that declare an older peer range;
 // every import of react must resolve to the app's own React 19.
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-const reactAlias = {
-  react: here('./node_modules/react'),
-  'react-dom': here('./node_modules/react-dom'),
-};
+const reactAlias = [
+  { find: /^react$/, replacement: here('./node_modules/react/index.js') },
+  { find: /^react\/(.*)$/, replacement: `${here('./node_modules/react')}/$1` },
+  { find: /^react-dom$/, replacement: here('./node_modules/react-dom/index.js') },
+  { find: /^react-dom\/(.*)$/, replacement: `${here('./node_modules/react-dom')}/$1` },
+];
 
 export default defineConfig({
   plugins: [react()],
@@ -39,8 +41,12 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
-    setupFiles: ['src/test/setup.ts'],
+    setupFiles: ['src/test/reactResolve.ts', 'src/test/setup.ts'],
     testTimeout: 15000,
+    // the CommonJS build requires CSS files, which Node cannot load
+    alias: [...reactAlias, { find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' },
+      { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+    ],
     server: {
       deps: {
         // inlined so that they see the aliased React instead of the hoisted copy

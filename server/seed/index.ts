@@ -1,12 +1,21 @@
 import type { AppContext } from '../src/context.ts';
+import { ensureMessageTypes } from '../src/messages/message-types.ts';
+import { seedDicts } from './dicts.ts';
+import { seedDemoAccounts } from './accounts.ts';
 
 export type Seeder = { name: string; run: (ctx: AppContext) => Promise<void> };
 
 /** Reference data every installation needs (dictionaries, message types), safe to run at every start. */
-export const baseSeeders: Seeder[] = [];
+export const baseSeeders: Seeder[] = [
+  { name: 'message types', run: ensureMessageTypes },
+  { name: 'dictionaries', run: seedDicts },
+];
 
 /** Demo content, run in this order on an empty database when LUMO_SEED=demo. */
-export const demoSeeders: Seeder[] = [];
+export const demoSeeders: Seeder[] = [
+  // First: every other demo seeder hangs its content on these users.
+  { name: 'demo accounts', run: seedDemoAccounts },
+];
 
 export const DEMO_PHONE = '13800138000';
 

@@ -1,4 +1,6 @@
 import type { AppContext } from './context.ts';
+import { noticeCommand, publishVersionCommand } from './messages/operator.admin.ts';
+import { feedbackAnswerCommand, feedbackListCommand } from './feedback/feedback.admin.ts';
 
 export interface AdminCommand {
   /** e.g. "venues:pending" */
@@ -9,4 +11,9 @@ export interface AdminCommand {
 }
 
 /** Operator commands (`npm run admin -- <name> ...`). Each domain adds its own entries. */
-export const adminCommands: AdminCommand[] = [];
+export const adminCommands: AdminCommand[] = [
+  noticeCommand,
+  feedbackListCommand,
+  feedbackAnswerCommand,
+  publishVersionCommand,
+];

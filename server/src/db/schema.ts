@@ -1,6 +1,7 @@
 import type { AccountTables } from './tables/accounts.ts';
+import type { ReferenceTables } from './tables/reference.ts';
 import type { SharedTables } from './tables/shared.ts';
 import type { SocialTables } from './tables/social.ts';
 import type { VenueTables } from './tables/venues.ts';
 
-export interface DB extends AccountTables, SharedTables, VenueTables, SocialTables {}
+export interface DB extends AccountTables, ReferenceTables, SharedTables, VenueTables, SocialTables {}

@@ -1,7 +1,13 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core.ts';
+import * as reference from './0002_reference.ts';
+import * as venues from './0002_venues.ts';
+import * as social from './0003_social.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0002_reference': reference,
+  '0002_venues': venues,
+  '0003_social': social,
 };

@@ -53,8 +53,7 @@ export interface BookEntriesTable {
   book_date: string;
   /** yyyy-MM, for the month view's index */
   book_month: string;
-  title: string;
-  address: string;
+  fish_ground_name: string;
   income_cents: number;
   fee_cents: number;
   other_cents: number;

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from './Global';
+import { ConstConfig } from './ConstConfig';
+import { SPManager } from './SPManager';
+import { Request } from '../net/request';
+import { host } from '../host';
+import { split } from './logger';
+
+beforeEach(() => {
+  localStorage.clear();
+  SPManager._reset();
+});
+
+describe('SPManager', () => {
+  it('keeps the sign-in across a restart and signs out to an empty token header', async () => {
+    expect(await SPManager.open()).toBe(true);
+    const alias = vi.spyOn(host, 'alias');
+    await SPManager.handleLoginResponse({ token: 'tk', userInfo: { id: 'u1', username: '13800138000' } });
+    expect(Global.user.id).toBe('u1');
+    expect(Request.headers()['X-Access-Token']).toBe('tk');
+    expect(alias).toHaveBeenCalledWith({ alias: 'kavo_u1' });
+
+    SPManager._reset(); // a new run reads the store again
+    expect(SPManager.isLogin()).toBe(false);
+    await SPManager.open();
+    expect(SPManager.getToken()).toBe('tk');
+    expect(SPManager.getUser().username).toBe('13800138000');
+
+    await SPManager.clear();
+    expect(SPManager.isLogin()).toBe(false);
+    expect(Request.headers()['X-Access-Token']).toBe('');
+    expect(Global.user.id).toBe('u1');
+  });
+
+  it('a login response without userInfo still signs in, with an empty user and alias kavo_null', async () => {
+    await SPManager.open();
+    const alias = vi.spyOn(host, 'alias');
+    await SPManager.handleLoginResponse({ token: 'tk2' });
+    expect(SPManager.isLogin()).toBe(true);
+    expect(Global.user).toEqual({});
+    expect(alias).toHaveBeenCalledWith({ alias: 'kavo_null' });
+  });
+
+  it('before the store is open nothing reads as stored and writes are refused', async () => {
+    expect(await SPManager.handleLoginResponse({ token: 'x' })).toBe(false);
+    expect(SPManager.getToken()).toBe('');
+  });
+
+  it('checkLogin runs the action at once only when signed in', async () => {
+    await SPManager.open();
+    await SPManager.handleLoginResponse({ token: 'tk' });
+    const action = vi.fn();
+    SPManager.checkLogin(action);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ConstConfig', () => {
+  it.each([
+    ['upload/a.jpg', `${location.origin}/files/upload/a.jpg`],
+    ['http://x.cn/a.jpg', 'http://x.cn/a.jpg'],
+    ['https://x.cn/a.jpg', 'https://x.cn/a.jpg'],
+    ['upload/http-a.jpg', `${location.origin}/files/upload/http-a.jpg`],
+    [undefined, ''],
+    ['', ''],
+  ])('formatFileUrl(%s) = %s', (path, url) => {
+    expect(ConstConfig.formatFileUrl(path)).toBe(url);
+  });
+});
+
+describe('logger', () => {
+  it('cuts long lines into pieces of 128', () => {
+    const parts = split('x'.repeat(300));
+    expect(parts.map((p) => p.length)).toEqual([128, 128, 44]);
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());

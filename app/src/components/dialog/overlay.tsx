@@ -1,0 +1,41 @@
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+export interface OverlayControls {
+  /** Starts the closing animation; the overlay is removed when `afterClose` runs. */
+  close: () => void;
+  /** Removes the overlay now; pass it as the component's afterClose. */
+  afterClose: () => void;
+}
+
+/**
+ * Mounts one dialog or sheet above the app, outside the screen that asked for it, so that
+ * the caller gets control back at once and results travel through callbacks.
+ */
+export function showOverlay(render: (visible: boolean, controls: OverlayControls) => ReactNode): OverlayControls {
+  const host = document.createElement('div');
+  host.className = 'lumo-overlay';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  let removed = false;
+  let closeNow: () => void = () => {};
+  const controls: OverlayControls = {
+    close: () => closeNow(),
+    afterClose: () => {
+      if (removed) return;
+      removed = true;
+      // unmounting inside the component's own callback is not allowed; wait a tick
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      });
+    },
+  };
+  function Holder() {
+    const [visible, setVisible] = useState(true);
+    closeNow = () => setVisible(false);
+    return <>{render(visible, controls)}</>;
+  }
+  root.render(<Holder />);
+  return controls;
+}

@@ -1,0 +1,215 @@
+import { useState, type ComponentType } from 'react';
+import { Dialog, Popup } from 'antd-mobile';
+import { Capacitor } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Utils } from '../../common/utils';
+import { logger } from '../../common/logger';
+import type { DictItem } from '../../net/records';
+import { showOverlay } from '../dialog/overlay';
+import { RenameDialog, RenameDialogContent } from '../dialog/RenameDialog';
+import { AgreementDialogContent } from '../dialog/AgreementDialogContent';
+import { MultipleChoice } from './multiple_choice/MultipleChoice';
+import { openWebView } from './pages';
+import '../dialog/dialog.css';
+
+export interface MonthChooserProps {
+  year: number;
+  month: number;
+  onPick: (...args: unknown[]) => void;
+  close: () => void;
+}
+
+/** The ledger installs its month chooser here; the sheet only frames it. */
+let monthChooser: ComponentType<MonthChooserProps> | null = null;
+
+const AGREEMENT = {
+  first: { message: '为了您更好的用户体验，请阅读并同意以下条款', refuse: '不同意' },
+  second: {
+    message: '根据相关法律，你同意即可继续使用我们的服务，我们会严格保护你的信息安全；若你拒绝，将无法继续使用我们的服务, 将退出APP。',
+    refuse: '退出APP',
+  },
+};
+
+function sheet(testId: string, body: (close: () => void) => React.ReactNode) {
+  showOverlay((visible, { close, afterClose }) => (
+    <Popup visible={visible} onMaskClick={close} afterClose={afterClose} bodyClassName="lumo-sheet" destroyOnClose>
+      <div data-testid={testId}>{body(close)}</div>
+    </Popup>
+  ));
+}
+
+/** Every confirm, sheet and picker of the app. Each returns at once; results come through callbacks. */
+export const CustomeView = {
+  showAlert(message: string, onConfirm: () => void, title?: string) {
+    showOverlay((visible, { close, afterClose }) => (
+      <Dialog
+        visible={visible}
+        title={title ?? '温馨提示'}
+        content={<div data-testid="alert-message">{message}</div>}
+        closeOnMaskClick={false}
+        afterClose={afterClose}
+        actions={[
+          [
+            { key: 'cancel', text: '取消', danger: true, onClick: close },
+            {
+              key: 'ok',
+              text: '确定',
+              bold: true,
+              onClick: () => {
+                onConfirm();
+                close();
+              },
+            },
+          ],
+        ]}
+      />
+    ));
+  },
+
+  showEditDialog(onText: (text: string) => void) {
+    function Edit({ visible, close, afterClose }: { visible: boolean; close: () => void; afterClose: () => void }) {
+      const [value, setValue] = useState('');
+      return (
+        <RenameDialog visible={visible} afterClose={afterClose} testId="edit-dialog">
+          <RenameDialogContent
+            title="请输入新的名称"
+            cancelText="取消"
+            confirmText="确定"
+            controller={{ value, setValue }}
+            onConfirm={() => {
+              if (value !== '') onText(value);
+            }}
+            close={close}
+          />
+        </RenameDialog>
+      );
+    }
+    showOverlay((visible, c) => <Edit visible={visible} close={c.close} afterClose={c.afterClose} />);
+  },
+
+  showAgreementDialog(secondChance: boolean, onAgree: (value: 1) => void) {
+    function Agreement({ visible, close, afterClose }: { visible: boolean; close: () => void; afterClose: () => void }) {
+      // hidden, not closed, while an agreement page lies over it
+      const [covered, setCovered] = useState(false);
+      const texts = secondChance ? AGREEMENT.second : AGREEMENT.first;
+      return (
+        <RenameDialog visible={visible && !covered} testId="agreement" afterClose={visible ? undefined : afterClose}>
+          <AgreementDialogContent
+            message={texts.message}
+            refuseText={texts.refuse}
+            acceptText="同意"
+            secondChance={secondChance}
+            close={close}
+            onAccept={onAgree}
+            onRefuse={() => {
+              if (secondChance) Utils.exitApp();
+              else CustomeView.showAgreementDialog(true, onAgree);
+            }}
+            openPage={(url) => {
+              setCovered(true);
+              void openWebView(url).then(() => setCovered(false));
+            }}
+          />
+        </RenameDialog>
+      );
+    }
+    showOverlay((visible, c) => <Agreement visible={visible} close={c.close} afterClose={c.afterClose} />);
+  },
+
+  setMonthChooser(chooser: ComponentType<MonthChooserProps>) {
+    monthChooser = chooser;
+  },
+
+  showMonthBottomSheet(year: number, month: number, onPick: (...args: unknown[]) => void) {
+    const Chooser = monthChooser;
+    if (!Chooser) {
+      logger.w('月份选择器未安装');
+      return;
+    }
+    sheet('month-sheet', (close) => <Chooser year={year} month={month} onPick={onPick} close={close} />);
+  },
+
+  showCustomeBottomSheet(options: string[], onPick: (index: number) => void) {
+    sheet('bottom-sheet', (close) => (
+      <>
+        {options.map((option, index) => (
+          <button
+            key={index}
+            type="button"
+            className="lumo-sheet__row"
+            data-testid="sheet-option"
+            onClick={() => {
+              close();
+              onPick(index);
+            }}
+          >
+            {option}
+          </button>
+        ))}
+        <div className="lumo-sheet__gap" />
+        <button type="button" className="lumo-sheet__row lumo-sheet__cancel" data-testid="sheet-cancel" onClick={close}>
+          取消
+        </button>
+      </>
+    ));
+  },
+
+  showWrapBottomSheet(
+    title: string,
+    items: DictItem[],
+    labelKey: 'text' | 'title',
+    selected: string[],
+    onDone: (values: string, labels: string) => void,
+  ) {
+    sheet('wrap-sheet', (close) => (
+      <MultipleChoice
+        title={title}
+        items={items}
+        labelKey={labelKey}
+        selected={selected}
+        onCancel={close}
+        onDone={(values, labels) => {
+          onDone(values, labels);
+          close();
+        }}
+      />
+    ));
+  },
+
+  openLocation() {
+    showOverlay((visible, { close, afterClose }) => (
+      <Dialog
+        visible={visible}
+        title="提示"
+        content="只有开启权限，才能访问该功能，是否打开定位权限？"
+        afterClose={afterClose}
+        actions={[
+          [
+            { key: 'cancel', text: '取消', danger: true, onClick: close },
+            {
+              key: 'ok',
+              text: '确定',
+              onClick: () => {
+                close();
+                void openAppSettings();
+              },
+            },
+          ],
+        ]}
+      />
+    ));
+  },
+};
+
+/** The app's page in the system settings; a browser has none to open. */
+async function openAppSettings() {
+  if (!Capacitor.isNativePlatform()) {
+    logger.i('浏览器中请在网站设置里开启定位权限');
+    return;
+  }
+  try {
+    await AppLauncher.openUrl({ url: 'app-settings:' });
+  } catch (error) {
+    logger.e('打开系统设置失败：', error);
+  }
+}

@@ -1,0 +1,68 @@
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { MMLoading } from '../../loading/MMLoading';
+import { Api } from '../../../net/api';
+import './VerificationCode.css';
+
+export type SmsMode = '0' | '1' | '2' | '3';
+
+export interface VerificationCodeHandle {
+  /** Asks the server for a code and starts the countdown when it was sent. */
+  sendCode(mobile: string, smsmode: SmsMode): Promise<void>;
+}
+
+const IDLE = 60;
+
+/** Trailing part of a code field: "获取验证码", then 59 s down to 0 s after a send. */
+export function VerificationCode({ onSend, ref }: { onSend: () => void; ref?: Ref<VerificationCodeHandle> }) {
+  const [secondsLeft, setSecondsLeft] = useState(IDLE);
+  const left = useRef(IDLE);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const cancelTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  const startTimer = () => {
+    // a send during a countdown leaves it running as it is
+    if (left.current !== IDLE || timer.current !== null) return;
+    timer.current = setInterval(() => {
+      if (left.current > 0) {
+        left.current -= 1;
+      } else {
+        cancelTimer();
+        left.current = IDLE;
+      }
+      setSecondsLeft(left.current);
+    }, 1000);
+  };
+
+  useEffect(() => cancelTimer, []);
+
+  useImperativeHandle(ref, () => ({
+    async sendCode(mobile, smsmode) {
+      MMLoading.show();
+      try {
+        await Api.sendVerificationCode(mobile, smsmode);
+      } catch (failure) {
+        MMLoading.showError(failure);
+        return;
+      }
+      startTimer();
+      MMLoading.showInfo('发送成功');
+    },
+  }));
+
+  const sendBefore = () => onSend();
+
+  return (
+    <span
+      className={`verification-code${secondsLeft === IDLE ? '' : ' verification-code--counting'}`}
+      data-testid="verification-code"
+      role="button"
+      onClick={sendBefore}
+    >
+      {secondsLeft === IDLE ? '获取验证码' : `${secondsLeft} s`}
+    </span>
+  );
+}

@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../common/Router';
+import { logger } from '../../common/logger';
+import './video.css';
+
+/** The full-screen player: starts at once, standard controls, a close button. */
+export default function MomentVideoPlay({ address }: { address: string }) {
+  const navigator = useNavigator();
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    logger.v('播放视频：', address);
+    const el = video.current;
+    return () => {
+      // let the platform drop the decoder and the connection now, not at garbage collection
+      if (!el) return;
+      el.pause();
+      el.removeAttribute('src');
+      el.load();
+    };
+  }, [address]);
+  return (
+    <div className="video-play" data-testid="video-play">
+      <video
+        ref={video}
+        className="video-play__player"
+        src={address}
+        autoPlay
+        playsInline
+        controls
+        controlsList="nofullscreen nodownload noplaybackrate"
+        disablePictureInPicture
+      />
+      <img
+        className="video-play__close"
+        src="assets/common/common_close.png"
+        width={40}
+        height={40}
+        alt="关闭"
+        data-testid="video-close"
+        onClick={() => navigator.pop()}
+      />
+    </div>
+  );
+}

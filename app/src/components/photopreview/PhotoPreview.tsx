@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { ImageViewer } from 'antd-mobile';
+import { push, useNavigator } from '../../common/Router';
+import './PhotoPreview.css';
+
+export interface PhotoPreviewProps {
+  addresses: string[];
+  index: number;
+  direction?: 'horizontal';
+}
+
+/** A full-screen black pager of zoomable pictures with a counter; a tap closes it. */
+export default function PhotoPreview({ addresses, index }: PhotoPreviewProps) {
+  const navigator = useNavigator();
+  const images = addresses.map((a) => a ?? '');
+  const start = Math.min(Math.max(index, 0), Math.max(images.length - 1, 0));
+  const [current, setCurrent] = useState(start + 1);
+  return (
+    <div className="photo-preview" data-testid="photo-preview" onClick={() => navigator.pop()}>
+      {images.length > 0 ? (
+        <ImageViewer.Multi
+          visible
+          images={images}
+          defaultIndex={start}
+          getContainer={null}
+          onIndexChange={(i) => setCurrent(i + 1)}
+          onClose={() => navigator.pop()}
+          classNames={{ mask: 'photo-preview__mask', body: 'photo-preview__body' }}
+        />
+      ) : null}
+      <div className="photo-preview__counter" data-testid="photo-preview-counter">
+        {current}/{images.length}
+      </div>
+    </div>
+  );
+}
+
+export function openPhotoPreview(addresses: string[], index: number) {
+  return push(<PhotoPreview addresses={addresses} index={index} direction="horizontal" />, { transition: 'none', name: 'PhotoPreview' });
+}

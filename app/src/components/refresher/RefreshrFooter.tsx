@@ -1,0 +1,19 @@
+import { SpinLoading } from 'antd-mobile';
+import type { FooterState } from './usePagedList';
+import './refresher.css';
+
+const TEXTS: Record<Exclude<FooterState, 'loading'>, string> = {
+  idle: '上拉加载',
+  failed: '加载失败！点击重试！',
+  canLoading: '松手,加载更多!',
+  noMore: '没有更多数据了!',
+};
+
+/** The load-more footer of every paged list. */
+export function RefreshrFooter({ state, onTap, extra = 0 }: { state: FooterState; onTap?: () => void; extra?: number }) {
+  return (
+    <div className="lumo-footer" style={{ height: 60 + extra }} data-testid="list-footer" data-state={state} onClick={onTap}>
+      {state === 'loading' ? <SpinLoading style={{ '--size': '20px' }} color="#999" /> : <span>{TEXTS[state]}</span>}
+    </div>
+  );
+}

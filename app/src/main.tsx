@@ -1,0 +1,76 @@
+import { useEffect, useState, type MouseEvent } from 'react';
+import { createRoot } from 'react-dom/client';
+import { App as CapApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { installRenderAdapter } from './common/renderAdapter';
+import { logger } from './common/logger';
+import { Navigator, SMRouter } from './common/Router';
+import { SPManager } from './common/SPManager';
+import { MMLoading } from './components/loading/MMLoading';
+import { config } from './config';
+import { UserProvide, UserProvideContext } from './model/UserProvide';
+import { Request } from './net/request';
+import TabPage from './pages/tab/TabPage';
+import './styles.css';
+
+/** One-time frame work that the first frame does not wait for. */
+async function initFrame() {
+  if (await SPManager.open()) Request.refreshHeaders(SPManager.getToken());
+  let version = config.appVersion;
+  if (Capacitor.isNativePlatform()) {
+    try {
+      version = (await CapApp.getInfo()).version || version;
+    } catch (error) {
+      logger.e('版本信息读取失败：', error);
+    }
+  }
+  Request.refreshHeadersWithKeyValue('appVersion', version);
+}
+
+const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+const CONTROL = `${EDITABLE}, button, a, label, [role="button"], [role="checkbox"], .adm-checkbox, .adm-list-item-clickable`;
+
+/** A tap that no control takes closes the soft keyboard by dropping the focus. */
+function dismissKeyboard(event: MouseEvent) {
+  const target = event.target as Element | null;
+  if (target?.closest?.(CONTROL)) return;
+  const focused = document.activeElement as HTMLElement | null;
+  if (focused && focused !== document.body && focused.matches(EDITABLE)) focused.blur();
+}
+
+export function MyApp() {
+  useEffect(() => {
+    void initFrame();
+    if (!Capacitor.isNativePlatform()) return;
+    const handle = CapApp.addListener('backButton', () => {
+      if (!SMRouter.navigatorKey.current?.pop()) void CapApp.minimizeApp();
+    });
+    return () => void handle.then((h) => h.remove());
+  }, []);
+  return (
+    <div className="lumo-frame" onClick={dismissKeyboard}>
+      <Navigator first={<TabPage />} />
+    </div>
+  );
+}
+
+function Root() {
+  const [userProvide] = useState(() => new UserProvide());
+  return (
+    <UserProvideContext.Provider value={userProvide}>
+      <MyApp />
+    </UserProvideContext.Provider>
+  );
+}
+
+function main() {
+  logger.v('Lumo 启动，版本 ', config.appVersion);
+  installRenderAdapter();
+  const container = document.getElementById('root');
+  if (container) createRoot(container).render(<Root />);
+  MMLoading.init();
+  Request.init();
+  document.documentElement.style.setProperty('--status-bar', 'transparent');
+}
+
+main();

@@ -1,0 +1,102 @@
+import { useContext, useEffect, useReducer } from 'react';
+import { DownFill, SearchOutline } from 'antd-mobile-icons';
+import { Global } from '../../common/Global';
+import { SPManager } from '../../common/SPManager';
+import { PagedListView } from '../../components/refresher/PagedListView';
+import { usePagedList } from '../../components/refresher/usePagedList';
+import { UserProvideContext } from '../../model/UserProvide';
+import { Api, cityPosition } from '../../net/api';
+import { text, type FishGroundRecord } from '../../net/records';
+import { FishGroundCell } from './fish/FishGroundCell';
+import { openFishGroundNearBy, openFishPondDetail, openFishStoreNearBy } from './fish/routes';
+import { onCityChange, readHomeCache, selectCity, startOnce, writeHomeCache } from './homeStartup';
+import './HomePage.css';
+
+const TILES = [
+  { label: '附近钓场', picture: 'assets/me/me_fish.png', testId: 'home-nearby-ground', open: () => void openFishGroundNearBy() },
+  { label: '附近渔具店', picture: 'assets/home/home_store.png', testId: 'home-nearby-store', open: () => void openFishStoreNearBy() },
+  // the ledger arrives with its own screens; the sign-in check already applies
+  { label: '钓鱼记账', picture: 'assets/home/home_book.png', testId: 'home-book', open: () => SPManager.checkLogin(() => {}) },
+];
+
+function headerNav() {
+  const city = text(Global.cityMap, 'city') || '选择城市';
+  return (
+    <div className="home-bar">
+      <button type="button" className="home-bar__city" data-testid="home-city" onClick={() => void selectCity()}>
+        <span className="home-bar__city-name">{city}</span>
+        <DownFill fontSize={10} />
+      </button>
+      {/* search opens with its own screen */}
+      <div className="home-bar__search" data-testid="home-search" role="search">
+        <SearchOutline />
+        <span>搜索钓场渔具店</span>
+      </div>
+      <div className="home-bar__weather" data-testid="home-weather" />
+    </div>
+  );
+}
+
+function headeItem() {
+  return (
+    <div className="home-band">
+      {TILES.map((tile) => (
+        <button type="button" key={tile.label} className="home-band__tile" data-testid={tile.testId} onClick={tile.open}>
+          <img src={tile.picture} width={50} height={50} alt="" />
+          <span>{tile.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export default function HomePage() {
+  const userProvide = useContext(UserProvideContext);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const paged = usePagedList<FishGroundRecord>({
+    auto: false,
+    load: (pageNo) => {
+      const { longitude, latitude } = cityPosition();
+      return Api.homeFishGroundList(pageNo, longitude, latitude);
+    },
+    onFirstPage: writeHomeCache,
+  });
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      await SPManager.open();
+      if (!alive) return;
+      paged.setList(readHomeCache());
+      void paged.refresh();
+      startOnce(userProvide);
+    })();
+    const off = onCityChange(() => {
+      redraw();
+      void paged.refresh();
+    });
+    return () => {
+      alive = false;
+      off();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div className="home-page" data-testid="home-page">
+      {headerNav()}
+      {headeItem()}
+      <PagedListView
+        paged={paged}
+        testId="home-list"
+        className="home-list"
+        keyOf={(r, i) => `${text(r, 'id')}-${i}`}
+        renderItem={(record, i) => (
+          <div onClick={() => void openFishPondDetail(record)}>
+            <FishGroundCell record={record} eager={i < 6} />
+          </div>
+        )}
+      />
+    </div>
+  );
+}

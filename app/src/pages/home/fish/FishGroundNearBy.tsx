@@ -1,0 +1,32 @@
+import { PageBar } from '../../../components/PageBar';
+import { PagedListView } from '../../../components/refresher/PagedListView';
+import { usePagedList } from '../../../components/refresher/usePagedList';
+import { Api, cityPosition } from '../../../net/api';
+import { text, type FishGroundRecord } from '../../../net/records';
+import { FishGroundCell } from './FishGroundCell';
+import { openFishPondDetail } from './routes';
+import './nearby.css';
+
+export default function FishGroundNearBy() {
+  const paged = usePagedList<FishGroundRecord>({
+    load: (pageNo) => {
+      const { longitude, latitude } = cityPosition();
+      return Api.homeFishGroundList(pageNo, longitude, latitude);
+    },
+  });
+  return (
+    <div className="nearby-page" data-testid="fishground-nearby">
+      <PageBar title="附近钓场" />
+      <PagedListView
+        paged={paged}
+        testId="nearby-list"
+        keyOf={(r, i) => `${text(r, 'id')}-${i}`}
+        renderItem={(record, i) => (
+          <div onClick={() => void openFishPondDetail(record)}>
+            <FishGroundCell record={record} eager={i < 8} />
+          </div>
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { Device } from '@capacitor/device';
+import { Global } from '../../common/Global';
+import { logger } from '../../common/logger';
+import { PermissionUtils } from '../../common/PermissionUtils';
+import { SPKeys, SPManager } from '../../common/SPManager';
+import { startupOnce } from '../../common/startupOnce';
+import { AdsManager } from '../../components/ad/AdsManager';
+import { CustomeView } from '../../components/items/CustomeView';
+import { MMLoading } from '../../components/loading/MMLoading';
+import { CheckUpdate } from '../../components/update/CheckUpdate';
+import { host } from '../../host';
+import type { UserProvide } from '../../model/UserProvide';
+import { Request } from '../../net/request';
+import { text, type CityRecord, type FishGroundRecord, type LocationRecord } from '../../net/records';
+
+/** Home pages alive now; a city change redraws their header and reloads their list. */
+const cityListeners = new Set<() => void>();
+
+export function onCityChange(listener: () => void): () => void {
+  cityListeners.add(listener);
+  return () => cityListeners.delete(listener);
+}
+
+export function handleLocation(record: LocationRecord | CityRecord | null | undefined) {
+  logger.e('定位/城市信息：', record ?? null);
+  if (!record || !text(record, 'lat') || !text(record, 'lng')) return;
+  Global.cityMap = {
+    city: text(record, 'city') || text(record, 'name'),
+    citycode: text(record, 'citycode'),
+    lat: text(record, 'lat'),
+    lng: text(record, 'lng'),
+  };
+  for (const l of [...cityListeners]) l();
+}
+
+export async function getLocation() {
+  if (!(await PermissionUtils.check())) return;
+  try {
+    const answer = await host.getLocation();
+    if (answer?.code === '0') {
+      handleLocation(answer);
+      Global.locationMap = answer;
+    }
+  } catch (error) {
+    MMLoading.showInfo(text(error as Record<string, unknown>, 'message') || null);
+  }
+}
+
+/** The city picker arrives with its own screen; until then no city is picked. */
+export async function showCitiesSelector(): Promise<CityRecord | undefined> {
+  return undefined;
+}
+
+export async function selectCity() {
+  let city: CityRecord | LocationRecord | undefined = await showCitiesSelector();
+  if (!city) return;
+  const here = Global.locationMap;
+  if (text(city, 'citycode') !== '' && text(city, 'citycode') === text(here, 'citycode')) city = here;
+  handleLocation(city);
+}
+
+export async function initSDK(userProvide: UserProvide | null) {
+  try {
+    const info = await Device.getInfo();
+    Request.refreshHeadersWithKeyValue('systemVersion', info.osVersion ?? '');
+    Request.refreshHeadersWithKeyValue('systemModel', info.model ?? '');
+  } catch (error) {
+    logger.e('设备信息读取失败：', error);
+  }
+  try {
+    await host.initMap();
+  } catch (error) {
+    logger.e('initMap失败：', error);
+  }
+  void getLocation();
+  void AdsManager.register();
+  setTimeout(() => CheckUpdate.check(false), 5000);
+  Global.user = SPManager.getUser();
+  const id = Global.user.id;
+  if (id !== undefined && id !== null && id !== '') {
+    void host.alias({ alias: `kavo_${id}` }).catch((error: unknown) => logger.e('alias失败：', error));
+  }
+  setTimeout(() => userProvide?.notifyListeners(), 1000);
+}
+
+/** Consent, then the device start-up: once per process, however often a home page is built. */
+export function startOnce(userProvide: UserProvide | null) {
+  startupOnce('home.initSDK', () => {
+    if (SPManager.getString(SPKeys.agreement) === '1') {
+      void initSDK(userProvide);
+      return;
+    }
+    CustomeView.showAgreementDialog(false, () => {
+      void SPManager.setString(SPKeys.agreement, '1');
+      void initSDK(userProvide);
+    });
+  });
+}
+
+export function readHomeCache(): FishGroundRecord[] {
+  const out: FishGroundRecord[] = [];
+  for (const item of SPManager.getStringList(SPKeys.homedata)) {
+    try {
+      const value: unknown = JSON.parse(item);
+      if (value && typeof value === 'object' && !Array.isArray(value)) out.push(value as FishGroundRecord);
+    } catch {
+      // a damaged entry is skipped; the server's page replaces the cache anyway
+    }
+  }
+  return out;
+}
+
+export function writeHomeCache(records: FishGroundRecord[]) {
+  void SPManager.setStringList(SPKeys.homedata, records.map((r) => JSON.stringify(r)));
+}

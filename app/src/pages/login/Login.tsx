@@ -1,0 +1,81 @@
+import { useRef, useState } from 'react';
+import { Agreement } from '../../components/items/agreement/Agreement';
+import { MMLoading } from '../../components/loading/MMLoading';
+import { PageBar } from '../../components/PageBar';
+import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
+import { useNavigator } from '../../common/Router';
+import { SPManager } from '../../common/SPManager';
+import { Api } from '../../net/api';
+import { LoginField } from './LoginField';
+import { RegisterPage, UpdatePasswordPage, VCodeLoginPage } from './routes';
+import './login.css';
+
+/** Password sign-in. `afterLogin` runs once this screen has closed after a sign-in. */
+export default function Login({ afterLogin }: { afterLogin?: () => void }) {
+  const navigator = useNavigator();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [buttonState, setButtonState] = useState(ButtonState.idle);
+  const busy = useRef(false);
+
+  const onPressed = async () => {
+    if (busy.current) return;
+    if (!agreed) return MMLoading.showInfo('请先阅读《用户协议》和《隐私协议》');
+    if (account === '') return MMLoading.showInfo('账号不能为空');
+    if (password === '') return MMLoading.showInfo('密码不能为空');
+    busy.current = true;
+    setButtonState(ButtonState.loading);
+    try {
+      const response = await Api.mLogin({ username: account, password });
+      setButtonState(ButtonState.idle);
+      await SPManager.handleLoginResponse(response);
+      navigator.pop();
+      afterLogin?.();
+    } catch (failure) {
+      MMLoading.showError(failure);
+      setButtonState(ButtonState.idle);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="login-page" data-testid="login-page">
+      <PageBar tone="transparent" testId="login" />
+      <div className="lumo-scroll">
+        <div className="login-page__form">
+          <div className="login-page__title">登录</div>
+          <div className="login-page__welcome">欢迎使用</div>
+          <LoginField label="账号：" placeholder="请输入你的账号/手机号" value={account} onChange={setAccount} maxLength={50} testId="login-account" />
+          <LoginField
+            label="密码："
+            placeholder="请输入你的密码"
+            value={password}
+            onChange={setPassword}
+            maxLength={50}
+            type="password"
+            inputMode="numeric"
+            testId="login-password"
+          />
+          <div className="login-page__links">
+            <a className="login-link" data-testid="login-vcode" onClick={() => void navigator.push(<VCodeLoginPage />, { name: 'VCodeLogin' })}>
+              验证码登录
+            </a>
+            <a className="login-link" data-testid="login-forgot" onClick={() => void navigator.push(<UpdatePasswordPage />, { name: 'UpdatePassword' })}>
+              忘记密码
+            </a>
+          </div>
+          <div className="login-page__actions">{ProgressButton.icon('登录', () => void onPressed(), buttonState, { testId: 'login-submit' })}</div>
+          <div className="login-page__register">
+            没有账号
+            <a className="login-link" data-testid="login-register" onClick={() => void navigator.push(<RegisterPage />, { name: 'Register' })}>
+              {' 注册'}
+            </a>
+          </div>
+        </div>
+      </div>
+      <Agreement onAgreeChanged={setAgreed} />
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { Input } from 'antd-mobile';
+
+export interface LoginFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  maxLength: number;
+  type?: 'text' | 'password' | 'tel';
+  inputMode?: 'text' | 'numeric' | 'tel';
+  trailing?: ReactNode;
+  testId: string;
+}
+
+/** One labelled input row with the divider below it. */
+export function LoginField({ label, placeholder, value, onChange, maxLength, type = 'text', inputMode, trailing, testId }: LoginFieldProps) {
+  return (
+    <div className="login-field" data-testid={testId}>
+      <span className="login-field__label">{label}</span>
+      <Input
+        className="login-field__input"
+        placeholder={placeholder}
+        value={value}
+        onChange={onChange}
+        maxLength={maxLength}
+        type={type}
+        inputMode={inputMode}
+        autoComplete="off"
+      />
+      {trailing}
+    </div>
+  );
+}

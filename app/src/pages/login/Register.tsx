@@ -1,0 +1,67 @@
+import { useRef, useState } from 'react';
+import type { VerificationCodeHandle } from '../../components/items/verification_code/VerificationCode';
+import { MMLoading } from '../../components/loading/MMLoading';
+import { PageBar } from '../../components/PageBar';
+import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
+import { useNavigator } from '../../common/Router';
+import { SPManager } from '../../common/SPManager';
+import { Api } from '../../net/api';
+import TabPage from '../tab/TabPage';
+import { PasswordFormFields } from './PasswordFormFields';
+import { passwordFormError, type PasswordForm } from './validation';
+import './login.css';
+
+/** Registration; it signs the user in and puts a fresh tab shell in its place. */
+export default function Register() {
+  const navigator = useNavigator();
+  const [form, setForm] = useState<PasswordForm>({ phone: '', code: '', password: '', confirm: '' });
+  const [buttonState, setButtonState] = useState(ButtonState.idle);
+  const busy = useRef(false);
+  const verificationCodeKey = useRef<VerificationCodeHandle>(null);
+
+  const sendVCode = () => {
+    if (form.phone === '') return MMLoading.showInfo('请输入您的手机号码');
+    void verificationCodeKey.current?.sendCode(form.phone, '1');
+  };
+
+  const onPressed = async () => {
+    if (busy.current) return;
+    const error = passwordFormError(form, 'register');
+    if (error) return MMLoading.showInfo(error);
+    busy.current = true;
+    setButtonState(ButtonState.loading);
+    try {
+      const response = await Api.register({ phone: form.phone, password: form.password, smscode: form.code });
+      setButtonState(ButtonState.idle);
+      MMLoading.showInfo('注册成功');
+      await SPManager.handleLoginResponse(response);
+      void navigator.pushReplacement(<TabPage />, { name: 'TabPage' });
+    } catch (failure) {
+      setButtonState(ButtonState.idle);
+      MMLoading.showError(failure);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <div className="login-page" data-testid="register-page">
+      <PageBar title="注册" testId="register" />
+      <div className="lumo-scroll">
+        <PasswordFormFields
+          form={form}
+          onChange={setForm}
+          onSend={sendVCode}
+          codeRef={verificationCodeKey}
+          passwordLabel="密码："
+          passwordHint="请输入密码"
+          phoneType="tel"
+          testId="register"
+        />
+        <div className="login-page__actions login-page__actions--center">
+          {ProgressButton.icon('保存', () => void onPressed(), buttonState, { testId: 'register-submit' })}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { Button, List } from 'antd-mobile';
+import { UserOutline } from 'antd-mobile-icons';
+import { SPManager, useIsLogin } from '../../common/SPManager';
+import { openLogin } from '../login/routes';
+import '../placeholder.css';
+
+function masked(phone: string) {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/** Me tab: who is signed in, and the way to sign in. The full page replaces this. */
+export default function MePage() {
+  const signedIn = useIsLogin();
+  const user = SPManager.getUser();
+  const name = String(user.realname || masked(String(user.username ?? '')) || '钓友');
+  return (
+    <div className="lumo-scroll" data-testid="me-page" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div className="me-head">
+        <div className="me-head__avatar">
+          <UserOutline />
+        </div>
+        {signedIn ? (
+          <div>
+            <div className="me-head__name" data-testid="me-name">
+              {name}
+            </div>
+            <div className="me-head__sub">欢迎回来</div>
+          </div>
+        ) : (
+          <div onClick={() => void openLogin()} data-testid="me-login">
+            <div className="me-head__name">登录/注册</div>
+            <div className="me-head__sub">登录后体验更多功能</div>
+          </div>
+        )}
+      </div>
+      {signedIn ? (
+        <div style={{ padding: '24px 16px' }}>
+          <Button block color="primary" fill="outline" data-testid="me-logout" onClick={() => void SPManager.clear()}>
+            退出登录
+          </Button>
+        </div>
+      ) : (
+        <List className="me-list">
+          <List.Item onClick={() => void openLogin()} data-testid="me-login-row">
+            立即登录
+          </List.Item>
+        </List>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { installRenderAdapter } from '../common/renderAdapter';
+import { logger } from '../common/logger';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+installRenderAdapter();
+
+afterEach(() => {
+  cleanup();
+});
+
+// request and reply lines are noise in test output; set LUMO_TEST_LOGS=1 to see them
+if (!process.env.LUMO_TEST_LOGS) logger.capture(() => {});

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { requireUser } from '../http/auth.ts';
+import { parse } from '../http/validate.ts';
+import { RateLimiter, tooOften } from '../http/rateLimit.ts';
+import { alipaySchema, editSchema, forgotSchema, loginSchema, phoneLoginSchema, registerSchema } from './accounts.schemas.ts';
+import * as accounts from './accounts.service.ts';
+
+export default async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
+  const { max, windowS } = ctx.settings.loginRate;
+  // Failed sign-ins count, per address and per account; a success clears the account's count.
+  const byIp = new RateLimiter(max, windowS);
+  const byAccount = new RateLimiter(max, windowS);
+
+  async function guarded<T>(req: FastifyRequest, account: string, attempt: () => Promise<T | null>, failure: string): Promise<T> {
+    const ipKey = req.ip;
+    const accountKey = account.trim().toLowerCase();
+    if (!byIp.allows(ipKey) || !byAccount.allows(accountKey)) throw tooOften('登录失败次数过多，请稍后再试');
+    let result: T | null = null;
+    try {
+      result = await attempt();
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+    }
+    if (result === null) {
+      byIp.hit(ipKey);
+      byAccount.hit(accountKey);
+      throw new Refusal(failure, 500);
+    }
+    byAccount.reset(accountKey);
+    return result;
+  }
+
+  app.post('/sys/mLogin', async (req) => {
+    const b = parse(loginSchema, req.body);
+    return ok(await guarded(req, b.username, () => accounts.passwordLogin(ctx, b.username, b.password), '账号或密码错误'), '登录成功');
+  });
+
+  app.post('/sys/phoneLogin', async (req) => {
+    const b = parse(phoneLoginSchema, req.body);
+    return ok(await guarded(req, b.mobile, () => accounts.codeLogin(ctx, b.mobile, b.captcha), '验证码错误或已过期'), '登录成功');
+  });
+
+  app.post('/sys/user/register', async (req) => {
+    const b = parse(registerSchema, req.body);
+    return ok(await accounts.register(ctx, b.phone, b.password, b.smscode), '注册成功');
+  });
+
+  app.post('/sys/user/forgot', async (req) => {
+    const b = parse(forgotSchema, req.body);
+    await accounts.resetPassword(ctx, b.phone, b.password, b.smscode);
+    return ok(null, '修改成功');
+  });
+
+  app.get('/sys/user/appUserInfo', async (req) => ok(await accounts.userInfo(ctx, requireUser(req))));
+
+  app.post('/sys/user/appEdit', async (req) => {
+    const userId = requireUser(req);
+    const b = parse(editSchema, req.body);
+    await accounts.editProfile(ctx, userId, b);
+    return ok(null, '修改成功');
+  });
+
+  app.post('/sys/user/appEditAlipay', async (req) => {
+    const userId = requireUser(req);
+    const b = parse(alipaySchema, req.body);
+    await accounts.editAlipay(ctx, userId, b.alipayAccount, b.smsmode);
+    return ok(null, '修改成功');
+  });
+}

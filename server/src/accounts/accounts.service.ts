@@ -1,0 +1,120 @@
+import type { AppContext } from '../context.ts';
+import { newId } from '../common/ids.ts';
+import { chinaTime } from '../common/time.ts';
+import { refuse } from '../http/envelope.ts';
+import { consumeCode, SMS_PURPOSE } from '../sms/sms.service.ts';
+import { accountsRepo, type UserRow } from './accounts.repo.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { issueToken } from './tokens.ts';
+
+/** The user record the app reads; nothing else of the row ever leaves the server. */
+export interface UserRecord {
+  id: string;
+  username: string;
+  realname: string;
+  avatar: string;
+  phone: string;
+  email: string;
+  alipayAccount: string;
+}
+
+export const toUserRecord = (u: UserRow): UserRecord => ({
+  id: u.id,
+  username: u.username,
+  realname: u.realname,
+  avatar: u.avatar,
+  phone: u.phone,
+  email: u.email,
+  alipayAccount: u.alipay_account,
+});
+
+export interface LoginResponse {
+  token: string;
+  userInfo: UserRecord;
+}
+
+const CODE_REFUSAL = '验证码错误或已过期';
+export const defaultRealname = (phone: string) => `钓友${phone.slice(-4)}`;
+
+async function loginResponse(ctx: AppContext, u: UserRow): Promise<LoginResponse> {
+  return { token: await issueToken(ctx.db, u.id, ctx.settings.tokenDays), userInfo: toUserRecord(u) };
+}
+
+// A hash to check against when the account does not exist, so both failures take the same time.
+let dummyHash: Promise<string> | undefined;
+
+export async function passwordLogin(ctx: AppContext, account: string, password: string): Promise<LoginResponse | null> {
+  const u = await accountsRepo.byAccount(ctx.db, account);
+  if (!u) {
+    await verifyPassword(password, await (dummyHash ??= hashPassword('not-a-password')));
+    return null;
+  }
+  if (!(await verifyPassword(password, u.password_hash))) return null;
+  return loginResponse(ctx, u);
+}
+
+export async function codeLogin(ctx: AppContext, mobile: string, captcha: string): Promise<LoginResponse | null> {
+  const u = await accountsRepo.byPhone(ctx.db, mobile);
+  if (!u) return null;
+  if (!(await consumeCode(ctx, mobile, SMS_PURPOSE.login, captcha))) return null;
+  return loginResponse(ctx, u);
+}
+
+export async function register(ctx: AppContext, phone: string, password: string, smscode: string): Promise<LoginResponse> {
+  if (await accountsRepo.byPhone(ctx.db, phone)) refuse('该手机号已注册');
+  if (!(await consumeCode(ctx, phone, SMS_PURPOSE.register, smscode))) refuse(CODE_REFUSAL);
+  const now = chinaTime();
+  const row: UserRow = {
+    id: newId(),
+    username: phone,
+    realname: defaultRealname(phone),
+    avatar: '',
+    phone,
+    email: '',
+    alipay_account: '',
+    password_hash: await hashPassword(password),
+    create_time: now,
+    update_time: now,
+  };
+  try {
+    await accountsRepo.insert(ctx.db, row);
+  } catch (err) {
+    // Two registrations of one number at once: the unique index lets only one in.
+    if (await accountsRepo.byPhone(ctx.db, phone)) refuse('该手机号已注册');
+    throw err;
+  }
+  return loginResponse(ctx, row);
+}
+
+export async function resetPassword(ctx: AppContext, phone: string, password: string, smscode: string): Promise<void> {
+  const u = await accountsRepo.byPhone(ctx.db, phone);
+  if (!u) refuse('该手机号未注册');
+  if (!(await consumeCode(ctx, phone, SMS_PURPOSE.reset, smscode))) refuse(CODE_REFUSAL);
+  await accountsRepo.update(ctx.db, u!.id, { password_hash: await hashPassword(password), update_time: chinaTime() });
+}
+
+async function mustGet(ctx: AppContext, userId: string): Promise<UserRow> {
+  const u = await accountsRepo.byId(ctx.db, userId);
+  if (!u) refuse('用户不存在', 404);
+  return u!;
+}
+
+export async function userInfo(ctx: AppContext, userId: string): Promise<UserRecord> {
+  return toUserRecord(await mustGet(ctx, userId));
+}
+
+export async function editProfile(ctx: AppContext, userId: string, change: { realname?: string; avatar?: string; email?: string }): Promise<void> {
+  await mustGet(ctx, userId);
+  const set: { realname?: string; avatar?: string; email?: string } = {};
+  if (change.realname !== undefined) set.realname = change.realname;
+  if (change.avatar !== undefined) set.avatar = change.avatar;
+  if (change.email !== undefined) set.email = change.email;
+  if (Object.keys(set).length === 0) return;
+  await accountsRepo.update(ctx.db, userId, { ...set, update_time: chinaTime() });
+}
+
+export async function editAlipay(ctx: AppContext, userId: string, account: string, code: string): Promise<void> {
+  const u = await mustGet(ctx, userId);
+  if (!(await consumeCode(ctx, u.phone, SMS_PURPOSE.alipay, code))) refuse(CODE_REFUSAL);
+  await accountsRepo.update(ctx.db, userId, { alipay_account: account, update_time: chinaTime() });
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { ok } from '../http/envelope.ts';
+import { parse } from '../http/validate.ts';
+import { cityList } from './cities.service.ts';
+
+const query = z.object({
+  level: z
+    .union([z.string(), z.number(), z.undefined()])
+    .refine((v) => v === undefined || v === '' || String(v) === '2', { message: '仅支持地级市列表（level=2）' }),
+});
+
+export default async function cityRoutes(app: FastifyInstance, _ctx: AppContext) {
+  app.get('/noauth/app/city-list', async (req) => {
+    parse(query, req.query);
+    return ok(cityList());
+  });
+}

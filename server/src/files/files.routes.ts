@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { ok, refuse } from '../http/envelope.ts';
+import { requireUser } from '../http/auth.ts';
+import { storeUpload, type StoredFile } from './files.service.ts';
+
+export default async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
+  app.post('/sys/common/upload', async (req) => {
+    requireUser(req);
+    if (!req.isMultipart()) refuse('请选择要上传的文件', 400);
+    let biz = 'common';
+    let stored: StoredFile | undefined;
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'biz' && typeof part.value === 'string' && part.value !== '') biz = part.value;
+        continue;
+      }
+      // One file per call: any further file parts are read and dropped.
+      if (stored || part.fieldname !== 'file') {
+        for await (const _ of part.file) {
+          /* discard */
+        }
+        continue;
+      }
+      stored = await storeUpload(ctx, part.file, biz);
+    }
+    if (!stored) refuse('请选择要上传的文件', 400);
+    return ok({ path: stored!.path }, '上传成功');
+  });
+}

@@ -1,0 +1,164 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { once } from 'node:events';
+import { Readable } from 'node:stream';
+import { fileTypeFromBuffer } from 'file-type';
+import type { AppContext } from '../context.ts';
+import { chinaTime } from '../common/time.ts';
+import { refuse } from '../http/envelope.ts';
+
+export type MediaKind = 'image' | 'video';
+
+const MB = 1024 * 1024;
+export const LIMITS: Record<MediaKind, number> = { image: 10 * MB, video: 200 * MB };
+
+/** Accepted kinds by what the bytes are, with the extension the stored file gets. */
+const ACCEPTED: Record<string, { kind: MediaKind; ext: string }> = {
+  'image/jpeg': { kind: 'image', ext: 'jpg' },
+  'image/png': { kind: 'image', ext: 'png' },
+  'image/webp': { kind: 'image', ext: 'webp' },
+  'image/gif': { kind: 'image', ext: 'gif' },
+  'image/heic': { kind: 'image', ext: 'heic' },
+  'image/heif': { kind: 'image', ext: 'heic' },
+  'video/mp4': { kind: 'video', ext: 'mp4' },
+  'video/x-m4v': { kind: 'video', ext: 'mp4' },
+  'video/quicktime': { kind: 'video', ext: 'mov' },
+  'video/webm': { kind: 'video', ext: 'webm' },
+};
+
+export const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+};
+
+const BIZ = /^[a-z0-9_]{1,32}$/;
+const SNIFF_BYTES = 4100;
+
+export interface StoredFile {
+  /** relative to the file host, e.g. "fish/202501/3f2a….jpg" */
+  path: string;
+  kind: MediaKind;
+  size: number;
+}
+
+const drain = async (src: AsyncIterable<unknown>) => {
+  for await (const _ of src) {
+    /* discard */
+  }
+};
+
+/**
+ * Streams one uploaded file to disk under a server-made name. The kind comes from the first bytes, never from
+ * the name the client gave; the limit follows the kind. On refusal the rest of the stream is drained so the
+ * multipart request can still be answered, and nothing is left on disk.
+ */
+export async function storeUpload(ctx: AppContext, source: Readable, biz: string): Promise<StoredFile> {
+  if (!BIZ.test(biz)) {
+    await drain(source);
+    refuse('上传类型错误', 400);
+  }
+  const it = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const head: Buffer[] = [];
+  let headLen = 0;
+  let ended = false;
+  while (headLen < SNIFF_BYTES) {
+    const n = await it.next();
+    if (n.done) {
+      ended = true;
+      break;
+    }
+    head.push(n.value);
+    headLen += n.value.length;
+  }
+  const first = Buffer.concat(head);
+  const rest: AsyncIterable<Buffer> = { [Symbol.asyncIterator]: () => it };
+  const type = first.length ? await fileTypeFromBuffer(first) : undefined;
+  const accepted = type ? ACCEPTED[type.mime] : undefined;
+  if (!accepted) {
+    if (!ended) await drain(rest);
+    refuse('仅支持上传图片（JPG、PNG、WebP、GIF、HEIC）或视频（MP4、MOV、WebM）');
+  }
+  const { kind, ext } = accepted!;
+  const limit = LIMITS[kind];
+
+  const tmpDir = path.join(ctx.settings.uploadDir, '.tmp');
+  await fsp.mkdir(tmpDir, { recursive: true });
+  const tmp = path.join(tmpDir, crypto.randomBytes(12).toString('hex'));
+  const ws = fs.createWriteStream(tmp);
+  let size = 0;
+  let over = false;
+  const write = async (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > limit) {
+      over = true;
+      return;
+    }
+    if (!ws.write(chunk)) await once(ws, 'drain');
+  };
+  try {
+    await write(first);
+    if (!ended) for await (const chunk of rest) await write(chunk);
+    ws.end();
+    await once(ws, 'finish');
+  } catch (err) {
+    ws.destroy();
+    await fsp.rm(tmp, { force: true });
+    throw err;
+  }
+  if (over) {
+    await fsp.rm(tmp, { force: true });
+    refuse(kind === 'image' ? '图片不能超过10MB' : '视频不能超过200MB');
+  }
+  const month = chinaTime().slice(0, 7).replace('-', '');
+  const rel = `${biz}/${month}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  const dest = path.join(ctx.settings.uploadDir, rel);
+  await fsp.mkdir(path.dirname(dest), { recursive: true });
+  await fsp.rename(tmp, dest);
+  return { path: rel, kind, size };
+}
+
+/** Stores bytes made by the server itself (demo pictures) with the same rules as an upload. */
+export const storeBuffer = (ctx: AppContext, bytes: Buffer, biz: string) => storeUpload(ctx, Readable.from([bytes]), biz);
+
+/** Syntactic check of a file-host path: relative, no dot segments, no hidden names, no backslashes. */
+export function isSafeRelative(rel: string): boolean {
+  if (!rel || rel.length > 512 || rel.includes('\0') || rel.includes('\\') || rel.startsWith('/')) return false;
+  return rel.split('/').every((seg) => seg.length > 0 && !seg.startsWith('.'));
+}
+
+const realRoots = new Map<string, string>();
+async function realRoot(dir: string): Promise<string> {
+  let r = realRoots.get(dir);
+  if (!r) {
+    r = await fsp.realpath(dir);
+    realRoots.set(dir, r);
+  }
+  return r;
+}
+
+/** The real path of a stored file, or null when the path is unsafe, missing, not a file, or leads outside the upload folder. */
+export async function resolveStored(ctx: AppContext, rel: string): Promise<{ abs: string; stat: fs.Stats } | null> {
+  if (!isSafeRelative(rel)) return null;
+  try {
+    const root = await realRoot(ctx.settings.uploadDir);
+    const abs = await fsp.realpath(path.join(ctx.settings.uploadDir, rel));
+    if (!abs.startsWith(root + path.sep)) return null;
+    const stat = await fsp.stat(abs);
+    return stat.isFile() ? { abs, stat } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a path (as the upload returned it) names a file on this file host. Full addresses are not ours to check. */
+export async function fileExists(ctx: AppContext, rel: string): Promise<boolean> {
+  return (await resolveStored(ctx, rel)) !== null;
+}

@@ -1,0 +1,55 @@
+import { z } from 'zod';
+import type { RouteModule } from '../routes.ts';
+import { ok } from '../http/envelope.ts';
+import { requireUser } from '../http/auth.ts';
+import { parse, zId, zText } from '../http/validate.ts';
+import { zAmount } from './money.ts';
+import * as service from './ledger.service.ts';
+
+const zMonth = z
+  .union([z.string(), z.number()], { message: '请选择月份' })
+  .transform((v) => String(v).trim())
+  .refine((v) => /^\d{4}-(0[1-9]|1[0-2])$/.test(v), { message: '月份格式错误，应为yyyy-MM' });
+
+const isRealDate = (v: string) => {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  const d = new Date(`${v}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === v;
+};
+
+const entryBody = z.object({
+  id: z.union([z.literal(''), z.null(), zId('账目id')]).optional().transform((v) => v || null),
+  expend: zAmount('钓费'),
+  otherExpend: zAmount('其他费用'),
+  income: zAmount('回鱼收入'),
+  fishGroundName: zText('钓场名称', 100).optional().transform((v) => v ?? ''),
+  remark: zText('备注', 200).optional().transform((v) => v ?? ''),
+  addTime: z
+    .union([z.string(), z.null()], { message: '日期格式错误，应为yyyy-MM-dd' })
+    .optional()
+    .transform((v) => (v ?? '').trim())
+    .refine((v) => v !== '', { message: '请选择日期' })
+    .refine(isRealDate, { message: '日期格式错误，应为yyyy-MM-dd' }),
+});
+
+export const ledgerRoutes: RouteModule = (app, ctx) => {
+  app.get('/fish/book/myBook', async (req) => {
+    const userId = requireUser(req);
+    const q = parse(z.object({ date: zMonth }), req.query);
+    return ok(await service.month(ctx, userId, q.date));
+  });
+
+  app.post('/fish/book/add', async (req) => {
+    const userId = requireUser(req);
+    const b = parse(entryBody, req.body);
+    await service.save(ctx, userId, b);
+    return ok(null, '提交成功');
+  });
+
+  app.post('/fish/book/delete', async (req) => {
+    const userId = requireUser(req);
+    const q = parse(z.object({ id: zId('账目id') }), req.query);
+    await service.remove(ctx, userId, q.id);
+    return ok(null, '删除成功');
+  });
+};

@@ -1,0 +1,74 @@
+import type { AppContext } from '../context.ts';
+import { newId } from '../common/ids.ts';
+import { chinaTime } from '../common/time.ts';
+import { Refusal } from '../http/envelope.ts';
+import { centsText } from './money.ts';
+import * as repo from './ledger.repo.ts';
+
+export interface EntryInput {
+  id: string | null;
+  expend: number;
+  otherExpend: number;
+  income: number;
+  fishGroundName: string;
+  remark: string;
+  addTime: string;
+}
+
+export async function month(ctx: AppContext, userId: string, ym: string) {
+  const rows = await repo.monthEntries(ctx.db, userId, ym);
+  let expend = 0;
+  let income = 0;
+  const bookDetails = rows.map((r) => {
+    const fee = Number(r.fee_cents);
+    const other = Number(r.other_cents);
+    const inc = Number(r.income_cents);
+    expend += fee + other;
+    income += inc;
+    return {
+      id: r.id,
+      addTime: r.book_date,
+      expend: centsText(fee),
+      otherExpend: centsText(other),
+      income: centsText(inc),
+      fishGroundName: r.fish_ground_name,
+      remark: r.remark,
+      totalIncome: centsText(inc - fee - other),
+      createTime: r.create_time,
+    };
+  });
+  return { totalExpend: centsText(expend), totalIncome: centsText(income), bookDetails };
+}
+
+async function requireOwn(ctx: AppContext, userId: string, id: string) {
+  const owner = await repo.entryOwner(ctx.db, id);
+  if (!owner) throw new Refusal('账目不存在或已删除', 404);
+  if (owner !== userId) throw new Refusal('只能操作自己的账目', 403);
+}
+
+export async function save(ctx: AppContext, userId: string, e: EntryInput) {
+  const now = chinaTime();
+  const fields = {
+    book_date: e.addTime,
+    book_month: e.addTime.slice(0, 7),
+    fish_ground_name: e.fishGroundName,
+    income_cents: e.income,
+    fee_cents: e.expend,
+    other_cents: e.otherExpend,
+    remark: e.remark,
+    update_time: now,
+  };
+  if (e.id) {
+    await requireOwn(ctx, userId, e.id);
+    await repo.updateEntry(ctx.db, e.id, userId, fields);
+    return e.id;
+  }
+  const id = newId();
+  await repo.insertEntry(ctx.db, { id, user_id: userId, create_time: now, ...fields });
+  return id;
+}
+
+export async function remove(ctx: AppContext, userId: string, id: string) {
+  await requireOwn(ctx, userId, id);
+  await repo.deleteEntry(ctx.db, id, userId);
+}

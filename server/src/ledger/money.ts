@@ -1,0 +1,28 @@
+import { z } from 'zod';
+
+const AMOUNT = /^\d{1,8}(\.\d{1,2})?$/;
+
+/** An amount text ("" = 0) to integer cents; money never passes through floating point. */
+export const zAmount = (label: string) =>
+  z
+    .union([z.string(), z.number(), z.null()], { message: `${label}格式错误` })
+    .optional()
+    .transform((v, c) => {
+      const t = v === null || v === undefined ? '' : String(v).trim();
+      if (t === '') return 0;
+      if (!AMOUNT.test(t)) {
+        c.addIssue({ code: 'custom', message: `${label}应为不小于0、最多两位小数的金额` });
+        return z.NEVER;
+      }
+      const [int, frac = ''] = t.split('.');
+      return Number(int) * 100 + Number(frac.padEnd(2, '0'));
+    });
+
+/** Cents back to the text the app shows: "12.5", "12.05", "-3", "0". */
+export function centsText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  const int = Math.floor(abs / 100);
+  const frac = String(abs % 100).padStart(2, '0').replace(/0+$/, '');
+  return `${sign}${int}${frac ? `.${frac}` : ''}`;
+}

@@ -1,0 +1,51 @@
+import { z } from 'zod';
+import type { RouteModule } from '../routes.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { requireUser } from '../http/auth.ts';
+import { parse, zId } from '../http/validate.ts';
+import * as service from './messages.service.ts';
+
+const zType = z
+  .union([z.string(), z.number()], { message: '缺少消息类型' })
+  .transform((v) => Number(v))
+  .refine((v) => Number.isInteger(v) && v >= 1 && v <= 99, { message: '消息类型错误' });
+
+const empty = (v: unknown) => v === undefined || v === null || v === '';
+
+const statusBody = z
+  .object({ id: z.unknown().optional(), type: z.unknown().optional() })
+  .transform((v, c) => {
+    if (!empty(v.id)) {
+      const id = zId('消息id').safeParse(v.id);
+      if (id.success) return { id: id.data };
+      c.addIssue({ code: 'custom', message: '消息id错误' });
+      return z.NEVER;
+    }
+    if (!empty(v.type)) {
+      const type = zType.safeParse(v.type);
+      if (type.success) return { type: type.data };
+      c.addIssue({ code: 'custom', message: '消息类型错误' });
+      return z.NEVER;
+    }
+    c.addIssue({ code: 'custom', message: '缺少消息id或类型' });
+    return z.NEVER;
+  });
+
+export const messagesRoutes: RouteModule = (app, ctx) => {
+  app.get('/sys/message/kavomessage/typelist', async (req) => ok(await service.typeList(ctx, requireUser(req))));
+
+  app.get('/sys/message/kavomessage/listByType', async (req) => {
+    const userId = requireUser(req);
+    const q = parse(z.object({ type: zType }), req.query);
+    return ok(await service.listByType(ctx, userId, q.type));
+  });
+
+  app.post('/sys/message/kavomessage/updateStatus', async (req) => {
+    const userId = requireUser(req);
+    const body = { ...((req.query as object) ?? {}), ...((req.body as object) ?? {}) };
+    const b = parse(statusBody, body);
+    if (!b) throw new Refusal('缺少消息id或类型', 400);
+    await service.markRead(ctx, userId, b);
+    return ok(null);
+  });
+};

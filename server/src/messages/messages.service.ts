@@ -1,0 +1,63 @@
+import type { AppContext } from '../context.ts';
+import { newId } from '../common/ids.ts';
+import { chinaTime } from '../common/time.ts';
+import { Refusal } from '../http/envelope.ts';
+import * as repo from './messages.repo.ts';
+
+/** The newest messages of a type the list shows; the app asks for no pages. */
+export const MESSAGE_LIST_LIMIT = 200;
+
+export async function typeList(ctx: AppContext, userId: string) {
+  const [types, unread] = await Promise.all([repo.messageTypes(ctx.db), repo.unreadCounts(ctx.db, userId)]);
+  return Promise.all(
+    types.map(async (t) => {
+      const latest = await repo.latestOfType(ctx.db, userId, t.type);
+      return {
+        type: Number(t.type),
+        name: t.name,
+        icon: t.icon,
+        ctime: latest?.create_time ?? '',
+        ...(latest ? { content: latest.content } : {}),
+        num: unread.get(Number(t.type)) ?? 0,
+      };
+    }),
+  );
+}
+
+export async function listByType(ctx: AppContext, userId: string, type: number) {
+  const rows = await repo.listOfType(ctx.db, userId, type, MESSAGE_LIST_LIMIT);
+  // Stored 0 = unread; the app marks unread with status 1.
+  return rows.map((m) => ({
+    id: m.id,
+    type: Number(m.type),
+    title: m.title,
+    content: m.content,
+    createTime: m.create_time,
+    status: Number(m.status) === 0 ? 1 : 0,
+  }));
+}
+
+export async function markRead(ctx: AppContext, userId: string, by: { id: string } | { type: number }) {
+  if ('id' in by) {
+    const owner = await repo.messageOwner(ctx.db, by.id);
+    if (owner !== userId) throw new Refusal('消息不存在', 404);
+  }
+  await repo.markRead(ctx.db, userId, by);
+}
+
+/** An operator's notice to one user (by phone or id) or to everyone; answers how many received it. */
+export async function sendNotice(ctx: AppContext, target: string | 'all', title: string, content: string): Promise<number> {
+  let ids: string[];
+  if (target === 'all') ids = await repo.allUserIds(ctx.db);
+  else {
+    const id = await repo.userIdByPhone(ctx.db, target);
+    if (!id) throw new Refusal('用户不存在', 404);
+    ids = [id];
+  }
+  const now = chinaTime();
+  await repo.insertMessages(
+    ctx.db,
+    ids.map((userId) => ({ id: newId(), user_id: userId, type: 1, title: title.slice(0, 128), content, status: 0, bus_id: '', create_time: now })),
+  );
+  return ids.length;
+}

@@ -1,0 +1,238 @@
+import type { Db } from '../db/database.ts';
+import type { CommentRepliesTable, CommentsTable, PostsTable } from '../db/tables/social.ts';
+import type { Insertable, Transaction } from 'kysely';
+import type { DB } from '../db/schema.ts';
+
+type Exec = Db | Transaction<DB>;
+
+export interface PostRow {
+  id: string;
+  user_id: string;
+  title: string;
+  content: string;
+  posts_type: string;
+  views: number;
+  create_time: string;
+  realname: string | null;
+  avatar: string | null;
+}
+
+export interface ResourceRow {
+  post_id: string;
+  type: number;
+  content: string;
+}
+
+export interface CommentRow {
+  id: string;
+  post_id: string;
+  user_id: string;
+  content: string;
+  city: string;
+  create_time: string;
+  username: string | null;
+  avatar: string | null;
+}
+
+export interface ReplyRow {
+  id: string;
+  comment_id: string;
+  user_id: string;
+  rid: string;
+  to_user_id: string;
+  to_username: string;
+  to_avatar: string;
+  content: string;
+  create_time: string;
+  username: string | null;
+  avatar: string | null;
+}
+
+const postColumns = [
+  'posts.id',
+  'posts.user_id',
+  'posts.title',
+  'posts.content',
+  'posts.posts_type',
+  'posts.views',
+  'posts.create_time',
+  'users.realname',
+  'users.avatar',
+] as const;
+
+export async function insertPost(
+  db: Db,
+  post: Insertable<PostsTable>,
+  resources: { id: string; type: number; content: string }[],
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('posts').values(post).execute();
+    if (resources.length) {
+      await trx
+        .insertInto('posts_resources')
+        .values(resources.map((r, i) => ({ id: r.id, post_id: post.id, sort: i, type: r.type, content: r.content })))
+        .execute();
+    }
+  });
+}
+
+/** Newest first; the (create_time, id) index answers this without reading the rest of the table. */
+export async function feedPage(db: Db, limit: number, offset: number): Promise<PostRow[]> {
+  return db
+    .selectFrom('posts')
+    .leftJoin('users', 'users.id', 'posts.user_id')
+    .select(postColumns)
+    .orderBy('posts.create_time', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function findPost(db: Exec, id: string): Promise<PostRow | undefined> {
+  return db.selectFrom('posts').leftJoin('users', 'users.id', 'posts.user_id').select(postColumns).where('posts.id', '=', id).executeTakeFirst();
+}
+
+export async function postOwner(db: Exec, id: string): Promise<string | undefined> {
+  return (await db.selectFrom('posts').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id;
+}
+
+/** Counts the view and answers whether the post exists. */
+export async function addView(db: Db, id: string): Promise<boolean> {
+  const r = await db.updateTable('posts').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export async function resourcesOf(db: Db, postIds: string[]): Promise<ResourceRow[]> {
+  if (!postIds.length) return [];
+  return db
+    .selectFrom('posts_resources')
+    .select(['post_id', 'type', 'content'])
+    .where('post_id', 'in', postIds)
+    .orderBy('post_id')
+    .orderBy('sort')
+    .execute();
+}
+
+export async function commentCounts(db: Db, postIds: string[]): Promise<Map<string, number>> {
+  if (!postIds.length) return new Map();
+  const rows = await db
+    .selectFrom('comments')
+    .select((eb) => ['post_id', eb.fn.countAll<number>().as('n')])
+    .where('post_id', 'in', postIds)
+    .groupBy('post_id')
+    .execute();
+  return new Map(rows.map((r) => [r.post_id, Number(r.n)]));
+}
+
+export async function commentsOf(db: Db, postId: string): Promise<CommentRow[]> {
+  return db
+    .selectFrom('comments')
+    .leftJoin('users', 'users.id', 'comments.user_id')
+    .select([
+      'comments.id',
+      'comments.post_id',
+      'comments.user_id',
+      'comments.content',
+      'comments.city',
+      'comments.create_time',
+      'users.realname as username',
+      'users.avatar',
+    ])
+    .where('comments.post_id', '=', postId)
+    .orderBy('comments.create_time', 'desc')
+    .orderBy('comments.id', 'desc')
+    .execute();
+}
+
+export async function repliesOfPost(db: Db, postId: string): Promise<ReplyRow[]> {
+  return db
+    .selectFrom('comment_replies')
+    .leftJoin('users', 'users.id', 'comment_replies.user_id')
+    .select([
+      'comment_replies.id',
+      'comment_replies.comment_id',
+      'comment_replies.user_id',
+      'comment_replies.rid',
+      'comment_replies.to_user_id',
+      'comment_replies.to_username',
+      'comment_replies.to_avatar',
+      'comment_replies.content',
+      'comment_replies.create_time',
+      'users.realname as username',
+      'users.avatar',
+    ])
+    .where('comment_replies.post_id', '=', postId)
+    .orderBy('comment_replies.create_time')
+    .orderBy('comment_replies.id')
+    .execute();
+}
+
+export async function findComment(db: Exec, id: string): Promise<{ id: string; post_id: string; user_id: string } | undefined> {
+  return db.selectFrom('comments').select(['id', 'post_id', 'user_id']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function findReply(db: Exec, id: string): Promise<{ id: string; comment_id: string; post_id: string; user_id: string } | undefined> {
+  return db.selectFrom('comment_replies').select(['id', 'comment_id', 'post_id', 'user_id']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function userBrief(db: Db, id: string): Promise<{ realname: string; avatar: string } | undefined> {
+  return db.selectFrom('users').select(['realname', 'avatar']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertComment(db: Db, c: Insertable<CommentsTable>): Promise<void> {
+  await db.insertInto('comments').values(c).execute();
+}
+
+export async function insertReply(db: Db, r: Insertable<CommentRepliesTable>): Promise<void> {
+  await db.insertInto('comment_replies').values(r).execute();
+}
+
+export async function commentIdsOfPost(db: Exec, postId: string): Promise<string[]> {
+  return (await db.selectFrom('comments').select('id').where('post_id', '=', postId).execute()).map((r) => r.id);
+}
+
+export async function mediaPathsOfPost(db: Exec, postId: string): Promise<string[]> {
+  const rows = await db.selectFrom('posts_resources').select('content').where('post_id', '=', postId).where('type', 'in', [2, 3]).execute();
+  return rows.map((r) => r.content);
+}
+
+export async function deletePostCascade(trx: Transaction<DB>, postId: string): Promise<void> {
+  await trx.deleteFrom('comment_replies').where('post_id', '=', postId).execute();
+  await trx.deleteFrom('comments').where('post_id', '=', postId).execute();
+  await trx.deleteFrom('posts_resources').where('post_id', '=', postId).execute();
+  await trx.deleteFrom('posts').where('id', '=', postId).execute();
+}
+
+export async function deleteCommentCascade(trx: Transaction<DB>, commentId: string): Promise<void> {
+  await trx.deleteFrom('comment_replies').where('comment_id', '=', commentId).execute();
+  await trx.deleteFrom('comments').where('id', '=', commentId).execute();
+}
+
+export async function deleteReply(db: Exec, replyId: string): Promise<void> {
+  await db.deleteFrom('comment_replies').where('id', '=', replyId).execute();
+}
+
+// Likes live in the favourites store (type 3); these stand in until its functions are exported.
+export async function likeCountsFallback(db: Exec, busIds: string[]): Promise<Map<string, number>> {
+  if (!busIds.length) return new Map();
+  const rows = await db
+    .selectFrom('collections')
+    .select((eb) => ['bus_id', eb.fn.countAll<number>().as('n')])
+    .where('type', '=', 3)
+    .where('bus_id', 'in', busIds)
+    .groupBy('bus_id')
+    .execute();
+  return new Map(rows.map((r) => [r.bus_id, Number(r.n)]));
+}
+
+export async function likedByFallback(db: Exec, userId: string, busIds: string[]): Promise<Set<string>> {
+  if (!busIds.length) return new Set();
+  const rows = await db.selectFrom('collections').select('bus_id').where('type', '=', 3).where('user_id', '=', userId).where('bus_id', 'in', busIds).execute();
+  return new Set(rows.map((r) => r.bus_id));
+}
+
+export async function deleteLikesFallback(db: Exec, busIds: string[]): Promise<void> {
+  if (!busIds.length) return;
+  await db.deleteFrom('collections').where('type', '=', 3).where('bus_id', 'in', busIds).execute();
+}

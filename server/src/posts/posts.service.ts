@@ -1,0 +1,305 @@
+import type { AppContext } from '../context.ts';
+import { newId } from '../common/ids.ts';
+import { chinaTime } from '../common/time.ts';
+import { Refusal } from '../http/envelope.ts';
+import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
+import { deleteLikesFor, likeCounts, likedBy } from './likes.ts';
+import type { StoredFile } from '../files/files.service.ts';
+import { removeByPaths } from './media.ts';
+import * as repo from './posts.repo.ts';
+
+export const FEED_PAGE_SIZE = 10;
+
+export interface Block {
+  type: 1 | 2 | 3;
+  content: string;
+}
+
+export interface ResourceRecord {
+  type: number;
+  content: string;
+}
+
+export interface PostRecord {
+  id: string;
+  userId: string;
+  realname: string;
+  avatar: string;
+  createTime: string;
+  title: string;
+  content: string;
+  postsType: string;
+  views: number;
+  likenum: number;
+  replynum: number;
+  postsResourcesList: ResourceRecord[];
+}
+
+/** The post's texts, for sharing; the stored `content` column keeps the whole block list. */
+const plainText = (resources: ResourceRecord[]) =>
+  resources
+    .filter((r) => r.type === 1 && r.content)
+    .map((r) => r.content)
+    .join('\n');
+
+function toPostRecord(row: repo.PostRow, resources: ResourceRecord[], likenum: number, replynum: number): PostRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    realname: row.realname ?? '',
+    avatar: row.avatar ?? '',
+    createTime: row.create_time,
+    title: row.title,
+    content: plainText(resources),
+    postsType: row.posts_type,
+    views: Number(row.views),
+    likenum,
+    replynum,
+    postsResourcesList: resources,
+  };
+}
+
+async function decorate(ctx: AppContext, rows: repo.PostRow[]): Promise<PostRecord[]> {
+  const ids = rows.map((r) => r.id);
+  const [resources, likes, replies] = await Promise.all([
+    repo.resourcesOf(ctx.db, ids),
+    likeCounts(ctx.db, ids),
+    repo.commentCounts(ctx.db, ids),
+  ]);
+  const byPost = new Map<string, ResourceRecord[]>();
+  for (const r of resources) {
+    let list = byPost.get(r.post_id);
+    if (!list) byPost.set(r.post_id, (list = []));
+    list.push({ type: Number(r.type), content: r.content });
+  }
+  return rows.map((row) => toPostRecord(row, byPost.get(row.id) ?? [], likes.get(row.id) ?? 0, replies.get(row.id) ?? 0));
+}
+
+export async function feed(ctx: AppContext, pageNo: number): Promise<PostRecord[]> {
+  const rows = await repo.feedPage(ctx.db, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE);
+  return decorate(ctx, rows);
+}
+
+/** Stores the post and its blocks; the media files are already on disk and are removed again if this fails. */
+export async function createPost(
+  ctx: AppContext,
+  userId: string,
+  input: { title: string; postsType: string; blocks: Block[] },
+  stored: StoredFile[],
+): Promise<string> {
+  let next = 0;
+  const blocks = input.blocks.map((b) => (b.type === 1 ? b : { type: b.type, content: stored[next++]!.path }));
+  const id = newId();
+  try {
+    await repo.insertPost(
+      ctx.db,
+      {
+        id,
+        user_id: userId,
+        title: input.title,
+        content: JSON.stringify(blocks),
+        posts_type: input.postsType,
+        views: 0,
+        create_time: chinaTime(),
+      },
+      blocks.map((b) => ({ id: newId(), type: b.type, content: b.content })),
+    );
+  } catch (err) {
+    await removeByPaths(ctx.settings.uploadDir, stored.map((s) => s.path));
+    throw err;
+  }
+  return id;
+}
+
+export interface ReplyRecord {
+  id: string;
+  userId: string;
+  username: string;
+  avatar: string;
+  content: string;
+  createTime: string;
+  rid: string;
+  commentId: string;
+  toUserId: string;
+  toUsername: string;
+  toAvatar: string;
+}
+
+export interface CommentRecord {
+  id: string;
+  userId: string;
+  username: string;
+  avatar: string;
+  content: string;
+  createTime: string;
+  city: string;
+  thumbsNum: number;
+  thumbsUserNum: number;
+  commentsReplyList: ReplyRecord[];
+}
+
+const toReplyRecord = (r: repo.ReplyRow): ReplyRecord => ({
+  id: r.id,
+  userId: r.user_id,
+  username: r.username ?? '',
+  avatar: r.avatar ?? '',
+  content: r.content,
+  createTime: r.create_time,
+  rid: r.rid,
+  commentId: r.comment_id,
+  toUserId: r.to_user_id,
+  toUsername: r.to_username,
+  toAvatar: r.to_avatar,
+});
+
+export async function comments(ctx: AppContext, postId: string, viewer: string | null): Promise<CommentRecord[]> {
+  const [rows, replies] = await Promise.all([repo.commentsOf(ctx.db, postId), repo.repliesOfPost(ctx.db, postId)]);
+  const ids = rows.map((r) => r.id);
+  const [likes, mine] = await Promise.all([
+    likeCounts(ctx.db, ids),
+    viewer ? likedBy(ctx.db, viewer, ids) : Promise.resolve(new Set<string>()),
+  ]);
+  const byComment = new Map<string, ReplyRecord[]>();
+  for (const r of replies) {
+    let list = byComment.get(r.comment_id);
+    if (!list) byComment.set(r.comment_id, (list = []));
+    list.push(toReplyRecord(r));
+  }
+  return rows.map((c) => ({
+    id: c.id,
+    userId: c.user_id,
+    username: c.username ?? '',
+    avatar: c.avatar ?? '',
+    content: c.content,
+    createTime: c.create_time,
+    city: c.city,
+    thumbsNum: likes.get(c.id) ?? 0,
+    thumbsUserNum: mine.has(c.id) ? 1 : 0,
+    commentsReplyList: byComment.get(c.id) ?? [],
+  }));
+}
+
+export async function detail(ctx: AppContext, postId: string, viewer: string | null) {
+  if (!(await repo.addView(ctx.db, postId))) throw new Refusal('动态不存在或已删除', 404);
+  const row = await repo.findPost(ctx.db, postId);
+  if (!row) throw new Refusal('动态不存在或已删除', 404);
+  const [[posts], mine, commentsVOList] = await Promise.all([
+    decorate(ctx, [row]),
+    viewer ? likedBy(ctx.db, viewer, [postId]) : Promise.resolve(new Set<string>()),
+    comments(ctx, postId, viewer),
+  ]);
+  return { posts: posts!, thumbsUpNum: posts!.likenum, thumbsUpFlag: mine.has(postId) ? 1 : 0, commentsVOList };
+}
+
+const excerpt = (t: string, n = 30) => (t.length > n ? `${t.slice(0, n)}…` : t);
+
+async function displayName(ctx: AppContext, userId: string) {
+  const u = await repo.userBrief(ctx.db, userId);
+  return { name: u?.realname || '钓友', avatar: u?.avatar ?? '' };
+}
+
+export async function addComment(
+  ctx: AppContext,
+  userId: string,
+  input: { busId: string; content: string; city: string; position: { lng: number; lat: number } | null },
+) {
+  const post = await repo.findPost(ctx.db, input.busId);
+  if (!post) throw new Refusal('动态不存在或已删除', 404);
+  const id = newId();
+  await repo.insertComment(ctx.db, {
+    id,
+    post_id: post.id,
+    user_id: userId,
+    content: input.content,
+    city: input.city,
+    longitude: input.position?.lng ?? null,
+    latitude: input.position?.lat ?? null,
+    create_time: chinaTime(),
+  });
+  if (post.user_id !== userId) {
+    const me = await displayName(ctx, userId);
+    await notify(ctx.db, {
+      userId: post.user_id,
+      type: MESSAGE_TYPE.interaction,
+      title: '新的评论',
+      content: `${me.name}评论了你的动态「${excerpt(post.title)}」：${excerpt(input.content, 60)}`,
+      busId: post.id,
+    });
+  }
+  return id;
+}
+
+export async function addReply(
+  ctx: AppContext,
+  userId: string,
+  input: { busId: string; commentId: string; rid: string; content: string; city: string },
+) {
+  const comment = await repo.findComment(ctx.db, input.commentId);
+  if (!comment) throw new Refusal('评论不存在或已删除', 404);
+  if (input.busId && comment.post_id !== input.busId) throw new Refusal('该评论不属于这条动态', 400);
+  let toUserId = comment.user_id;
+  if (input.rid) {
+    const target = await repo.findReply(ctx.db, input.rid);
+    if (!target) throw new Refusal('回复不存在或已删除', 404);
+    if (target.comment_id !== comment.id) throw new Refusal('该回复不属于这条评论', 400);
+    toUserId = target.user_id;
+  }
+  // Who is answered comes from the stored comment or reply, not from what the client says about it.
+  const to = await displayName(ctx, toUserId);
+  const id = newId();
+  await repo.insertReply(ctx.db, {
+    id,
+    comment_id: comment.id,
+    post_id: comment.post_id,
+    user_id: userId,
+    rid: input.rid,
+    to_user_id: toUserId,
+    to_username: to.name,
+    to_avatar: to.avatar,
+    content: input.content,
+    city: input.city,
+    create_time: chinaTime(),
+  });
+  if (toUserId !== userId) {
+    const me = await displayName(ctx, userId);
+    await notify(ctx.db, {
+      userId: toUserId,
+      type: MESSAGE_TYPE.interaction,
+      title: '新的回复',
+      content: `${me.name}回复了你：${excerpt(input.content, 60)}`,
+      busId: comment.post_id,
+    });
+  }
+  return id;
+}
+
+export async function remove(ctx: AppContext, userId: string, id: string, type: 1 | 2 | 3) {
+  if (type === 1) {
+    const owner = await repo.postOwner(ctx.db, id);
+    if (!owner) throw new Refusal('动态不存在或已删除', 404);
+    if (owner !== userId) throw new Refusal('只能删除自己发布的动态', 403);
+    const media = await ctx.db.transaction().execute(async (trx) => {
+      const commentIds = await repo.commentIdsOfPost(trx, id);
+      const paths = await repo.mediaPathsOfPost(trx, id);
+      await deleteLikesFor(trx, [id, ...commentIds]);
+      await repo.deletePostCascade(trx, id);
+      return paths;
+    });
+    await removeByPaths(ctx.settings.uploadDir, media);
+    return;
+  }
+  if (type === 2) {
+    const c = await repo.findComment(ctx.db, id);
+    if (!c) throw new Refusal('评论不存在或已删除', 404);
+    if (c.user_id !== userId) throw new Refusal('只能删除自己的评论', 403);
+    await ctx.db.transaction().execute(async (trx) => {
+      await deleteLikesFor(trx, [id]);
+      await repo.deleteCommentCascade(trx, id);
+    });
+    return;
+  }
+  const r = await repo.findReply(ctx.db, id);
+  if (!r) throw new Refusal('回复不存在或已删除', 404);
+  if (r.user_id !== userId) throw new Refusal('只能删除自己的回复', 403);
+  await repo.deleteReply(ctx.db, id);
+}

@@ -1,0 +1,64 @@
+import type { Db } from '../db/database.ts';
+import type { SmsCodesTable } from '../db/tables/accounts.ts';
+
+export const smsRepo = {
+  async countSince(db: Db, mobile: string, since: number): Promise<number> {
+    const r = await db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('sent_at', '>=', since)
+      .executeTakeFirst();
+    return Number(r?.n ?? 0);
+  },
+
+  async lastSentAt(db: Db, mobile: string): Promise<number | null> {
+    const r = await db
+      .selectFrom('sms_codes')
+      .select('sent_at')
+      .where('mobile', '=', mobile)
+      .orderBy('sent_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return r ? Number(r.sent_at) : null;
+  },
+
+  /** Stores a new code and retires the earlier unused ones of the same number and purpose. */
+  async insert(db: Db, row: SmsCodesTable) {
+    await db.transaction().execute(async (tx) => {
+      await tx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', row.mobile).where('smsmode', '=', row.smsmode).where('used', '=', 0).execute();
+      await tx.insertInto('sms_codes').values(row).execute();
+    });
+  },
+
+  async remove(db: Db, id: string) {
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+  },
+
+  async latestLive(db: Db, mobile: string, smsmode: string, now: number) {
+    return db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'tries'])
+      .where('mobile', '=', mobile)
+      .where('smsmode', '=', smsmode)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now)
+      .orderBy('sent_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  },
+
+  async addTry(db: Db, id: string) {
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+  },
+
+  /** Marks the code used; false when another request used it first. */
+  async markUsed(db: Db, id: string): Promise<boolean> {
+    const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  },
+};

@@ -1,0 +1,71 @@
+import crypto from 'node:crypto';
+import type { AppContext } from '../context.ts';
+import { newId } from '../common/ids.ts';
+import { refuse } from '../http/envelope.ts';
+import { gatewayFor, type SmsGateway } from './sms.gateway.ts';
+import { smsRepo } from './sms.repo.ts';
+
+export const SMS_PURPOSE = { login: '0', register: '1', reset: '2', alipay: '3' } as const;
+export const CODE_TTL_MS = 5 * 60_000;
+export const MAX_TRIES = 5;
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+const gateways = new WeakMap<AppContext['settings'], SmsGateway>();
+/** Tests may swap the gateway of a running app. */
+export function setGateway(ctx: AppContext, gw: SmsGateway) {
+  gateways.set(ctx.settings, gw);
+}
+const gatewayOf = (ctx: AppContext) => {
+  let gw = gateways.get(ctx.settings);
+  if (!gw) gateways.set(ctx.settings, (gw = gatewayFor(ctx.settings)));
+  return gw;
+};
+
+const hashCode = (id: string, code: string) => crypto.createHash('sha256').update(`${id}:${code}`).digest('hex');
+
+function startOfChinaDay(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / 86400_000) * 86400_000 - CHINA_OFFSET_MS;
+}
+
+/** Sends a fresh six-digit code; the per-number limits are checked here, the per-address one by the route. */
+export async function sendCode(ctx: AppContext, mobile: string, smsmode: string, ip: string): Promise<void> {
+  const now = Date.now();
+  const { intervalS, dailyMax } = ctx.settings.smsRate;
+  const last = await smsRepo.lastSentAt(ctx.db, mobile);
+  if (last !== null && now - last < intervalS * 1000) refuse('发送过于频繁，请稍后再试', 429);
+  if ((await smsRepo.countSince(ctx.db, mobile, startOfChinaDay(now))) >= dailyMax) refuse('今日验证码发送次数已达上限，请明天再试', 429);
+
+  const id = newId();
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  await smsRepo.insert(ctx.db, {
+    id,
+    mobile,
+    smsmode,
+    code_hash: hashCode(id, code),
+    expires_at: now + CODE_TTL_MS,
+    tries: 0,
+    used: 0,
+    sent_at: now,
+    ip: ip.slice(0, 64),
+  });
+  try {
+    await gatewayOf(ctx).send({ mobile, smsmode, code });
+  } catch (err) {
+    ctx.log.error({ err: { message: (err as Error).message }, mobile }, 'sms gateway failed');
+    await smsRepo.remove(ctx.db, id);
+    refuse('验证码发送失败，请稍后再试');
+  }
+}
+
+/** Uses up the latest live code of this number and purpose if it matches; each miss counts against it. */
+export async function consumeCode(ctx: AppContext, mobile: string, smsmode: string, code: string): Promise<boolean> {
+  const row = await smsRepo.latestLive(ctx.db, mobile, smsmode, Date.now());
+  if (!row || Number(row.tries) >= MAX_TRIES) return false;
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const got = Buffer.from(hashCode(row.id, code), 'hex');
+  if (!crypto.timingSafeEqual(expected, got)) {
+    await smsRepo.addTry(ctx.db, row.id);
+    return false;
+  }
+  return smsRepo.markUsed(ctx.db, row.id);
+}
