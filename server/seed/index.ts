@@ -2,6 +2,7 @@ import type { AppContext } from '../src/context.ts';
 import { ensureMessageTypes } from '../src/messages/message-types.ts';
 import { seedDicts } from './dicts.ts';
 import { seedDemoAccounts } from './accounts.ts';
+import { seedSocial } from './social.ts';
 
 export type Seeder = { name: string; run: (ctx: AppContext) => Promise<void> };
 
@@ -15,6 +16,8 @@ export const baseSeeders: Seeder[] = [
 export const demoSeeders: Seeder[] = [
   // First: every other demo seeder hangs its content on these users.
   { name: 'demo accounts', run: seedDemoAccounts },
+  // After the accounts (and venues): moments, messages, ledger and feedback hang on the demo users.
+  { name: 'demo moments, messages, ledger and feedback', run: seedSocial },
 ];
 
 export const DEMO_PHONE = '13800138000';

@@ -1,6 +1,8 @@
 import type { AppContext } from './context.ts';
 import { noticeCommand, publishVersionCommand } from './messages/operator.admin.ts';
 import { feedbackAnswerCommand, feedbackListCommand } from './feedback/feedback.admin.ts';
+import { venueCommands } from './venues/venues.admin.ts';
+import { reportCommands } from './reports/reports.admin.ts';
 
 export interface AdminCommand {
   /** e.g. "venues:pending" */
@@ -16,4 +18,6 @@ export const adminCommands: AdminCommand[] = [
   feedbackListCommand,
   feedbackAnswerCommand,
   publishVersionCommand,
+  ...venueCommands,
+  ...reportCommands,
 ];

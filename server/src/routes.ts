@@ -11,6 +11,10 @@ import { postsRoutes } from './posts/posts.routes.ts';
 import { messagesRoutes } from './messages/messages.routes.ts';
 import { ledgerRoutes } from './ledger/ledger.routes.ts';
 import { feedbackRoutes } from './feedback/feedback.routes.ts';
+import { venuesRoutes } from './venues/venues.routes.ts';
+import { reviewsRoutes } from './reviews/reviews.routes.ts';
+import { favouritesRoutes } from './favourites/favourites.routes.ts';
+import { reportsRoutes } from './reports/reports.routes.ts';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
@@ -27,4 +31,8 @@ export const apiRoutes: RouteModule[] = [
   messagesRoutes,
   ledgerRoutes,
   feedbackRoutes,
+  venuesRoutes,
+  reviewsRoutes,
+  favouritesRoutes,
+  reportsRoutes,
 ];

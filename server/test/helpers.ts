@@ -131,3 +131,26 @@ export async function makeUser(ctx: AppContext, over: { phone?: string; password
   const token = await issueToken(ctx.db, id, 30);
   return { id, phone, token, password: over.password ?? 'secret123' };
 }
+
+/** The last verification code the outbox holds for a number (optionally of one purpose). */
+export function lastSmsCode(dataDir: string, mobile: string, smsmode?: string): string | undefined {
+  const file = path.join(dataDir, 'sms-outbox.jsonl');
+  if (!fs.existsSync(file)) return undefined;
+  const lines = fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+  return lines.reverse().find((l) => l.mobile === mobile && (smsmode === undefined || l.smsmode === smsmode))?.code;
+}
+
+/** A multipart body of text fields and files, for inject. */
+export function multipart(fields: Record<string, string>, files: { field: string; name: string; bytes: Buffer; type?: string }[]) {
+  const boundary = `----lumo${crypto.randomBytes(8).toString('hex')}`;
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  for (const f of files) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type ?? 'application/octet-stream'}\r\n\r\n`));
+    parts.push(f.bytes, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

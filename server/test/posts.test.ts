@@ -307,3 +307,43 @@ describe.each(DB_KINDS)('moments on %s', (kind) => {
     });
   });
 });
+
+describe.each(DB_KINDS)('demo data on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { LUMO_SEED: 'demo' });
+  });
+  afterAll(async () => t?.close());
+
+  it('fills the feed, the demo account’s messages, ledger and feedback', async () => {
+    const { issueToken } = await import('../src/accounts/tokens.ts');
+    const demo = await t.ctx.db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow();
+    const token = await issueToken(t.ctx.db, demo.id, 1);
+
+    const feed = (await t.get('/api/noauth/app/postslist', { pageNo: 1 })).result;
+    expect(feed.length).toBeGreaterThanOrEqual(8);
+    expect(feed[0].createTime >= feed[1].createTime).toBe(true);
+    const pics = feed.flatMap((p: any) => p.postsResourcesList.filter((r: any) => r.type === 2));
+    expect(pics.length).toBeGreaterThan(5);
+    const file = await t.call({ method: 'GET', url: `/files/${pics[0].content}` });
+    expect(file.status).toBe(200);
+    expect(file.headers['content-type']).toBe('image/jpeg');
+    const top = feed[0];
+    expect(top.likenum).toBeGreaterThan(0);
+    expect(top.replynum).toBeGreaterThan(0);
+    const detail = (await t.get(`/api/noauth/app/queryPostsById?id=${top.id}`, undefined, token)).result;
+    expect(detail.commentsVOList.some((c: any) => c.commentsReplyList.some((r: any) => r.rid !== ''))).toBe(true);
+
+    const types = (await t.get('/api/sys/message/kavomessage/typelist', undefined, token)).result;
+    expect(types.find((x: any) => x.type === 3).num).toBeGreaterThan(0);
+    expect(types.find((x: any) => x.type === 1).content).toBeTruthy();
+
+    const { chinaDate } = await import('../src/common/time.ts');
+    const month = (await t.get('/api/fish/book/myBook', { date: chinaDate().slice(0, 7) }, token)).result;
+    expect(month.bookDetails.length).toBeGreaterThan(0);
+    expect(Number(month.totalExpend)).toBeGreaterThan(0);
+
+    const fb = (await t.get('/api/opt/feedback/appPageList', { pageNo: 1 }, token)).result;
+    expect(fb.map((f: any) => f.status).sort()).toEqual(['0', '1']);
+  });
+});

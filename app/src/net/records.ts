@@ -1,6 +1,6 @@
 /**
- * Records as the server sends them. Every field is optional: a reply may leave any of them
- * out, and screens read them through the helpers below ("" for a missing text, 0 for a
+ * Records as the server sends them. Every field is optional and may be null: a reply may
+ * leave any of them out, and screens read them through the helpers below ("" for a missing text, 0 for a
  * missing count, [] for a missing list).
  */
 
@@ -8,73 +8,73 @@ export type Id = string | number;
 
 /** Reply envelope of every operation. */
 export interface Envelope<T = unknown> {
-  code?: number | string;
-  result?: T;
-  message?: string;
+  code?: number | string | null;
+  result?: T | null;
+  message?: string | null;
 }
 
 /** What a failed call ends with: the server's envelope, or a record holding only `message`. */
 export interface Failure {
-  message?: string;
-  code?: number | string;
-  result?: unknown;
+  message?: string | null;
+  code?: number | string | null;
+  result?: unknown | null;
   [key: string]: unknown;
 }
 
 export interface UserRecord {
-  id?: Id;
-  username?: string;
-  realname?: string;
-  avatar?: string;
-  phone?: string;
-  email?: string;
-  alipayAccount?: string;
+  id?: Id | null;
+  username?: string | null;
+  realname?: string | null;
+  avatar?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  alipayAccount?: string | null;
   [key: string]: unknown;
 }
 
 export interface LoginResponse {
-  token?: string;
-  userInfo?: UserRecord;
+  token?: string | null;
+  userInfo?: UserRecord | null;
   [key: string]: unknown;
 }
 
 export interface CityRecord {
-  name?: string;
-  letter?: string;
-  citycode?: string;
-  lat?: string;
-  lng?: string;
-  city?: string;
+  name?: string | null;
+  letter?: string | null;
+  citycode?: string | null;
+  lat?: string | null;
+  lng?: string | null;
+  city?: string | null;
   [key: string]: unknown;
 }
 
 /** Device location as the host reports it; `code` "0" is a fix. */
 export interface LocationRecord {
-  code?: string;
-  lat?: string;
-  lng?: string;
-  city?: string;
-  name?: string;
-  citycode?: string;
-  message?: string;
+  code?: string | null;
+  lat?: string | null;
+  lng?: string | null;
+  city?: string | null;
+  name?: string | null;
+  citycode?: string | null;
+  message?: string | null;
   [key: string]: unknown;
 }
 
 export interface WeatherNow {
-  temp?: string | number;
-  icon?: string | number;
+  temp?: string | number | null;
+  icon?: string | number | null;
   [key: string]: unknown;
 }
 
 export interface WeatherRecord {
-  now?: WeatherNow;
+  now?: WeatherNow | null;
   [key: string]: unknown;
 }
 
 export interface DictItem {
-  value?: string;
-  text?: string;
-  title?: string;
+  value?: string | null;
+  text?: string | null;
+  title?: string | null;
   [key: string]: unknown;
 }
 
@@ -82,187 +82,187 @@ export interface DictItem {
 export type AppConfigRecord = Record<string, unknown>;
 
 export interface FishGroundRecord {
-  id?: Id;
-  name?: string;
-  loc?: string;
-  address?: string;
-  longitude?: number | string;
-  latitude?: number | string;
-  distance?: number | string;
-  coverPic?: string;
-  realsPic?: string;
-  introd?: string;
-  rule?: string;
-  fees?: string | number;
-  phone?: string;
-  type?: string;
-  type_dictText?: string;
-  species?: string;
-  species_dictText?: string;
-  userType?: number;
-  status?: number;
-  status_dictText?: string;
-  createTime?: string;
-  updateTime?: string;
-  collectionId?: string;
-  collectionTime?: string;
+  id?: Id | null;
+  name?: string | null;
+  loc?: string | null;
+  address?: string | null;
+  longitude?: number | string | null;
+  latitude?: number | string | null;
+  distance?: number | string | null;
+  coverPic?: string | null;
+  realsPic?: string | null;
+  introd?: string | null;
+  rule?: string | null;
+  fees?: string | number | null;
+  phone?: string | null;
+  type?: string | null;
+  type_dictText?: string | null;
+  species?: string | null;
+  species_dictText?: string | null;
+  userType?: number | null;
+  status?: number | null;
+  status_dictText?: string | null;
+  createTime?: string | null;
+  updateTime?: string | null;
+  collectionId?: string | null;
+  collectionTime?: string | null;
   [key: string]: unknown;
 }
 
 export interface FishStoreRecord {
-  id?: Id;
-  name?: string;
-  loc?: string;
-  address?: string;
-  longitude?: number | string;
-  latitude?: number | string;
-  distance?: number | string;
-  phone?: string;
-  coverPic?: string;
-  realsPic?: string;
-  introd?: string;
-  type?: number;
-  status?: number;
-  status_dictText?: string;
-  createTime?: string;
-  updateTime?: string;
-  collectionId?: string;
-  collectionTime?: string;
+  id?: Id | null;
+  name?: string | null;
+  loc?: string | null;
+  address?: string | null;
+  longitude?: number | string | null;
+  latitude?: number | string | null;
+  distance?: number | string | null;
+  phone?: string | null;
+  coverPic?: string | null;
+  realsPic?: string | null;
+  introd?: string | null;
+  type?: number | null;
+  status?: number | null;
+  status_dictText?: string | null;
+  createTime?: string | null;
+  updateTime?: string | null;
+  collectionId?: string | null;
+  collectionTime?: string | null;
   [key: string]: unknown;
 }
 
 export interface EvaluateRecord {
-  busId?: Id;
-  type?: number;
-  star?: number;
-  content?: string;
-  imgs?: string;
-  realname?: string;
-  avatar?: string;
-  createTime?: string;
+  busId?: Id | null;
+  type?: number | null;
+  star?: number | null;
+  content?: string | null;
+  imgs?: string | null;
+  realname?: string | null;
+  avatar?: string | null;
+  createTime?: string | null;
   [key: string]: unknown;
 }
 
 export interface EvaluatePage {
-  records?: EvaluateRecord[];
-  total?: number;
+  records?: EvaluateRecord[] | null;
+  total?: number | null;
   [key: string]: unknown;
 }
 
 export interface SearchResult {
-  fishGroundList?: FishGroundRecord[];
-  fishStoreList?: FishStoreRecord[];
+  fishGroundList?: FishGroundRecord[] | null;
+  fishStoreList?: FishStoreRecord[] | null;
   [key: string]: unknown;
 }
 
 export interface ResourceRecord {
-  type?: number;
-  content?: string;
+  type?: number | null;
+  content?: string | null;
   [key: string]: unknown;
 }
 
 export interface PostsRecord {
-  id?: Id;
-  userId?: Id;
-  realname?: string;
-  avatar?: string;
-  createTime?: string;
-  title?: string;
-  content?: string;
-  views?: number;
-  likenum?: number;
-  replynum?: number;
-  postsType?: string;
-  postsResourcesList?: ResourceRecord[];
+  id?: Id | null;
+  userId?: Id | null;
+  realname?: string | null;
+  avatar?: string | null;
+  createTime?: string | null;
+  title?: string | null;
+  content?: string | null;
+  views?: number | null;
+  likenum?: number | null;
+  replynum?: number | null;
+  postsType?: string | null;
+  postsResourcesList?: ResourceRecord[] | null;
   [key: string]: unknown;
 }
 
 export interface ReplyRecord {
-  id?: Id;
-  userId?: Id;
-  username?: string;
-  avatar?: string;
-  content?: unknown;
-  createTime?: string;
-  rid?: string;
-  toUsername?: string;
+  id?: Id | null;
+  userId?: Id | null;
+  username?: string | null;
+  avatar?: string | null;
+  content?: unknown | null;
+  createTime?: string | null;
+  rid?: string | null;
+  toUsername?: string | null;
   [key: string]: unknown;
 }
 
 export interface CommentRecord {
-  id?: Id;
-  userId?: Id;
-  username?: string;
-  avatar?: string;
-  content?: string;
-  createTime?: string;
-  city?: string;
-  thumbsNum?: number;
-  thumbsUserNum?: number;
-  commentsReplyList?: ReplyRecord[];
-  commentId?: string;
-  rid?: string;
+  id?: Id | null;
+  userId?: Id | null;
+  username?: string | null;
+  avatar?: string | null;
+  content?: string | null;
+  createTime?: string | null;
+  city?: string | null;
+  thumbsNum?: number | null;
+  thumbsUserNum?: number | null;
+  commentsReplyList?: ReplyRecord[] | null;
+  commentId?: string | null;
+  rid?: string | null;
   [key: string]: unknown;
 }
 
 export interface PostsDetail {
-  posts?: PostsRecord;
-  thumbsUpNum?: number;
-  thumbsUpFlag?: number;
-  commentsVOList?: CommentRecord[];
+  posts?: PostsRecord | null;
+  thumbsUpNum?: number | null;
+  thumbsUpFlag?: number | null;
+  commentsVOList?: CommentRecord[] | null;
   [key: string]: unknown;
 }
 
 export interface MessageTypeRecord {
-  type?: number;
-  name?: string;
-  icon?: string;
-  ctime?: string;
-  content?: string;
-  num?: number;
+  type?: number | null;
+  name?: string | null;
+  icon?: string | null;
+  ctime?: string | null;
+  content?: string | null;
+  num?: number | null;
   [key: string]: unknown;
 }
 
 export interface MessageRecord {
-  id?: Id;
-  content?: string;
-  createTime?: string;
-  status?: number;
+  id?: Id | null;
+  content?: string | null;
+  createTime?: string | null;
+  status?: number | null;
   [key: string]: unknown;
 }
 
 export interface BookEntry {
-  id?: string;
-  addTime?: string;
-  expend?: number | string;
-  otherExpend?: number | string;
-  income?: number | string;
-  fishGroundName?: string;
-  remark?: string;
-  totalIncome?: number;
+  id?: string | null;
+  addTime?: string | null;
+  expend?: number | string | null;
+  otherExpend?: number | string | null;
+  income?: number | string | null;
+  fishGroundName?: string | null;
+  remark?: string | null;
+  totalIncome?: number | null;
   [key: string]: unknown;
 }
 
 export interface BookMonth {
-  totalExpend?: number;
-  totalIncome?: number;
-  bookDetails?: BookEntry[];
+  totalExpend?: number | null;
+  totalIncome?: number | null;
+  bookDetails?: BookEntry[] | null;
   [key: string]: unknown;
 }
 
 export interface FeedbackRecord {
-  id?: string;
-  title?: string;
-  content?: string;
-  type?: number;
-  status?: string;
-  createTime?: string;
-  imgs?: string;
+  id?: string | null;
+  title?: string | null;
+  content?: string | null;
+  type?: number | null;
+  status?: string | null;
+  createTime?: string | null;
+  imgs?: string | null;
   [key: string]: unknown;
 }
 
 export interface UploadResult {
-  path?: string;
+  path?: string | null;
   [key: string]: unknown;
 }
 

@@ -14,7 +14,7 @@ export const zNewPassword = (missing = '请输入您的密码') => text(missing)
 export const zCode = (missing = '请输入验证码') => text(missing).refine((v) => /^\d{6}$/.test(v), { message: '请输入6位验证码' });
 
 export const smsSchema = z.object({
-  mobile: z.union([z.string(), z.number(), z.null(), z.undefined()]).transform((v) => (v === null || v === undefined ? '' : String(v))),
+  mobile: z.union([z.string(), z.number(), z.null()]).optional().transform((v) => (v === null || v === undefined ? '' : String(v))),
   smsmode: z.union([z.string(), z.number()], { message: '验证码类型错误' }).transform((v) => String(v)).refine((v) => ['0', '1', '2', '3'].includes(v), { message: '验证码类型错误' }),
 });
 
@@ -32,7 +32,7 @@ export const registerSchema = z.object({
   phone: zMobile(),
   smscode: zCode(),
   password: zNewPassword(),
-  vertype: z.union([z.string(), z.number(), z.null(), z.undefined()]).optional(),
+  vertype: z.union([z.string(), z.number(), z.null()]).optional(),
 });
 
 export const forgotSchema = z.object({
@@ -43,7 +43,8 @@ export const forgotSchema = z.object({
 
 const optionalText = (label: string, max: number) =>
   z
-    .union([z.string(), z.null(), z.undefined()], { message: `${label}格式错误` })
+    .union([z.string(), z.null()], { message: `${label}格式错误` })
+    .optional()
     .transform((v) => (v === null ? undefined : v))
     .refine((v) => v === undefined || v.length <= max, { message: `${label}不能超过${max}个字符` });
 

@@ -7,7 +7,8 @@ import { cityList } from './cities.service.ts';
 
 const query = z.object({
   level: z
-    .union([z.string(), z.number(), z.undefined()])
+    .union([z.string(), z.number()])
+    .optional()
     .refine((v) => v === undefined || v === '' || String(v) === '2', { message: '仅支持地级市列表（level=2）' }),
 });
 

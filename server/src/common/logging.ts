@@ -8,7 +8,9 @@ const SECRET_KEYS = new Set(['x-access-token', 'token', 'password', 'captcha', '
 export function maskSecrets(value: unknown, depth = 0): unknown {
   if (depth > 12 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
-  if (value instanceof Error) return value;
+  // Requests, replies and errors are class instances whose serializers read getters: leave them whole.
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     const key = k.toLowerCase();

@@ -236,3 +236,12 @@ export async function deleteLikesFallback(db: Exec, busIds: string[]): Promise<v
   if (!busIds.length) return;
   await db.deleteFrom('collections').where('type', '=', 3).where('bus_id', 'in', busIds).execute();
 }
+
+/** Demo data only: a like as the favourites store keeps it. */
+export async function insertLikeIfMissing(db: Db, like: { id: string; user_id: string; bus_id: string; create_time: string }) {
+  await db
+    .insertInto('collections')
+    .values({ ...like, type: 3 })
+    .onConflict((oc) => oc.columns(['user_id', 'bus_id', 'type']).doNothing())
+    .execute();
+}

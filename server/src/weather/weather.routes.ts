@@ -5,7 +5,7 @@ import { ok, refuse } from '../http/envelope.ts';
 import { parse } from '../http/validate.ts';
 import { parseLocation, WeatherService } from './weather.service.ts';
 
-const query = z.object({ location: z.union([z.string(), z.undefined()]).transform((v) => v ?? '') });
+const query = z.object({ location: z.string().optional().transform((v) => v ?? '') });
 
 export default async function weatherRoutes(app: FastifyInstance, ctx: AppContext) {
   const weather = new WeatherService(ctx);

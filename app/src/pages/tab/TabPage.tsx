@@ -1,12 +1,14 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import { AppOutline, LoopOutline, MessageOutline, UserContactOutline } from 'antd-mobile-icons';
 import { KeepAliveWrapper } from '../../components/KeepAliveWrapper';
 import { SPManager } from '../../common/SPManager';
 import HomePage from '../home/HomePage';
-import MomentsPage from '../moments/MomentsPage';
-import MessageTypePage from '../message/MessageTypePage';
-import MePage from '../me/MePage';
+
+// only the home tab is needed for the first frame; the others load when first shown
+const MomentsPage = lazy(() => import('../moments/MomentsPage'));
+const MessageTypePage = lazy(() => import('../message/MessageTypePage'));
+const MePage = lazy(() => import('../me/MePage'));
 import './TabPage.css';
 
 interface TabItem {
@@ -51,7 +53,11 @@ export default function TabPage() {
         <div className="tab-page__track" style={{ transform: `translate3d(${-index * 100}%, 0, 0)` }}>
           {TABS.map((tab, i) => (
             <div className="tab-page__slot" key={tab.key}>
-              {built.current.has(i) ? <KeepAliveWrapper active={i === index}>{tab.page()}</KeepAliveWrapper> : null}
+              {built.current.has(i) ? (
+                <KeepAliveWrapper active={i === index}>
+                  <Suspense fallback={<div className="tab-page__loading" />}>{tab.page()}</Suspense>
+                </KeepAliveWrapper>
+              ) : null}
             </div>
           ))}
         </div>

@@ -1,0 +1,117 @@
+import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+export interface StartupFigures {
+  /** gzip bytes of the JS and CSS the first screen loads */
+  firstScreenGzipBytes: number;
+  firstScreenFiles: { file: string; gzipBytes: number }[];
+  /** median ms from navigation start to the tab shell on screen */
+  shellMs: number;
+  /** median ms from navigation start to a blank page's load, same browser and server */
+  blankMs: number;
+  ratio: number;
+  runs: number;
+}
+
+export interface StartupOptions {
+  /** a running server that serves the built app at / (defaults to a static server over dist) */
+  url?: string;
+  distDir?: string;
+  runs?: number;
+  chromium?: string;
+}
+
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.svg': 'image/svg+xml' };
+const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>';
+
+function staticServer(dist: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (path === '/__blank.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      return res.end(BLANK);
+    }
+    if (path.startsWith('/api/')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      return res.end(JSON.stringify({ code: 200, result: [], message: '' }));
+    }
+    let file = resolve(dist, `.${path}`);
+    if (!file.startsWith(dist) || !existsSync(file) || path === '/') file = join(dist, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function measureStartup(options: StartupOptions = {}): Promise<StartupFigures> {
+  const dist = resolve(options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)));
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no build at ${dist}: run npm run build -w app`);
+  const own = options.url ? null : await staticServer(dist);
+  const base = options.url ?? `http://127.0.0.1:${(own!.address() as AddressInfo).port}`;
+  const runs = options.runs ?? 5;
+  const browser = await chromium.launch({
+    executablePath: options.chromium ?? process.env.LUMO_CHROMIUM ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic', '--no-sandbox'],
+  });
+  try {
+    let firstScreen: string[] = [];
+    const shell: number[] = [];
+    const blank: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      // a fresh context each run: nothing cached, nothing stored
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
+      const page = await context.newPage();
+      const loaded = new Set<string>();
+      page.on('response', (r) => {
+        const u = new URL(r.url());
+        if (/\.(js|css)$/.test(u.pathname)) loaded.add(u.pathname);
+      });
+      await page.goto(`${base}/`, { waitUntil: 'commit' });
+      await page.getByTestId('tab-page').first().waitFor();
+      // what the first screen needed: chunks fetched later by its own start-up work do not count
+      if (i === 0) firstScreen = [...loaded];
+      shell.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
+        ),
+      );
+      const blankPage = await context.newPage();
+      await blankPage.goto(options.url ? 'about:blank' : `${base}/__blank.html`, { waitUntil: 'load' });
+      blank.push(await blankPage.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())))));
+      await context.close();
+    }
+    const files = firstScreen.map((p) => {
+      const file = join(dist, p);
+      return { file: p, gzipBytes: existsSync(file) ? gzipSync(readFileSync(file)).length : 0 };
+    });
+    const shellMs = median(shell);
+    const blankMs = median(blank);
+    return {
+      firstScreenGzipBytes: files.reduce((s, f) => s + f.gzipBytes, 0),
+      firstScreenFiles: files.sort((a, b) => b.gzipBytes - a.gzipBytes),
+      shellMs: Math.round(shellMs),
+      blankMs: Math.round(blankMs),
+      ratio: Math.round((shellMs / blankMs) * 100) / 100,
+      runs,
+    };
+  } finally {
+    await browser.close();
+    own?.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const figures = await measureStartup();
+  console.log(`first screen JS+CSS: ${(figures.firstScreenGzipBytes / 1024).toFixed(1)} KB gzip in ${figures.firstScreenFiles.length} files`);
+  for (const f of figures.firstScreenFiles) console.log(`  ${(f.gzipBytes / 1024).toFixed(1).padStart(6)} KB  ${f.file}`);
+  console.log(`tab shell on screen: ${figures.shellMs} ms; blank page: ${figures.blankMs} ms; ratio ${figures.ratio} (median of ${figures.runs})`);
+}

@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import type { RouteModule } from '../routes.ts';
+import { ok } from '../http/envelope.ts';
+import { requireUser } from '../http/auth.ts';
+import { parse, zId } from '../http/validate.ts';
+import { zIdQuery, zListQuery } from '../venues/venues.schemas.ts';
+import { KIND } from '../venues/venues.service.ts';
+import * as service from './favourites.service.ts';
+
+const zType = z
+  .union([z.string(), z.number()], { message: '缺少收藏类型' })
+  .transform((v) => Number(v))
+  .refine((v) => v === 1 || v === 2 || v === 3, { message: '收藏类型错误' });
+
+const markBody = z.object({ busId: zId('收藏对象id'), type: zType });
+
+const checkQuery = z.object({
+  busId: z
+    .union([z.string(), z.number(), z.null(), z.undefined()])
+    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+    .refine((v) => v === '' || (v.length <= 32 && /^[A-Za-z0-9_-]+$/.test(v)), { message: '收藏对象id错误' }),
+  type: zType,
+});
+
+export const favouritesRoutes: RouteModule = (app, ctx) => {
+  app.get('/opt/collection/isCollection', async (req) => {
+    const userId = requireUser(req);
+    const q = parse(checkQuery, req.query);
+    return ok(await service.isMarked(ctx, userId, q.busId, q.type));
+  });
+  app.post('/opt/collection/add', async (req) => {
+    const userId = requireUser(req);
+    const b = parse(markBody, req.body);
+    await service.add(ctx, userId, b.busId, b.type);
+    return ok(null, b.type === 3 ? '点赞成功' : '收藏成功');
+  });
+  app.post('/opt/collection/cancel', async (req) => {
+    const userId = requireUser(req);
+    const b = parse(markBody, req.body);
+    await service.cancel(ctx, userId, b.busId, b.type);
+    return ok(null, b.type === 3 ? '已取消点赞' : '已取消收藏');
+  });
+  app.post('/opt/collection/delete', async (req) => {
+    const userId = requireUser(req);
+    const q = parse(zIdQuery, req.query);
+    await service.removeById(ctx, userId, q.id);
+    return ok(null, '取消收藏成功');
+  });
+  app.get('/fish/fishGround/collection-list', async (req) => {
+    const userId = requireUser(req);
+    const q = parse(zListQuery, req.query);
+    return ok(await service.list(ctx, userId, KIND.fishpond, q.position, q.pageNo));
+  });
+  app.get('/fish/fishStore/collection-list', async (req) => {
+    const userId = requireUser(req);
+    const q = parse(zListQuery, req.query);
+    return ok(await service.list(ctx, userId, KIND.store, q.position, q.pageNo));
+  });
+};

@@ -1,0 +1,27 @@
+import { z } from 'zod';
+import type { RouteModule } from '../routes.ts';
+import { ok } from '../http/envelope.ts';
+import { parse, zText } from '../http/validate.ts';
+import * as service from './reports.service.ts';
+
+const body = z.object({
+  busId: z
+    .union([z.string(), z.number(), z.null(), z.undefined()])
+    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+    .refine((v) => v === '' || (v.length <= 32 && /^[A-Za-z0-9_-]+$/.test(v)), { message: '场地id错误' }),
+  errorMsg: zText('报错原因', 100, { required: true }),
+  remark: zText('备注', 200),
+  type: z
+    .union([z.string(), z.number()], { message: '缺少场地类型' })
+    .transform((v) => Number(v))
+    .refine((v) => v === 1 || v === 2, { message: '场地类型错误' }),
+});
+
+export const reportsRoutes: RouteModule = (app, ctx) => {
+  // Reporting needs no sign-in on the detail screens; a signed-in reporter is remembered.
+  app.post('/opt/reportError/add', async (req) => {
+    const b = parse(body, req.body);
+    await service.add(ctx, req.userId, b);
+    return ok(null, '上报成功');
+  });
+};

@@ -1,0 +1,43 @@
+import { z } from 'zod';
+import type { RouteModule } from '../routes.ts';
+import { ok } from '../http/envelope.ts';
+import { requireUser } from '../http/auth.ts';
+import { parse, zId, zText } from '../http/validate.ts';
+import { zPage } from '../venues/venues.schemas.ts';
+import * as service from './reviews.service.ts';
+
+const zBusIdOrEmpty = z
+  .union([z.string(), z.number(), z.null(), z.undefined()])
+  .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+  .refine((v) => v === '' || (v.length <= 32 && /^[A-Za-z0-9_-]+$/.test(v)), { message: '场地id错误' });
+
+const listQuery = z.object({ busId: zBusIdOrEmpty, pageNo: zPage });
+
+const addBody = z.object({
+  busId: zId('场地id'),
+  star: z
+    .union([z.string(), z.number()], { message: '请选择评分' })
+    .transform((v) => (typeof v === 'string' && v.trim() === '' ? NaN : Number(v)))
+    .refine((v) => Number.isInteger(v) && v >= 1 && v <= 5, { message: '评分须为1到5颗星' }),
+  content: zText('评论内容', 200, { required: true }),
+  imgs: zText('图片', 5000)
+    .transform((v) => v.split(',').map((s) => s.trim()).filter(Boolean))
+    .refine((v) => v.length <= 9, { message: '最多只能上传9张图片' }),
+  type: z
+    .union([z.string(), z.number(), z.null(), z.undefined()])
+    .transform((v) => (v === undefined || v === null || v === '' ? 1 : Number(v)))
+    .refine((v) => v === 1 || v === 2, { message: '评论类型错误' }),
+});
+
+export const reviewsRoutes: RouteModule = (app, ctx) => {
+  app.get('/noauth/fish/evaluate-list', async (req) => {
+    const q = parse(listQuery, req.query);
+    return ok(await service.list(ctx, q.busId, q.pageNo));
+  });
+  app.post('/opt/evaluate/add', async (req) => {
+    const userId = requireUser(req);
+    const b = parse(addBody, req.body);
+    await service.add(ctx, userId, b);
+    return ok(null, '提交成功');
+  });
+};

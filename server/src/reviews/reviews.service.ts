@@ -1,0 +1,56 @@
+import type { AppContext } from '../context.ts';
+import { newId } from '../common/ids.ts';
+import { chinaTime } from '../common/time.ts';
+import { refuse } from '../http/envelope.ts';
+import { findVenue, STATUS } from '../venues/venues.repo.ts';
+import { checkPictures, PAGE_SIZE } from '../venues/venues.service.ts';
+import * as repo from './reviews.repo.ts';
+
+export interface ReviewInput {
+  busId: string;
+  content: string;
+  imgs: string[];
+  star: number;
+  type: number;
+}
+
+const toRecord = (r: repo.ReviewRow) => ({
+  id: r.id,
+  busId: r.bus_id,
+  type: r.type,
+  star: r.star,
+  content: r.content,
+  imgs: r.imgs,
+  realname: r.realname || '钓友',
+  avatar: r.avatar ?? '',
+  createTime: r.create_time,
+});
+
+export async function list(ctx: AppContext, busId: string, pageNo: number) {
+  // A record without an id (a store the app has not saved) simply has no reviews.
+  if (!busId) return { records: [], total: 0 };
+  const v = await findVenue(ctx.db, busId);
+  if (!v) refuse('场地不存在', 404);
+  const [rows, total] = await Promise.all([
+    repo.reviewPage(ctx.db, busId, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE),
+    repo.reviewCount(ctx.db, busId),
+  ]);
+  return { records: rows.map(toRecord), total };
+}
+
+export async function add(ctx: AppContext, userId: string, input: ReviewInput): Promise<void> {
+  const v = await findVenue(ctx.db, input.busId);
+  if (!v || v.status !== STATUS.approved) refuse('场地不存在', 404);
+  await checkPictures(ctx, input.imgs);
+  await repo.insertReview(ctx.db, {
+    id: newId(),
+    bus_id: v!.id,
+    // The venue's own kind, whatever the screen passed along.
+    type: v!.kind,
+    user_id: userId,
+    star: input.star,
+    content: input.content,
+    imgs: input.imgs.join(','),
+    create_time: chinaTime(),
+  });
+}

@@ -1,0 +1,228 @@
+import { CompiledQuery, sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import type { DbKind } from '../db/database.ts';
+import type { VenuesTable } from '../db/tables/venues.ts';
+
+type Exec = Kysely<DB>;
+
+export const STATUS = { pending: 1, rejected: 2, approved: 3 } as const;
+
+/** Every column but the search ones: what records are made from. */
+const COLUMNS = [
+  'seq',
+  'id',
+  'kind',
+  'user_id',
+  'name',
+  'loc',
+  'address',
+  'longitude',
+  'latitude',
+  'cover_pic',
+  'reals_pic',
+  'introd',
+  'rule',
+  'fees',
+  'phone',
+  'kinds',
+  'kinds_text',
+  'species',
+  'species_text',
+  'user_type',
+  'status',
+  'audit_reason',
+  'create_time',
+  'update_time',
+] as const;
+
+export type VenueRow = Pick<VenuesTable, Exclude<(typeof COLUMNS)[number], 'seq'>> & { seq: number };
+
+export interface Candidate {
+  seq: number;
+  longitude: number | null;
+  latitude: number | null;
+}
+
+/** The same statement for both databases; only the placeholders differ. */
+function raw(dbKind: DbKind, text: string, params: unknown[]) {
+  let n = 0;
+  const q = dbKind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  return CompiledQuery.raw(q, params);
+}
+
+const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+const toCandidates = (rows: unknown[]): Candidate[] =>
+  (rows as { seq: unknown; longitude: unknown; latitude: unknown }[]).map((r) => ({
+    seq: Number(r.seq),
+    longitude: num(r.longitude),
+    latitude: num(r.latitude),
+  }));
+
+const containsSql = (dbKind: DbKind) => (dbKind === 'postgres' ? 'strpos(search_text, ?) > 0' : 'instr(search_text, ?) > 0');
+
+export async function insertVenue(db: Exec, row: Insertable<VenuesTable>): Promise<number> {
+  await db.insertInto('venues').values(row).execute();
+  const r = await db.selectFrom('venues').select('seq').where('id', '=', row.id).executeTakeFirstOrThrow();
+  return Number(r.seq);
+}
+
+export async function updateVenue(db: Exec, id: string, fields: Updateable<VenuesTable>): Promise<void> {
+  await db.updateTable('venues').set(fields).where('id', '=', id).execute();
+}
+
+export async function findVenue(db: Exec, id: string): Promise<VenueRow | undefined> {
+  const r = await db.selectFrom('venues').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+  return r ? { ...r, seq: Number(r.seq) } : undefined;
+}
+
+export async function venuesBySeq(db: Exec, seqs: number[]): Promise<VenueRow[]> {
+  if (!seqs.length) return [];
+  const rows = await db.selectFrom('venues').select(COLUMNS).where('seq', 'in', seqs).execute();
+  return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
+}
+
+export async function venuesById(db: Exec, ids: string[]): Promise<VenueRow[]> {
+  if (!ids.length) return [];
+  const rows = await db.selectFrom('venues').select(COLUMNS).where('id', 'in', ids).execute();
+  return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
+}
+
+/** Approved venues of a kind inside the given code ranges (answered from the nearby index alone). */
+export async function inRanges(db: Exec, dbKind: DbKind, kind: number, ranges: [number, number][], check: string[] = []): Promise<Candidate[]> {
+  const extra = check.map(() => ` AND ${containsSql(dbKind)}`).join('');
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  for (const [lo, hi] of ranges) {
+    parts.push(`SELECT seq, longitude, latitude FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ?${extra}`);
+    params.push(kind, STATUS.approved, lo, hi, ...check);
+  }
+  const r = await db.executeQuery(raw(dbKind, parts.join(' UNION ALL '), params));
+  return toCandidates(r.rows);
+}
+
+/**
+ * Approved venues of a kind holding all keyword terms and, when given, one of the cell terms; `check` runs must
+ * also appear in the text. Without cell terms this is every match, with or without a position.
+ */
+export async function byTerms(
+  db: Exec,
+  dbKind: DbKind,
+  kind: number,
+  terms: string[],
+  cellTerms: string[] | null,
+  check: string[],
+): Promise<Candidate[]> {
+  const extra = check.map(() => ` AND ${containsSql(dbKind)}`).join('');
+  if (dbKind === 'postgres') {
+    const params: unknown[] = [terms];
+    let where = 'search_terms @> ?::text[]';
+    if (cellTerms) {
+      where += ' AND search_terms && ?::text[]';
+      params.push(cellTerms);
+    }
+    const r = await db.executeQuery(
+      raw(dbKind, `SELECT seq, longitude, latitude FROM venues WHERE ${where} AND kind = ? AND status = ?${extra}`, [
+        ...params,
+        kind,
+        STATUS.approved,
+        ...check,
+      ]),
+    );
+    return toCandidates(r.rows);
+  }
+  // Terms are letters and digits only (see search-terms.ts), so quoting them is enough for the match syntax.
+  let match = terms.map((t) => `"${t}"`).join(' AND ');
+  if (cellTerms) match += ` AND (${cellTerms.map((t) => `"${t}"`).join(' OR ')})`;
+  const r = await db.executeQuery(
+    raw(
+      dbKind,
+      `SELECT seq, longitude, latitude FROM venues WHERE seq IN (SELECT rowid FROM venue_terms WHERE venue_terms MATCH ?) AND kind = ? AND status = ?${extra}`,
+      [match, kind, STATUS.approved, ...check],
+    ),
+  );
+  return toCandidates(r.rows);
+}
+
+/** Approved venues without a position, newest first (they follow every positioned one in distance order). */
+export async function unpositioned(db: Exec, kind: number, offset: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('venues')
+    .select('seq')
+    .where('kind', '=', kind)
+    .where('status', '=', STATUS.approved)
+    .where('cell', 'is', null)
+    .orderBy('seq', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  return rows.map((r) => Number(r.seq));
+}
+
+/** Approved venues newest first, for lists without a position. */
+export async function newestApproved(db: Exec, kind: number, offset: number, limit: number): Promise<VenueRow[]> {
+  const rows = await db
+    .selectFrom('venues')
+    .select(COLUMNS)
+    .where('kind', '=', kind)
+    .where('status', '=', STATUS.approved)
+    .orderBy('seq', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
+}
+
+/** Keyword matches newest first, for a search without a position. */
+export async function newestByTerms(db: Exec, dbKind: DbKind, kind: number, terms: string[], check: string[], limit: number): Promise<VenueRow[]> {
+  const c = await byTerms(db, dbKind, kind, terms, null, check);
+  const seqs = c.map((x) => x.seq).sort((a, b) => b - a).slice(0, limit);
+  const rows = await venuesBySeq(db, seqs);
+  const order = new Map(seqs.map((s, i) => [s, i]));
+  return rows.sort((a, b) => order.get(a.seq)! - order.get(b.seq)!);
+}
+
+export async function ownerVenues(db: Exec, userId: string, kind: number, offset: number, limit: number): Promise<VenueRow[]> {
+  const rows = await db
+    .selectFrom('venues')
+    .select(COLUMNS)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('seq', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
+}
+
+export async function pendingVenues(db: Exec, limit: number): Promise<VenueRow[]> {
+  const rows = await db
+    .selectFrom('venues')
+    .select(COLUMNS)
+    .where('status', '=', STATUS.pending)
+    .orderBy('seq', 'asc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
+}
+
+/** Puts a venue's terms in the keyword index, or takes them out (null) when it is not approved. */
+export async function setTerms(db: Exec, dbKind: DbKind, seq: number, terms: string[] | null): Promise<void> {
+  if (dbKind === 'postgres') {
+    await db
+      .updateTable('venues')
+      .set({ search_terms: sql`${terms ?? []}::text[]` } as never)
+      .where('seq', '=', seq)
+      .execute();
+    return;
+  }
+  await sql`DELETE FROM venue_terms WHERE rowid = ${seq}`.execute(db);
+  if (terms && terms.length) await sql`INSERT INTO venue_terms (rowid, terms) VALUES (${seq}, ${terms.join(' ')})`.execute(db);
+}
+
+/** Removes a venue with what hangs on it: its reviews, favourites and keyword terms (error reports are kept). */
+export async function deleteVenue(db: Exec, dbKind: DbKind, v: { id: string; seq: number; kind: number }): Promise<void> {
+  if (dbKind === 'sqlite') await sql`DELETE FROM venue_terms WHERE rowid = ${v.seq}`.execute(db);
+  await db.deleteFrom('evaluates').where('bus_id', '=', v.id).execute();
+  await db.deleteFrom('collections').where('bus_id', '=', v.id).where('type', '=', v.kind).execute();
+  await db.deleteFrom('venues').where('id', '=', v.id).execute();
+}

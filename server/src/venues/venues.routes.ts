@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import type { RouteModule } from '../routes.ts';
+import { ok } from '../http/envelope.ts';
+import { requireUser } from '../http/auth.ts';
+import { parse, zId } from '../http/validate.ts';
+import { venueFields, zIdQuery, zListQuery, zSearchQuery } from './venues.schemas.ts';
+import * as service from './venues.service.ts';
+import { KIND, type VenueKind } from './venues.service.ts';
+
+const zEditId = z.object({ id: zId() });
+
+export const venuesRoutes: RouteModule = (app, ctx) => {
+  app.get('/noauth/fish/app-list', async (req) => {
+    const q = parse(zListQuery, req.query);
+    return ok(await service.nearby(ctx, KIND.fishpond, q.position, q.pageNo));
+  });
+  app.get('/noauth/fish/store-list', async (req) => {
+    const q = parse(zListQuery, req.query);
+    return ok(await service.nearby(ctx, KIND.store, q.position, q.pageNo));
+  });
+  app.get('/noauth/fish/app-search', async (req) => {
+    const q = parse(zSearchQuery, req.query);
+    return ok(await service.search(ctx, q.keyword, q.position));
+  });
+
+  const owned = (kind: VenueKind, base: string, listPath: string) => {
+    app.get(`${base}/${listPath}`, async (req) => {
+      const userId = requireUser(req);
+      const q = parse(zListQuery, req.query);
+      return ok(await service.ownerList(ctx, userId, kind, q.position, q.pageNo));
+    });
+    app.get(`${base}/queryById`, async (req) => {
+      const userId = requireUser(req);
+      const q = parse(zIdQuery, req.query);
+      return ok(await service.queryById(ctx, userId, kind, q.id));
+    });
+    app.post(`${base}/add`, async (req) => {
+      const userId = requireUser(req);
+      const input = parse(venueFields[kind], req.body);
+      await service.save(ctx, userId, kind, input);
+      return ok(null, ctx.settings.autoApprove ? '提交成功' : '提交成功，请等待审核');
+    });
+    app.post(`${base}/edit`, async (req) => {
+      const userId = requireUser(req);
+      const { id } = parse(zEditId, req.body);
+      const input = parse(venueFields[kind], req.body);
+      await service.save(ctx, userId, kind, input, id);
+      return ok(null, ctx.settings.autoApprove ? '修改成功' : '修改成功，请等待审核');
+    });
+    app.post(`${base}/delete`, async (req) => {
+      const userId = requireUser(req);
+      const q = parse(zIdQuery, req.query);
+      await service.remove(ctx, userId, kind, q.id);
+      return ok(null, '删除成功');
+    });
+  };
+  owned(KIND.fishpond, '/fish/fishGround', 'app-list');
+  owned(KIND.store, '/fish/fishStore', 'applist');
+};

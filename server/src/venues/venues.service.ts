@@ -1,0 +1,295 @@
+import type { AppContext } from '../context.ts';
+import type { Db, DbKind } from '../db/database.ts';
+import { newId } from '../common/ids.ts';
+import { chinaTime } from '../common/time.ts';
+import { refuse } from '../http/envelope.ts';
+import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
+import { fileExists } from '../files/files.service.ts';
+import { dictItems } from '../dicts/dicts.service.ts';
+import { cellCode, roundKm, type Point } from './geo.ts';
+import { geoFetcher, GEO_LEVELS, rememberLevel, ringNearest, startLevels, type Ranked } from './nearest.ts';
+import { blockTerms, keywordQuery, searchText, TERM_LEVELS, venueTerms } from './search-terms.ts';
+import * as repo from './venues.repo.ts';
+import { STATUS, type VenueRow } from './venues.repo.ts';
+
+export const KIND = { fishpond: 1, store: 2 } as const;
+export type VenueKind = 1 | 2;
+
+export const PAGE_SIZE = 10;
+export const SEARCH_LIMIT = 20;
+
+export const STATUS_TEXT: Record<number, string> = { 1: '审核中', 2: '审核未通过', 3: '审核通过' };
+const KIND_NAME: Record<number, string> = { 1: '钓场', 2: '渔具店' };
+
+export type VenueRecord = Record<string, string | number>;
+
+/** The record the app reads; `km` is the distance from the position sent, absent without one. */
+export function toRecord(v: VenueRow, km?: number | null): VenueRecord {
+  const r: VenueRecord = { id: v.id, name: v.name, loc: v.loc, address: v.address };
+  if (v.longitude !== null && v.latitude !== null) {
+    r.longitude = Number(v.longitude);
+    r.latitude = Number(v.latitude);
+  }
+  if (km !== undefined && km !== null) r.distance = roundKm(km);
+  r.coverPic = v.cover_pic;
+  r.realsPic = v.reals_pic;
+  r.introd = v.introd;
+  r.phone = v.phone;
+  if (v.kind === KIND.fishpond) {
+    r.rule = v.rule;
+    if (v.fees !== null) r.fees = v.fees;
+    r.type = v.kinds;
+    r.type_dictText = v.kinds_text;
+    r.species = v.species;
+    r.species_dictText = v.species_text;
+    r.userType = v.user_type;
+  } else {
+    r.type = v.user_type;
+  }
+  r.status = v.status;
+  r.status_dictText = STATUS_TEXT[v.status] ?? '';
+  r.createTime = v.create_time;
+  r.updateTime = v.update_time;
+  return r;
+}
+
+export const distanceFrom = (p: Point | null, v: VenueRow): number | null =>
+  p && v.longitude !== null && v.latitude !== null ? haversine(p, v) : null;
+
+function haversine(p: Point, v: VenueRow) {
+  const R = 6371.0088;
+  const rad = Math.PI / 180;
+  const dLat = (Number(v.latitude) - p.lat) * rad;
+  const dLng = (Number(v.longitude) - p.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(p.lat * rad) * Math.cos(Number(v.latitude) * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+async function inOrder(db: Db, ranked: Ranked[]): Promise<VenueRecord[]> {
+  const rows = await repo.venuesBySeq(
+    db,
+    ranked.map((r) => r.seq),
+  );
+  const bySeq = new Map(rows.map((r) => [r.seq, r]));
+  return ranked.flatMap((r) => {
+    const v = bySeq.get(r.seq);
+    return v ? [toRecord(v, r.km)] : [];
+  });
+}
+
+/**
+ * The approved venues of a kind ranked by distance from `p` for positions [start, end): venues without a position
+ * come after every positioned one, newest first.
+ */
+async function rankedSlice(ctx: AppContext, kind: VenueKind, p: Point, start: number, end: number, fetcher: (level: number) => Promise<{ candidates: repo.Candidate[]; radiusKm: number }>, levels: number[], hintKey: string) {
+  const tried = startLevels(hintKey, p, levels);
+  const found = await ringNearest(p, end, tried, fetcher);
+  if (found.level) rememberLevel(hintKey, p, levels, found.level, found.fetched, end);
+  const page = found.ranked.slice(start, end);
+  if (found.complete && found.ranked.length < end) {
+    const offset = Math.max(0, start - found.ranked.length);
+    const extra = await repo.unpositioned(ctx.db, kind, offset, end - Math.max(start, found.ranked.length));
+    page.push(...extra.map((seq) => ({ seq, km: null })));
+  }
+  return page;
+}
+
+export async function nearby(ctx: AppContext, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
+  const start = (pageNo - 1) * PAGE_SIZE;
+  if (!p) return (await repo.newestApproved(ctx.db, kind, start, PAGE_SIZE)).map((v) => toRecord(v));
+  const fetcher = geoFetcher(p, (ranges) => repo.inRanges(ctx.db, ctx.kind, kind, ranges));
+  const page = await rankedSlice(ctx, kind, p, start, start + PAGE_SIZE, fetcher, GEO_LEVELS, `g${kind}`);
+  return inOrder(ctx.db, page);
+}
+
+async function searchKind(ctx: AppContext, kind: VenueKind, keyword: string, p: Point | null): Promise<VenueRecord[]> {
+  const q = keywordQuery(keyword);
+  if (!q.terms.length && !q.check.length) return nearby(ctx, kind, p, 1).then((r) => r.slice(0, SEARCH_LIMIT));
+  if (!q.terms.length) {
+    // Single letters have no bigram to look up: search outward through the nearby index, checking the text.
+    if (!p) {
+      const rows = await repo.newestApproved(ctx.db, kind, 0, 2000);
+      return rows.filter((v) => q.check.every((c) => searchText([v.name, v.address, v.kinds_text, v.species_text, v.introd]).includes(c))).slice(0, SEARCH_LIMIT).map((v) => toRecord(v));
+    }
+    const fetcher = geoFetcher(p, (ranges) => repo.inRanges(ctx.db, ctx.kind, kind, ranges, q.check));
+    const page = await rankedSlice(ctx, kind, p, 0, SEARCH_LIMIT, fetcher, GEO_LEVELS.filter((l) => l >= 8), `c${kind}`);
+    return inOrder(ctx.db, page);
+  }
+  if (!p) {
+    const rows = await repo.newestByTerms(ctx.db, ctx.kind, kind, q.terms, q.check, SEARCH_LIMIT);
+    return rows.map((v) => toRecord(v));
+  }
+  const termsFetcher = async (level: number) => {
+    if (level === 0) {
+      return { candidates: await repo.byTerms(ctx.db, ctx.kind, kind, q.terms, null, q.check), radiusKm: Infinity };
+    }
+    const b = blockTerms(kind, p, level);
+    return { candidates: await repo.byTerms(ctx.db, ctx.kind, kind, q.terms, b.terms, q.check), radiusKm: b.radiusKm };
+  };
+  const found = await ringNearest(p, SEARCH_LIMIT, [...TERM_LEVELS, 0], termsFetcher);
+  const ranked = found.ranked.slice(0, SEARCH_LIMIT);
+  if (found.complete && ranked.length < SEARCH_LIMIT) {
+    // The whole-earth query also returned the matches without a position; they follow, newest first.
+    const all = await repo.byTerms(ctx.db, ctx.kind, kind, q.terms, null, q.check);
+    const rest = all.filter((c) => c.longitude === null || c.latitude === null).sort((a, b) => b.seq - a.seq);
+    ranked.push(...rest.slice(0, SEARCH_LIMIT - ranked.length).map((c) => ({ seq: c.seq, km: null })));
+  }
+  return inOrder(ctx.db, ranked);
+}
+
+export async function search(ctx: AppContext, keyword: string, p: Point | null) {
+  const [fishGroundList, fishStoreList] = await Promise.all([
+    searchKind(ctx, KIND.fishpond, keyword, p),
+    searchKind(ctx, KIND.store, keyword, p),
+  ]);
+  return { fishGroundList, fishStoreList };
+}
+
+export async function ownerList(ctx: AppContext, userId: string, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
+  const rows = await repo.ownerVenues(ctx.db, userId, kind, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE);
+  return rows.map((v) => toRecord(v, distanceFrom(p, v)));
+}
+
+/** A venue the user may see: any approved one, or one of their own in whatever state. */
+export async function queryById(ctx: AppContext, userId: string | null, kind: VenueKind, id: string): Promise<VenueRecord> {
+  const v = await repo.findVenue(ctx.db, id);
+  if (!v || v.kind !== kind || (v.status !== STATUS.approved && v.user_id !== userId)) refuse(`${KIND_NAME[kind]}不存在`, 404);
+  return toRecord(v!);
+}
+
+/** An approved venue of the kind, or a refusal; for reviews and favourites. */
+export async function requireApproved(ctx: AppContext, kind: number, id: string): Promise<VenueRow> {
+  const v = await repo.findVenue(ctx.db, id);
+  if (!v || v.kind !== kind || v.status !== STATUS.approved) refuse(`${KIND_NAME[kind] ?? '场地'}不存在`, 404);
+  return v!;
+}
+
+export interface VenueInput {
+  name: string;
+  loc: string;
+  address: string;
+  position: Point | null;
+  coverPic: string;
+  realsPic: string[];
+  introd: string;
+  rule: string;
+  fees: string | null;
+  phone: string;
+  kinds: string[];
+  kindsText: string;
+  species: string[];
+  speciesText: string;
+  userType: number;
+}
+
+/** Every picture must be a file this host holds. */
+export async function checkPictures(ctx: AppContext, paths: string[]) {
+  for (const p of paths) {
+    if (!(await fileExists(ctx, p))) refuse('图片不存在，请重新上传', 400);
+  }
+}
+
+/** Labels from the dictionary; the app's own labels only when the dictionary is not there at all. */
+async function labels(ctx: AppContext, code: string, values: string[], sent: string, what: string): Promise<string> {
+  if (!values.length) return '';
+  const items = await dictItems(ctx, code);
+  if (!items.length) return sent;
+  const byValue = new Map(items.map((i) => [i.value, i.text]));
+  const out = values.map((v) => byValue.get(v));
+  if (out.some((t) => t === undefined)) refuse(`${what}错误`, 400);
+  return out.join(',');
+}
+
+const textOf = (v: { name: string; address: string; kinds_text: string; species_text: string; introd: string; loc: string }) =>
+  searchText([v.name, v.address, v.loc, v.kinds_text, v.species_text, v.introd]);
+
+async function writeTerms(db: Db, dbKind: DbKind, v: VenueRow) {
+  const approved = v.status === STATUS.approved;
+  const pos = v.longitude !== null && v.latitude !== null ? { lng: Number(v.longitude), lat: Number(v.latitude) } : null;
+  await repo.setTerms(db, dbKind, v.seq, approved ? venueTerms(v.kind, textOf(v), pos) : null);
+}
+
+async function tellOwner(db: Db, v: VenueRow) {
+  const what = `${KIND_NAME[v.kind]}「${v.name}」`;
+  if (v.status === STATUS.approved) {
+    await notify(db, { userId: v.user_id, type: MESSAGE_TYPE.audit, title: '审核通过', content: `您提交的${what}已通过审核。`, busId: v.id });
+  } else if (v.status === STATUS.rejected) {
+    await notify(db, {
+      userId: v.user_id,
+      type: MESSAGE_TYPE.audit,
+      title: '审核未通过',
+      content: `您提交的${what}未通过审核，原因：${v.audit_reason || '资料不符合要求'}。修改后可重新提交。`,
+      busId: v.id,
+    });
+  }
+}
+
+/** Adds (no id) or edits (id) a venue of the signed-in user; the server's own fields are never taken from the app. */
+export async function save(ctx: AppContext, userId: string, kind: VenueKind, input: VenueInput, id?: string): Promise<string> {
+  if (id) {
+    const old = await repo.findVenue(ctx.db, id);
+    if (!old || old.kind !== kind) refuse(`${KIND_NAME[kind]}不存在`, 404);
+    if (old!.user_id !== userId) refuse(`只能修改自己的${KIND_NAME[kind]}`, 403);
+  }
+  await checkPictures(ctx, [input.coverPic, ...input.realsPic]);
+  const kindsText = kind === KIND.fishpond ? await labels(ctx, 'fish_ground_type', input.kinds, input.kindsText, '钓场类型') : '';
+  const speciesText = kind === KIND.fishpond ? await labels(ctx, 'fish_species', input.species, input.speciesText, '鱼种') : '';
+  const now = chinaTime();
+  const status = ctx.settings.autoApprove ? STATUS.approved : STATUS.pending;
+  const fields = {
+    name: input.name,
+    loc: input.loc,
+    address: input.address,
+    longitude: input.position?.lng ?? null,
+    latitude: input.position?.lat ?? null,
+    cell: input.position ? cellCode(input.position) : null,
+    cover_pic: input.coverPic,
+    reals_pic: input.realsPic.join(','),
+    introd: input.introd,
+    rule: kind === KIND.fishpond ? input.rule : '',
+    fees: kind === KIND.fishpond ? input.fees : null,
+    phone: input.phone,
+    kinds: kind === KIND.fishpond ? input.kinds.join(',') : '',
+    kinds_text: kindsText,
+    species: kind === KIND.fishpond ? input.species.join(',') : '',
+    species_text: speciesText,
+    user_type: input.userType,
+    status,
+    audit_reason: '',
+    update_time: now,
+  };
+  const search_text = textOf(fields);
+  const vid = id ?? newId();
+  const saved = await ctx.db.transaction().execute(async (trx) => {
+    if (id) await repo.updateVenue(trx, id, { ...fields, search_text });
+    else await repo.insertVenue(trx, { ...fields, search_text, id: vid, kind, user_id: userId, create_time: now });
+    const v = (await repo.findVenue(trx, vid))!;
+    await writeTerms(trx, ctx.kind, v);
+    return v;
+  });
+  await tellOwner(ctx.db, saved);
+  return vid;
+}
+
+export async function remove(ctx: AppContext, userId: string, kind: VenueKind, id: string): Promise<void> {
+  const v = await repo.findVenue(ctx.db, id);
+  if (!v || v.kind !== kind) refuse(`${KIND_NAME[kind]}不存在`, 404);
+  if (v!.user_id !== userId) refuse(`只能删除自己的${KIND_NAME[kind]}`, 403);
+  await ctx.db.transaction().execute((trx) => repo.deleteVenue(trx, ctx.kind, v!));
+}
+
+/** The operators' verdict: approve (3) or reject (2) with a reason; the owner gets a message either way. */
+export async function audit(ctx: AppContext, id: string, approve: boolean, reason = ''): Promise<VenueRow> {
+  const v = await repo.findVenue(ctx.db, id);
+  if (!v) throw new Error(`no venue with id ${id}`);
+  const status = approve ? STATUS.approved : STATUS.rejected;
+  const updated = { ...v, status, audit_reason: approve ? '' : reason };
+  await ctx.db.transaction().execute(async (trx) => {
+    await repo.updateVenue(trx, id, { status, audit_reason: updated.audit_reason });
+    await writeTerms(trx, ctx.kind, updated);
+  });
+  await tellOwner(ctx.db, updated);
+  return updated;
+}
+
+export const pending = (ctx: AppContext, limit = 100) => repo.pendingVenues(ctx.db, limit);

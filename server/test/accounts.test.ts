@@ -1,0 +1,344 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, DB_KINDS, lastSmsCode, makeUser, type TestApp } from './helpers.ts';
+import { setGateway } from '../src/sms/sms.service.ts';
+import { OutboxGateway, outboxFile } from '../src/sms/sms.gateway.ts';
+import { RateLimiter } from '../src/http/rateLimit.ts';
+
+const zh = /[\u4e00-\u9fa5]/;
+let phoneSeq = 0;
+const newPhone = () => `137${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`;
+
+/** Moves every code of a number back in time, as if the given seconds had passed. */
+async function age(t: TestApp, mobile: string, seconds: number) {
+  const rows = await t.ctx.db.selectFrom('sms_codes').select(['id', 'sent_at', 'expires_at']).where('mobile', '=', mobile).execute();
+  for (const r of rows) {
+    await t.ctx.db
+      .updateTable('sms_codes')
+      .set({ sent_at: Number(r.sent_at) - seconds * 1000, expires_at: Number(r.expires_at) - seconds * 1000 })
+      .where('id', '=', r.id)
+      .execute();
+  }
+}
+
+describe.each(DB_KINDS)('accounts on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { LUMO_SMS_RATE_IP_MAX: '1000' });
+  });
+  afterAll(async () => t?.close());
+
+  const sms = (mobile: string, smsmode: string, token?: string) => t.call({ method: 'POST', url: '/api/sys/sms', payload: { mobile, smsmode }, token }).then((r) => r.body);
+  const sendAndRead = async (mobile: string, smsmode: string, token?: string) => {
+    const r = await sms(mobile, smsmode, token);
+    expect(r).toMatchObject({ code: 200 });
+    return lastSmsCode(t.dataDir, mobile, smsmode)!;
+  };
+  const register = async (phone = newPhone(), password = 'abc123') => {
+    const code = await sendAndRead(phone, '1');
+    const r = await t.post('/api/sys/user/register', { phone, password, smscode: code, vertype: '1' });
+    expect(r.code).toBe(200);
+    return { phone, password, ...r.result };
+  };
+
+  describe('verification codes', () => {
+    it.each([
+      [{ mobile: '1380013800', smsmode: '1' }, '请输入正确的手机号码'],
+      [{ mobile: '23800138000', smsmode: '1' }, '请输入正确的手机号码'],
+      [{ mobile: '', smsmode: '1' }, '请输入正确的手机号码'],
+      [{ mobile: '13800138000', smsmode: '9' }, '验证码类型错误'],
+      [{ mobile: '13800138000' }, '验证码类型错误'],
+    ])('refuses %j', async (payload, message) => {
+      const r = await t.post('/api/sys/sms', payload);
+      expect(r).toMatchObject({ code: 400, message });
+    });
+
+    it('checks whether the number is registered for each purpose', async () => {
+      const u = await makeUser(t.ctx);
+      const fresh = newPhone();
+      expect(await sms(fresh, '0')).toMatchObject({ message: '该手机号未注册' });
+      expect(await sms(fresh, '2')).toMatchObject({ message: '该手机号未注册' });
+      expect(await sms(u.phone, '1')).toMatchObject({ message: '该手机号已注册' });
+      expect((await sms(fresh, '1')).code).toBe(200);
+    });
+
+    it('sends purpose 3 only to a signed-in user, and to that user’s own phone', async () => {
+      const r = await t.call({ method: 'POST', url: '/api/sys/sms', payload: { mobile: '13800138000', smsmode: '3' } });
+      expect(r.status).toBe(401);
+      const u = await makeUser(t.ctx);
+      const other = newPhone();
+      expect((await sms(other, '3', u.token)).code).toBe(200);
+      expect(lastSmsCode(t.dataDir, u.phone, '3')).toMatch(/^\d{6}$/);
+      expect(lastSmsCode(t.dataDir, other)).toBeUndefined();
+    });
+
+    it('stores codes only as hashes and writes the outbox line', async () => {
+      const phone = newPhone();
+      const code = await sendAndRead(phone, '1');
+      const rows = await t.ctx.db.selectFrom('sms_codes').selectAll().where('mobile', '=', phone).execute();
+      expect(rows).toHaveLength(1);
+      expect(JSON.stringify(rows)).not.toContain(code);
+      const line = fs.readFileSync(path.join(t.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n').pop()!;
+      expect(JSON.parse(line)).toMatchObject({ mobile: phone, smsmode: '1', code, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    });
+
+    it('allows one send per number per minute and ten a day', async () => {
+      const phone = newPhone();
+      await sendAndRead(phone, '1');
+      expect(await sms(phone, '1')).toMatchObject({ code: 429, message: '发送过于频繁，请稍后再试' });
+      for (let i = 1; i < 10; i++) {
+        await age(t, phone, 61);
+        expect((await sms(phone, '1')).code).toBe(200);
+      }
+      await age(t, phone, 61);
+      const r = await sms(phone, '1');
+      expect(r.code).toBe(429);
+      expect(r.message).toMatch(zh);
+    });
+
+    it('keeps nothing when the gateway fails, so the user may retry at once', async () => {
+      const phone = newPhone();
+      setGateway(t.ctx, { send: async () => Promise.reject(new Error('down')) });
+      try {
+        expect(await sms(phone, '1')).toMatchObject({ code: 500, message: '验证码发送失败，请稍后再试' });
+      } finally {
+        setGateway(t.ctx, new OutboxGateway(outboxFile(t.dataDir)));
+      }
+      expect((await sms(phone, '1')).code).toBe(200);
+    });
+  });
+
+  describe('registration', () => {
+    it('creates the user and signs in, never showing a hash', async () => {
+      const phone = newPhone();
+      const r = await register(phone);
+      expect(Object.keys(r.userInfo).sort()).toEqual(['alipayAccount', 'avatar', 'email', 'id', 'phone', 'realname', 'username']);
+      expect(r.userInfo).toMatchObject({ username: phone, phone, realname: expect.stringMatching(zh) });
+      expect(r.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      const me = await t.get('/api/sys/user/appUserInfo', undefined, r.token);
+      expect(me.result).toEqual(r.userInfo);
+      expect(JSON.stringify(me)).not.toMatch(/scrypt|password/i);
+      const row = await t.ctx.db.selectFrom('tokens').selectAll().where('user_id', '=', r.userInfo.id).executeTakeFirst();
+      expect(row!.token_hash).not.toBe(r.token);
+    });
+
+    it.each([
+      [{ password: '12345' }, '密码长度为6-20位'],
+      [{ password: 'a'.repeat(21) }, '密码长度为6-20位'],
+      [{ password: '' }, '请输入您的密码'],
+      [{ smscode: '12345' }, '请输入6位验证码'],
+      [{ smscode: '' }, '请输入验证码'],
+      [{ phone: '123' }, '请输入正确的手机号码'],
+    ])('refuses %j and creates nothing', async (over, message) => {
+      const phone = newPhone();
+      const code = await sendAndRead(phone, '1');
+      const r = await t.post('/api/sys/user/register', { phone, password: 'abc123', smscode: code, vertype: '1', ...over });
+      expect(r).toMatchObject({ code: 400, message });
+      expect(await t.ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
+    });
+
+    it('accepts passwords of 6 and 20 characters exactly as typed', async () => {
+      const a = await register(newPhone(), ' 12345');
+      expect((await t.post('/api/sys/mLogin', { username: a.phone, password: ' 12345' })).code).toBe(200);
+      expect((await t.post('/api/sys/mLogin', { username: a.phone, password: '12345' })).code).not.toBe(200);
+      await register(newPhone(), 'x'.repeat(20));
+    });
+
+    it('uses a code once, refuses a code of another purpose, and refuses an expired one', async () => {
+      const phone = newPhone();
+      const code = await sendAndRead(phone, '1');
+      expect((await t.post('/api/sys/user/register', { phone, password: 'abc123', smscode: code })).code).toBe(200);
+      expect(await t.post('/api/sys/user/register', { phone, password: 'abc123', smscode: code })).toMatchObject({ message: '该手机号已注册' });
+
+      const p2 = newPhone();
+      const c2 = await sendAndRead(p2, '1');
+      expect(await t.post('/api/sys/phoneLogin', { mobile: p2, captcha: c2 })).toMatchObject({ message: '验证码错误或已过期' });
+
+      const p3 = newPhone();
+      const c3 = await sendAndRead(p3, '1');
+      await age(t, p3, 301);
+      expect(await t.post('/api/sys/user/register', { phone: p3, password: 'abc123', smscode: c3 })).toMatchObject({ message: '验证码错误或已过期' });
+    });
+
+    it('gives up a code after five wrong tries', async () => {
+      const phone = newPhone();
+      const code = await sendAndRead(phone, '1');
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) {
+        expect(await t.post('/api/sys/user/register', { phone, password: 'abc123', smscode: wrong })).toMatchObject({ message: '验证码错误或已过期' });
+      }
+      expect(await t.post('/api/sys/user/register', { phone, password: 'abc123', smscode: code })).toMatchObject({ message: '验证码错误或已过期' });
+    });
+
+    it('only the newest code of a number counts', async () => {
+      const phone = newPhone();
+      const first = await sendAndRead(phone, '1');
+      await age(t, phone, 61);
+      const second = await sendAndRead(phone, '1');
+      if (first !== second) {
+        expect((await t.post('/api/sys/user/register', { phone, password: 'abc123', smscode: first })).code).not.toBe(200);
+      }
+      expect((await t.post('/api/sys/user/register', { phone, password: 'abc123', smscode: second })).code).toBe(200);
+    });
+  });
+
+  describe('sign-in', () => {
+    it('signs in by password with the phone, and by code', async () => {
+      const u = await makeUser(t.ctx, { password: 'pass1234' });
+      const r = await t.post('/api/sys/mLogin', { username: u.phone, password: 'pass1234' });
+      expect(r.code).toBe(200);
+      expect(r.result.userInfo.id).toBe(u.id);
+      expect((await t.get('/api/sys/user/appUserInfo', undefined, r.result.token)).code).toBe(200);
+
+      const code = await sendAndRead(u.phone, '0');
+      const c = await t.post('/api/sys/phoneLogin', { mobile: u.phone, captcha: code });
+      expect(c.code).toBe(200);
+      expect(c.result.userInfo.phone).toBe(u.phone);
+      expect(await t.post('/api/sys/phoneLogin', { mobile: u.phone, captcha: code })).toMatchObject({ message: '验证码错误或已过期' });
+    });
+
+    it.each([
+      [{ username: '', password: 'x' }, '账号不能为空'],
+      [{ username: '13800138000', password: '' }, '密码不能为空'],
+      [{ password: 'x' }, '账号不能为空'],
+      [{ username: ['a'], password: 'x' }, '账号不能为空'],
+    ])('refuses %j', async (payload, message) => {
+      expect(await t.post('/api/sys/mLogin', payload)).toMatchObject({ code: 400, message });
+    });
+
+    it('gives the same answer for a wrong password and an unknown account', async () => {
+      const u = await makeUser(t.ctx);
+      const a = await t.call({ method: 'POST', url: '/api/sys/mLogin', payload: { username: u.phone, password: 'wrong-one' }, remoteAddress: '10.9.0.1' });
+      const b = await t.call({ method: 'POST', url: '/api/sys/mLogin', payload: { username: newPhone(), password: 'wrong-one' }, remoteAddress: '10.9.0.2' });
+      expect(a.body).toMatchObject({ code: 500, message: '账号或密码错误' });
+      expect(b.body).toMatchObject({ code: 500, message: '账号或密码错误' });
+    });
+
+  });
+
+  describe('password reset', () => {
+    it('sets the new password with a reset code, and only with one', async () => {
+      const u = await makeUser(t.ctx, { password: 'old-pass1' });
+      expect(await t.post('/api/sys/user/forgot', { phone: u.phone, password: 'new-pass1', smscode: '123456' })).toMatchObject({ message: '验证码错误或已过期' });
+      const code = await sendAndRead(u.phone, '2');
+      expect(await t.post('/api/sys/user/forgot', { phone: u.phone, password: '123', smscode: code })).toMatchObject({ message: '密码长度为6-20位' });
+      expect((await t.post('/api/sys/user/forgot', { phone: u.phone, password: 'new-pass1', smscode: code })).code).toBe(200);
+      expect((await t.post('/api/sys/mLogin', { username: u.phone, password: 'new-pass1' })).code).toBe(200);
+      expect((await t.post('/api/sys/mLogin', { username: u.phone, password: 'old-pass1' })).code).not.toBe(200);
+      expect(await t.post('/api/sys/user/forgot', { phone: newPhone(), password: 'new-pass1', smscode: code })).toMatchObject({ message: '该手机号未注册' });
+    });
+  });
+
+  describe('profile', () => {
+    it('needs a token', async () => {
+      for (const url of ['/api/sys/user/appEdit', '/api/sys/user/appEditAlipay']) {
+        expect((await t.call({ method: 'POST', url, payload: {} })).status).toBe(401);
+      }
+      expect((await t.call({ method: 'GET', url: '/api/sys/user/appUserInfo', token: 'x'.repeat(43) })).status).toBe(401);
+    });
+
+    it('changes only realname, avatar and email, whatever else the record holds', async () => {
+      const u = await makeUser(t.ctx, { password: 'keep-me1' });
+      const before = (await t.get('/api/sys/user/appUserInfo', undefined, u.token)).result;
+      const whole = {
+        ...before,
+        id: 'someone-else',
+        username: 'hacker',
+        phone: '13000000000',
+        alipayAccount: 'stolen@example.com',
+        password: 'changed1',
+        password_hash: 'x',
+        realname: '新名字',
+        avatar: 'http://127.0.0.1/files/avatar/202501/a.png',
+        email: 'me@example.com',
+      };
+      expect((await t.post('/api/sys/user/appEdit', whole, u.token)).code).toBe(200);
+      const after = (await t.get('/api/sys/user/appUserInfo', undefined, u.token)).result;
+      expect(after).toEqual({ ...before, realname: '新名字', avatar: whole.avatar, email: 'me@example.com' });
+      expect((await t.post('/api/sys/mLogin', { username: u.phone, password: 'keep-me1' })).code).toBe(200);
+
+      expect((await t.post('/api/sys/user/appEdit', { realname: ' ' }, u.token)).code).toBe(200);
+      expect((await t.get('/api/sys/user/appUserInfo', undefined, u.token)).result).toMatchObject({ realname: ' ', email: 'me@example.com' });
+    });
+
+    it.each([
+      [{ realname: '' }, '请输入用户名'],
+      [{ realname: '名'.repeat(51) }, '用户名不能超过50个字符'],
+      [{ email: `${'a'.repeat(100)}@x.cn` }, '邮箱不能超过100个字符'],
+      [{ avatar: 'javascript:alert(1)' }, '头像地址错误'],
+      [{ avatar: '../../etc/passwd' }, '头像地址错误'],
+      [{ realname: 42 }, '用户名格式错误'],
+    ])('refuses %j and changes nothing', async (payload, message) => {
+      const u = await makeUser(t.ctx, { realname: '原名' });
+      const r = await t.post('/api/sys/user/appEdit', { email: 'new@example.com', ...payload }, u.token);
+      expect(r).toMatchObject({ code: 400, message });
+      expect((await t.get('/api/sys/user/appUserInfo', undefined, u.token)).result).toMatchObject({ realname: '原名', email: '' });
+    });
+
+    it('binds the Alipay account with a code sent to the user’s phone', async () => {
+      const u = await makeUser(t.ctx);
+      expect(await t.post('/api/sys/user/appEditAlipay', { alipayAccount: 'me@alipay.com', smsmode: '123456' }, u.token)).toMatchObject({ message: '验证码错误或已过期' });
+      expect(await t.post('/api/sys/user/appEditAlipay', { alipayAccount: '', smsmode: '123456' }, u.token)).toMatchObject({ message: '请输入您的支付宝账号' });
+      expect(await t.post('/api/sys/user/appEditAlipay', { alipayAccount: 'me@alipay.com', smsmode: '1234' }, u.token)).toMatchObject({ message: '请输入6位验证码' });
+      expect((await sms('', '3', u.token)).code).toBe(200);
+      const real = lastSmsCode(t.dataDir, u.phone, '3')!;
+      expect((await t.post('/api/sys/user/appEditAlipay', { alipayAccount: 'me@alipay.com', smsmode: real }, u.token)).code).toBe(200);
+      expect((await t.get('/api/sys/user/appUserInfo', undefined, u.token)).result.alipayAccount).toBe('me@alipay.com');
+    });
+
+    it('refuses bodies that are not JSON objects without answering 500', async () => {
+      const u = await makeUser(t.ctx);
+      for (const payload of ['not json', '[1,2]', '"text"']) {
+        const r = await t.call({ method: 'POST', url: '/api/sys/user/appEdit', payload, headers: { 'content-type': 'application/json' }, token: u.token });
+        expect(r.status).toBe(200);
+        expect(r.body.code).not.toBe(200);
+        expect(r.body.code).not.toBe(500);
+      }
+      const big = await t.call({ method: 'POST', url: '/api/sys/user/appEdit', payload: { realname: 'x'.repeat(2 * 1024 * 1024) }, token: u.token });
+      expect(big.body).toMatchObject({ code: 413 });
+    });
+  });
+});
+
+describe('rate limits', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite', { LUMO_SMS_RATE_IP_MAX: '2', LUMO_LOGIN_RATE_MAX: '4' });
+  });
+  afterAll(async () => t?.close());
+
+  it('limits failed sign-ins per account and per address', async () => {
+    const u = await makeUser(t.ctx, { password: 'right123' });
+    const login = (password: string, ip: string, username = u.phone) =>
+      t.call({ method: 'POST', url: '/api/sys/mLogin', payload: { username, password }, remoteAddress: ip }).then((r) => r.body);
+    // Per account: four failures from four addresses lock the account, even for the right password.
+    for (let i = 0; i < 4; i++) expect((await login('bad-pass', `10.1.0.${i}`)).code).toBe(500);
+    expect(await login('right123', '10.1.0.99')).toMatchObject({ code: 429, message: '登录失败次数过多，请稍后再试' });
+
+    // Per address: four failures on four accounts lock the address for everyone.
+    for (let i = 0; i < 4; i++) expect((await login('bad-pass', '10.2.0.1', newPhone())).code).toBe(500);
+    const v = await makeUser(t.ctx, { password: 'right123' });
+    expect((await login('right123', '10.2.0.1', v.phone)).code).toBe(429);
+    expect((await login('right123', '10.2.0.2', v.phone)).code).toBe(200);
+  });
+
+  it('opens again once the window has passed', () => {
+    let now = 0;
+    const limiter = new RateLimiter(2, 60, () => now);
+    expect([limiter.hit('k'), limiter.hit('k'), limiter.hit('k')]).toEqual([true, true, false]);
+    expect(limiter.allows('other')).toBe(true);
+    now = 59_999;
+    expect(limiter.allows('k')).toBe(false);
+    now = 60_000;
+    expect(limiter.allows('k')).toBe(true);
+  });
+
+  it('refuses a third send from one address within the window, whatever the number', async () => {
+    const send = (mobile: string, ip: string) => t.call({ method: 'POST', url: '/api/sys/sms', payload: { mobile, smsmode: '1' }, remoteAddress: ip }).then((r) => r.body);
+    expect((await send(newPhone(), '10.3.0.1')).code).toBe(200);
+    expect((await send(newPhone(), '10.3.0.1')).code).toBe(200);
+    expect(await send(newPhone(), '10.3.0.1')).toMatchObject({ code: 429, message: '发送过于频繁，请稍后再试' });
+    expect((await send(newPhone(), '10.3.0.2')).code).toBe(200);
+  });
+});

@@ -1,0 +1,336 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
+import { fishpondBody, makeVenue, storeBody } from './venues.fixtures.ts';
+import { haversineKm } from '../src/venues/geo.ts';
+import { adminCommands } from '../src/adminCommands.ts';
+
+const SZ = { lng: 114.06, lat: 22.54 };
+
+async function countVenues(t: TestApp) {
+  const r = await t.ctx.db.selectFrom('venues').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  return Number(r!.n);
+}
+
+async function runCommand(t: TestApp, name: string, args: string[]) {
+  const cmd = adminCommands.find((c) => c.name === name)!;
+  const chunks: string[] = [];
+  const write = process.stdout.write.bind(process.stdout);
+  process.stdout.write = ((s: string) => (chunks.push(String(s)), true)) as typeof process.stdout.write;
+  try {
+    await cmd.run(t.ctx, args);
+  } finally {
+    process.stdout.write = write;
+  }
+  return chunks.join('');
+}
+
+describe.each(DB_KINDS)('venues on %s', (kind) => {
+  let t: TestApp;
+  let owner: Awaited<ReturnType<typeof makeUser>>;
+  let other: Awaited<ReturnType<typeof makeUser>>;
+  beforeAll(async () => {
+    t = await buildTestApp(kind);
+    owner = await makeUser(t.ctx);
+    other = await makeUser(t.ctx);
+  });
+  afterAll(async () => t?.close());
+
+  describe('nearby lists', () => {
+    const points: { id: string; lng: number; lat: number }[] = [];
+    let pendingId = '';
+    let rejectedId = '';
+    let noPosId = '';
+    beforeAll(async () => {
+      // A spread from a few hundred metres to a few hundred kilometres, some at equal distances.
+      for (let i = 0; i < 27; i++) {
+        const r = 0.004 * (i + 1) ** 1.6;
+        const a = i * 2.4;
+        const p = { lng: SZ.lng + r * Math.cos(a), lat: SZ.lat + r * Math.sin(a) };
+        points.push({ id: await makeVenue(t.ctx, other.id, { name: `钓场${i}`, position: p }), ...p });
+      }
+      const twin = { lng: SZ.lng + 0.01, lat: SZ.lat };
+      for (let i = 0; i < 2; i++) points.push({ id: await makeVenue(t.ctx, other.id, { name: `同距${i}`, position: twin }), ...twin });
+      pendingId = await makeVenue(t.ctx, other.id, { name: '审核中的', position: SZ, status: 1 });
+      rejectedId = await makeVenue(t.ctx, other.id, { name: '未通过的', position: SZ, status: 2 });
+      noPosId = await makeVenue(t.ctx, other.id, { name: '没有位置', position: null });
+      await makeVenue(t.ctx, other.id, { kind: 2, name: '附近的店', position: SZ });
+    });
+
+    it('orders approved fishponds by distance, pages without repeats, venues without a position last', async () => {
+      const seen: any[] = [];
+      for (let page = 1; page <= 4; page++) {
+        const r = await t.get('/api/noauth/fish/app-list', { pageNo: page, longitude: String(SZ.lng), latitude: String(SZ.lat) });
+        expect(r.code).toBe(200);
+        if (page < 4) expect(r.result.length).toBe(10);
+        seen.push(...r.result);
+      }
+      expect(seen.length).toBe(points.length + 1);
+      expect(new Set(seen.map((v) => v.id)).size).toBe(seen.length);
+      const expected = [...points]
+        .map((p) => ({ id: p.id, km: haversineKm(SZ, p) }))
+        .sort((a, b) => a.km - b.km);
+      const positioned = seen.slice(0, points.length);
+      positioned.forEach((v, i) => {
+        expect(v.distance).toBeCloseTo(Math.round(expected[i]!.km * 10) / 10, 5);
+        if (i > 0) expect(v.distance).toBeGreaterThanOrEqual(positioned[i - 1].distance);
+      });
+      expect(new Set(positioned.map((v) => v.id))).toEqual(new Set(points.map((p) => p.id)));
+      const last = seen[seen.length - 1];
+      expect(last.id).toBe(noPosId);
+      expect(last.distance).toBeUndefined();
+      expect(seen.map((v) => v.id)).not.toContain(pendingId);
+      expect(seen.map((v) => v.id)).not.toContain(rejectedId);
+      expect(seen.every((v) => v.status === 3 && v.status_dictText === '审核通过')).toBe(true);
+      const page5 = await t.get('/api/noauth/fish/app-list', { pageNo: 5, longitude: String(SZ.lng), latitude: String(SZ.lat) });
+      expect(page5.result).toEqual([]);
+    });
+
+    it('gives records without distance, newest first, when no position is sent', async () => {
+      const r = await t.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: '', latitude: '' });
+      expect(r.code).toBe(200);
+      expect(r.result.length).toBe(10);
+      expect(r.result[0].id).toBe(noPosId);
+      expect(r.result.every((v: any) => v.distance === undefined)).toBe(true);
+    });
+
+    it('keeps stores and fishponds apart, with the fields each kind has', async () => {
+      const r = await t.get('/api/noauth/fish/store-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat });
+      expect(r.result.map((v: any) => v.name)).toEqual(['附近的店']);
+      expect(r.result[0]).toMatchObject({ type: 1, distance: 0, phone: '13800000000' });
+      expect(r.result[0].rule).toBeUndefined();
+      const f = await t.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat });
+      expect(f.result[0]).toMatchObject({ userType: 1, rule: '规则', type: '', species: '' });
+      expect(f.result[0]).not.toHaveProperty('fees');
+      expect(f.result[0]).not.toHaveProperty('user_id');
+    });
+
+    it.each([
+      [{ pageNo: 0 }, '页码错误'],
+      [{ pageNo: 1e9 }, '页码错误'],
+      [{ pageNo: 'abc' }, '页码错误'],
+      [{ pageNo: 1, longitude: '114', latitude: '' }, '位置参数错误'],
+      [{ pageNo: 1, longitude: '200', latitude: '22' }, '位置参数错误'],
+      [{ pageNo: 1, longitude: 'east', latitude: 'north' }, '位置参数错误'],
+    ])('refuses %o', async (q, msg) => {
+      const r = await t.get('/api/noauth/fish/app-list', q);
+      expect(r.code).toBe(400);
+      expect(r.message).toBe(msg);
+    });
+  });
+
+  it('finds the same nearest venues as a full sort, anywhere on earth', async () => {
+    const t2 = await buildTestApp(kind);
+    try {
+      const u = await makeUser(t2.ctx);
+      let seed = 7;
+      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+      const pts: { id: string; lng: number; lat: number }[] = [];
+      const centres = [
+        { lng: 179.9, lat: 10 },
+        { lng: 114, lat: 22.5 },
+        { lng: 0, lat: 89.9 },
+      ];
+      for (let i = 0; i < 120; i++) {
+        const c = centres[i % 3]!;
+        const lng = ((c.lng + (rnd() - 0.5) * 2 + 540) % 360) - 180;
+        const lat = Math.max(-90, Math.min(90, c.lat + (rnd() - 0.5) * 1.5));
+        pts.push({ id: await makeVenue(t2.ctx, u.id, { position: { lng, lat } }), lng, lat });
+      }
+      for (const q of [...centres, { lng: -179.95, lat: 10.2 }, { lng: 60, lat: -40 }]) {
+        const want = pts
+          .map((p) => ({ id: p.id, km: haversineKm(q, p) }))
+          .sort((a, b) => a.km - b.km)
+          .slice(0, 20)
+          .map((p) => p.id);
+        const got: string[] = [];
+        for (const pageNo of [1, 2]) {
+          const r = await t2.get('/api/noauth/fish/app-list', { pageNo, longitude: q.lng, latitude: q.lat });
+          got.push(...r.result.map((v: any) => v.id));
+        }
+        expect(got).toEqual(want);
+      }
+    } finally {
+      await t2.close();
+    }
+  });
+
+  describe('search', () => {
+    let t3: TestApp;
+    beforeAll(async () => {
+      t3 = await buildTestApp(kind);
+      const u = await makeUser(t3.ctx);
+      const near = { lng: 114.06, lat: 22.55 };
+      const far = { lng: 116.4, lat: 39.9 };
+      await makeVenue(t3.ctx, u.id, { name: '阳光黑坑钓场', position: far, introd: '鲫鱼鲤鱼' });
+      await makeVenue(t3.ctx, u.id, { name: '南山垂钓园', position: near, address: '南山区沙河街道', introd: '草鱼为主' });
+      await makeVenue(t3.ctx, u.id, { name: '西乡黑坑', position: { lng: 113.9, lat: 22.58 }, kindsText: '黑坑,路亚', speciesText: '鲫鱼' });
+      await makeVenue(t3.ctx, u.id, { name: '黑坑（待审）', position: near, status: 1 });
+      await makeVenue(t3.ctx, u.id, { name: '无位置黑坑', position: null });
+      await makeVenue(t3.ctx, u.id, { kind: 2, name: '黑坑渔具', position: near, introd: 'Daiwa 鱼竿' });
+    });
+    afterAll(async () => t3?.close());
+
+    const names = (list: any[]) => list.map((v) => v.name);
+    const search = (keyword: string, pos: { lng: number; lat: number } | null = { lng: 114.06, lat: 22.54 }) =>
+      t3.get('/api/noauth/fish/app-search', { keyword, longitude: pos ? pos.lng : '', latitude: pos ? pos.lat : '' });
+
+    it.each([
+      ['黑坑', ['西乡黑坑', '阳光黑坑钓场', '无位置黑坑'], ['黑坑渔具']],
+      ['黑坑钓场', ['阳光黑坑钓场'], []],
+      ['沙河', ['南山垂钓园'], []],
+      ['路亚', ['西乡黑坑'], []],
+      ['鲫鱼', ['西乡黑坑', '阳光黑坑钓场'], []],
+      ['daiwa', [], ['黑坑渔具']],
+      ['鲤', ['阳光黑坑钓场'], []],
+      ['草 南山', ['南山垂钓园'], []],
+      ['没有这个', [], []],
+    ])('finds %s in approved venues, nearest first', async (kw, ponds, stores) => {
+      const r = await search(kw);
+      expect(r.code).toBe(200);
+      expect(names(r.result.fishGroundList)).toEqual(ponds);
+      expect(names(r.result.fishStoreList)).toEqual(stores);
+    });
+
+    it('searches without a position and with an empty keyword', async () => {
+      const r = await search('黑坑', null);
+      expect(new Set(names(r.result.fishGroundList))).toEqual(new Set(['西乡黑坑', '阳光黑坑钓场', '无位置黑坑']));
+      expect(r.result.fishGroundList.every((v: any) => v.distance === undefined)).toBe(true);
+      const all = await search('');
+      expect(names(all.result.fishGroundList)).toEqual(['南山垂钓园', '西乡黑坑', '阳光黑坑钓场', '无位置黑坑']);
+    });
+
+    it('refuses an oversized keyword and a bad position', async () => {
+      expect((await search('鱼'.repeat(51))).code).toBe(400);
+      const r = await t3.get('/api/noauth/fish/app-search', { keyword: '黑坑', longitude: '114', latitude: 'x' });
+      expect(r).toMatchObject({ code: 400, message: '位置参数错误' });
+    });
+  });
+
+  describe('owner operations', () => {
+    it('adds a fishpond with the server filling status, times and distance', async () => {
+      const body = fishpondBody(t.ctx, { status: 3, createTime: '2000-01-01 00:00:00', distance: 1, id: null });
+      const r = await t.post('/api/fish/fishGround/add', body, owner.token);
+      expect(r.code).toBe(200);
+      const list = await t.get('/api/fish/fishGround/app-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat }, owner.token);
+      expect(list.result.length).toBe(1);
+      const v = list.result[0];
+      expect(v).toMatchObject({ name: '测试钓场', status: 1, status_dictText: '审核中', fees: '120元/4小时', phone: body.phone, realsPic: body.realsPic });
+      expect(v.createTime).not.toBe('2000-01-01 00:00:00');
+      expect(v.distance).toBeCloseTo(Math.round(haversineKm(SZ, { lng: 113.88, lat: 22.58 }) * 10) / 10, 5);
+      const noPos = await t.get('/api/fish/fishGround/app-list', { pageNo: 1 }, owner.token);
+      expect(noPos.result[0].distance).toBeUndefined();
+      // Pending: not in the public list, but the owner can open it.
+      const pub = await t.get('/api/noauth/fish/app-list', { pageNo: 1 });
+      expect(pub.result.map((x: any) => x.id)).not.toContain(v.id);
+      expect((await t.get('/api/fish/fishGround/queryById', { id: v.id }, owner.token)).result.id).toBe(v.id);
+      expect((await t.get('/api/fish/fishGround/queryById', { id: v.id }, other.token)).code).toBe(404);
+      expect((await t.get('/api/fish/fishStore/queryById', { id: v.id }, owner.token)).code).toBe(404);
+    });
+
+    it.each([
+      [{ name: '' }, '请输入钓场名称'],
+      [{ name: '名'.repeat(51) }, '钓场名称不能超过50个字符'],
+      [{ coverPic: '' }, '请上传一张钓场封面图'],
+      [{ realsPic: '' }, '请上传钓场实景图'],
+      [{ realsPic: Array(10).fill('a/b.jpg').join(',') }, '实景图最多上传9张'],
+      [{ introd: '  ' }, '请输入钓场简介'],
+      [{ introd: '字'.repeat(5001) }, '钓场简介不能超过5000个字符'],
+      [{ rule: '' }, '请输入垂钓规则'],
+      [{ coverPic: 'fish/none/missing.jpg' }, '图片不存在，请重新上传'],
+      [{ coverPic: '../../etc/passwd' }, '图片不存在，请重新上传'],
+      [{ realsPic: 'http://example.com/x.jpg' }, '图片不存在，请重新上传'],
+      [{ longitude: 'abc', latitude: 22 }, '位置参数错误'],
+      [{ longitude: 113, latitude: null }, '位置参数错误'],
+      [{ userType: 3 }, '身份错误'],
+      [{ phone: 'call me' }, '电话号码格式错误'],
+      [{ type: '999' }, '钓场类型错误'],
+    ])('refuses a fishpond with %o and stores nothing', async (over, msg) => {
+      const before = await countVenues(t);
+      const r = await t.post('/api/fish/fishGround/add', fishpondBody(t.ctx, over), owner.token);
+      if (msg === '钓场类型错误') {
+        // Only refused when the dictionary is there to say so.
+        const dict = await t.ctx.db.selectFrom('dict_items').select('value').where('code', '=', 'fish_ground_type').execute();
+        if (!dict.length) return;
+      }
+      expect(r.code).not.toBe(200);
+      expect(r.message).toBe(msg);
+      expect(await countVenues(t)).toBe(before);
+    });
+
+    it.each([
+      [{ name: '' }, '请输入渔具店名称'],
+      [{ address: '' }, '请输入详细地址'],
+      [{ phone: '' }, '请输入渔具店电话号码'],
+      [{ coverPic: '' }, '请上传一张渔具店封面图'],
+      [{ realsPic: '' }, '请上传渔具店实景图'],
+      [{ introd: '' }, '请输入渔具店简介'],
+      [{ type: 'x' }, '身份错误'],
+    ])('refuses a store with %o', async (over, msg) => {
+      const r = await t.post('/api/fish/fishStore/add', storeBody(t.ctx, over), owner.token);
+      expect(r).toMatchObject({ code: 400, message: msg });
+    });
+
+    it('needs a sign-in for the owner operations', async () => {
+      const r = await t.call({ method: 'POST', url: '/api/fish/fishGround/add', payload: fishpondBody(t.ctx) });
+      expect(r.status).toBe(401);
+    });
+
+    it('lets only the owner edit or delete, and an edit goes back to audit keeping the server fields', async () => {
+      const r = await t.post('/api/fish/fishStore/add', storeBody(t.ctx), owner.token);
+      expect(r.code).toBe(200);
+      const [mine] = (await t.get('/api/fish/fishStore/applist', { pageNo: 1 }, owner.token)).result;
+      await runCommand(t, 'venues:approve', [mine.id]);
+      const approved = (await t.get('/api/fish/fishStore/queryById', { id: mine.id }, owner.token)).result;
+      expect(approved.status).toBe(3);
+
+      const theirs = await t.post('/api/fish/fishStore/edit', { ...approved, name: '抢来的' }, other.token);
+      expect(theirs).toMatchObject({ code: 403, message: '只能修改自己的渔具店' });
+      const del = await t.call({ method: 'POST', url: `/api/fish/fishStore/delete?id=${mine.id}`, payload: {}, token: other.token });
+      expect(del.body).toMatchObject({ code: 403, message: '只能删除自己的渔具店' });
+      expect((await t.get('/api/fish/fishStore/queryById', { id: mine.id }, owner.token)).result.name).toBe('测试渔具店');
+
+      const edit = await t.post('/api/fish/fishStore/edit', { ...approved, name: '新名字', status: 3, createTime: '2000-01-01 00:00:00', distance: 0.1 }, owner.token);
+      expect(edit.code).toBe(200);
+      const after = (await t.get('/api/fish/fishStore/queryById', { id: mine.id }, owner.token)).result;
+      expect(after).toMatchObject({ name: '新名字', status: 1, status_dictText: '审核中', createTime: approved.createTime });
+      expect(after.distance).toBeUndefined();
+
+      expect((await t.post('/api/fish/fishStore/edit', { ...approved, id: 'nosuchid' }, owner.token)).code).toBe(404);
+      const gone = await t.call({ method: 'POST', url: `/api/fish/fishStore/delete?id=${mine.id}`, payload: {}, token: owner.token });
+      expect(gone.body.code).toBe(200);
+      expect((await t.get('/api/fish/fishStore/queryById', { id: mine.id }, owner.token)).code).toBe(404);
+      const again = await t.call({ method: 'POST', url: `/api/fish/fishStore/delete?id=${mine.id}`, payload: {}, token: owner.token });
+      expect(again.body).toMatchObject({ code: 404, message: '渔具店不存在' });
+    });
+
+    it('tells the owner the audit result, with the reason of a rejection', async () => {
+      const u = await makeUser(t.ctx);
+      const id = await makeVenue(t.ctx, u.id, { name: '待审钓场', status: 1 });
+      expect(await runCommand(t, 'venues:pending', [])).toContain(id);
+      await runCommand(t, 'venues:reject', [id, '图片', '不清晰']);
+      const list = (await t.get('/api/fish/fishGround/app-list', { pageNo: 1 }, u.token)).result;
+      expect(list[0]).toMatchObject({ id, status: 2, status_dictText: '审核未通过' });
+      await runCommand(t, 'venues:approve', [id]);
+      const msgs = await t.ctx.db.selectFrom('messages').select(['type', 'content', 'bus_id']).where('user_id', '=', u.id).orderBy('id').execute();
+      expect(msgs.map((m) => m.type)).toEqual([2, 2]);
+      expect(msgs[0]!.content).toContain('图片 不清晰');
+      expect(msgs[1]!.content).toContain('已通过审核');
+      expect(await runCommand(t, 'venues:pending', [])).not.toContain(id);
+    });
+  });
+
+  it('approves at once when the setting says so', async () => {
+    const t4 = await buildTestApp(kind, { LUMO_AUTO_APPROVE: 'true' });
+    try {
+      const u = await makeUser(t4.ctx);
+      const r = await t4.post('/api/fish/fishGround/add', fishpondBody(t4.ctx, { name: '自动通过' }), u.token);
+      expect(r.code).toBe(200);
+      const pub = await t4.get('/api/noauth/fish/app-search', { keyword: '自动通过', longitude: 114, latitude: 22.5 });
+      expect(pub.result.fishGroundList.map((v: any) => v.name)).toEqual(['自动通过']);
+      const msgs = await t4.ctx.db.selectFrom('messages').select('type').where('user_id', '=', u.id).execute();
+      expect(msgs).toEqual([{ type: 2 }]);
+    } finally {
+      await t4.close();
+    }
+  });
+});
