@@ -59,8 +59,9 @@ describe('home start-up', () => {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.getByTestId('agreement-refuse').click();
-    await page.getByText('退出APP').waitFor();
-    await page.getByText('退出APP').click();
+    const exit = page.getByTestId('agreement-refuse').filter({ hasText: '退出APP' });
+    await exit.waitFor();
+    await exit.click();
     await page.getByTestId('app-closed').waitFor();
     expect(await page.getByTestId('tab-page').isVisible()).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBeNull();

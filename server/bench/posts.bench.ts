@@ -13,7 +13,7 @@ import { createLogger } from '../src/common/logging.ts';
 import { chinaTime } from '../src/common/time.ts';
 import { ok } from '../src/http/envelope.ts';
 import { issueToken } from '../src/accounts/tokens.ts';
-import { feed } from '../src/posts/posts.service.ts';
+import { feedUncached as feed } from '../src/posts/posts.service.ts';
 import { addFixedRoute, load, report, timeMedian } from './lib.ts';
 
 // SQLite by default; LUMO_BENCH_DATABASE_URL=postgres://… runs the same on a fresh PostgreSQL database.
@@ -141,12 +141,16 @@ export default async function () {
 
   const fixed = await load(`${base}/bench/fixed-feed`, { seconds: 5 });
   const measured = await load(`${base}/api/noauth/app/postslist?pageNo=1`, { seconds: 5 });
+  // Page 4 is past the cached pages: every request runs the queries.
+  const uncached = await load(`${base}/api/noauth/app/postslist?pageNo=4`, { seconds: 5 });
   report(`posts feed vs fixed reply (${db}, 100k posts, 300k resources)`, {
     bytes: body.length,
     feedRps: measured.rps,
     fixedRps: fixed.rps,
     ratio: measured.rps / fixed.rps,
     feedP99ms: measured.p99,
+    uncachedPage4Rps: uncached.rps,
+    uncachedRatio: uncached.rps / fixed.rps,
     seedS: seed100k,
     target: '>= 0.5',
   });

@@ -3,6 +3,7 @@ import { ensureMessageTypes } from '../src/messages/message-types.ts';
 import { seedDicts } from './dicts.ts';
 import { seedDemoAccounts } from './accounts.ts';
 import { seedSocial } from './social.ts';
+import { seedDemoVenues } from './venues.ts';
 
 export type Seeder = { name: string; run: (ctx: AppContext) => Promise<void> };
 
@@ -16,6 +17,7 @@ export const baseSeeders: Seeder[] = [
 export const demoSeeders: Seeder[] = [
   // First: every other demo seeder hangs its content on these users.
   { name: 'demo accounts', run: seedDemoAccounts },
+  { name: 'demo fishponds, tackle stores and reviews', run: seedDemoVenues },
   // After the accounts (and venues): moments, messages, ledger and feedback hang on the demo users.
   { name: 'demo moments, messages, ledger and feedback', run: seedSocial },
 ];

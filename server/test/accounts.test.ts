@@ -1,10 +1,15 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, lastSmsCode, makeUser, type TestApp } from './helpers.ts';
 import { setGateway } from '../src/sms/sms.service.ts';
 import { OutboxGateway, outboxFile } from '../src/sms/sms.gateway.ts';
 import { RateLimiter } from '../src/http/rateLimit.ts';
+import { loadSettings } from '../src/settings.ts';
+import { migrate, openDatabase } from '../src/db/database.ts';
+import { buildApp } from '../src/app.ts';
+import { createLogger } from '../src/common/logging.ts';
 
 const zh = /[\u4e00-\u9fa5]/;
 let phoneSeq = 0;
@@ -340,5 +345,34 @@ describe('rate limits', () => {
     expect((await send(newPhone(), '10.3.0.1')).code).toBe(200);
     expect(await send(newPhone(), '10.3.0.1')).toMatchObject({ code: 429, message: '发送过于频繁，请稍后再试' });
     expect((await send(newPhone(), '10.3.0.2')).code).toBe(200);
+  });
+});
+
+describe('logs', () => {
+  it('never carry passwords, tokens or verification codes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-log-'));
+    const settings = loadSettings({ LUMO_DATA_DIR: dataDir, LUMO_SEED: 'none', LUMO_APP_DIST: path.join(dataDir, 'none') });
+    const opened = openDatabase({ dataDir });
+    await migrate(opened.db);
+    const lines: string[] = [];
+    const write = process.stdout.write.bind(process.stdout);
+    process.stdout.write = ((chunk: string | Uint8Array) => (lines.push(String(chunk)), true)) as typeof process.stdout.write;
+    try {
+      const app = await buildApp(settings, opened, createLogger({ level: 'info', toFile: false }));
+      const post = (url: string, payload: object, headers: Record<string, string> = {}) => app.inject({ method: 'POST', url, payload, headers }).then((r) => JSON.parse(r.body));
+      await post('/api/sys/sms', { mobile: '13911112222', smsmode: '1' });
+      const code = lastSmsCode(dataDir, '13911112222')!;
+      const reg = await post('/api/sys/user/register', { phone: '13911112222', password: 'Secret-Pw1', smscode: code, vertype: '1' });
+      await post('/api/sys/mLogin', { username: '13911112222', password: 'Secret-Pw1' });
+      await app.inject({ method: 'GET', url: `/api/sys/user/appUserInfo?token=${reg.result.token}`, headers: { 'x-access-token': reg.result.token } });
+      await app.close();
+      const log = lines.join('');
+      expect(log).toContain('/api/sys/mLogin');
+      for (const secret of [code, 'Secret-Pw1', reg.result.token]) expect(log).not.toContain(secret);
+    } finally {
+      process.stdout.write = write;
+      await opened.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { count, jpegBytes, like, makePost, mp4Bytes, multipart, pngBytes, postFiles, postForm } from './social.fixtures.ts';
 import { likeTargetOwner } from '../src/posts/likes-target.ts';
+import { FEED_CACHE_MS } from '../src/posts/posts.service.ts';
 
 const zh = /[\u4e00-\u9fa5]/;
 
@@ -140,6 +141,12 @@ describe.each(DB_KINDS)('moments on %s', (kind) => {
       await t.get(`/api/noauth/app/queryPostsById?id=${ids[11]}`);
       const top = (await t.get('/api/noauth/app/postslist', { pageNo: 1 })).result[0];
       expect(top).toMatchObject({ likenum: 2, replynum: 1, views: 1, realname: '小李', avatar: '' });
+
+      // The first pages are kept for a moment: a new view shows once that moment has passed.
+      await t.get(`/api/noauth/app/queryPostsById?id=${ids[11]}`);
+      expect((await t.get('/api/noauth/app/postslist', { pageNo: 1 })).result[0].views).toBe(1);
+      await new Promise((r) => setTimeout(r, FEED_CACHE_MS + 50));
+      expect((await t.get('/api/noauth/app/postslist', { pageNo: 1 })).result[0].views).toBe(2);
     });
 
     it('counts a view on each detail and flags the viewer’s like', async () => {
@@ -232,6 +239,25 @@ describe.each(DB_KINDS)('moments on %s', (kind) => {
       const wrongThread = await t.post('/api/opt/comments/addCommentsReply', { busId: p1, commentId: c2.id, rid: r1.id, content: 'x' }, bob.token);
       expect(wrongThread).toMatchObject({ code: 400, message: '该回复不属于这条评论' });
       expect(await count(t.ctx, 'comment_replies')).toBe(before);
+    });
+
+    it('counts likes given through the favourites operation and refuses a like of a missing comment', async () => {
+      const postId = await makePost(t.ctx, bob.id);
+      await t.post('/api/opt/comments/addComments', { busId: postId, content: '求钓点' }, bob.token);
+      const [c] = (await t.get('/api/noauth/app/commentslist', { busId: postId })).result;
+      expect((await t.post('/api/opt/collection/add', { busId: postId, type: 3 }, alice.token)).code).toBe(200);
+      expect((await t.post('/api/opt/collection/add', { busId: c.id, type: 3 }, alice.token)).code).toBe(200);
+      const before = await count(t.ctx, 'collections');
+      const missing = await t.post('/api/opt/collection/add', { busId: '31415926', type: 3 }, alice.token);
+      expect(missing.code).not.toBe(200);
+      expect(missing.message).toMatch(zh);
+      expect(await count(t.ctx, 'collections')).toBe(before);
+
+      const d = (await t.get(`/api/noauth/app/queryPostsById?id=${postId}`, undefined, alice.token)).result;
+      expect(d).toMatchObject({ thumbsUpNum: 1, thumbsUpFlag: 1 });
+      expect(d.commentsVOList[0]).toMatchObject({ thumbsNum: 1, thumbsUserNum: 1 });
+      expect((await t.post('/api/opt/collection/cancel', { busId: postId, type: 3 }, alice.token)).code).toBe(200);
+      expect((await t.get(`/api/noauth/app/queryPostsById?id=${postId}`, undefined, alice.token)).result).toMatchObject({ thumbsUpNum: 0, thumbsUpFlag: 0 });
     });
 
     it('knows the owner of a like target, and nothing for a missing one', async () => {

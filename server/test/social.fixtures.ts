@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import type { AppContext } from '../src/context.ts';
 import { newId } from '../src/common/ids.ts';
 import { chinaTime } from '../src/common/time.ts';
+import { feedChanged } from '../src/posts/posts.service.ts';
 
 export async function pngBytes(w = 8, h = 8, color = '#3388ff'): Promise<Buffer> {
   return sharp({ create: { width: w, height: h, channels: 3, background: color } }).png().toBuffer();
@@ -80,6 +81,7 @@ export async function makePost(ctx: AppContext, userId: string, over: { title?: 
       .insertInto('posts_resources')
       .values(blocks.map((b, i) => ({ id: newId(), post_id: id, sort: i, type: b.type, content: b.content })))
       .execute();
+  feedChanged(ctx);
   return id;
 }
 

@@ -163,7 +163,7 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       const far = { lng: 116.4, lat: 39.9 };
       await makeVenue(t3.ctx, u.id, { name: '阳光黑坑钓场', position: far, introd: '鲫鱼鲤鱼' });
       await makeVenue(t3.ctx, u.id, { name: '南山垂钓园', position: near, address: '南山区沙河街道', introd: '草鱼为主' });
-      await makeVenue(t3.ctx, u.id, { name: '西乡黑坑', position: { lng: 113.9, lat: 22.58 }, kindsText: '黑坑,路亚', speciesText: '鲫鱼' });
+      await makeVenue(t3.ctx, u.id, { name: '西乡黑坑', position: { lng: 113.9, lat: 22.58 }, kinds: ['1', '4'], kindsText: '黑坑,路亚', species: ['1'], speciesText: '鲫鱼' });
       await makeVenue(t3.ctx, u.id, { name: '黑坑（待审）', position: near, status: 1 });
       await makeVenue(t3.ctx, u.id, { name: '无位置黑坑', position: null });
       await makeVenue(t3.ctx, u.id, { kind: 2, name: '黑坑渔具', position: near, introd: 'Daiwa 鱼竿' });
@@ -181,7 +181,7 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       ['路亚', ['西乡黑坑'], []],
       ['鲫鱼', ['西乡黑坑', '阳光黑坑钓场'], []],
       ['daiwa', [], ['黑坑渔具']],
-      ['鲤', ['阳光黑坑钓场'], []],
+      ['鲤', [], []],
       ['草 南山', ['南山垂钓园'], []],
       ['没有这个', [], []],
     ])('finds %s in approved venues, nearest first', async (kw, ponds, stores) => {
@@ -189,6 +189,11 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       expect(r.code).toBe(200);
       expect(names(r.result.fishGroundList)).toEqual(ponds);
       expect(names(r.result.fishStoreList)).toEqual(stores);
+    });
+
+    it('finds a single character within a few hundred kilometres', async () => {
+      const r = await search('鲤', { lng: 116.3, lat: 39.8 });
+      expect(names(r.result.fishGroundList)).toEqual(['阳光黑坑钓场']);
     });
 
     it('searches without a position and with an empty keyword', async () => {

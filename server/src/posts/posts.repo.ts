@@ -76,17 +76,27 @@ export async function insertPost(
   });
 }
 
-/** Newest first; the (create_time, id) index answers this without reading the rest of the table. */
-export async function feedPage(db: Db, limit: number, offset: number): Promise<PostRow[]> {
+/**
+ * Newest first; the (create_time, id) index answers this without reading the rest of the table,
+ * and the comment count is looked up only for the rows of the page.
+ */
+export async function feedPage(db: Db, limit: number, offset: number): Promise<(PostRow & { replynum: number })[]> {
   return db
     .selectFrom('posts')
     .leftJoin('users', 'users.id', 'posts.user_id')
     .select(postColumns)
+    .select((eb) =>
+      eb
+        .selectFrom('comments')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('comments.post_id', '=', 'posts.id')
+        .as('replynum'),
+    )
     .orderBy('posts.create_time', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute();
+    .execute() as Promise<(PostRow & { replynum: number })[]>;
 }
 
 export async function findPost(db: Exec, id: string): Promise<PostRow | undefined> {
@@ -211,30 +221,6 @@ export async function deleteCommentCascade(trx: Transaction<DB>, commentId: stri
 
 export async function deleteReply(db: Exec, replyId: string): Promise<void> {
   await db.deleteFrom('comment_replies').where('id', '=', replyId).execute();
-}
-
-// Likes live in the favourites store (type 3); these stand in until its functions are exported.
-export async function likeCountsFallback(db: Exec, busIds: string[]): Promise<Map<string, number>> {
-  if (!busIds.length) return new Map();
-  const rows = await db
-    .selectFrom('collections')
-    .select((eb) => ['bus_id', eb.fn.countAll<number>().as('n')])
-    .where('type', '=', 3)
-    .where('bus_id', 'in', busIds)
-    .groupBy('bus_id')
-    .execute();
-  return new Map(rows.map((r) => [r.bus_id, Number(r.n)]));
-}
-
-export async function likedByFallback(db: Exec, userId: string, busIds: string[]): Promise<Set<string>> {
-  if (!busIds.length) return new Set();
-  const rows = await db.selectFrom('collections').select('bus_id').where('type', '=', 3).where('user_id', '=', userId).where('bus_id', 'in', busIds).execute();
-  return new Set(rows.map((r) => r.bus_id));
-}
-
-export async function deleteLikesFallback(db: Exec, busIds: string[]): Promise<void> {
-  if (!busIds.length) return;
-  await db.deleteFrom('collections').where('type', '=', 3).where('bus_id', 'in', busIds).execute();
 }
 
 /** Demo data only: a like as the favourites store keeps it. */

@@ -59,12 +59,12 @@ function toPostRecord(row: repo.PostRow, resources: ResourceRecord[], likenum: n
   };
 }
 
-async function decorate(ctx: AppContext, rows: repo.PostRow[]): Promise<PostRecord[]> {
+async function decorate(ctx: AppContext, rows: repo.PostRow[], replies?: Map<string, number>): Promise<PostRecord[]> {
   const ids = rows.map((r) => r.id);
-  const [resources, likes, replies] = await Promise.all([
+  const [resources, likes, counted] = await Promise.all([
     repo.resourcesOf(ctx.db, ids),
     likeCounts(ctx.db, ids),
-    repo.commentCounts(ctx.db, ids),
+    replies ?? repo.commentCounts(ctx.db, ids),
   ]);
   const byPost = new Map<string, ResourceRecord[]>();
   for (const r of resources) {
@@ -72,12 +72,37 @@ async function decorate(ctx: AppContext, rows: repo.PostRow[]): Promise<PostReco
     if (!list) byPost.set(r.post_id, (list = []));
     list.push({ type: Number(r.type), content: r.content });
   }
-  return rows.map((row) => toPostRecord(row, byPost.get(row.id) ?? [], likes.get(row.id) ?? 0, replies.get(row.id) ?? 0));
+  return rows.map((row) => toPostRecord(row, byPost.get(row.id) ?? [], likes.get(row.id) ?? 0, counted.get(row.id) ?? 0));
+}
+
+/**
+ * The first pages are what everyone opens, so they are kept for a moment. Changes made here (posts,
+ * comments, replies, deletions) clear them at once; views and likes show within FEED_CACHE_MS.
+ */
+export const FEED_CACHE_MS = 1000;
+const FEED_CACHE_PAGES = 3;
+const feedCache = new WeakMap<object, Map<number, { at: number; records: PostRecord[] }>>();
+
+export function feedChanged(ctx: Pick<AppContext, 'db'>) {
+  feedCache.delete(ctx.db);
+}
+
+export async function feedUncached(ctx: AppContext, pageNo: number): Promise<PostRecord[]> {
+  const rows = await repo.feedPage(ctx.db, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE);
+  return decorate(ctx, rows, new Map(rows.map((r) => [r.id, Number(r.replynum)])));
 }
 
 export async function feed(ctx: AppContext, pageNo: number): Promise<PostRecord[]> {
-  const rows = await repo.feedPage(ctx.db, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE);
-  return decorate(ctx, rows);
+  if (pageNo > FEED_CACHE_PAGES) return feedUncached(ctx, pageNo);
+  let pages = feedCache.get(ctx.db);
+  if (!pages) feedCache.set(ctx.db, (pages = new Map()));
+  const hit = pages.get(pageNo);
+  const now = Date.now();
+  if (hit && now - hit.at < FEED_CACHE_MS) return hit.records;
+  const records = await feedUncached(ctx, pageNo);
+  // A change during the query cleared the cache; keep this answer out of it.
+  if (feedCache.get(ctx.db) === pages) pages.set(pageNo, { at: now, records });
+  return records;
 }
 
 /** Stores the post and its blocks; the media files are already on disk and are removed again if this fails. */
@@ -108,6 +133,7 @@ export async function createPost(
     await removeByPaths(ctx.settings.uploadDir, stored.map((s) => s.path));
     throw err;
   }
+  feedChanged(ctx);
   return id;
 }
 
@@ -216,6 +242,7 @@ export async function addComment(
     latitude: input.position?.lat ?? null,
     create_time: chinaTime(),
   });
+  feedChanged(ctx);
   if (post.user_id !== userId) {
     const me = await displayName(ctx, userId);
     await notify(ctx.db, {
@@ -285,6 +312,7 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
       await repo.deletePostCascade(trx, id);
       return paths;
     });
+    feedChanged(ctx);
     await removeByPaths(ctx.settings.uploadDir, media);
     return;
   }
@@ -296,6 +324,7 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
       await deleteLikesFor(trx, [id]);
       await repo.deleteCommentCascade(trx, id);
     });
+    feedChanged(ctx);
     return;
   }
   const r = await repo.findReply(ctx.db, id);

@@ -31,6 +31,10 @@ export const smsRepo = {
     });
   },
 
+  async pruneBefore(db: Db, before: number) {
+    await db.deleteFrom('sms_codes').where('sent_at', '<', before).execute();
+  },
+
   async remove(db: Db, id: string) {
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();
   },

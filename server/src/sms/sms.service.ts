@@ -27,9 +27,18 @@ function startOfChinaDay(now: number): number {
   return Math.floor((now + CHINA_OFFSET_MS) / 86400_000) * 86400_000 - CHINA_OFFSET_MS;
 }
 
+// Codes older than the daily window serve no check any more; clearing them hourly keeps the table small.
+let lastPrune = 0;
+async function prune(ctx: AppContext, now: number) {
+  if (now - lastPrune < 3600_000) return;
+  lastPrune = now;
+  await smsRepo.pruneBefore(ctx.db, now - 2 * 86400_000);
+}
+
 /** Sends a fresh six-digit code; the per-number limits are checked here, the per-address one by the route. */
 export async function sendCode(ctx: AppContext, mobile: string, smsmode: string, ip: string): Promise<void> {
   const now = Date.now();
+  await prune(ctx, now);
   const { intervalS, dailyMax } = ctx.settings.smsRate;
   const last = await smsRepo.lastSentAt(ctx.db, mobile);
   if (last !== null && now - last < intervalS * 1000) refuse('发送过于频繁，请稍后再试', 429);

@@ -22,21 +22,23 @@ export async function ringNearest(
   levels: number[],
   fetch: (level: number) => Promise<{ candidates: Candidate[]; radiusKm: number }>,
 ): Promise<{ ranked: Ranked[]; complete: boolean; level: number; fetched: number }> {
-  for (const level of levels) {
+  let all: Ranked[] = [];
+  let level = 0;
+  let fetched = 0;
+  for (level of levels) {
     const { candidates, radiusKm } = await fetch(level);
-    const whole = !Number.isFinite(radiusKm);
-    if (!whole && candidates.length < want) continue;
-    const ranked: Ranked[] = [];
+    fetched = candidates.length;
+    all = [];
     for (const c of candidates) {
-      if (c.longitude === null || c.latitude === null) continue;
-      const km = haversineKm(p, { lng: c.longitude, lat: c.latitude });
-      if (whole || km < radiusKm) ranked.push({ seq: c.seq, km });
+      if (c.longitude !== null && c.latitude !== null) all.push({ seq: c.seq, km: haversineKm(p, { lng: c.longitude, lat: c.latitude }) });
     }
-    if (!whole && ranked.length < want) continue;
-    ranked.sort(byDistance);
-    return { ranked: whole ? ranked : ranked.slice(0, want), complete: whole, level, fetched: candidates.length };
+    if (!Number.isFinite(radiusKm)) return { ranked: all.sort(byDistance), complete: true, level, fetched };
+    if (all.length < want) continue;
+    const inside = all.filter((r) => r.km! < radiusKm);
+    if (inside.length >= want) return { ranked: inside.sort(byDistance).slice(0, want), complete: false, level, fetched };
   }
-  return { ranked: [], complete: true, level: 0, fetched: 0 };
+  // Out of levels before covering the earth: the best the searched area gives, nearest first.
+  return { ranked: all.sort(byDistance).slice(0, want), complete: false, level, fetched };
 }
 
 /** Nearby search over the B-tree of cells: one statement per level, the blocks' cells as code ranges. */

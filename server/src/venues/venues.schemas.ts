@@ -12,7 +12,7 @@ export const zPage = z
 
 /** Position as the lists send it: both empty for none, both valid degrees otherwise. */
 export const zListQuery = z
-  .object({ pageNo: zPage, longitude: z.unknown(), latitude: z.unknown() })
+  .object({ pageNo: zPage, longitude: z.unknown().optional(), latitude: z.unknown().optional() })
   .transform((v, c) => {
     const pos = zPosition.safeParse({ longitude: v.longitude, latitude: v.latitude });
     if (!pos.success) {
@@ -23,7 +23,7 @@ export const zListQuery = z
   });
 
 export const zSearchQuery = z
-  .object({ keyword: zText('关键词', 50), longitude: z.unknown(), latitude: z.unknown() })
+  .object({ keyword: zText('关键词', 50), longitude: z.unknown().optional(), latitude: z.unknown().optional() })
   .transform((v, c) => {
     const pos = zPosition.safeParse({ longitude: v.longitude, latitude: v.latitude });
     if (!pos.success) {
@@ -70,9 +70,9 @@ function pictures(what: string) {
   };
 }
 
-const position = { longitude: z.unknown(), latitude: z.unknown() };
+const position = { longitude: z.unknown().optional(), latitude: z.unknown().optional() };
 
-function withPosition<T extends { longitude: unknown; latitude: unknown }>(v: T, c: z.RefinementCtx) {
+function withPosition<T extends { longitude?: unknown; latitude?: unknown }>(v: T, c: z.RefinementCtx) {
   const pos = zPosition.safeParse({ longitude: v.longitude, latitude: v.latitude });
   if (!pos.success) {
     c.addIssue({ code: 'custom', message: '位置参数错误' });

@@ -225,7 +225,7 @@ async function tellOwner(db: Db, v: VenueRow) {
 }
 
 /** Adds (no id) or edits (id) a venue of the signed-in user; the server's own fields are never taken from the app. */
-export async function save(ctx: AppContext, userId: string, kind: VenueKind, input: VenueInput, id?: string): Promise<string> {
+export async function save(ctx: AppContext, userId: string, kind: VenueKind, input: VenueInput, id?: string, opts: { silent?: boolean } = {}): Promise<string> {
   if (id) {
     const old = await repo.findVenue(ctx.db, id);
     if (!old || old.kind !== kind) refuse(`${KIND_NAME[kind]}不存在`, 404);
@@ -267,7 +267,7 @@ export async function save(ctx: AppContext, userId: string, kind: VenueKind, inp
     await writeTerms(trx, ctx.kind, v);
     return v;
   });
-  await tellOwner(ctx.db, saved);
+  if (!opts.silent) await tellOwner(ctx.db, saved);
   return vid;
 }
 
@@ -279,7 +279,7 @@ export async function remove(ctx: AppContext, userId: string, kind: VenueKind, i
 }
 
 /** The operators' verdict: approve (3) or reject (2) with a reason; the owner gets a message either way. */
-export async function audit(ctx: AppContext, id: string, approve: boolean, reason = ''): Promise<VenueRow> {
+export async function audit(ctx: AppContext, id: string, approve: boolean, reason = '', opts: { silent?: boolean } = {}): Promise<VenueRow> {
   const v = await repo.findVenue(ctx.db, id);
   if (!v) throw new Error(`no venue with id ${id}`);
   const status = approve ? STATUS.approved : STATUS.rejected;
@@ -288,7 +288,7 @@ export async function audit(ctx: AppContext, id: string, approve: boolean, reaso
     await repo.updateVenue(trx, id, { status, audit_reason: updated.audit_reason });
     await writeTerms(trx, ctx.kind, updated);
   });
-  await tellOwner(ctx.db, updated);
+  if (!opts.silent) await tellOwner(ctx.db, updated);
   return updated;
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Dialog } from 'antd-mobile';
 import './dialog.css';
 
@@ -8,6 +8,8 @@ export function RenameDialog({ visible, children, afterClose, testId }: { visibl
     <Dialog
       visible={visible}
       closeOnMaskClick={false}
+      // above the spinner, which the first run shows under the consent dialog
+      style={{ '--z-index': '1100' } as CSSProperties}
       bodyClassName="lumo-rename-dialog"
       content={<div data-testid={testId}>{children}</div>}
       afterClose={afterClose}

@@ -27,7 +27,7 @@ export interface PagedListViewProps<T> {
  */
 export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, dividers = true, className, testId }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = useRef<{ y: number; armed: boolean } | null>(null);
+  const pull = useRef<{ y: number | null; armed: boolean } | null>(null);
   const [stretch, setStretch] = useState(0);
 
   const atBottom = () => {
@@ -37,13 +37,20 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
   const busy = () => paged.footer === 'loading';
 
   const onTouchStart = (e: React.TouchEvent) => {
-    pull.current = busy() ? null : { y: e.touches[0].clientY, armed: false };
+    const y = e.touches[0].clientY;
+    pull.current = busy() ? null : { y: atBottom() ? y : null, armed: false };
   };
   const onTouchMove = (e: React.TouchEvent) => {
     const p = pull.current;
     if (!p) return;
-    const dy = p.y - e.touches[0].clientY;
-    if (dy <= 0 || !atBottom()) {
+    const y = e.touches[0].clientY;
+    // the pull starts where the finger is when the end of the list is reached
+    if (p.y === null) {
+      if (!atBottom()) return;
+      p.y = y;
+    }
+    const dy = p.y - y;
+    if (dy <= 0) {
       if (p.armed) paged.setFooter('idle');
       p.armed = false;
       setStretch(0);
@@ -51,6 +58,9 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
     }
     const distance = Math.min(dy * 0.5, 90);
     setStretch(distance);
+    // the footer grows under the finger; keep it in view
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
     const armed = distance >= PULL_UP_DISTANCE;
     if (armed !== p.armed) paged.setFooter(armed ? 'canLoading' : 'idle');
     p.armed = armed;

@@ -1,0 +1,168 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request as PwRequest } from 'playwright-core';
+import { launchBrowser, phoneContext, startLumoServer, type RunningServer } from './helpers';
+import { consented, hold, NANSHAN, pageNoOf, SHOTS, swipe, top } from './support-home';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser(); server = { url: 'http://127.0.0.1:18999', dataDir: '', stop: async () => {} };
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const LIST = /\/api\/noauth\/fish\/app-list/;
+const names = (page: Page) => page.locator('[data-testid=home-list] [data-testid=cell-name]').allTextContents();
+
+/** Counts position requests made by the page. */
+const countGeo = `(() => {
+  window.__geo = 0;
+  const get = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+  navigator.geolocation.getCurrentPosition = (...a) => { window.__geo++; return get(...a); };
+})()`;
+
+describe('home start-up', () => {
+  it('first run: consent over the spinner, nothing of the start-up before 同意, all of it after', async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(NANSHAN);
+    await context.addInitScript(countGeo);
+    const page = await context.newPage();
+    const sent: PwRequest[] = [];
+    page.on('request', (r) => sent.push(r));
+    const list = await hold(page, LIST);
+    await page.goto(server.url);
+    await page.getByTestId('agreement-dialog').waitFor();
+    await page.getByTestId('loading').waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${SHOTS}/home-consent.png` });
+    expect(sent.some((r) => 'systemversion' in r.headers())).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __geo: number }).__geo)).toBe(0);
+    await list.release();
+
+    await page.getByTestId('agreement-accept').click();
+    await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBe('1');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __geo: number }).__geo)).toBeGreaterThan(0);
+    await expect.poll(() => sent.some((r) => 'systemversion' in r.headers() && 'systemmodel' in r.headers())).toBe(true);
+    await context.close();
+  });
+
+  it('refusing twice ends the app', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('agreement-refuse').click();
+    const exit = page.getByTestId('agreement-refuse').filter({ hasText: '退出APP' });
+    await exit.waitFor();
+    await exit.click();
+    await page.getByTestId('app-closed').waitFor();
+    expect(await page.getByTestId('tab-page').isVisible()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBeNull();
+    await context.close();
+  });
+
+  it('second run: the cached first page at once, then the server page', async () => {
+    const context = await phoneContext(browser);
+    await consented(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
+    const serverNames = await names(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.homedata'))).not.toBeNull();
+    // mark the cache so that what shows first can be told from the server's page
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.homedata', JSON.stringify([JSON.stringify({ id: 'c1', name: '缓存里的钓场' })])));
+
+    const list = await hold(page, LIST);
+    await page.reload();
+    await page.getByText('缓存里的钓场').waitFor({ timeout: 3000 });
+    await expect.poll(() => list.count()).toBe(1);
+    await page.waitForTimeout(2000);
+    expect(await names(page)).toEqual(['缓存里的钓场']);
+    await list.release();
+    await expect.poll(() => names(page)).toEqual(serverNames);
+    await context.close();
+  });
+
+  it('near 深圳市 the list is ordered by distance from the device; refused permission keeps the default city silently', async () => {
+    const context = await phoneContext(browser);
+    await consented(context);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(NANSHAN);
+    const page = await context.newPage();
+    const located = page.waitForRequest((r) => LIST.test(r.url()) && new URL(r.url()).searchParams.get('longitude') === String(NANSHAN.longitude));
+    await page.goto(server.url);
+    await located;
+    await expect.poll(() => page.getByTestId('home-city').textContent()).toContain('深圳');
+    await page.waitForTimeout(500);
+    const distances = (await page.locator('[data-testid=home-list] [data-testid=cell-distance]').allTextContents()).map((t) => Number.parseFloat(t));
+    expect(distances.length).toBeGreaterThan(3);
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    await page.screenshot({ path: `${SHOTS}/home-page.png` });
+    await context.close();
+
+    const refused = await phoneContext(browser);
+    await consented(refused);
+    const page2 = await refused.newPage();
+    const lists: string[] = [];
+    page2.on('request', (r) => LIST.test(r.url()) && lists.push(new URL(r.url()).searchParams.get('longitude') ?? ''));
+    await page2.goto(server.url);
+    await page2.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
+    await page2.waitForTimeout(1500);
+    expect(new Set(lists)).toEqual(new Set(['114.06455183659']));
+    expect(await page2.getByTestId('home-city').textContent()).toContain('深圳市');
+    expect(await page2.getByTestId('toast').count()).toBe(0);
+    await refused.close();
+  });
+});
+
+describe('nearby lists', () => {
+  it('pull-down after three pull-ups shows page 1 only', async () => {
+    const context = await phoneContext(browser);
+    await consented(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('home-nearby-ground').click();
+    const screen = top(page).getByTestId('fishground-nearby');
+    await screen.locator('[data-testid=fishground-cell]').first().waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/home-nearby-ground.png` });
+    const firstPage = await screen.locator('[data-testid=cell-name]').allTextContents();
+    const cdp = await context.newCDPSession(page);
+    const scroller = screen.getByTestId('nearby-list');
+    for (const expected of ['2', '3', '4']) {
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      const next = page.waitForResponse((r) => LIST.test(r.url()) && pageNoOf(r.request()) === expected);
+      await swipe(cdp, { x: 200, y: 700 }, { x: 200, y: 450 });
+      await next;
+      await page.waitForTimeout(200);
+    }
+    expect((await screen.locator('[data-testid=cell-name]').count())).toBeGreaterThan(firstPage.length);
+    await scroller.evaluate((el) => (el.scrollTop = 0));
+    const again = page.waitForResponse((r) => LIST.test(r.url()) && pageNoOf(r.request()) === '1');
+    await swipe(cdp, { x: 200, y: 200 }, { x: 200, y: 500 }, 20);
+    await again;
+    await expect.poll(() => screen.locator('[data-testid=cell-name]').allTextContents()).toEqual(firstPage);
+    await context.close();
+  });
+
+  it('the stores list shows its cells', async () => {
+    const context = await phoneContext(browser);
+    await consented(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('home-nearby-store').click();
+    const screen = top(page).getByTestId('fishstore-nearby');
+    await screen.locator('[data-testid=fishstore-cell]').first().waitFor();
+    expect(await screen.getByText('电话认证').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/home-nearby-store.png` });
+    await context.close();
+  });
+});

@@ -1,0 +1,226 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
+import { fileExists } from '../src/files/files.service.ts';
+import { thumbWidth } from '../src/files/thumbnails.ts';
+
+const jpeg = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#4488cc' } }).jpeg().toBuffer();
+const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 4, background: '#ff8800aa' } }).png().toBuffer();
+const gif = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#00aa00' } }).gif().toBuffer();
+
+/** An MP4 header followed by counting bytes, so that ranges can be checked byte for byte. */
+function mp4(size: number): Buffer {
+  const ftyp = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2avc1mp41')]);
+  const body = Buffer.alloc(size - ftyp.length);
+  for (let i = 0; i < body.length; i++) body[i] = i % 251;
+  return Buffer.concat([ftyp, body]);
+}
+
+const webm = () => Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0xf2, 0x81, 0x04, 0x42, 0xf3, 0x81, 0x08, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(512)]);
+
+describe.each(DB_KINDS)('files on %s', (kind) => {
+  let t: TestApp;
+  let user: Awaited<ReturnType<typeof makeUser>>;
+  beforeAll(async () => {
+    t = await buildTestApp(kind);
+    user = await makeUser(t.ctx);
+  });
+  afterAll(async () => t?.close());
+
+  const upload = (bytes: Buffer, name: string, biz: string | null = 'fish', token: string | undefined = user.token) => {
+    const form = multipart(biz === null ? {} : { biz }, [{ field: 'file', name, bytes }]);
+    return t.call({ method: 'POST', url: '/api/sys/common/upload', payload: form.payload, headers: form.headers, token });
+  };
+  const uploaded = async (bytes: Buffer, name: string, biz = 'fish') => {
+    const r = await upload(bytes, name, biz);
+    expect(r.body.code, r.body.message).toBe(200);
+    return r.body.result.path as string;
+  };
+  const leftovers = () => {
+    const tmp = path.join(t.settings.uploadDir, '.tmp');
+    return fs.existsSync(tmp) ? fs.readdirSync(tmp) : [];
+  };
+
+  describe('upload', () => {
+    it('needs a token', async () => {
+      const r = await upload(await jpeg(4, 4), 'a.jpg', 'fish', '');
+      expect(r.status).toBe(401);
+    });
+
+    it.each([
+      ['jpg', () => jpeg(8, 8), 'photo.txt'],
+      ['png', () => png(8, 8), 'noext'],
+      ['gif', () => gif(8, 8), 'a.jpg'],
+      ['mp4', async () => mp4(4096), 'clip.jpg'],
+      ['webm', async () => webm(), 'clip'],
+    ])('names a %s by its bytes, not by the name it came with', async (ext, make, name) => {
+      const bytes = await make();
+      const p = await uploaded(bytes, name);
+      expect(p).toMatch(new RegExp(`^fish/\\d{6}/[0-9a-f]{32}\\.${ext}$`));
+      expect(fs.readFileSync(path.join(t.settings.uploadDir, p))).toEqual(bytes);
+      expect(await fileExists(t.ctx, p)).toBe(true);
+    });
+
+    it.each([
+      ['text named as a picture', Buffer.from('hello, this is not a picture'), 'a.jpg'],
+      ['a script', Buffer.from('#!/bin/sh\nrm -rf /\n'), 'run.png'],
+      ['a PDF', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n'), 'doc.mp4'],
+      ['an empty file', Buffer.alloc(0), 'empty.jpg'],
+    ])('refuses %s and keeps nothing', async (_label, bytes, name) => {
+      const before = fs.readdirSync(t.settings.uploadDir, { recursive: true }).length;
+      const r = await upload(bytes, name);
+      expect(r.body).toMatchObject({ code: 500, message: expect.stringContaining('仅支持上传图片') });
+      expect(fs.readdirSync(t.settings.uploadDir, { recursive: true }).length).toBe(before);
+      expect(leftovers()).toEqual([]);
+    });
+
+    it('refuses a picture over 10 MB but takes a video of that size', async () => {
+      const head = await jpeg(8, 8);
+      const big = Buffer.concat([head, Buffer.alloc(10 * 1024 * 1024 + 1 - head.length)]);
+      expect((await upload(big, 'big.jpg')).body).toMatchObject({ code: 500, message: '图片不能超过10MB' });
+      expect(leftovers()).toEqual([]);
+      const p = await uploaded(mp4(10 * 1024 * 1024 + 1), 'big.mp4');
+      expect(fs.statSync(path.join(t.settings.uploadDir, p)).size).toBe(10 * 1024 * 1024 + 1);
+    });
+
+    it.each([['../etc'], ['Fish'], ['a/b'], ['x'.repeat(33)]])('refuses the biz %s', async (biz) => {
+      expect((await upload(await jpeg(4, 4), 'a.jpg', biz)).body).toMatchObject({ code: 400, message: '上传类型错误' });
+    });
+
+    it('files under "common" without a biz, and refuses a form without a file or a non-form body', async () => {
+      expect((await upload(await jpeg(4, 4), 'a.jpg', null)).body.result.path).toMatch(/^common\//);
+      const empty = multipart({ biz: 'fish' }, []);
+      expect((await t.call({ method: 'POST', url: '/api/sys/common/upload', payload: empty.payload, headers: empty.headers, token: user.token })).body).toMatchObject({ code: 400, message: '请选择要上传的文件' });
+      expect((await t.post('/api/sys/common/upload', { file: 'x' }, user.token))).toMatchObject({ code: 400, message: '请选择要上传的文件' });
+    });
+  });
+
+  describe('file host', () => {
+    let video: Buffer;
+    let videoPath: string;
+    beforeAll(async () => {
+      video = mp4(50_000);
+      videoPath = await uploaded(video, 'v.mp4', 'posts');
+    });
+
+    it('serves with content type, long cache, nosniff and validators', async () => {
+      const p = await uploaded(await png(10, 10), 'a.png');
+      const r = await t.app.inject({ url: `/files/${p}` });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers).toMatchObject({
+        'content-type': 'image/png',
+        'x-content-type-options': 'nosniff',
+        'accept-ranges': 'bytes',
+        'cache-control': expect.stringContaining('max-age=31536000'),
+      });
+      const again = await t.app.inject({ url: `/files/${p}`, headers: { 'if-none-match': String(r.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+      expect((await t.app.inject({ url: `/files/${videoPath}` })).headers['content-type']).toBe('video/mp4');
+    });
+
+    it.each([
+      ['bytes=0-99', 0, 99],
+      ['bytes=100-', 100, 49_999],
+      ['bytes=-10', 49_990, 49_999],
+      ['bytes=49000-60000', 49_000, 49_999],
+    ])('answers the range %s', async (range, start, end) => {
+      const r = await t.app.inject({ url: `/files/${videoPath}`, headers: { range } });
+      expect(r.statusCode).toBe(206);
+      expect(r.headers['content-range']).toBe(`bytes ${start}-${end}/50000`);
+      expect(Number(r.headers['content-length'])).toBe(end - start + 1);
+      expect(r.rawPayload).toEqual(video.subarray(start, end + 1));
+    });
+
+    it('refuses a range past the end and ignores one it does not understand', async () => {
+      const r = await t.app.inject({ url: `/files/${videoPath}`, headers: { range: 'bytes=50000-' } });
+      expect(r.statusCode).toBe(416);
+      expect(r.headers['content-range']).toBe('bytes */50000');
+      const whole = await t.app.inject({ url: `/files/${videoPath}`, headers: { range: 'bytes=0-1,5-9' } });
+      expect(whole.statusCode).toBe(200);
+      expect(whole.rawPayload.length).toBe(50_000);
+    });
+
+    it('never reaches outside the upload folder', async () => {
+      fs.writeFileSync(path.join(t.dataDir, 'secret.txt'), 'secret');
+      fs.mkdirSync(path.join(t.settings.uploadDir, 'fish', 'links'), { recursive: true });
+      fs.symlinkSync(path.join(t.dataDir, 'secret.txt'), path.join(t.settings.uploadDir, 'fish', 'links', 'out.jpg'));
+      fs.symlinkSync(t.dataDir, path.join(t.settings.uploadDir, 'fish', 'links', 'dir'));
+      fs.mkdirSync(path.join(t.settings.uploadDir, '.tmp'), { recursive: true });
+      fs.writeFileSync(path.join(t.settings.uploadDir, '.tmp', 'partial'), 'x');
+      for (const url of [
+        '/files/../secret.txt',
+        '/files/%2e%2e/secret.txt',
+        '/files/fish/..%2f..%2fsecret.txt',
+        '/files/fish/%2e%2e/%2e%2e/secret.txt',
+        '/files/..%5csecret.txt',
+        '/files//etc/passwd',
+        '/files/%2Fetc%2Fpasswd',
+        '/files/fish/links/out.jpg',
+        '/files/fish/links/dir/secret.txt',
+        '/files/.tmp/partial',
+        '/files/fish',
+        '/files/',
+        '/files/nothing/here.jpg',
+        '/files/a%00.jpg',
+      ]) {
+        const r = await t.app.inject({ url });
+        expect(r.statusCode, url).toBe(404);
+        expect(r.body).not.toContain('secret');
+      }
+      expect(await fileExists(t.ctx, 'fish/links/out.jpg')).toBe(false);
+      expect(await fileExists(t.ctx, '../secret.txt')).toBe(false);
+      expect(await fileExists(t.ctx, 'http://example.com/a.jpg')).toBe(false);
+    });
+  });
+
+  describe('thumbnails', () => {
+    it.each([
+      [1, 120],
+      [120, 120],
+      [121, 240],
+      [700, 720],
+      [1080, 1080],
+      [5000, 1080],
+    ])('width %i is served by the fixed width %i', (asked, fixed) => {
+      expect(thumbWidth(asked)).toBe(fixed);
+    });
+
+    it('scales a picture once, keeps it on disk and serves it with the same cache rules', async () => {
+      const p = await uploaded(await jpeg(1600, 1200), 'big.jpg');
+      const r = await t.app.inject({ url: `/files/${p}?w=200` });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('image/jpeg');
+      expect(r.headers['cache-control']).toContain('max-age=31536000');
+      expect((await sharp(r.rawPayload).metadata()).width).toBe(240);
+      const stored = path.join(t.dataDir, 'thumbs', 'w240', `${p}.jpg`);
+      const made = fs.statSync(stored).mtimeMs;
+      await t.app.inject({ url: `/files/${p}?w=240` });
+      expect(fs.statSync(stored).mtimeMs).toBe(made);
+      const wide = await t.app.inject({ url: `/files/${p}?w=4000` });
+      expect((await sharp(wide.rawPayload).metadata()).width).toBe(1080);
+    });
+
+    it('never enlarges, turns a GIF into a PNG still, and serves videos whole', async () => {
+      const small = await uploaded(await png(100, 50), 's.png');
+      const r = await t.app.inject({ url: `/files/${small}?w=480` });
+      expect(r.headers['content-type']).toBe('image/png');
+      expect((await sharp(r.rawPayload).metadata()).width).toBe(100);
+      const g = await uploaded(await gif(400, 400), 'a.gif');
+      const gr = await t.app.inject({ url: `/files/${g}?w=120` });
+      expect(gr.headers['content-type']).toBe('image/png');
+      expect((await sharp(gr.rawPayload).metadata()).width).toBe(120);
+      const v = mp4(3000);
+      const vp = await uploaded(v, 'v.mp4');
+      expect((await t.app.inject({ url: `/files/${vp}?w=120` })).rawPayload).toEqual(v);
+    });
+
+    it.each([['abc'], ['0'], ['-5'], ['1.5'], ['999999']])('refuses the width %s', async (w) => {
+      const p = await uploaded(await jpeg(50, 50), 'x.jpg');
+      const r = await t.app.inject({ url: `/files/${p}?w=${w}` });
+      expect(r.statusCode).toBe(400);
+      expect(JSON.parse(r.body)).toMatchObject({ code: 400, message: '图片宽度参数错误' });
+    });
+  });
+});
