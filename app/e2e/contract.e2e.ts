@@ -9,7 +9,8 @@ const DEMO = { username: '13800138000', password: 'lumo123456' };
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startLumoServer('demo');
+  // one second between codes to one number, so that a flow can use several in a row
+  server = await startLumoServer('demo', { LUMO_SMS_INTERVAL_S: '1' });
   globalThis.__LUMO_SETTINGS__ = { apiBaseUrl: `${server.url}/api`, fileHostUrl: `${server.url}/files/` };
   Request._resetClient();
 });
@@ -34,6 +35,7 @@ async function signIn() {
   return login;
 }
 
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isList = (v: unknown) => expect(Array.isArray(v)).toBe(true);
 
 /**
@@ -52,7 +54,6 @@ const READS: [name: string, auth: boolean, call: () => Promise<unknown>, check: 
   }],
   ['getDictItems fish_ground_type', false, () => Api.getDictItems('fish_ground_type'), (r) => expect(r[0]).toHaveProperty('text')],
   ['getDictItems fish_posts_type', false, () => Api.getDictItems('fish_posts_type'), (r) => expect(r[0]).toHaveProperty('text')],
-  ['weather', false, () => Api.weather('114.06455183659,22.548456637984'), (r) => expect(typeof r).toBe('object')],
   ['postsList', false, () => Api.postsList({ pageNo: 1 }), isList],
   ['appUserInfo', true, () => Api.appUserInfo(), (r) => expect(r).toMatchObject({ id: expect.anything(), username: DEMO.username })],
   ['kavomessageTypeList', true, () => Api.kavomessageTypeList(), isList],
@@ -65,6 +66,17 @@ describe('contract with the live server', () => {
     if (auth) await signIn();
     else Request.refreshHeaders('');
     check(await call());
+  });
+
+  it('weather answers a record with `now`, or a refusal with a message when the weather service is not set up', async () => {
+    Request.refreshHeaders('');
+    try {
+      const weather = await Api.weather('114.06455183659,22.548456637984');
+      expect(weather).toHaveProperty('now');
+    } catch (failure) {
+      expect((failure as Failure).code).not.toBe(200);
+      expect((failure as Failure).message).toEqual(expect.any(String));
+    }
   });
 
   it('password sign-in answers a token and the user; a wrong password is a refusal with a message', async () => {
@@ -87,10 +99,12 @@ describe('contract with the live server', () => {
     const registered = await Api.register({ phone, password: 'first123', smscode: await smsCode(server, phone, '1') });
     expect(registered?.token).toEqual(expect.any(String));
 
+    await pause(1100);
     await Api.sendVerificationCode(phone, '0');
     const byCode = await Api.phoneLogin({ mobile: phone, captcha: await smsCode(server, phone, '0') });
     expect(byCode?.token).toEqual(expect.any(String));
 
+    await pause(1100);
     await Api.sendVerificationCode(phone, '2');
     await Api.forgot({ phone, password: 'second123', smscode: await smsCode(server, phone, '2') });
     await expect(Api.mLogin({ username: phone, password: 'second123' })).resolves.toHaveProperty('token');

@@ -137,6 +137,11 @@ describe('form checks', () => {
   });
 });
 
+/** Stops the page's clock where it is; from here on only runFor moves it. */
+async function freeze(page: Page) {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+}
+
 describe('code countdown', () => {
   it('counts 59 s down to 0 s once a second, then offers a new code', async () => {
     const { context, page } = await openScreen('register');
@@ -144,12 +149,18 @@ describe('code countdown', () => {
     await fill(page, 'register-phone', randomPhone());
     await entry.click();
     await expectToast(page, '发送成功');
+    await freeze(page);
+    // the first tick comes a second after the send
+    expect(await entry.textContent()).toBe('获取验证码');
+    await page.clock.runFor(1000);
     expect(await entry.textContent()).toBe('59 s');
     await page.clock.runFor(1000);
     expect(await entry.textContent()).toBe('58 s');
     await page.clock.runFor(58000);
     expect(await entry.textContent()).toBe('0 s');
-    await page.clock.runFor(1000);
+    await page.clock.runFor(999);
+    expect(await entry.textContent()).toBe('0 s');
+    await page.clock.runFor(1);
     expect(await entry.textContent()).toBe('获取验证码');
     await context.close();
   });
@@ -160,8 +171,9 @@ describe('code countdown', () => {
     await fill(page, 'register-phone', randomPhone());
     await entry.click();
     await expectToast(page, '发送成功');
+    await freeze(page);
     await page.clock.runFor(5000);
-    expect(await entry.textContent()).toBe('54 s');
+    expect(await entry.textContent()).toBe('55 s');
     await page.getByTestId('register-back').click();
     await page.clock.runFor(400);
     await page.getByTestId('register-page').waitFor({ state: 'detached' });

@@ -16,11 +16,11 @@ export interface RunningServer {
 }
 
 /** Starts the Lumo server as a child process on a free port with a fresh data folder. */
-export async function startLumoServer(seed: 'demo' | 'none' = 'demo'): Promise<RunningServer> {
+export async function startLumoServer(seed: 'demo' | 'none' = 'demo', env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', process.env.LUMO_E2E_SERVER_ENTRY ?? 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LUMO_DATA_DIR: dataDir, LUMO_SEED: seed, LUMO_APP_DIST: appDist },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LUMO_DATA_DIR: dataDir, LUMO_SEED: seed, LUMO_APP_DIST: appDist, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

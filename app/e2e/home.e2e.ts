@@ -54,10 +54,17 @@ describe('home start-up', () => {
     await context.close();
   });
 
-  it('refusing twice ends the app', async () => {
+  it('the privacy page opens over the dialog, which is still there after coming back; refusing twice ends the app', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(server.url);
+    await page.getByTestId('agreement-privacy').click();
+    await top(page).getByTestId('mm-webview').waitFor();
+    expect(await top(page).getByTestId('mm-webview-frame').getAttribute('src')).toMatch(/\/kavoapp-privacy\.html$/);
+    await top(page).getByTestId('page-back').click();
+    await page.getByTestId('mm-webview').waitFor({ state: 'detached' });
+    await page.getByTestId('agreement-dialog').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBeNull();
     await page.getByTestId('agreement-refuse').click();
     const exit = page.getByTestId('agreement-refuse').filter({ hasText: '退出APP' });
     await exit.waitFor();

@@ -9,7 +9,6 @@ import type { AppContext } from './context.ts';
 import type { OpenedDb } from './db/database.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerErrorHandling } from './http/errors.ts';
-import { failure } from './http/envelope.ts';
 import { apiRoutes } from './routes.ts';
 import { pageRoutes } from './pages.ts';
 import type { Settings } from './settings.ts';
@@ -48,7 +47,21 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
     limits: { fileSize: 200 * 1024 * 1024, files: 20, fields: 20, fieldSize: 1024 * 1024 },
   });
 
-  registerErrorHandling(app);
+  // The built app at / with fallback to index.html for client-side routes.
+  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
+  registerErrorHandling(
+    app,
+    hasApp
+      ? (req, reply) => {
+          const p = req.url.split('?')[0]!;
+          if (req.method !== 'GET' || p.startsWith('/api/') || p.startsWith('/files/') || path.extname(p)) return undefined;
+          return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+        }
+      : undefined,
+  );
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
   registerAuth(app, opened.db);
 
   await app.register(
@@ -59,17 +72,5 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
   );
   for (const mod of pageRoutes) await mod(app, ctx);
 
-  // The built app at / with fallback to index.html for client-side routes.
-  const index = path.join(settings.appDist, 'index.html');
-  if (fs.existsSync(index)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false, index: ['index.html'] });
-    app.setNotFoundHandler((req, reply) => {
-      const p = req.url.split('?')[0]!;
-      if (req.method === 'GET' && !p.startsWith('/api/') && !p.startsWith('/files/') && !path.extname(p)) {
-        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
-      }
-      return reply.status(404).send(failure(404, '请求的资源不存在'));
-    });
-  }
   return app;
 }

@@ -27,6 +27,11 @@ async function age(t: TestApp, mobile: string, seconds: number) {
   }
 }
 
+/** Lets the next send through the per-minute limit without moving codes out of today. */
+async function allowNext(t: TestApp, mobile: string) {
+  await t.ctx.db.updateTable('sms_codes').set({ sent_at: Date.now() - 61_000 }).where('mobile', '=', mobile).execute();
+}
+
 describe.each(DB_KINDS)('accounts on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
@@ -93,10 +98,10 @@ describe.each(DB_KINDS)('accounts on %s', (kind) => {
       await sendAndRead(phone, '1');
       expect(await sms(phone, '1')).toMatchObject({ code: 429, message: '发送过于频繁，请稍后再试' });
       for (let i = 1; i < 10; i++) {
-        await age(t, phone, 61);
+        await allowNext(t, phone);
         expect((await sms(phone, '1')).code).toBe(200);
       }
-      await age(t, phone, 61);
+      await allowNext(t, phone);
       const r = await sms(phone, '1');
       expect(r.code).toBe(429);
       expect(r.message).toMatch(zh);

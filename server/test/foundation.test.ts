@@ -23,10 +23,12 @@ describe.each(DB_KINDS)('foundation on %s', (kind) => {
     }
   });
 
-  it('lets a valid token through to the route (404 after auth, not 401)', async () => {
+  it('answers unknown API paths 404 with or without a token', async () => {
     const u = await makeUser(t.ctx);
-    const r = await t.call({ method: 'GET', url: '/api/some/protected/unknown', token: u.token });
-    expect(r.status).toBe(404);
+    for (const token of [u.token, undefined]) {
+      const r = await t.call({ method: 'GET', url: '/api/some/protected/unknown', token });
+      expect(r.status).toBe(404);
+    }
   });
 
   it('answers a malformed JSON body with a refusal, not a stack trace', async () => {
@@ -60,5 +62,44 @@ describe('secret masking', () => {
     expect(masked.body.list[0]).toEqual({ password: '******', captcha: '******', smscode: '******', token: '******', name: 'keep' });
     expect(masked.sms.code).toBe('******');
     expect(maskUrl('/x?token=abc&id=1&smscode=9')).toBe('/x?token=******&id=1&smscode=******');
+  });
+});
+
+describe('serving the built app', () => {
+  it('serves index.html for client routes and keeps API and asset misses as 404', async () => {
+    const fsMod = await import('node:fs');
+    const os = await import('node:os');
+    const pathMod = await import('node:path');
+    const dist = fsMod.mkdtempSync(pathMod.join(os.tmpdir(), 'lumo-dist-'));
+    fsMod.writeFileSync(pathMod.join(dist, 'index.html'), '<!doctype html><title>Lumo</title>');
+    const t = await buildTestApp('sqlite', { LUMO_APP_DIST: dist });
+    try {
+      for (const url of ['/', '/me/settings']) {
+        const r = await t.call({ method: 'GET', url });
+        expect(r.status).toBe(200);
+        expect(String(r.body)).toContain('<title>Lumo</title>');
+      }
+      expect((await t.call({ method: 'GET', url: '/api/nope' })).status).toBe(404);
+      expect((await t.call({ method: 'GET', url: '/assets/missing.js' })).status).toBe(404);
+    } finally {
+      await t.close();
+      fsMod.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('input helpers', () => {
+  it('treat missing optional fields as their defaults and refuse bad ones in Chinese', async () => {
+    const { z } = await import('zod');
+    const { parse, zPageNo, zText, zPosition } = await import('../src/http/validate.ts');
+    const schema = z.object({ pageNo: zPageNo, name: zText('名称', 5) });
+    expect(parse(schema, {})).toEqual({ pageNo: 1, name: '' });
+    expect(parse(zPosition, {})).toBeNull();
+    expect(parse(zPosition, { longitude: '114.06', latitude: 22.5 })).toEqual({ lng: 114.06, lat: 22.5 });
+    expect(() => parse(schema, { pageNo: '0' })).toThrow('页码错误');
+    expect(() => parse(schema, { name: '一二三四五六' })).toThrow('名称不能超过5个字符');
+    for (const bad of [{ longitude: 'abc', latitude: '22' }, { longitude: '114' }, { longitude: '200', latitude: '0' }]) {
+      expect(() => parse(zPosition, bad)).toThrow('位置参数错误');
+    }
   });
 });

@@ -27,7 +27,8 @@ export function registerAuth(app: FastifyInstance, db: Db) {
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (req) => {
     const url = req.url;
-    if (!url.startsWith('/api/')) return;
+    // Unknown paths fall through to the 404 handler instead of asking for a token.
+    if (!url.startsWith('/api/') || !req.routeOptions.url) return;
     const q = url.indexOf('?');
     const p = decodeURIComponent((q < 0 ? url : url.slice(0, q)).slice(4));
     const header = req.headers['x-access-token'];

@@ -1,8 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, Refusal } from './envelope.ts';
 
 /** The one place where failures become replies: refusals pass, anything unexpected is logged and hidden. */
-export function registerErrorHandling(app: FastifyInstance) {
+export function registerErrorHandling(app: FastifyInstance, fallback?: (req: FastifyRequest, reply: FastifyReply) => unknown) {
   app.setErrorHandler((err: FastifyError | Refusal | Error, req, reply) => {
     if (err instanceof Refusal) {
       return reply.status(err.httpStatus).send(failure(err.code, err.message));
@@ -28,6 +28,10 @@ export function registerErrorHandling(app: FastifyInstance) {
   });
 
   app.setNotFoundHandler((req, reply) => {
-    reply.status(404).send(failure(404, '请求的资源不存在'));
+    if (fallback) {
+      const handled = fallback(req, reply);
+      if (handled) return handled;
+    }
+    return reply.status(404).send(failure(404, '请求的资源不存在'));
   });
 }

@@ -17,11 +17,12 @@ export const zText = (label: string, max: number, opts: { required?: boolean } =
     .transform((v) => String(v).trim())
     .refine((v) => v.length <= max, { message: `${label}不能超过${max}个字符` });
   if (opts.required) return base.refine((v) => v.length > 0, { message: `请输入${label}` });
-  return z.union([base, z.null(), z.undefined()]).transform((v) => v ?? '');
+  return z.union([base, z.null(), z.undefined()]).optional().transform((v) => v ?? '');
 };
 
 export const zPageNo = z
   .union([z.string(), z.number(), z.undefined(), z.null()])
+  .optional()
   .transform((v) => (v === undefined || v === null || v === '' ? 1 : Number(v)))
   .refine((v) => Number.isInteger(v) && v >= 1 && v <= 100000, { message: '页码错误' });
 
@@ -34,8 +35,8 @@ export const zId = (label = 'id') =>
 /** Optional position: both empty means none; otherwise valid degrees. */
 export const zPosition = z
   .object({
-    longitude: z.union([z.string(), z.number(), z.undefined(), z.null()]),
-    latitude: z.union([z.string(), z.number(), z.undefined(), z.null()]),
+    longitude: z.union([z.string(), z.number(), z.undefined(), z.null()]).optional(),
+    latitude: z.union([z.string(), z.number(), z.undefined(), z.null()]).optional(),
   })
   .transform((v, ctx) => {
     const lngT = v.longitude === undefined || v.longitude === null ? '' : String(v.longitude).trim();

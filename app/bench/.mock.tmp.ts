@@ -1,0 +1,151 @@
+/**
+ * The home page's three figures against the real server with demo data:
+ *   1. cached list on screen vs the tab shell alone, with the server's reply held 2 s (≤ 1.5);
+ *   2. picture bytes of the first screen of the home list vs the full-size pictures (≤ 0.2);
+ *   3. the longest frame while scrolling a nearby list of 500 loaded rows (< 16 ms of work).
+ * Run from the repository root: npx tsx app/bench/home.ts (after npm run build -w app).
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { appDist, launchBrowser, phoneContext, startLumoServer, type RunningServer } from '../e2e/helpers';
+
+const LIST = /\/api\/noauth\/fish\/app-list/;
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+async function cachedListVsShell(browser: Browser, server: RunningServer, runs = 5) {
+  const shell: number[] = [];
+  const list: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
+    // warm the cache the way a first run would
+    const warm = await context.newPage();
+    await warm.goto(server.url);
+    await warm.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
+    await warm.waitForFunction(() => localStorage.getItem('CapacitorStorage.homedata') !== null);
+    await warm.close();
+
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __t: Record<string, number> };
+      w.__t = {};
+      const seen = () => {
+        if (!w.__t.shell && document.querySelector('[data-testid=tab-page]')) w.__t.shell = performance.now();
+        if (!w.__t.list && document.querySelector('[data-testid=home-list] [data-testid=fishground-cell]')) w.__t.list = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    });
+    await page.route(LIST, async (route) => {
+      await new Promise((r) => setTimeout(r, 2000));
+      await route.continue().catch(() => {});
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as unknown as { __t: { list?: number } }).__t.list);
+    const t = await page.evaluate(() => (window as unknown as { __t: { shell: number; list: number } }).__t);
+    shell.push(t.shell);
+    list.push(t.list);
+    await context.close();
+  }
+  return { shellMs: median(shell), cachedListMs: median(list), ratio: median(list) / median(shell) };
+}
+
+async function firstScreenPictureBytes(browser: Browser, server: RunningServer) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
+  const page = await context.newPage();
+  const pictures = new Map<string, number>();
+  page.on('response', async (r) => {
+    const u = new URL(r.url());
+    if (!u.pathname.startsWith('/files/')) return;
+    try {
+      pictures.set(r.url(), (await r.body()).length);
+    } catch {
+      // a response the page dropped
+    }
+  });
+  await page.goto(server.url);
+  await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  let thumbs = 0;
+  let full = 0;
+  for (const [url, bytes] of pictures) {
+    thumbs += bytes;
+    const original = url.replace(/\?.*$/, '');
+    full += (await (await fetch(original)).arrayBuffer()).byteLength;
+  }
+  await context.close();
+  return { pictures: pictures.size, thumbnailBytes: thumbs, fullSizeBytes: full, ratio: full ? thumbs / full : NaN };
+}
+
+async function scrollFrames(browser: Browser, server: RunningServer) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
+  const page = await context.newPage();
+  // 500 loaded rows: the server's first page repeated with distinct ids
+  await page.route(LIST, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { result?: Record<string, unknown>[] };
+    const rows = body.result ?? [];
+    const many = Array.from({ length: 500 }, (_, i) => ({ ...rows[i % rows.length], id: `bench-${i}`, name: `${rows[i % rows.length]?.name ?? ''} ${i}` }));
+    await route.fulfill({ response, json: { ...body, result: many } });
+  });
+  await page.goto(server.url);
+  await page.getByTestId('home-nearby-ground').click();
+  const list = page.locator('[data-current=true] [data-testid=nearby-list]');
+  await list.locator('[data-testid=fishground-cell]').nth(499).waitFor({ state: 'attached' });
+  await page.waitForTimeout(800);
+  const result = await list.evaluate(
+    (el) =>
+      new Promise<{ frames: number; longestIntervalMs: number; longestWorkMs: number; over16: number }>((resolve) => {
+        const intervals: number[] = [];
+        const work: number[] = [];
+        let last = 0;
+        const channel = new MessageChannel();
+        let frameStart = 0;
+        channel.port1.onmessage = () => work.push(performance.now() - frameStart);
+        const step = (now: number) => {
+          if (last) intervals.push(now - last);
+          last = now;
+          frameStart = performance.now();
+          el.scrollTop += 40;
+          // runs after this frame's style, layout and paint
+          channel.port2.postMessage(0);
+          if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && intervals.length < 2000) requestAnimationFrame(step);
+          else
+            setTimeout(
+              () =>
+                resolve({
+                  frames: intervals.length,
+                  longestIntervalMs: Math.max(...intervals),
+                  longestWorkMs: Math.max(...work),
+                  over16: work.filter((w) => w >= 16).length,
+                }),
+              50,
+            );
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await context.close();
+  return result;
+}
+
+async function main() {
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error('no build: run npm run build -w app first');
+  const browser = await launchBrowser(); const server = { url: 'http://127.0.0.1:18999', dataDir: '', stop: async () => {} };
+  try {
+    const first = await cachedListVsShell(browser, server);
+    console.log(`cached home list vs tab shell (reply held 2 s): shell ${first.shellMs.toFixed(0)} ms, list ${first.cachedListMs.toFixed(0)} ms, ratio ${first.ratio.toFixed(2)} (target ≤ 1.5)`);
+    const second = await firstScreenPictureBytes(browser, server);
+    console.log(`first-screen pictures: ${second.pictures} files, ${second.thumbnailBytes} B vs ${second.fullSizeBytes} B full size, ratio ${second.ratio.toFixed(3)} (target ≤ 0.2)`);
+    const third = await scrollFrames(browser, server);
+    console.log(`scrolling 500 rows: ${third.frames} frames, longest frame work ${third.longestWorkMs.toFixed(1)} ms, longest frame interval ${third.longestIntervalMs.toFixed(1)} ms, frames ≥ 16 ms of work: ${third.over16} (target < 16 ms)`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+await main();

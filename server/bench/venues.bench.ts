@@ -1,0 +1,245 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { loadSettings } from '../src/settings.ts';
+import { prepare } from '../src/server.ts';
+import type { AppContext } from '../src/context.ts';
+import { ok } from '../src/http/envelope.ts';
+import { chinaTime } from '../src/common/time.ts';
+import { cellCode } from '../src/venues/geo.ts';
+import { forgetHints } from '../src/venues/nearest.ts';
+import { searchText, venueTerms } from '../src/venues/search-terms.ts';
+import * as venues from '../src/venues/venues.service.ts';
+import { addFixedRoute, load, report, timeMedian } from './lib.ts';
+
+// Nearby and keyword search against 10k, 100k and 1M synthetic venues: page 1 must cost about the same at every
+// size (an index answers it), and the nearby route must keep at least half the throughput of a fixed reply.
+
+const CITIES: [string, number, number][] = [
+  ['深圳', 114.06, 22.55], ['广州', 113.26, 23.13], ['北京', 116.41, 39.9], ['上海', 121.47, 31.23], ['武汉', 114.31, 30.59],
+  ['成都', 104.07, 30.57], ['重庆', 106.55, 29.56], ['杭州', 120.16, 30.27], ['南京', 118.8, 32.06], ['西安', 108.94, 34.34],
+  ['长沙', 112.94, 28.23], ['郑州', 113.63, 34.75], ['济南', 117.0, 36.65], ['沈阳', 123.43, 41.8], ['哈尔滨', 126.53, 45.8],
+  ['昆明', 102.83, 24.88], ['南宁', 108.37, 22.82], ['福州', 119.3, 26.08], ['合肥', 117.23, 31.82], ['南昌', 115.86, 28.68],
+];
+const PREFIX = ['阳光', '绿水', '清泉', '老张', '湖畔', '青山', '渔乐', '金鳞', '碧波', '福源', '鸿运', '水乡', '桃园', '月亮湾', '白鹭'];
+const SUFFIX = ['钓场', '垂钓园', '钓鱼场', '鱼塘', '休闲山庄', '生态园', '黑坑', '农家乐'];
+const KINDS = ['黑坑', '斤塘', '野钓', '路亚', '台钓', '海钓', '农家乐', '休闲垂钓', '水库', '溪流'];
+const SPECIES = ['鲫鱼', '鲤鱼', '草鱼', '鲢鱼', '鳙鱼', '青鱼', '鳊鱼', '罗非鱼', '黑鱼', '鲈鱼', '鳜鱼', '翘嘴', '鳗鱼'];
+const ROADS = ['建设路', '人民路', '滨河路', '湖滨大道', '工业大道', '环城路', '解放路', '中山路'];
+const INTROS = ['水质好鱼口好', '周末放鱼', '停车方便', '有餐饮住宿', '钓位宽敞', '适合新手', '夜钓开放', '大鱼多'];
+
+function rng(seed: number) {
+  let s = seed;
+  return () => ((s = (s * 48271) % 2147483647) / 2147483647);
+}
+
+function gauss(r: () => number) {
+  return Math.sqrt(-2 * Math.log(r() || 1e-9)) * Math.cos(2 * Math.PI * r());
+}
+
+/** Synthetic venues: most around 20 cities (about 30 km spread), the rest anywhere in the country. */
+function* synthetic(n: number, userId: string) {
+  const r = rng(12345);
+  const now = chinaTime();
+  for (let i = 1; i <= n; i++) {
+    const c = CITIES[i % CITIES.length]!;
+    const spread = r() < 0.9;
+    const lng = spread ? c[1] + gauss(r) * 0.3 : 75 + r() * 59;
+    const lat = spread ? c[2] + gauss(r) * 0.3 : 18 + r() * 35;
+    const kind = r() < 0.7 ? 1 : 2;
+    const status = r() < 0.95 ? 3 : 1;
+    const pick = <T>(a: T[]) => a[Math.floor(r() * a.length)]!;
+    const name = kind === 1 ? `${pick(PREFIX)}${pick(SUFFIX)}` : `${pick(PREFIX)}渔具店`;
+    const address = `${c[0]}市${pick(ROADS)}${1 + Math.floor(r() * 999)}号`;
+    const kindsText = kind === 1 ? [pick(KINDS), pick(KINDS)].join(',') : '';
+    const speciesText = kind === 1 ? [pick(SPECIES), pick(SPECIES)].join(',') : '';
+    const introd = `${pick(INTROS)}，${pick(INTROS)}`;
+    const text = searchText([name, address, address, kindsText, speciesText, introd]);
+    const pos = { lng, lat };
+    yield {
+      row: {
+        seq: i,
+        id: `b${i}`,
+        kind,
+        user_id: userId,
+        name,
+        loc: address,
+        address,
+        longitude: lng,
+        latitude: lat,
+        cell: cellCode(pos),
+        cover_pic: 'demo/pond-1.jpg',
+        reals_pic: 'demo/pond-2.jpg,demo/pond-3.jpg',
+        introd,
+        rule: kind === 1 ? '一人一竿' : '',
+        fees: kind === 1 ? '120元/4小时' : null,
+        phone: '13800000000',
+        kinds: '',
+        kinds_text: kindsText,
+        species: '',
+        species_text: speciesText,
+        user_type: 1,
+        status,
+        audit_reason: '',
+        search_text: text,
+        create_time: now,
+        update_time: now,
+      },
+      terms: status === 3 ? venueTerms(kind, text, pos) : [],
+    };
+  }
+}
+
+async function freshPg(base: string) {
+  const name = `lumo_bench_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const u = new URL(base);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
+  const fresh = kind === 'postgres' ? await freshPg(pgBase!) : undefined;
+  const settings = loadSettings({
+    LUMO_DATA_DIR: dataDir,
+    LUMO_SEED: 'none',
+    LUMO_LOG_FILE: 'false',
+    LUMO_LOG_LEVEL: 'silent',
+    LUMO_APP_DIST: path.join(dataDir, 'no-app'),
+    ...(fresh ? { LUMO_DATABASE_URL: fresh.url } : {}),
+  });
+  const { app, opened, ctx } = await prepare(settings, { quiet: true });
+  const now = chinaTime();
+  await ctx.db
+    .insertInto('users')
+    .values({ id: 'bench', username: 'bench', realname: '', avatar: '', phone: '10000000000', email: '', alipay_account: '', password_hash: 'x', create_time: now, update_time: now })
+    .execute();
+  const t0 = Date.now();
+  const BATCH = 1000;
+  let rows: ReturnType<typeof synthetic> extends Generator<infer R> ? R[] : never = [];
+  const flush = async () => {
+    if (!rows.length) return;
+    const batch = rows;
+    rows = [];
+    if (kind === 'postgres') {
+      await ctx.db
+        .insertInto('venues')
+        .values(batch.map((b) => ({ ...b.row, search_terms: sql`${b.terms}::text[]` }) as never))
+        .execute();
+    } else {
+      await ctx.db.insertInto('venues').values(batch.map((b) => b.row)).execute();
+      const withTerms = batch.filter((b) => b.terms.length);
+      await sql`INSERT INTO venue_terms (rowid, terms) VALUES ${sql.join(withTerms.map((b) => sql`(${b.row.seq}, ${b.terms.join(' ')})`))}`.execute(ctx.db);
+    }
+  };
+  if (kind === 'sqlite') await sql`BEGIN`.execute(ctx.db);
+  for (const r of synthetic(n, 'bench')) {
+    rows.push(r);
+    if (rows.length >= BATCH) await flush();
+  }
+  await flush();
+  if (kind === 'sqlite') {
+    await sql`COMMIT`.execute(ctx.db);
+    await sql`INSERT INTO venue_terms (venue_terms) VALUES ('optimize')`.execute(ctx.db);
+    await sql`ANALYZE`.execute(ctx.db);
+  } else {
+    await sql`SELECT setval(pg_get_serial_sequence('venues', 'seq'), ${n})`.execute(ctx.db);
+    await sql`VACUUM ANALYZE venues`.execute(ctx.db);
+  }
+  const loadMs = Date.now() - t0;
+  return {
+    app,
+    ctx,
+    loadMs,
+    async close() {
+      await app.close();
+      await opened.close();
+      await fresh?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const SZ = { lng: 114.06455183659, lat: 22.548456637984 };
+const POINTS = [SZ, { lng: 116.41, lat: 39.9 }, { lng: 104.07, lat: 30.57 }, { lng: 88.0, lat: 40.0 }];
+const KEYWORDS = ['黑坑', '鲫鱼', '农家乐', '月亮湾钓场', '鳗', '阳光钓场'];
+
+async function timings(ctx: AppContext) {
+  const out: Record<string, number> = {};
+  for (const [i, p] of POINTS.entries()) {
+    out[`nearby_p${i}_cold`] = await timeMedian(async () => {
+      forgetHints();
+      await venues.nearby(ctx, 1, p, 1);
+    });
+    out[`nearby_p${i}_warm`] = await timeMedian(() => venues.nearby(ctx, 1, p, 1));
+  }
+  out.nearby_page10 = await timeMedian(() => venues.nearby(ctx, 1, SZ, 10));
+  for (const k of KEYWORDS) out[`search_${k}`] = await timeMedian(() => venues.search(ctx, k, SZ), 9);
+  return out;
+}
+
+async function growth(kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: string) {
+  const results: Record<number, Record<string, number>> = {};
+  for (const n of sizes) {
+    const d = await dataset(kind, n, pgBase);
+    try {
+      report(`${kind} load ${n}`, { ms: d.loadMs, rowsPerSec: Math.round((n / d.loadMs) * 1000) });
+      results[n] = await timings(d.ctx);
+      report(`${kind} page-1 ms at ${n}`, results[n]!);
+      if (n === 100_000) await throughput(kind, d);
+    } finally {
+      await d.close();
+    }
+  }
+  const small = sizes[0]!;
+  const big = sizes[sizes.length - 1]!;
+  const ratios: Record<string, string> = {};
+  for (const k of Object.keys(results[small]!)) ratios[k] = (results[big]![k]! / results[small]![k]!).toFixed(2);
+  report(`${kind} time ratio ${big}/${small} (must be <= 2 for page 1)`, ratios);
+}
+
+async function throughput(kind: string, d: Awaited<ReturnType<typeof dataset>>) {
+  const records = await venues.nearby(d.ctx, 1, SZ, 1);
+  const body = JSON.stringify(ok(records));
+  addFixedRoute(d.app, '/bench/fixed', body);
+  await d.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = d.app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+  const url = `${base}/api/noauth/fish/app-list?pageNo=1&longitude=${SZ.lng}&latitude=${SZ.lat}`;
+  const fixed = await load(`${base}/bench/fixed`, { seconds: 5 });
+  const real = await load(url, { seconds: 5 });
+  report(`${kind} nearby throughput at 100000 (${body.length} bytes)`, {
+    fixedRps: fixed.rps,
+    nearbyRps: real.rps,
+    ratio: real.rps / fixed.rps,
+    nearbyP99ms: real.p99,
+    must: '>= 0.5',
+  });
+}
+
+export default async function () {
+  const only = process.env.LUMO_BENCH_VENUES ?? 'sqlite,postgres';
+  const sizes = (process.env.LUMO_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
+  if (only.includes('sqlite')) await growth('sqlite', sizes);
+  const pgBase = process.env.LUMO_BENCH_DATABASE_URL ?? process.env.LUMO_TEST_DATABASE_URL;
+  if (only.includes('postgres')) {
+    if (!pgBase) process.stdout.write('[bench] postgres: skipped (set LUMO_BENCH_DATABASE_URL or LUMO_TEST_DATABASE_URL)\n');
+    else await growth('postgres', process.env.LUMO_BENCH_PG_1M ? [10_000, 100_000, 1_000_000] : [10_000, 100_000], pgBase);
+  }
+}
