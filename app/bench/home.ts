@@ -27,15 +27,15 @@ async function cachedListVsShell(browser: Browser, server: RunningServer, runs =
     await warm.close();
 
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __t: Record<string, number> };
-      w.__t = {};
+    // a text, not a function: tsx would wrap a function's inner helpers in names the page lacks
+    await page.addInitScript(`(() => {
+      window.__t = {};
       const seen = () => {
-        if (!w.__t.shell && document.querySelector('[data-testid=tab-page]')) w.__t.shell = performance.now();
-        if (!w.__t.list && document.querySelector('[data-testid=home-list] [data-testid=fishground-cell]')) w.__t.list = performance.now();
+        if (!window.__t.shell && document.querySelector('[data-testid=tab-page]')) window.__t.shell = performance.now();
+        if (!window.__t.list && document.querySelector('[data-testid=home-list] [data-testid=fishground-cell]')) window.__t.list = performance.now();
       };
       new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-    });
+    })()`);
     await page.route(LIST, async (route) => {
       await new Promise((r) => setTimeout(r, 2000));
       await route.continue().catch(() => {});
@@ -96,38 +96,32 @@ async function scrollFrames(browser: Browser, server: RunningServer) {
   const list = page.locator('[data-current=true] [data-testid=nearby-list]');
   await list.locator('[data-testid=fishground-cell]').nth(499).waitFor({ state: 'attached' });
   await page.waitForTimeout(800);
-  const result = await list.evaluate(
-    (el) =>
-      new Promise<{ frames: number; longestIntervalMs: number; longestWorkMs: number; over16: number }>((resolve) => {
-        const intervals: number[] = [];
-        const work: number[] = [];
-        let last = 0;
-        const channel = new MessageChannel();
-        let frameStart = 0;
-        channel.port1.onmessage = () => work.push(performance.now() - frameStart);
-        const step = (now: number) => {
-          if (last) intervals.push(now - last);
-          last = now;
-          frameStart = performance.now();
-          el.scrollTop += 40;
-          // runs after this frame's style, layout and paint
-          channel.port2.postMessage(0);
-          if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && intervals.length < 2000) requestAnimationFrame(step);
-          else
-            setTimeout(
-              () =>
-                resolve({
-                  frames: intervals.length,
-                  longestIntervalMs: Math.max(...intervals),
-                  longestWorkMs: Math.max(...work),
-                  over16: work.filter((w) => w >= 16).length,
-                }),
-              50,
-            );
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  await list.evaluate((el) => el.setAttribute('data-bench', 'scroll'));
+  const result = (await page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('[data-bench=scroll]');
+    const intervals = [];
+    const work = [];
+    let last = 0;
+    let frameStart = 0;
+    const channel = new MessageChannel();
+    // runs after the frame's style, layout and paint
+    channel.port1.onmessage = () => work.push(performance.now() - frameStart);
+    const step = (now) => {
+      if (last) intervals.push(now - last);
+      last = now;
+      frameStart = performance.now();
+      el.scrollTop += 40;
+      channel.port2.postMessage(0);
+      if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && intervals.length < 3000) requestAnimationFrame(step);
+      else setTimeout(() => resolve({
+        frames: intervals.length,
+        longestIntervalMs: Math.max(...intervals),
+        longestWorkMs: Math.max(...work),
+        over16: work.filter((w) => w >= 16).length,
+      }), 50);
+    };
+    requestAnimationFrame(step);
+  })`)) as { frames: number; longestIntervalMs: number; longestWorkMs: number; over16: number };
   await context.close();
   return result;
 }

@@ -67,12 +67,12 @@ async function growPosts(ctx: AppContext, users: string[], from: number, total: 
 }
 
 /** Streams a multipart post of the given files from a child process, so the client's buffers are not counted. */
-function uploadFromChild(url: string, token: string, files: string[]): Promise<string> {
+function uploadFromChild(url: string, token: string, files: string[], extraBlock = false): Promise<string> {
   const script = `
 const fs = require('fs'); const http = require('http');
 const [url, token, ...files] = process.argv.slice(1);
 const b = '----lumobench' + Date.now();
-const list = JSON.stringify(files.map(() => ({ content: 'x.jpg', type: 2 })));
+const list = JSON.stringify([...files, ...(process.env.EXTRA_BLOCK ? ['x'] : [])].map(() => ({ content: 'x.jpg', type: 2 })));
 const head = '--' + b + '\\r\\nContent-Disposition: form-data; name="biz"\\r\\n\\r\\nposts\\r\\n' +
   '--' + b + '\\r\\nContent-Disposition: form-data; name="posts"\\r\\n\\r\\n' + JSON.stringify({ title: '九张图', postsType: null }) + '\\r\\n' +
   '--' + b + '\\r\\nContent-Disposition: form-data; name="list"\\r\\n\\r\\n' + list + '\\r\\n';
@@ -89,7 +89,10 @@ req.write(head);
   req.end('--' + b + '--\\r\\n');
 })();`;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', script, url, token, ...files], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['-e', script, url, token, ...files], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, EXTRA_BLOCK: extraBlock ? '1' : '' },
+    });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`upload client exited ${code}`))));
@@ -193,6 +196,13 @@ export default async function () {
     peakHeapGrowthMB: (peakHeap - before.heapUsed) / MB,
     target: 'growth well under 27 MB',
   });
+  // Over a real socket, a refused upload is answered after its 27 MB and leaves no file behind.
+  const postsDir = path.join(settings.uploadDir, 'posts');
+  const countFiles = () => fs.readdirSync(postsDir, { recursive: true }).length;
+  const filesBefore = countFiles();
+  const refused = JSON.parse(await uploadFromChild(uploadUrl, token, files, true));
+  if (refused.code === 200 || countFiles() !== filesBefore) throw new Error(`refused upload kept something: ${JSON.stringify(refused)}`);
+  report(`posts upload refused (${db})`, { code: refused.code, message: refused.message, filesLeft: countFiles() - filesBefore });
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 

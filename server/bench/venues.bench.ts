@@ -112,6 +112,7 @@ async function freshPg(base: string) {
   };
 }
 
+export async function __dataset(...a: Parameters<typeof dataset>) { return dataset(...a); }
 async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
   const fresh = kind === 'postgres' ? await freshPg(pgBase!) : undefined;
@@ -156,7 +157,8 @@ async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) 
   if (kind === 'sqlite') {
     await sql`COMMIT`.execute(ctx.db);
     await sql`INSERT INTO venue_terms (venue_terms) VALUES ('optimize')`.execute(ctx.db);
-    await sql`ANALYZE`.execute(ctx.db);
+    // No ANALYZE: with its samples SQLite re-plans range statements at every bind (STAT4), as a live database never does.
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(ctx.db);
   } else {
     await sql`SELECT setval(pg_get_serial_sequence('venues', 'seq'), ${n})`.execute(ctx.db);
     await sql`VACUUM ANALYZE venues`.execute(ctx.db);

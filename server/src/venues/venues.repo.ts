@@ -75,10 +75,18 @@ export async function findVenue(db: Exec, id: string): Promise<VenueRow | undefi
   return r ? { ...r, seq: Number(r.seq) } : undefined;
 }
 
-export async function venuesBySeq(db: Exec, seqs: number[]): Promise<VenueRow[]> {
+const SELECT_LIST = COLUMNS.join(', ');
+
+/** Rows by seq, in no particular order; a plain statement because nearby lists call it on every request. */
+export async function venuesBySeq(db: Exec, dbKind: DbKind, seqs: number[]): Promise<VenueRow[]> {
   if (!seqs.length) return [];
-  const rows = await db.selectFrom('venues').select(COLUMNS).where('seq', 'in', seqs).execute();
-  return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
+  const r = await db.executeQuery(raw(dbKind, `SELECT ${SELECT_LIST} FROM venues WHERE seq IN (${seqs.map(() => '?').join(', ')})`, seqs));
+  return (r.rows as VenueRow[]).map((v) => ({
+    ...v,
+    seq: Number(v.seq),
+    longitude: num(v.longitude),
+    latitude: num(v.latitude),
+  }));
 }
 
 export async function venuesById(db: Exec, ids: string[]): Promise<VenueRow[]> {
@@ -136,7 +144,8 @@ export async function byTerms(
   const r = await db.executeQuery(
     raw(
       dbKind,
-      `SELECT seq, longitude, latitude FROM venues WHERE seq IN (SELECT rowid FROM venue_terms WHERE venue_terms MATCH ?) AND kind = ? AND status = ?${extra}`,
+      // CROSS JOIN keeps the text index as the outer loop: the matches drive, the table is only looked up.
+      `SELECT v.seq, v.longitude, v.latitude FROM venue_terms CROSS JOIN venues v ON v.seq = venue_terms.rowid WHERE venue_terms MATCH ? AND v.kind = ? AND v.status = ?${extra}`,
       [match, kind, STATUS.approved, ...check],
     ),
   );
@@ -176,7 +185,7 @@ export async function newestApproved(db: Exec, kind: number, offset: number, lim
 export async function newestByTerms(db: Exec, dbKind: DbKind, kind: number, terms: string[], check: string[], limit: number): Promise<VenueRow[]> {
   const c = await byTerms(db, dbKind, kind, terms, null, check);
   const seqs = c.map((x) => x.seq).sort((a, b) => b - a).slice(0, limit);
-  const rows = await venuesBySeq(db, seqs);
+  const rows = await venuesBySeq(db, dbKind, seqs);
   const order = new Map(seqs.map((s, i) => [s, i]));
   return rows.sort((a, b) => order.get(a.seq)! - order.get(b.seq)!);
 }

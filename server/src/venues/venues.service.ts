@@ -65,9 +65,10 @@ function haversine(p: Point, v: VenueRow) {
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-async function inOrder(db: Db, ranked: Ranked[]): Promise<VenueRecord[]> {
+async function inOrder(ctx: AppContext, ranked: Ranked[]): Promise<VenueRecord[]> {
   const rows = await repo.venuesBySeq(
-    db,
+    ctx.db,
+    ctx.kind,
     ranked.map((r) => r.seq),
   );
   const bySeq = new Map(rows.map((r) => [r.seq, r]));
@@ -99,7 +100,7 @@ export async function nearby(ctx: AppContext, kind: VenueKind, p: Point | null, 
   if (!p) return (await repo.newestApproved(ctx.db, kind, start, PAGE_SIZE)).map((v) => toRecord(v));
   const fetcher = geoFetcher(p, (ranges) => repo.inRanges(ctx.db, ctx.kind, kind, ranges));
   const page = await rankedSlice(ctx, kind, p, start, start + PAGE_SIZE, fetcher, GEO_LEVELS, `g${kind}`);
-  return inOrder(ctx.db, page);
+  return inOrder(ctx, page);
 }
 
 async function searchKind(ctx: AppContext, kind: VenueKind, keyword: string, p: Point | null): Promise<VenueRecord[]> {
@@ -113,7 +114,7 @@ async function searchKind(ctx: AppContext, kind: VenueKind, keyword: string, p: 
     }
     const fetcher = geoFetcher(p, (ranges) => repo.inRanges(ctx.db, ctx.kind, kind, ranges, q.check));
     const page = await rankedSlice(ctx, kind, p, 0, SEARCH_LIMIT, fetcher, GEO_LEVELS.filter((l) => l >= 8), `c${kind}`);
-    return inOrder(ctx.db, page);
+    return inOrder(ctx, page);
   }
   if (!p) {
     const rows = await repo.newestByTerms(ctx.db, ctx.kind, kind, q.terms, q.check, SEARCH_LIMIT);
@@ -134,7 +135,7 @@ async function searchKind(ctx: AppContext, kind: VenueKind, keyword: string, p: 
     const rest = all.filter((c) => c.longitude === null || c.latitude === null).sort((a, b) => b.seq - a.seq);
     ranked.push(...rest.slice(0, SEARCH_LIMIT - ranked.length).map((c) => ({ seq: c.seq, km: null })));
   }
-  return inOrder(ctx.db, ranked);
+  return inOrder(ctx, ranked);
 }
 
 export async function search(ctx: AppContext, keyword: string, p: Point | null) {

@@ -27,15 +27,15 @@ async function cachedListVsShell(browser: Browser, server: RunningServer, runs =
     await warm.close();
 
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __t: Record<string, number> };
-      w.__t = {};
+    // a text, not a function: tsx would wrap a function's inner helpers in names the page lacks
+    await page.addInitScript(`(() => {
+      window.__t = {};
       const seen = () => {
-        if (!w.__t.shell && document.querySelector('[data-testid=tab-page]')) w.__t.shell = performance.now();
-        if (!w.__t.list && document.querySelector('[data-testid=home-list] [data-testid=fishground-cell]')) w.__t.list = performance.now();
+        if (!window.__t.shell && document.querySelector('[data-testid=tab-page]')) window.__t.shell = performance.now();
+        if (!window.__t.list && document.querySelector('[data-testid=home-list] [data-testid=fishground-cell]')) window.__t.list = performance.now();
       };
       new MutationObserver(seen).observe(document, { childList: true, subtree: true });
-    });
+    })()`);
     await page.route(LIST, async (route) => {
       await new Promise((r) => setTimeout(r, 2000));
       await route.continue().catch(() => {});
@@ -91,43 +91,38 @@ async function scrollFrames(browser: Browser, server: RunningServer) {
     const many = Array.from({ length: 500 }, (_, i) => ({ ...rows[i % rows.length], id: `bench-${i}`, name: `${rows[i % rows.length]?.name ?? ''} ${i}` }));
     await route.fulfill({ response, json: { ...body, result: many } });
   });
+  if (process.env.XCSS) await page.addInitScript(`document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.XCSS ?? '')}; document.head.appendChild(s); })`);
   await page.goto(server.url);
   await page.getByTestId('home-nearby-ground').click();
   const list = page.locator('[data-current=true] [data-testid=nearby-list]');
   await list.locator('[data-testid=fishground-cell]').nth(499).waitFor({ state: 'attached' });
   await page.waitForTimeout(800);
-  const result = await list.evaluate(
-    (el) =>
-      new Promise<{ frames: number; longestIntervalMs: number; longestWorkMs: number; over16: number }>((resolve) => {
-        const intervals: number[] = [];
-        const work: number[] = [];
-        let last = 0;
-        const channel = new MessageChannel();
-        let frameStart = 0;
-        channel.port1.onmessage = () => work.push(performance.now() - frameStart);
-        const step = (now: number) => {
-          if (last) intervals.push(now - last);
-          last = now;
-          frameStart = performance.now();
-          el.scrollTop += 40;
-          // runs after this frame's style, layout and paint
-          channel.port2.postMessage(0);
-          if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && intervals.length < 2000) requestAnimationFrame(step);
-          else
-            setTimeout(
-              () =>
-                resolve({
-                  frames: intervals.length,
-                  longestIntervalMs: Math.max(...intervals),
-                  longestWorkMs: Math.max(...work),
-                  over16: work.filter((w) => w >= 16).length,
-                }),
-              50,
-            );
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  await list.evaluate((el) => el.setAttribute('data-bench', 'scroll'));
+  const result = (await page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('[data-bench=scroll]');
+    const intervals = [];
+    const work = [];
+    let last = 0;
+    let frameStart = 0;
+    const channel = new MessageChannel();
+    // runs after the frame's style, layout and paint
+    channel.port1.onmessage = () => work.push(performance.now() - frameStart);
+    const step = (now) => {
+      if (last) intervals.push(now - last);
+      last = now;
+      frameStart = performance.now();
+      el.scrollTop += 40;
+      channel.port2.postMessage(0);
+      if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && intervals.length < 3000) requestAnimationFrame(step);
+      else setTimeout(() => resolve({
+        frames: intervals.length,
+        longestIntervalMs: Math.max(...intervals),
+        longestWorkMs: Math.max(...work),
+        over16: work.filter((w) => w >= 16).length,
+      }), 50);
+    };
+    requestAnimationFrame(step);
+  })`)) as { frames: number; longestIntervalMs: number; longestWorkMs: number; over16: number };
   await context.close();
   return result;
 }
@@ -136,6 +131,7 @@ async function main() {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('no build: run npm run build -w app first');
   const browser = await launchBrowser(); const server = { url: 'http://127.0.0.1:18999', dataDir: '', stop: async () => {} };
   try {
+    if (process.env.ONLY3) { console.log(await scrollFrames(browser, server)); return; }
     const first = await cachedListVsShell(browser, server);
     console.log(`cached home list vs tab shell (reply held 2 s): shell ${first.shellMs.toFixed(0)} ms, list ${first.cachedListMs.toFixed(0)} ms, ratio ${first.ratio.toFixed(2)} (target ≤ 1.5)`);
     const second = await firstScreenPictureBytes(browser, server);

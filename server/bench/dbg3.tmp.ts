@@ -1,0 +1,24 @@
+import Database from 'better-sqlite3';
+import { blockAround, mergedRanges } from '../src/venues/geo.ts';
+import * as repo from '../src/venues/venues.repo.ts';
+const mod = await import('./venues.bench.ts');
+// @ts-ignore
+const d = await mod.__dataset('sqlite', 100000);
+const ctx = d.ctx;
+const raw = new Database(ctx.settings.dataDir + '/lumo.db');
+const t = async (label: string, fn: () => any, n = 50) => { await fn(); const s = process.hrtime.bigint(); for (let i=0;i<n;i++) await fn(); console.log(label, (Number(process.hrtime.bigint()-s)/1e6/n).toFixed(3),'ms'); };
+const SZ = { lng: 114.06455183659, lat: 22.548456637984 };
+const b = blockAround(SZ, 16); const rg = mergedRanges(b.cells, 16);
+console.log(rg);
+const one = raw.prepare('SELECT seq, longitude, latitude FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ?');
+await t('raw one range', () => one.all(1, 3, rg[0]![0], rg[0]![1]));
+await t('raw one range bigint', () => one.all(1, 3, BigInt(rg[0]![0]), BigInt(rg[0]![1])));
+const sqlu = rg.map(() => 'SELECT seq, longitude, latitude FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ?').join(' UNION ALL ');
+const params = rg.flatMap(([lo, hi]) => [1, 3, lo, hi]);
+const u = raw.prepare(sqlu);
+await t('raw union prepared', () => u.all(...params));
+await t('raw union prepare each', () => raw.prepare(sqlu).all(...params));
+await t('repo inRanges', () => repo.inRanges(ctx.db, 'sqlite', 1, rg));
+console.log(raw.prepare('EXPLAIN QUERY PLAN ' + sqlu).all(...params).map((r: any) => r.detail));
+await d.close();
+process.exit(0);
