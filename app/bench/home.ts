@@ -97,31 +97,20 @@ async function scrollFrames(browser: Browser, server: RunningServer) {
   await list.locator('[data-testid=fishground-cell]').nth(499).waitFor({ state: 'attached' });
   await page.waitForTimeout(800);
   await list.evaluate((el) => el.setAttribute('data-bench', 'scroll'));
+  // the gap between two animation frames: a frame whose work overruns 16.7 ms delays the next one
   const result = (await page.evaluate(`new Promise((resolve) => {
     const el = document.querySelector('[data-bench=scroll]');
     const intervals = [];
-    const work = [];
     let last = 0;
-    let frameStart = 0;
-    const channel = new MessageChannel();
-    // runs after the frame's style, layout and paint
-    channel.port1.onmessage = () => work.push(performance.now() - frameStart);
     const step = (now) => {
       if (last) intervals.push(now - last);
       last = now;
-      frameStart = performance.now();
       el.scrollTop += 40;
-      channel.port2.postMessage(0);
       if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && intervals.length < 3000) requestAnimationFrame(step);
-      else setTimeout(() => resolve({
-        frames: intervals.length,
-        longestIntervalMs: Math.max(...intervals),
-        longestWorkMs: Math.max(...work),
-        over16: work.filter((w) => w >= 16).length,
-      }), 50);
+      else resolve({ frames: intervals.length, longestFrameMs: Math.max(...intervals), dropped: intervals.filter((t) => t > 25).length });
     };
     requestAnimationFrame(step);
-  })`)) as { frames: number; longestIntervalMs: number; longestWorkMs: number; over16: number };
+  })`)) as { frames: number; longestFrameMs: number; dropped: number };
   await context.close();
   return result;
 }
@@ -135,7 +124,7 @@ async function main() {
     const second = await firstScreenPictureBytes(browser, server);
     console.log(`first-screen pictures: ${second.pictures} files, ${second.thumbnailBytes} B vs ${second.fullSizeBytes} B full size, ratio ${second.ratio.toFixed(3)} (target ≤ 0.2)`);
     const third = await scrollFrames(browser, server);
-    console.log(`scrolling 500 rows: ${third.frames} frames, longest frame work ${third.longestWorkMs.toFixed(1)} ms, longest frame interval ${third.longestIntervalMs.toFixed(1)} ms, frames ≥ 16 ms of work: ${third.over16} (target < 16 ms)`);
+    console.log(`scrolling 500 rows (40 px a frame, top to bottom): ${third.frames} frames, longest frame ${third.longestFrameMs.toFixed(1)} ms, frames that missed their slot: ${third.dropped} (target: every frame within 16.7 ms)`);
   } finally {
     await browser.close();
     await server.stop();

@@ -1,5 +1,5 @@
-import { blockAround, cellAt, haversineKm, mergedRanges, type Point } from './geo.ts';
-import type { Candidate } from './venues.repo.ts';
+import { blockAround, cellAt, mergedRanges, type Point } from './geo.ts';
+import type { Near } from './venues.repo.ts';
 
 export interface Ranked {
   seq: number;
@@ -9,43 +9,33 @@ export interface Ranked {
 /** Finest to coarsest; level 1 is a block that covers the whole earth. */
 export const GEO_LEVELS = Array.from({ length: 18 }, (_, i) => 18 - i);
 
-const byDistance = (a: Ranked, b: Ranked) => a.km! - b.km! || a.seq - b.seq;
+/** One search of a block: the nearest `want` inside `radiusKm` of the point (the radius the block is sure to cover). */
+export type BlockSearch = (level: number, want: number) => Promise<{ near: Near[]; radiusKm: number }>;
 
 /**
- * The `want` nearest candidates in distance order (ties by seq, so pages never overlap), searching blocks of
- * growing size until one holds enough candidates inside the radius it is sure to cover. `complete` is true when
- * the last search covered the whole earth, so every positioned candidate is in `ranked`.
+ * The `want` nearest in distance order (ties by seq, so pages never overlap), searching blocks of growing size
+ * until one holds enough inside the radius it is sure to cover. `complete` is true when the last search covered
+ * the whole earth, so every positioned match is in `ranked`. Out of levels, the last block's best is returned.
  */
-export async function ringNearest(
-  p: Point,
-  want: number,
-  levels: number[],
-  fetch: (level: number) => Promise<{ candidates: Candidate[]; radiusKm: number }>,
-): Promise<{ ranked: Ranked[]; complete: boolean; level: number; fetched: number }> {
-  let all: Ranked[] = [];
+export async function ringNearest(want: number, levels: number[], search: BlockSearch): Promise<{ ranked: Ranked[]; complete: boolean; level: number; inArea: number }> {
+  let last: Near[] = [];
   let level = 0;
-  let fetched = 0;
   for (level of levels) {
-    const { candidates, radiusKm } = await fetch(level);
-    fetched = candidates.length;
-    all = [];
-    for (const c of candidates) {
-      if (c.longitude !== null && c.latitude !== null) all.push({ seq: c.seq, km: haversineKm(p, { lng: c.longitude, lat: c.latitude }) });
-    }
-    if (!Number.isFinite(radiusKm)) return { ranked: all.sort(byDistance), complete: true, level, fetched };
-    if (all.length < want) continue;
-    const inside = all.filter((r) => r.km! < radiusKm);
-    if (inside.length >= want) return { ranked: inside.sort(byDistance).slice(0, want), complete: false, level, fetched };
+    const { near, radiusKm } = await search(level, want);
+    last = near;
+    if (!Number.isFinite(radiusKm)) return { ranked: near, complete: true, level, inArea: near[0]?.inArea ?? 0 };
+    if (near.length >= want) return { ranked: near, complete: false, level, inArea: near[0]!.inArea };
   }
-  // Out of levels before covering the earth: the best the searched area gives, nearest first.
-  return { ranked: all.sort(byDistance).slice(0, want), complete: false, level, fetched };
+  return { ranked: last, complete: false, level, inArea: last[0]?.inArea ?? 0 };
 }
 
-/** Nearby search over the B-tree of cells: one statement per level, the blocks' cells as code ranges. */
-export function geoFetcher(p: Point, inRanges: (ranges: [number, number][]) => Promise<Candidate[]>) {
-  return async (level: number) => {
+/** Block search over the B-tree of cells: the block's cells as code ranges. */
+export function geoSearch(p: Point, nearest: (ranges: [number, number][], radiusKm: number, want: number) => Promise<Near[]>, lastLevel?: number): BlockSearch {
+  return async (level, want) => {
     const b = blockAround(p, level);
-    return { candidates: await inRanges(mergedRanges(b.cells, level)), radiusKm: b.radiusKm };
+    // The last level allowed gives its best even beyond the radius it is sure of.
+    const radiusKm = level === lastLevel ? 1e9 : b.radiusKm;
+    return { near: await nearest(mergedRanges(b.cells, level), radiusKm, want), radiusKm: level === lastLevel ? b.radiusKm : radiusKm };
   };
 }
 
@@ -53,21 +43,21 @@ export function geoFetcher(p: Point, inRanges: (ranges: [number, number][]) => P
 const hints = new Map<string, number>();
 const HINT_LEVEL = 10;
 
-export function startLevels(kind: string, p: Point, levels: number[]): number[] {
+export function startLevels(key: string, p: Point, levels: number[]): number[] {
   const { cx, cy } = cellAt(p, HINT_LEVEL);
-  const h = hints.get(`${kind}:${cx}:${cy}`);
+  const h = hints.get(`${key}:${cx}:${cy}`);
   if (h === undefined) return levels;
   const i = levels.indexOf(h);
   return i <= 0 ? levels : levels.slice(i);
 }
 
-export function rememberLevel(kind: string, p: Point, levels: number[], level: number, fetched: number, want: number) {
+export function rememberLevel(key: string, p: Point, levels: number[], level: number, inArea: number, want: number) {
   if (hints.size > 50_000) hints.clear();
   const i = levels.indexOf(level);
-  // Far more candidates than needed: the next search here may start one level finer.
-  const next = fetched > 16 * want && i > 0 ? levels[i - 1]! : level;
+  // Many more candidates than needed: the next search here may start one level finer.
+  const next = inArea > 8 * want && i > 0 ? levels[i - 1]! : level;
   const { cx, cy } = cellAt(p, HINT_LEVEL);
-  hints.set(`${kind}:${cx}:${cy}`, next);
+  hints.set(`${key}:${cx}:${cy}`, next);
 }
 
 export function forgetHints() {

@@ -95,8 +95,39 @@ export async function venuesById(db: Exec, ids: string[]): Promise<VenueRow[]> {
   return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
 }
 
-/** Approved venues of a kind inside the given code ranges (answered from the nearby index alone). */
-export async function inRanges(db: Exec, dbKind: DbKind, kind: number, ranges: [number, number][], check: string[] = []): Promise<Candidate[]> {
+export interface Near {
+  seq: number;
+  km: number;
+  /** how many candidates the searched area held (within the radius or not) */
+  inArea: number;
+}
+
+/**
+ * Distances are worked out by the database (haversine, same SQL for both): only the nearest rows travel back.
+ * `candidates` is a statement with the columns seq, longitude, latitude.
+ */
+async function nearestOf(db: Exec, dbKind: DbKind, candidates: string, params: unknown[], p: { lng: number; lat: number }, radiusKm: number, limit: number): Promise<Near[]> {
+  const text = `SELECT seq, km, n FROM (
+      SELECT seq, 12742.0176 * asin(sqrt(CASE WHEN h > 1 THEN 1 ELSE h END)) AS km, count(*) OVER () AS n FROM (
+        SELECT seq, power(sin(radians(latitude - ?) / 2), 2) + cos(radians(?)) * cos(radians(latitude)) * power(sin(radians(longitude - ?) / 2), 2) AS h
+        FROM (${candidates}) c WHERE latitude IS NOT NULL AND longitude IS NOT NULL
+      ) hs
+    ) ks WHERE km < ? ORDER BY km, seq LIMIT ?`;
+  const r = await db.executeQuery(raw(dbKind, text, [p.lat, p.lat, p.lng, ...params, Number.isFinite(radiusKm) ? radiusKm : 1e9, limit]));
+  return (r.rows as { seq: unknown; km: unknown; n: unknown }[]).map((x) => ({ seq: Number(x.seq), km: Number(x.km), inArea: Number(x.n) }));
+}
+
+/** The nearest approved venues of a kind inside the given code ranges (found through the nearby index). */
+export async function nearestInRanges(
+  db: Exec,
+  dbKind: DbKind,
+  kind: number,
+  ranges: [number, number][],
+  check: string[],
+  p: { lng: number; lat: number },
+  radiusKm: number,
+  limit: number,
+): Promise<Near[]> {
   const extra = check.map(() => ` AND ${containsSql(dbKind)}`).join('');
   const parts: string[] = [];
   const params: unknown[] = [];
@@ -104,22 +135,10 @@ export async function inRanges(db: Exec, dbKind: DbKind, kind: number, ranges: [
     parts.push(`SELECT seq, longitude, latitude FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ?${extra}`);
     params.push(kind, STATUS.approved, lo, hi, ...check);
   }
-  const r = await db.executeQuery(raw(dbKind, parts.join(' UNION ALL '), params));
-  return toCandidates(r.rows);
+  return nearestOf(db, dbKind, parts.join(' UNION ALL '), params, p, radiusKm, limit);
 }
 
-/**
- * Approved venues of a kind holding all keyword terms and, when given, one of the cell terms; `check` runs must
- * also appear in the text. Without cell terms this is every match, with or without a position.
- */
-export async function byTerms(
-  db: Exec,
-  dbKind: DbKind,
-  kind: number,
-  terms: string[],
-  cellTerms: string[] | null,
-  check: string[],
-): Promise<Candidate[]> {
+function termsStatement(dbKind: DbKind, kind: number, terms: string[], cellTerms: string[] | null, check: string[]): { text: string; params: unknown[] } {
   const extra = check.map(() => ` AND ${containsSql(dbKind)}`).join('');
   if (dbKind === 'postgres') {
     const params: unknown[] = [terms];
@@ -128,27 +147,41 @@ export async function byTerms(
       where += ' AND search_terms && ?::text[]';
       params.push(cellTerms);
     }
-    const r = await db.executeQuery(
-      raw(dbKind, `SELECT seq, longitude, latitude FROM venues WHERE ${where} AND kind = ? AND status = ?${extra}`, [
-        ...params,
-        kind,
-        STATUS.approved,
-        ...check,
-      ]),
-    );
-    return toCandidates(r.rows);
+    return {
+      text: `SELECT seq, longitude, latitude FROM venues WHERE ${where} AND kind = ? AND status = ?${extra}`,
+      params: [...params, kind, STATUS.approved, ...check],
+    };
   }
   // Terms are letters and digits only (see search-terms.ts), so quoting them is enough for the match syntax.
   let match = terms.map((t) => `"${t}"`).join(' AND ');
   if (cellTerms) match += ` AND (${cellTerms.map((t) => `"${t}"`).join(' OR ')})`;
-  const r = await db.executeQuery(
-    raw(
-      dbKind,
-      // CROSS JOIN keeps the text index as the outer loop: the matches drive, the table is only looked up.
-      `SELECT v.seq, v.longitude, v.latitude FROM venue_terms CROSS JOIN venues v ON v.seq = venue_terms.rowid WHERE venue_terms MATCH ? AND v.kind = ? AND v.status = ?${extra}`,
-      [match, kind, STATUS.approved, ...check],
-    ),
-  );
+  return {
+    // CROSS JOIN keeps the text index as the outer loop: the matches drive, the table is only looked up.
+    text: `SELECT v.seq, v.longitude, v.latitude FROM venue_terms CROSS JOIN venues v ON v.seq = venue_terms.rowid WHERE venue_terms MATCH ? AND v.kind = ? AND v.status = ?${extra}`,
+    params: [match, kind, STATUS.approved, ...check],
+  };
+}
+
+/** The nearest approved venues of a kind holding every keyword term and, when given, one of the cell terms. */
+export async function nearestByTerms(
+  db: Exec,
+  dbKind: DbKind,
+  kind: number,
+  terms: string[],
+  cellTerms: string[] | null,
+  check: string[],
+  p: { lng: number; lat: number },
+  radiusKm: number,
+  limit: number,
+): Promise<Near[]> {
+  const st = termsStatement(dbKind, kind, terms, cellTerms, check);
+  return nearestOf(db, dbKind, st.text, st.params, p, radiusKm, limit);
+}
+
+/** Every approved match of a kind (with or without a position): seq and position only. */
+export async function byTerms(db: Exec, dbKind: DbKind, kind: number, terms: string[], check: string[]): Promise<Candidate[]> {
+  const st = termsStatement(dbKind, kind, terms, null, check);
+  const r = await db.executeQuery(raw(dbKind, st.text, st.params));
   return toCandidates(r.rows);
 }
 
@@ -183,7 +216,7 @@ export async function newestApproved(db: Exec, kind: number, offset: number, lim
 
 /** Keyword matches newest first, for a search without a position. */
 export async function newestByTerms(db: Exec, dbKind: DbKind, kind: number, terms: string[], check: string[], limit: number): Promise<VenueRow[]> {
-  const c = await byTerms(db, dbKind, kind, terms, null, check);
+  const c = await byTerms(db, dbKind, kind, terms, check);
   const seqs = c.map((x) => x.seq).sort((a, b) => b - a).slice(0, limit);
   const rows = await venuesBySeq(db, dbKind, seqs);
   const order = new Map(seqs.map((s, i) => [s, i]));

@@ -7,7 +7,7 @@ import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
 import { fileExists } from '../files/files.service.ts';
 import { dictItems } from '../dicts/dicts.service.ts';
 import { cellCode, roundKm, type Point } from './geo.ts';
-import { geoFetcher, GEO_LEVELS, rememberLevel, ringNearest, startLevels, type Ranked } from './nearest.ts';
+import { geoSearch, GEO_LEVELS, rememberLevel, ringNearest, startLevels, type BlockSearch, type Ranked } from './nearest.ts';
 import { blockTerms, keywordQuery, searchText, TERM_LEVELS, venueTerms } from './search-terms.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type VenueRow } from './venues.repo.ts';
@@ -82,11 +82,11 @@ async function inOrder(ctx: AppContext, ranked: Ranked[]): Promise<VenueRecord[]
  * The approved venues of a kind ranked by distance from `p` for positions [start, end): venues without a position
  * come after every positioned one, newest first.
  */
-async function rankedSlice(ctx: AppContext, kind: VenueKind, p: Point, start: number, end: number, fetcher: (level: number) => Promise<{ candidates: repo.Candidate[]; radiusKm: number }>, levels: number[], hintKey: string) {
-  const tried = startLevels(hintKey, p, levels);
-  const found = await ringNearest(p, end, tried, fetcher);
-  if (found.level) rememberLevel(hintKey, p, levels, found.level, found.fetched, end);
-  const page = found.ranked.slice(start, end);
+async function rankedSlice(ctx: AppContext, kind: VenueKind, start: number, end: number, search: BlockSearch, levels: number[], hint: { key: string; p: Point } | null) {
+  const tried = hint ? startLevels(hint.key, hint.p, levels) : levels;
+  const found = await ringNearest(end, tried, search);
+  if (hint && found.level) rememberLevel(hint.key, hint.p, levels, found.level, found.inArea, end);
+  const page: Ranked[] = found.ranked.slice(start, end);
   if (found.complete && found.ranked.length < end) {
     const offset = Math.max(0, start - found.ranked.length);
     const extra = await repo.unpositioned(ctx.db, kind, offset, end - Math.max(start, found.ranked.length));
@@ -98,40 +98,40 @@ async function rankedSlice(ctx: AppContext, kind: VenueKind, p: Point, start: nu
 export async function nearby(ctx: AppContext, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
   const start = (pageNo - 1) * PAGE_SIZE;
   if (!p) return (await repo.newestApproved(ctx.db, kind, start, PAGE_SIZE)).map((v) => toRecord(v));
-  const fetcher = geoFetcher(p, (ranges) => repo.inRanges(ctx.db, ctx.kind, kind, ranges));
-  const page = await rankedSlice(ctx, kind, p, start, start + PAGE_SIZE, fetcher, GEO_LEVELS, `g${kind}`);
+  const search = geoSearch(p, (ranges, r, want) => repo.nearestInRanges(ctx.db, ctx.kind, kind, ranges, [], p, r, want));
+  const page = await rankedSlice(ctx, kind, start, start + PAGE_SIZE, search, GEO_LEVELS, { key: `g${kind}`, p });
   return inOrder(ctx, page);
 }
+
+// Single letters have no bigram to look up: they are searched outward through the nearby index to this level.
+const LETTER_LAST_LEVEL = 8;
 
 async function searchKind(ctx: AppContext, kind: VenueKind, keyword: string, p: Point | null): Promise<VenueRecord[]> {
   const q = keywordQuery(keyword);
   if (!q.terms.length && !q.check.length) return nearby(ctx, kind, p, 1).then((r) => r.slice(0, SEARCH_LIMIT));
   if (!q.terms.length) {
-    // Single letters have no bigram to look up: search outward through the nearby index, checking the text.
     if (!p) {
       const rows = await repo.newestApproved(ctx.db, kind, 0, 2000);
-      return rows.filter((v) => q.check.every((c) => searchText([v.name, v.address, v.kinds_text, v.species_text, v.introd]).includes(c))).slice(0, SEARCH_LIMIT).map((v) => toRecord(v));
+      return rows.filter((v) => q.check.every((c) => textOf(v).includes(c))).slice(0, SEARCH_LIMIT).map((v) => toRecord(v));
     }
-    const fetcher = geoFetcher(p, (ranges) => repo.inRanges(ctx.db, ctx.kind, kind, ranges, q.check));
-    const page = await rankedSlice(ctx, kind, p, 0, SEARCH_LIMIT, fetcher, GEO_LEVELS.filter((l) => l >= 8), `c${kind}`);
+    const search = geoSearch(p, (ranges, r, want) => repo.nearestInRanges(ctx.db, ctx.kind, kind, ranges, q.check, p, r, want), LETTER_LAST_LEVEL);
+    const page = await rankedSlice(ctx, kind, 0, SEARCH_LIMIT, search, GEO_LEVELS.filter((l) => l >= LETTER_LAST_LEVEL), null);
     return inOrder(ctx, page);
   }
   if (!p) {
     const rows = await repo.newestByTerms(ctx.db, ctx.kind, kind, q.terms, q.check, SEARCH_LIMIT);
     return rows.map((v) => toRecord(v));
   }
-  const termsFetcher = async (level: number) => {
-    if (level === 0) {
-      return { candidates: await repo.byTerms(ctx.db, ctx.kind, kind, q.terms, null, q.check), radiusKm: Infinity };
-    }
+  const search: BlockSearch = async (level, want) => {
+    if (level === 0) return { near: await repo.nearestByTerms(ctx.db, ctx.kind, kind, q.terms, null, q.check, p, Infinity, want), radiusKm: Infinity };
     const b = blockTerms(kind, p, level);
-    return { candidates: await repo.byTerms(ctx.db, ctx.kind, kind, q.terms, b.terms, q.check), radiusKm: b.radiusKm };
+    return { near: await repo.nearestByTerms(ctx.db, ctx.kind, kind, q.terms, b.terms, q.check, p, b.radiusKm, want), radiusKm: b.radiusKm };
   };
-  const found = await ringNearest(p, SEARCH_LIMIT, [...TERM_LEVELS, 0], termsFetcher);
-  const ranked = found.ranked.slice(0, SEARCH_LIMIT);
+  const found = await ringNearest(SEARCH_LIMIT, [...TERM_LEVELS, 0], search);
+  const ranked: Ranked[] = [...found.ranked];
   if (found.complete && ranked.length < SEARCH_LIMIT) {
-    // The whole-earth query also returned the matches without a position; they follow, newest first.
-    const all = await repo.byTerms(ctx.db, ctx.kind, kind, q.terms, null, q.check);
+    // Matches without a position follow, newest first.
+    const all = await repo.byTerms(ctx.db, ctx.kind, kind, q.terms, q.check);
     const rest = all.filter((c) => c.longitude === null || c.latitude === null).sort((a, b) => b.seq - a.seq);
     ranked.push(...rest.slice(0, SEARCH_LIMIT - ranked.length).map((c) => ({ seq: c.seq, km: null })));
   }

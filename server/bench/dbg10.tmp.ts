@@ -1,0 +1,23 @@
+import Database from 'better-sqlite3';
+import { blockAround, mergedRanges } from '../src/venues/geo.ts';
+const mod = await import('./venues.bench.ts');
+const SZ = { lng: 114.06455183659, lat: 22.548456637984 };
+// @ts-ignore
+const d = await mod.__dataset('sqlite', 100000);
+const raw = new Database(d.ctx.settings.dataDir + '/lumo.db');
+const t = (label: string, sql: string, args: any[], n = 100) => { const st = raw.prepare(sql); st.all(...args); const s = process.hrtime.bigint(); let r: any; for (let i=0;i<n;i++) r = st.all(...args); console.log(label, (Number(process.hrtime.bigint()-s)/1e6/n).toFixed(3),'ms', r.length); };
+const b = blockAround(SZ, 13); const rg = mergedRanges(b.cells, 13);
+const u = rg.map(() => 'SELECT seq, longitude, latitude FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ?').join(' UNION ALL ');
+const pr = rg.flatMap(([lo, hi]) => [1, 3, lo, hi]);
+const prB = rg.flatMap(([lo, hi]) => [1, 3, BigInt(lo), BigInt(hi)]);
+t('union', u, pr);
+t('union bigint', u, prB);
+const hs = `SELECT seq, power(sin(radians(latitude - ?) / 2), 2) + cos(radians(?)) * cos(radians(latitude)) * power(sin(radians(longitude - ?) / 2), 2) AS h FROM (${u}) c`;
+t('with h', hs, [22.5, 22.5, 114, ...pr]);
+const full = `SELECT seq, km, n FROM (SELECT seq, 12742.0176 * asin(sqrt(CASE WHEN h > 1 THEN 1 ELSE h END)) AS km, count(*) OVER () AS n FROM (${hs}) hs) ks WHERE km < ? ORDER BY km, seq LIMIT ?`;
+t('full', full, [22.5, 22.5, 114, ...pr, 5, 10]);
+t('full bigint', full, [22.5, 22.5, 114, ...prB, 5, 10]);
+const nowin = `SELECT seq, km FROM (SELECT seq, 12742.0176 * asin(sqrt(CASE WHEN h > 1 THEN 1 ELSE h END)) AS km FROM (${hs}) hs) ks WHERE km < ? ORDER BY km, seq LIMIT ?`;
+t('no window', nowin, [22.5, 22.5, 114, ...prB, 5, 10]);
+console.log(raw.prepare('EXPLAIN QUERY PLAN ' + full).all(22.5, 22.5, 114, ...prB, 5, 10).map((r: any) => r.detail));
+await d.close(); process.exit(0);

@@ -1,0 +1,10 @@
+import Fastify from 'fastify';
+import { load } from './lib.ts';
+const app = Fastify();
+const body = JSON.stringify({ code: 200, result: Array.from({ length: 10 }, (_, i) => ({ id: String(i), name: '钓场'.repeat(10), introd: '简介'.repeat(50) })) });
+app.get('/f', async (_r, reply) => reply.type('application/json; charset=utf-8').send(body));
+await app.listen({ port: 0, host: '127.0.0.1' });
+const port = (app.server.address() as any).port;
+console.log(body.length, await load(`http://127.0.0.1:${port}/f`, { seconds: 3 }));
+await app.close();
+process.exit(0);
