@@ -38,9 +38,9 @@ async function openHome(patch?: Record<string, unknown>): Promise<{ context: Bro
   return { context, page };
 }
 
-async function openFirstPond(page: Page) {
-  const name = (await page.locator('[data-testid=home-list] [data-testid=cell-name]').first().textContent()) ?? '';
-  await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().click();
+async function openFirstPond(page: Page, index = 0) {
+  const name = (await page.locator('[data-testid=home-list] [data-testid=cell-name]').nth(index).textContent()) ?? '';
+  await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').nth(index).click();
   const detail = top(page).getByTestId('fishpond-detail');
   await detail.waitFor();
   return { detail, name };
@@ -49,7 +49,18 @@ async function openFirstPond(page: Page) {
 describe('fishpond detail', () => {
   it('opens from the home list with carousel, fees, kinds, species, rules and reviews', async () => {
     const { context, page } = await openHome();
-    const { detail, name } = await openFirstPond(page);
+    // the first pond of the home list that has reviews
+    const first = await fetch(`${server.url}/api/noauth/fish/app-list?pageNo=1&longitude=114.06455183659&latitude=22.548456637984`).then((r) => r.json() as Promise<{ result: { id: string }[] }>);
+    let index = -1;
+    for (const [i, pond] of first.result.entries()) {
+      const page1 = await fetch(`${server.url}/api/noauth/fish/evaluate-list?busId=${pond.id}&pageNo=1`).then((r) => r.json() as Promise<{ result: { total: number } }>);
+      if (page1.result.total > 0) {
+        index = i;
+        break;
+      }
+    }
+    expect(index).toBeGreaterThanOrEqual(0);
+    const { detail, name } = await openFirstPond(page, index);
     expect(await detail.locator('.venue-info__name').textContent()).toBe(name);
     expect(await detail.locator('[data-testid=carousel-image]').count()).toBeGreaterThan(0);
     expect(await detail.getByTestId('venue-fees').textContent()).toMatch(/^收费：.+/);
@@ -116,11 +127,14 @@ describe('fishpond detail', () => {
     for (let i = 0; i < 3; i++) {
       await form.getByTestId('review-add-picture').click();
       const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('bottom-sheet').getByText('相册').click();
+      await page.getByTestId('bottom-sheet').last().getByText('相册').click();
       await (await chooser).setFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: Buffer.from(png) });
       await expect.poll(() => form.getByTestId('review-picture').count()).toBe(i + 1);
     }
-    await form.locator('.adm-rate-star').nth(3).click();
+    // the star bar follows the finger, so tap it as a finger would
+    await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+    const star = (await form.locator('.adm-rate-star').nth(3).boundingBox())!;
+    await page.touchscreen.tap(star.x + star.width / 2, star.y + star.height / 2);
     expect(await form.getByTestId('review-score').textContent()).toBe('4.0分');
     const content = `水很清，鱼口不错 ${Date.now()}`;
     await form.locator('textarea').fill(content);
@@ -144,12 +158,19 @@ describe('fishpond detail', () => {
     await context.close();
   });
 
-  it('the report sheet sends the chosen reason', async () => {
+  it('the report sheet sends the chosen reason (the server takes reports from signed-in users only)', async () => {
     const { context, page } = await openHome();
     const { detail, name } = await openFirstPond(page);
+    // signed out the report goes out and the server's 401 opens sign-in
+    await detail.getByTestId('venue-report').click();
+    const refused = page.waitForResponse((r) => /\/api\/opt\/reportError\/add/.test(r.url()));
+    await page.getByTestId('bottom-sheet').getByText('钓场重复').click();
+    expect((await refused).status()).toBe(401);
+    await signIn(page);
+
     await detail.getByTestId('venue-report').click();
     const sent = page.waitForRequest((r) => /\/api\/opt\/reportError\/add/.test(r.url()));
-    await page.getByTestId('bottom-sheet').getByText('地图位置错误').click();
+    await page.getByTestId('bottom-sheet').last().getByText('地图位置错误').click();
     const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>;
     expect(body).toMatchObject({ errorMsg: '地图位置错误', remark: name, type: 1 });
     expect(String(body.busId)).not.toBe('');

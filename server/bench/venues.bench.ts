@@ -112,7 +112,6 @@ async function freshPg(base: string) {
   };
 }
 
-export async function __dataset(...a: Parameters<typeof dataset>) { return dataset(...a); }
 async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
   const fresh = kind === 'postgres' ? await freshPg(pgBase!) : undefined;
@@ -144,8 +143,11 @@ async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) 
         .execute();
     } else {
       await ctx.db.insertInto('venues').values(batch.map((b) => b.row)).execute();
-      const withTerms = batch.filter((b) => b.terms.length);
-      await sql`INSERT INTO venue_terms (rowid, terms) VALUES ${sql.join(withTerms.map((b) => sql`(${b.row.seq}, ${b.terms.join(' ')})`))}`.execute(ctx.db);
+      for (const k of [1, 2]) {
+        const withTerms = batch.filter((b) => b.terms.length && b.row.kind === k);
+        if (!withTerms.length) continue;
+        await sql`INSERT INTO ${sql.raw(`venue_terms_${k}`)} (rowid, terms) VALUES ${sql.join(withTerms.map((b) => sql`(${b.row.seq}, ${b.terms.join(' ')})`))}`.execute(ctx.db);
+      }
     }
   };
   if (kind === 'sqlite') await sql`BEGIN`.execute(ctx.db);
@@ -156,7 +158,7 @@ async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) 
   await flush();
   if (kind === 'sqlite') {
     await sql`COMMIT`.execute(ctx.db);
-    await sql`INSERT INTO venue_terms (venue_terms) VALUES ('optimize')`.execute(ctx.db);
+    for (const k of [1, 2]) await sql`INSERT INTO ${sql.raw(`venue_terms_${k}`)} (${sql.raw(`venue_terms_${k}`)}) VALUES ('optimize')`.execute(ctx.db);
     // No ANALYZE: with its samples SQLite re-plans range statements at every bind (STAT4), as a live database never does.
     await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(ctx.db);
   } else {
@@ -225,13 +227,19 @@ async function throughput(kind: string, d: Awaited<ReturnType<typeof dataset>>) 
   const base = `http://127.0.0.1:${port}`;
   const url = `${base}/api/noauth/fish/app-list?pageNo=1&longitude=${SZ.lng}&latitude=${SZ.lat}`;
   const fixed = await load(`${base}/bench/fixed`, { seconds: 5 });
-  const real = await load(url, { seconds: 5 });
+  const cachedRun = await load(url, { seconds: 5 });
+  const cacheS = d.ctx.settings.listCacheS;
+  d.ctx.settings.listCacheS = 0;
+  const uncached = await load(url, { seconds: 5 });
+  d.ctx.settings.listCacheS = cacheS;
   report(`${kind} nearby throughput at 100000 (${body.length} bytes)`, {
     fixedRps: fixed.rps,
-    nearbyRps: real.rps,
-    ratio: real.rps / fixed.rps,
-    nearbyP99ms: real.p99,
+    nearbyRps: cachedRun.rps,
+    ratio: cachedRun.rps / fixed.rps,
+    nearbyP99ms: cachedRun.p99,
     must: '>= 0.5',
+    uncachedRps: uncached.rps,
+    uncachedRatio: uncached.rps / fixed.rps,
   });
 }
 

@@ -32,6 +32,7 @@ const schema = z.object({
   LUMO_WEATHER_URL: z.string().url().default('https://api.open-meteo.com/v1/forecast'),
   LUMO_WEATHER_TTL_S: int(600, 0),
   LUMO_AUTO_APPROVE: bool.optional(),
+  LUMO_LIST_CACHE_S: int(30, 0),
   LUMO_APP_VERSION_NAME: z.string().default('1.0.0'),
   LUMO_APP_VERSION_CODE: int(1, 0),
   LUMO_APP_DOWNLOAD_URL: z.string().default(''),
@@ -57,6 +58,8 @@ export type Settings = {
   weatherUrl: string;
   weatherTtlS: number;
   autoApprove: boolean;
+  /** how long a public venue list page may be answered from memory (0: never); any venue change clears it */
+  listCacheS: number;
   appConfig: { versionName: string; versionCode: number; downloadUrl: string; releaseNotes: string };
   demoPassword: string;
 };
@@ -95,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     weatherTtlS: e.LUMO_WEATHER_TTL_S,
     // Demo installs approve venues at once so an owner sees the effect; real ones wait for an operator.
     autoApprove: e.LUMO_AUTO_APPROVE ?? e.LUMO_SEED === 'demo',
+    listCacheS: e.LUMO_LIST_CACHE_S,
     appConfig: {
       versionName: e.LUMO_APP_VERSION_NAME,
       versionCode: e.LUMO_APP_VERSION_CODE,

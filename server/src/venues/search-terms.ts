@@ -28,14 +28,12 @@ function bigrams(run: string, into: Set<string>) {
   for (let i = 0; i + 1 < chars.length; i++) into.add(chars[i]! + chars[i + 1]!);
 }
 
-export const kindTerm = (kind: number) => `k${kind}`;
 export const cellTerm = (kind: number, level: number, cx: number, cy: number) => `k${kind}l${level}x${cx}y${cy}`;
 
-/** Every term of an approved venue: its bigrams, its kind and, with a position, one cell term per level. */
+/** Every term of an approved venue: its bigrams and, with a position, one cell term per level. */
 export function venueTerms(kind: number, text: string, pos: Point | null): string[] {
   const set = new Set<string>();
   for (const r of text.split(' ')) bigrams(r, set);
-  set.add(kindTerm(kind));
   if (pos) {
     for (const level of TERM_LEVELS) {
       const { cx, cy } = cellAt(pos, level);

@@ -58,6 +58,12 @@ const toCandidates = (rows: unknown[]): Candidate[] =>
     latitude: num(r.latitude),
   }));
 
+/** The keyword index of a kind (SQLite); the kind is 1 or 2, never text from a request. */
+const termsTable = (kind: number) => {
+  if (kind !== 1 && kind !== 2) throw new Error(`no keyword index for kind ${kind}`);
+  return `venue_terms_${kind}`;
+};
+
 const containsSql = (dbKind: DbKind) => (dbKind === 'postgres' ? 'strpos(search_text, ?) > 0' : 'instr(search_text, ?) > 0');
 
 export async function insertVenue(db: Exec, row: Insertable<VenuesTable>): Promise<number> {
@@ -155,10 +161,11 @@ function termsStatement(dbKind: DbKind, kind: number, terms: string[], cellTerms
   // Terms are letters and digits only (see search-terms.ts), so quoting them is enough for the match syntax.
   let match = terms.map((t) => `"${t}"`).join(' AND ');
   if (cellTerms) match += ` AND (${cellTerms.map((t) => `"${t}"`).join(' OR ')})`;
+  const fts = termsTable(kind);
   return {
     // CROSS JOIN keeps the text index as the outer loop: the matches drive, the table is only looked up.
-    text: `SELECT v.seq, v.longitude, v.latitude FROM venue_terms CROSS JOIN venues v ON v.seq = venue_terms.rowid WHERE venue_terms MATCH ? AND v.kind = ? AND v.status = ?${extra}`,
-    params: [match, kind, STATUS.approved, ...check],
+    text: `SELECT v.seq, v.longitude, v.latitude FROM ${fts} CROSS JOIN venues v ON v.seq = ${fts}.rowid WHERE ${fts} MATCH ? AND v.status = ?${extra}`,
+    params: [match, STATUS.approved, ...check],
   };
 }
 
@@ -216,8 +223,9 @@ export async function newestApproved(db: Exec, kind: number, offset: number, lim
 
 /** Keyword matches newest first, for a search without a position. */
 export async function newestByTerms(db: Exec, dbKind: DbKind, kind: number, terms: string[], check: string[], limit: number): Promise<VenueRow[]> {
-  const c = await byTerms(db, dbKind, kind, terms, check);
-  const seqs = c.map((x) => x.seq).sort((a, b) => b - a).slice(0, limit);
+  const st = termsStatement(dbKind, kind, terms, null, check);
+  const r = await db.executeQuery(raw(dbKind, `${st.text} ORDER BY ${dbKind === 'postgres' ? 'seq' : 'v.seq'} DESC LIMIT ?`, [...st.params, limit]));
+  const seqs = (r.rows as { seq: unknown }[]).map((x) => Number(x.seq));
   const rows = await venuesBySeq(db, dbKind, seqs);
   const order = new Map(seqs.map((s, i) => [s, i]));
   return rows.sort((a, b) => order.get(a.seq)! - order.get(b.seq)!);
@@ -248,22 +256,23 @@ export async function pendingVenues(db: Exec, limit: number): Promise<VenueRow[]
 }
 
 /** Puts a venue's terms in the keyword index, or takes them out (null) when it is not approved. */
-export async function setTerms(db: Exec, dbKind: DbKind, seq: number, terms: string[] | null): Promise<void> {
+export async function setTerms(db: Exec, dbKind: DbKind, v: { seq: number; kind: number }, terms: string[] | null): Promise<void> {
   if (dbKind === 'postgres') {
     await db
       .updateTable('venues')
       .set({ search_terms: sql`${terms ?? []}::text[]` } as never)
-      .where('seq', '=', seq)
+      .where('seq', '=', v.seq)
       .execute();
     return;
   }
-  await sql`DELETE FROM venue_terms WHERE rowid = ${seq}`.execute(db);
-  if (terms && terms.length) await sql`INSERT INTO venue_terms (rowid, terms) VALUES (${seq}, ${terms.join(' ')})`.execute(db);
+  const fts = sql.raw(termsTable(v.kind));
+  await sql`DELETE FROM ${fts} WHERE rowid = ${v.seq}`.execute(db);
+  if (terms && terms.length) await sql`INSERT INTO ${fts} (rowid, terms) VALUES (${v.seq}, ${terms.join(' ')})`.execute(db);
 }
 
 /** Removes a venue with what hangs on it: its reviews, favourites and keyword terms (error reports are kept). */
 export async function deleteVenue(db: Exec, dbKind: DbKind, v: { id: string; seq: number; kind: number }): Promise<void> {
-  if (dbKind === 'sqlite') await sql`DELETE FROM venue_terms WHERE rowid = ${v.seq}`.execute(db);
+  if (dbKind === 'sqlite') await sql`DELETE FROM ${sql.raw(termsTable(v.kind))} WHERE rowid = ${v.seq}`.execute(db);
   await db.deleteFrom('evaluates').where('bus_id', '=', v.id).execute();
   await db.deleteFrom('collections').where('bus_id', '=', v.id).where('type', '=', v.kind).execute();
   await db.deleteFrom('venues').where('id', '=', v.id).execute();

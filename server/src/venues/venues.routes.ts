@@ -12,15 +12,15 @@ const zEditId = z.object({ id: zId() });
 export const venuesRoutes: RouteModule = (app, ctx) => {
   app.get('/noauth/fish/app-list', async (req) => {
     const q = parse(zListQuery, req.query);
-    return ok(await service.nearby(ctx, KIND.fishpond, q.position, q.pageNo));
+    return ok(await service.nearbyPage(ctx, KIND.fishpond, q.position, q.pageNo));
   });
   app.get('/noauth/fish/store-list', async (req) => {
     const q = parse(zListQuery, req.query);
-    return ok(await service.nearby(ctx, KIND.store, q.position, q.pageNo));
+    return ok(await service.nearbyPage(ctx, KIND.store, q.position, q.pageNo));
   });
   app.get('/noauth/fish/app-search', async (req) => {
     const q = parse(zSearchQuery, req.query);
-    return ok(await service.search(ctx, q.keyword, q.position));
+    return ok(await service.searchPage(ctx, q.keyword, q.position));
   });
 
   const owned = (kind: VenueKind, base: string, listPath: string) => {

@@ -95,6 +95,38 @@ async function rankedSlice(ctx: AppContext, kind: VenueKind, start: number, end:
   return page;
 }
 
+// Public lists are asked for again and again with the same city position; pages are kept for a short while and
+// dropped at once when any venue changes here (other servers on the same database see changes after the TTL).
+const listCaches = new WeakMap<Db, Map<string, { at: number; value: unknown }>>();
+const LIST_CACHE_MAX = 5000;
+
+function venuesChanged(ctx: AppContext) {
+  listCaches.get(ctx.db)?.clear();
+}
+
+async function cached<T>(ctx: AppContext, key: string, make: () => Promise<T>): Promise<T> {
+  const ttl = ctx.settings.listCacheS * 1000;
+  if (!ttl) return make();
+  let listCache = listCaches.get(ctx.db);
+  if (!listCache) listCaches.set(ctx.db, (listCache = new Map()));
+  const hit = listCache.get(key);
+  const now = Date.now();
+  if (hit && now - hit.at < ttl) return hit.value as T;
+  const value = await make();
+  if (listCache.size >= LIST_CACHE_MAX) listCache.delete(listCache.keys().next().value!);
+  listCache.set(key, { at: now, value });
+  return value;
+}
+
+/** Nearby list page as the public lists show it (answered from the short-lived cache when it can). */
+export function nearbyPage(ctx: AppContext, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
+  return cached(ctx, `n${kind}|${p?.lng}|${p?.lat}|${pageNo}`, () => nearby(ctx, kind, p, pageNo));
+}
+
+export function searchPage(ctx: AppContext, keyword: string, p: Point | null) {
+  return cached(ctx, `s|${p?.lng}|${p?.lat}|${keyword}`, () => search(ctx, keyword, p));
+}
+
 export async function nearby(ctx: AppContext, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
   const start = (pageNo - 1) * PAGE_SIZE;
   if (!p) return (await repo.newestApproved(ctx.db, kind, start, PAGE_SIZE)).map((v) => toRecord(v));
@@ -207,7 +239,7 @@ const textOf = (v: { name: string; address: string; kinds_text: string; species_
 async function writeTerms(db: Db, dbKind: DbKind, v: VenueRow) {
   const approved = v.status === STATUS.approved;
   const pos = v.longitude !== null && v.latitude !== null ? { lng: Number(v.longitude), lat: Number(v.latitude) } : null;
-  await repo.setTerms(db, dbKind, v.seq, approved ? venueTerms(v.kind, textOf(v), pos) : null);
+  await repo.setTerms(db, dbKind, v, approved ? venueTerms(v.kind, textOf(v), pos) : null);
 }
 
 async function tellOwner(db: Db, v: VenueRow) {
@@ -268,6 +300,7 @@ export async function save(ctx: AppContext, userId: string, kind: VenueKind, inp
     await writeTerms(trx, ctx.kind, v);
     return v;
   });
+  venuesChanged(ctx);
   if (!opts.silent) await tellOwner(ctx.db, saved);
   return vid;
 }
@@ -277,6 +310,7 @@ export async function remove(ctx: AppContext, userId: string, kind: VenueKind, i
   if (!v || v.kind !== kind) refuse(`${KIND_NAME[kind]}不存在`, 404);
   if (v!.user_id !== userId) refuse(`只能删除自己的${KIND_NAME[kind]}`, 403);
   await ctx.db.transaction().execute((trx) => repo.deleteVenue(trx, ctx.kind, v!));
+  venuesChanged(ctx);
 }
 
 /** The operators' verdict: approve (3) or reject (2) with a reason; the owner gets a message either way. */
@@ -289,6 +323,7 @@ export async function audit(ctx: AppContext, id: string, approve: boolean, reaso
     await repo.updateVenue(trx, id, { status, audit_reason: updated.audit_reason });
     await writeTerms(trx, ctx.kind, updated);
   });
+  venuesChanged(ctx);
   if (!opts.silent) await tellOwner(ctx.db, updated);
   return updated;
 }

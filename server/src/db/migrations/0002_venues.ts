@@ -38,8 +38,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('venues_owner').on('venues').columns(['user_id', 'kind', 'seq']).execute();
 
   if (sqlite) {
-    // Terms of approved venues only; rowid is venues.seq. detail=none keeps it small: matches are checked against search_text.
-    await sql`CREATE VIRTUAL TABLE venue_terms USING fts5(terms, content='', contentless_delete=1, detail=none, tokenize='unicode61 remove_diacritics 0')`.execute(db);
+    // Terms of approved venues, one table per kind so that a keyword common in one kind costs nothing in the other;
+    // rowid is venues.seq. detail=none keeps it small: longer keywords are checked against search_text.
+    for (const kind of [1, 2]) {
+      await sql`CREATE VIRTUAL TABLE ${sql.raw(`venue_terms_${kind}`)} USING fts5(terms, content='', contentless_delete=1, detail=none, tokenize='unicode61 remove_diacritics 0')`.execute(db);
+    }
   } else {
     await sql`ALTER TABLE venues ADD COLUMN search_terms text[] NOT NULL DEFAULT '{}'`.execute(db);
     await sql`CREATE INDEX venues_terms ON venues USING gin (search_terms)`.execute(db);
