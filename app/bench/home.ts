@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { appDist, launchBrowser, phoneContext, startLumoServer, type RunningServer } from '../e2e/helpers';
+import { ANDROID_UA, appDist, launchBrowser, phoneContext, startLumoServer, type RunningServer } from '../e2e/helpers';
 
 const LIST = /\/api\/noauth\/fish\/app-list/;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -50,8 +50,8 @@ async function cachedListVsShell(browser: Browser, server: RunningServer, runs =
   return { shellMs: median(shell), cachedListMs: median(list), ratio: median(list) / median(shell) };
 }
 
-async function firstScreenPictureBytes(browser: Browser, server: RunningServer) {
-  const context = await phoneContext(browser);
+async function firstScreenPictureBytes(browser: Browser, server: RunningServer, deviceScaleFactor: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor, hasTouch: true, isMobile: true, locale: 'zh-CN', userAgent: ANDROID_UA });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
   const page = await context.newPage();
   const pictures = new Map<string, number>();
@@ -121,8 +121,10 @@ async function main() {
   try {
     const first = await cachedListVsShell(browser, server);
     console.log(`cached home list vs tab shell (reply held 2 s): shell ${first.shellMs.toFixed(0)} ms, list ${first.cachedListMs.toFixed(0)} ms, ratio ${first.ratio.toFixed(2)} (target ≤ 1.5)`);
-    const second = await firstScreenPictureBytes(browser, server);
-    console.log(`first-screen pictures: ${second.pictures} files, ${second.thumbnailBytes} B vs ${second.fullSizeBytes} B full size, ratio ${second.ratio.toFixed(3)} (target ≤ 0.2)`);
+    for (const dpr of [2, 1]) {
+      const second = await firstScreenPictureBytes(browser, server, dpr);
+      console.log(`first-screen pictures at pixel ratio ${dpr}: ${second.pictures} files, ${second.thumbnailBytes} B vs ${second.fullSizeBytes} B full size, ratio ${second.ratio.toFixed(3)} (target ≤ 0.2)`);
+    }
     const third = await scrollFrames(browser, server);
     console.log(`scrolling 500 rows (40 px a frame, top to bottom): ${third.frames} frames, longest frame ${third.longestFrameMs.toFixed(1)} ms, frames that missed their slot: ${third.dropped} (target: every frame within 16.7 ms)`);
   } finally {

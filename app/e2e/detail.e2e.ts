@@ -79,6 +79,14 @@ describe('fishpond detail', () => {
 
     await detail.getByTestId('venue-rules').click();
     await top(page).getByTestId('fishpond-rule').waitFor();
+    await top(page).getByTestId('page-back').click();
+    await top(page).getByTestId('fishpond-detail').waitFor();
+
+    await detail.getByTestId('venue-reviews-more').click();
+    const all = top(page).getByTestId('review-list');
+    await all.getByTestId('review-cell').first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/home-review-list.png` });
     await context.close();
   });
 
@@ -206,5 +214,25 @@ describe('fishpond detail', () => {
     await b.detail.getByTestId('venue-phone').click();
     await expectToast(none.page, '当前钓场没有设置电话号码');
     await none.context.close();
+  });
+
+  it('a tackle store opens from its nearby list without fees, kinds or rules, with its own report reasons', async () => {
+    const { context, page } = await openHome();
+    await page.getByTestId('home-nearby-store').click();
+    const list = top(page).getByTestId('fishstore-nearby');
+    await list.locator('[data-testid=fishstore-cell]').first().waitFor();
+    const name = await list.getByTestId('cell-name').first().textContent();
+    await list.locator('[data-testid=fishstore-cell]').first().click();
+    const detail = top(page).getByTestId('fishstore-detail');
+    await detail.waitFor();
+    expect(await detail.locator('.venue-info__name').textContent()).toBe(name);
+    expect(await detail.getByTestId('venue-fees').count()).toBe(0);
+    expect(await detail.getByTestId('venue-rules').count()).toBe(0);
+    await expect.poll(() => detail.getByTestId('venue-reviews-more').textContent()).toMatch(/^钓场评论（总共\d+条）/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/home-store-detail.png` });
+    await detail.getByTestId('venue-report').click();
+    expect(await page.getByTestId('bottom-sheet').getByTestId('sheet-option').allTextContents()).toEqual(['渔具店已关闭', '地图位置错误', '渔具店重复', '其它']);
+    await context.close();
   });
 });

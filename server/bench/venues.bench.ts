@@ -150,7 +150,12 @@ async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) 
       }
     }
   };
-  if (kind === 'sqlite') await sql`BEGIN`.execute(ctx.db);
+  if (kind === 'sqlite') {
+    await sql`PRAGMA cache_size = -262144`.execute(ctx.db);
+    // Merge the text index once at the end instead of while loading.
+    for (const k of [1, 2]) await sql`INSERT INTO ${sql.raw(`venue_terms_${k}`)} (${sql.raw(`venue_terms_${k}`)}, rank) VALUES ('automerge', 0)`.execute(ctx.db);
+    await sql`BEGIN`.execute(ctx.db);
+  }
   for (const r of synthetic(n, 'bench')) {
     rows.push(r);
     if (rows.length >= BATCH) await flush();
@@ -158,7 +163,11 @@ async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) 
   await flush();
   if (kind === 'sqlite') {
     await sql`COMMIT`.execute(ctx.db);
-    for (const k of [1, 2]) await sql`INSERT INTO ${sql.raw(`venue_terms_${k}`)} (${sql.raw(`venue_terms_${k}`)}) VALUES ('optimize')`.execute(ctx.db);
+    for (const k of [1, 2]) {
+      await sql`INSERT INTO ${sql.raw(`venue_terms_${k}`)} (${sql.raw(`venue_terms_${k}`)}) VALUES ('optimize')`.execute(ctx.db);
+      await sql`INSERT INTO ${sql.raw(`venue_terms_${k}`)} (${sql.raw(`venue_terms_${k}`)}, rank) VALUES ('automerge', 4)`.execute(ctx.db);
+    }
+    await sql`PRAGMA cache_size = -16000`.execute(ctx.db);
     // No ANALYZE: with its samples SQLite re-plans range statements at every bind (STAT4), as a live database never does.
     await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(ctx.db);
   } else {

@@ -324,6 +324,24 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
     });
   });
 
+  it('answers repeated list requests from memory but never serves a page older than a venue change', async () => {
+    const t5 = await buildTestApp(kind);
+    try {
+      const u = await makeUser(t5.ctx);
+      await makeVenue(t5.ctx, u.id, { name: '远一点', position: { lng: SZ.lng + 0.05, lat: SZ.lat } });
+      const q = { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat };
+      expect((await t5.get('/api/noauth/fish/app-list', q)).result.map((v: any) => v.name)).toEqual(['远一点']);
+      const id = await makeVenue(t5.ctx, u.id, { name: '更近的', position: SZ, status: 1 });
+      expect((await t5.get('/api/noauth/fish/app-list', q)).result.map((v: any) => v.name)).toEqual(['远一点']);
+      await runCommand(t5, 'venues:approve', [id]);
+      expect((await t5.get('/api/noauth/fish/app-list', q)).result.map((v: any) => v.name)).toEqual(['更近的', '远一点']);
+      await t5.call({ method: 'POST', url: `/api/fish/fishGround/delete?id=${id}`, payload: {}, token: u.token });
+      expect((await t5.get('/api/noauth/fish/app-list', q)).result.map((v: any) => v.name)).toEqual(['远一点']);
+    } finally {
+      await t5.close();
+    }
+  });
+
   it('approves at once when the setting says so', async () => {
     const t4 = await buildTestApp(kind, { LUMO_AUTO_APPROVE: 'true' });
     try {

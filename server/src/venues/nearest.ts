@@ -10,7 +10,7 @@ export interface Ranked {
 export const GEO_LEVELS = Array.from({ length: 18 }, (_, i) => 18 - i);
 
 /** One search of a block: the nearest `want` inside `radiusKm` of the point (the radius the block is sure to cover). */
-export type BlockSearch = (level: number, want: number) => Promise<{ near: Near[]; radiusKm: number }>;
+export type BlockSearch = (level: number, want: number) => Promise<{ near: Near[]; radiusKm: number; stop?: boolean }>;
 
 /**
  * The `want` nearest in distance order (ties by seq, so pages never overlap), searching blocks of growing size
@@ -21,7 +21,8 @@ export async function ringNearest(want: number, levels: number[], search: BlockS
   let last: Near[] = [];
   let level = 0;
   for (level of levels) {
-    const { near, radiusKm } = await search(level, want);
+    const { near, radiusKm, stop } = await search(level, want);
+    if (stop) break;
     last = near;
     if (!Number.isFinite(radiusKm)) return { ranked: near, complete: true, level, inArea: near[0]?.inArea ?? 0 };
     if (near.length >= want) return { ranked: near, complete: false, level, inArea: near[0]!.inArea };
@@ -30,9 +31,16 @@ export async function ringNearest(want: number, levels: number[], search: BlockS
 }
 
 /** Block search over the B-tree of cells: the block's cells as code ranges. */
-export function geoSearch(p: Point, nearest: (ranges: [number, number][], radiusKm: number, want: number) => Promise<Near[]>, lastLevel?: number): BlockSearch {
+export function geoSearch(
+  p: Point,
+  nearest: (ranges: [number, number][], radiusKm: number, want: number) => Promise<Near[]>,
+  lastLevel?: number,
+  /** when given: a block holding more candidates than the budget is not searched (the search ends with what it has) */
+  budget?: { count: (ranges: [number, number][]) => Promise<number>; max: number },
+): BlockSearch {
   return async (level, want) => {
     const b = blockAround(p, level);
+    if (budget && (await budget.count(mergedRanges(b.cells, level))) > budget.max) return { near: [], radiusKm: b.radiusKm, stop: true };
     // The last level allowed gives its best even beyond the radius it is sure of.
     const radiusKm = level === lastLevel ? 1e9 : b.radiusKm;
     return { near: await nearest(mergedRanges(b.cells, level), radiusKm, want), radiusKm: level === lastLevel ? b.radiusKm : radiusKm };

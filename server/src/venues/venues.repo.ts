@@ -144,6 +144,14 @@ export async function nearestInRanges(
   return nearestOf(db, dbKind, parts.join(' UNION ALL '), params, p, radiusKm, limit);
 }
 
+/** Approved venues of a kind in the code ranges, counted from the nearby index alone. */
+export async function countInRanges(db: Exec, dbKind: DbKind, kind: number, ranges: [number, number][]): Promise<number> {
+  const parts = ranges.map(() => 'SELECT count(*) AS n FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ?');
+  const params = ranges.flatMap(([lo, hi]) => [kind, STATUS.approved, lo, hi]);
+  const r = await db.executeQuery(raw(dbKind, `SELECT sum(n) AS n FROM (${parts.join(' UNION ALL ')}) c`, params));
+  return Number((r.rows[0] as { n: unknown } | undefined)?.n ?? 0);
+}
+
 function termsStatement(dbKind: DbKind, kind: number, terms: string[], cellTerms: string[] | null, check: string[]): { text: string; params: unknown[] } {
   const extra = check.map(() => ` AND ${containsSql(dbKind)}`).join('');
   if (dbKind === 'postgres') {

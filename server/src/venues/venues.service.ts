@@ -135,8 +135,10 @@ export async function nearby(ctx: AppContext, kind: VenueKind, p: Point | null, 
   return inOrder(ctx, page);
 }
 
-// Single letters have no bigram to look up: they are searched outward through the nearby index to this level.
+// Single letters have no bigram to look up: they are searched outward through the nearby index, checking the text,
+// up to this level or until a block would hold more venues than the budget.
 const LETTER_LAST_LEVEL = 8;
+const LETTER_BUDGET = 5000;
 
 async function searchKind(ctx: AppContext, kind: VenueKind, keyword: string, p: Point | null): Promise<VenueRecord[]> {
   const q = keywordQuery(keyword);
@@ -146,7 +148,10 @@ async function searchKind(ctx: AppContext, kind: VenueKind, keyword: string, p: 
       const rows = await repo.newestApproved(ctx.db, kind, 0, 2000);
       return rows.filter((v) => q.check.every((c) => textOf(v).includes(c))).slice(0, SEARCH_LIMIT).map((v) => toRecord(v));
     }
-    const search = geoSearch(p, (ranges, r, want) => repo.nearestInRanges(ctx.db, ctx.kind, kind, ranges, q.check, p, r, want), LETTER_LAST_LEVEL);
+    const search = geoSearch(p, (ranges, r, want) => repo.nearestInRanges(ctx.db, ctx.kind, kind, ranges, q.check, p, r, want), LETTER_LAST_LEVEL, {
+      count: (ranges) => repo.countInRanges(ctx.db, ctx.kind, kind, ranges),
+      max: LETTER_BUDGET,
+    });
     const page = await rankedSlice(ctx, kind, 0, SEARCH_LIMIT, search, GEO_LEVELS.filter((l) => l >= LETTER_LAST_LEVEL), null);
     return inOrder(ctx, page);
   }
