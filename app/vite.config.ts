@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -17,8 +17,28 @@ const reactAlias = [
   { find: /^react-dom\/(.*)$/, replacement: `${here('./node_modules/react-dom')}/$1` },
 ];
 
+/**
+ * The first screen's stylesheets go into index.html itself: a dozen linked files would hold the first paint
+ * (and the boot shell) until the last of them arrived.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'lumo-inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      html.source = String(html.source).replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+        const css = bundle[file];
+        return css && css.type === 'asset' ? `<style>${String(css.source)}</style>` : tag;
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), inlineEntryCss()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

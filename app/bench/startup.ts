@@ -10,8 +10,11 @@ export interface StartupFigures {
   /** gzip bytes of the JS and CSS the first screen loads */
   firstScreenGzipBytes: number;
   firstScreenFiles: { file: string; gzipBytes: number }[];
-  /** median ms from navigation start to the tab shell on screen */
+  /** median ms from navigation start to the first frame that shows the tab shell (the boot shell or the app's own) */
   shellMs: number;
+  /** median ms from navigation start to the first frame of the app's own, working tab shell */
+  appShellMs: number;
+  appRatio: number;
   /** median ms from navigation start to a blank page's load, same browser and server */
   blankMs: number;
   ratio: number;
@@ -58,16 +61,28 @@ export async function measureStartup(options: StartupOptions = {}): Promise<Star
   const runs = options.runs ?? 5;
   const browser = await chromium.launch({
     executablePath: options.chromium ?? process.env.LUMO_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic', '--no-sandbox'],
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
   });
   try {
     let firstScreen: string[] = [];
     const shell: number[] = [];
+    const appShell: number[] = [];
     const blank: number[] = [];
     for (let i = 0; i < runs; i++) {
       // a fresh context each run: nothing cached, nothing stored
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
+      // a plain script: the bundler's helpers do not exist inside the page
+      await context.addInitScript(`
+        localStorage.setItem('CapacitorStorage.agreement', '1');
+        // the page marks the first frame in which each thing is in the document
+        const marks = (window.__marks = {});
+        const probes = [['body', 'body'], ['shell', '[data-boot-shell], [data-testid="tab-page"]'], ['app', '[data-testid="tab-page"]']];
+        const tick = () => {
+          for (const [name, sel] of probes) if (!(name in marks) && document.querySelector(sel)) marks[name] = performance.now();
+          if (Object.keys(marks).length < probes.length) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      `);
       const page = await context.newPage();
       const loaded = new Set<string>();
       page.on('response', (r) => {
@@ -76,24 +91,25 @@ export async function measureStartup(options: StartupOptions = {}): Promise<Star
       });
       await page.goto(`${base}/`, { waitUntil: 'commit' });
       await page.getByTestId('tab-page').first().waitFor();
+      await page.waitForFunction(() => 'app' in (window as unknown as { __marks: Record<string, number> }).__marks);
       // what the first screen needed: chunks fetched later by its own start-up work do not count
       if (i === 0) firstScreen = [...loaded];
-      shell.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
-        ),
-      );
+      const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+      shell.push(marks.shell!);
+      appShell.push(marks.app!);
       const blankPage = await context.newPage();
       await blankPage.goto(options.url ? 'about:blank' : `${base}/__blank.html`, { waitUntil: 'load' });
-      blank.push(await blankPage.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())))));
+      await blankPage.waitForFunction(() => 'body' in (window as unknown as { __marks: Record<string, number> }).__marks);
+      blank.push(await blankPage.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks.body!));
       await context.close();
     }
-    const files = firstScreen.map((p) => {
+    // index.html carries the first screen's stylesheets inline, so it counts with them
+    const files = ['/index.html', ...firstScreen].map((p) => {
       const file = join(dist, p);
       return { file: p, gzipBytes: existsSync(file) ? gzipSync(readFileSync(file)).length : 0 };
     });
     const shellMs = median(shell);
+    const appShellMs = median(appShell);
     const blankMs = median(blank);
     return {
       firstScreenGzipBytes: files.reduce((s, f) => s + f.gzipBytes, 0),
@@ -101,6 +117,8 @@ export async function measureStartup(options: StartupOptions = {}): Promise<Star
       shellMs: Math.round(shellMs),
       blankMs: Math.round(blankMs),
       ratio: Math.round((shellMs / blankMs) * 100) / 100,
+      appShellMs: Math.round(appShellMs),
+      appRatio: Math.round((appShellMs / blankMs) * 100) / 100,
       runs,
     };
   } finally {
@@ -114,4 +132,5 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   console.log(`first screen JS+CSS: ${(figures.firstScreenGzipBytes / 1024).toFixed(1)} KB gzip in ${figures.firstScreenFiles.length} files`);
   for (const f of figures.firstScreenFiles) console.log(`  ${(f.gzipBytes / 1024).toFixed(1).padStart(6)} KB  ${f.file}`);
   console.log(`tab shell on screen: ${figures.shellMs} ms; blank page: ${figures.blankMs} ms; ratio ${figures.ratio} (median of ${figures.runs})`);
+  console.log(`app's own tab shell mounted: ${figures.appShellMs} ms; ratio ${figures.appRatio}`);
 }
