@@ -5,6 +5,7 @@ import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { CHROMIUM } from '../e2e/helpers';
 
 export interface StartupFigures {
   /** gzip bytes of the JS and CSS the first screen loads */
@@ -60,7 +61,7 @@ export async function measureStartup(options: StartupOptions = {}): Promise<Star
   const base = options.url ?? `http://127.0.0.1:${(own!.address() as AddressInfo).port}`;
   const runs = options.runs ?? 5;
   const browser = await chromium.launch({
-    executablePath: options.chromium ?? process.env.LUMO_CHROMIUM ?? '/usr/bin/chromium',
+    executablePath: options.chromium ?? CHROMIUM,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
   });
   try {

@@ -18,6 +18,10 @@ describe.each(DB_KINDS)('error reports on %s', (kind) => {
   it('keeps reports, also for a venue never saved, and lists them for the operators', async () => {
     expect(await t.post('/api/opt/reportError/add', { busId: pond, errorMsg: '地图位置错误', remark: '报错钓场', type: 1 }, u.token)).toMatchObject({ code: 200, message: '上报成功' });
     expect((await t.post('/api/opt/reportError/add', { busId: '', errorMsg: '其它', remark: '', type: '2' }, u.token)).code).toBe(200);
+    // venue pages offer the report to signed-out users as well
+    const anonymous = await t.call({ method: 'POST', url: '/api/opt/reportError/add', payload: { busId: pond, errorMsg: '钓场重复', remark: '', type: 1 } });
+    expect(anonymous.status).toBe(200);
+    expect(anonymous.body.code).toBe(200);
     const cmd = adminCommands.find((c) => c.name === 'reports:list')!;
     const out: string[] = [];
     const write = process.stdout.write.bind(process.stdout);

@@ -32,8 +32,27 @@ export function openDatabase(opts: { url?: string; dataDir: string }): OpenedDb 
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  cachePreparedStatements(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * The query builder prepares every statement anew; preparing costs more than running most of our queries,
+ * so statements are kept by their SQL text (better-sqlite3 statements are reusable and calls are synchronous).
+ */
+function cachePreparedStatements(sqlite: Database.Database, max = 1000) {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, Database.Statement>();
+  sqlite.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      stmt = prepare(sql);
+      if (cache.size >= max) cache.clear();
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }) as typeof sqlite.prepare;
 }
 
 class StaticProvider implements MigrationProvider {

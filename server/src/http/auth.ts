@@ -10,7 +10,8 @@ declare module 'fastify' {
   }
 }
 
-const PUBLIC_EXACT = new Set(['/sys/mLogin', '/sys/phoneLogin', '/sys/sms', '/sys/user/register', '/sys/user/forgot']);
+// Error reports come from venue pages that signed-out users see too.
+const PUBLIC_EXACT = new Set(['/sys/mLogin', '/sys/phoneLogin', '/sys/sms', '/sys/user/register', '/sys/user/forgot', '/opt/reportError/add']);
 const PUBLIC_PREFIX = ['/noauth/', '/sys/dict/getDictItems/'];
 
 export function isPublicApiPath(p: string): boolean {
