@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectToast, launchBrowser, phoneContext, startLumoServer, type RunningServer } from './helpers';
-import { consented, hold, opened, recordExternalOpens, SHOTS, signIn, top } from './support-home';
+import { consented, fingerTap, hold, opened, recordExternalOpens, SHOTS, signIn, top } from './support-home';
 
 let server: RunningServer;
 let browser: Browser;
@@ -163,26 +163,27 @@ describe('fishpond detail', () => {
     await first.locator('[data-testid=review-pictures] > div').nth(1).click();
     await top(page).getByTestId('photo-preview-counter').waitFor();
     expect(await top(page).getByTestId('photo-preview-counter').textContent()).toBe('2/3');
+    // a tap closes the viewer, and only the viewer (once its opening animation is over)
+    await page.waitForTimeout(500);
+    // below the centre, where the toast of the save may still be showing
+    await fingerTap(await context.newCDPSession(page), 195, 700);
+    await page.getByTestId('photo-preview').waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    expect(await top(page).getByTestId('fishpond-detail').count()).toBe(1);
     await context.close();
   });
 
-  it('the report sheet sends the chosen reason (the server takes reports from signed-in users only)', async () => {
+  it('the report sheet sends the chosen reason, no sign-in needed', async () => {
     const { context, page } = await openHome();
     const { detail, name } = await openFirstPond(page);
-    // signed out the report goes out and the server's 401 opens sign-in
-    await detail.getByTestId('venue-report').click();
-    const refused = page.waitForResponse((r) => /\/api\/opt\/reportError\/add/.test(r.url()));
-    await page.getByTestId('bottom-sheet').getByText('钓场重复').click();
-    expect((await refused).status()).toBe(401);
-    await signIn(page);
-
     await detail.getByTestId('venue-report').click();
     const sent = page.waitForRequest((r) => /\/api\/opt\/reportError\/add/.test(r.url()));
-    await page.getByTestId('bottom-sheet').last().getByText('地图位置错误').click();
+    await page.getByTestId('bottom-sheet').getByText('地图位置错误').click();
     const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>;
     expect(body).toMatchObject({ errorMsg: '地图位置错误', remark: name, type: 1 });
     expect(String(body.busId)).not.toBe('');
     await expectToast(page, '上报成功');
+    expect(await page.getByTestId('login-page').count()).toBe(0);
     await context.close();
   });
 

@@ -70,3 +70,10 @@ export async function signIn(page: Page) {
 
 /** The screen on top of the navigator. */
 export const top = (page: Page) => page.locator('[data-current=true]');
+
+/** A finger tap that lasts as long as a real one (gesture code ignores zero-length taps). */
+export async function fingerTap(cdp: CDPSession, x: number, y: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((r) => setTimeout(r, 80));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

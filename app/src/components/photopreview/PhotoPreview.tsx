@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ImageViewer } from 'antd-mobile';
 import { push, useNavigator } from '../../common/Router';
 import './PhotoPreview.css';
@@ -15,8 +15,16 @@ export default function PhotoPreview({ addresses, index }: PhotoPreviewProps) {
   const images = addresses.map((a) => a ?? '');
   const start = Math.min(Math.max(index, 0), Math.max(images.length - 1, 0));
   const [current, setCurrent] = useState(start + 1);
+  // closed by the click a tap ends with, not by the viewer's own tap handler: popping on
+  // touchend would hand that click to whatever lies under the viewer
+  const closed = useRef(false);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    navigator.pop();
+  };
   return (
-    <div className="photo-preview" data-testid="photo-preview" onClick={() => navigator.pop()}>
+    <div className="photo-preview" data-testid="photo-preview" onClickCapture={close}>
       {images.length > 0 ? (
         <ImageViewer.Multi
           visible
@@ -24,7 +32,7 @@ export default function PhotoPreview({ addresses, index }: PhotoPreviewProps) {
           defaultIndex={start}
           getContainer={null}
           onIndexChange={(i) => setCurrent(i + 1)}
-          onClose={() => navigator.pop()}
+          onClose={() => {}}
           classNames={{ mask: 'photo-preview__mask', body: 'photo-preview__body' }}
         />
       ) : null}
