@@ -164,8 +164,11 @@ function isComment(r: CommentRecord) {
 }
 
 /** A ledger amount as the screens read it: a number, or a number's text. */
+// what the server computes travels as a number; what the form wrote may come back as text
+const COMPUTED = new Set(['totalExpend', 'totalIncome']);
 const amount = (record: Record<string, unknown> | null | undefined, key: string) => {
-  expect(['number', 'string']).toContain(typeof record?.[key]);
+  if (COMPUTED.has(key)) expect(typeof record?.[key]).toBe('number');
+  else expect(['number', 'string']).toContain(typeof record?.[key]);
   return count(record, key);
 };
 
@@ -359,7 +362,8 @@ describe('contract with the live server', () => {
     await check(await call());
   });
 
-  // a screen that forgets its sign-in check must not get another user's data, nor an empty success
+  // a screen that forgets its sign-in check must not get another user's data, nor an empty success;
+  // an error report is open to everyone, so it is left out
   it.each(READS.filter(([name, auth]) => auth && !name.startsWith('reportErrorAdd')))(
     '%s refuses a signed-out caller',
     async (_name, _auth, call) => {

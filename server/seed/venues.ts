@@ -24,7 +24,7 @@ function pondSvg(i: number): string {
   const [sky, water, grass] = PALETTES[i % PALETTES.length]!;
   const fishX = 300 + (i % 3) * 90;
   const fishY = 380 + (i % 2) * 40;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200" viewBox="0 0 800 600">
   <defs>
     <linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="#ffffff"/></linearGradient>
     <linearGradient id="w" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${water}"/><stop offset="1" stop-color="${sky}"/></linearGradient>
@@ -48,7 +48,7 @@ function storeSvg(i: number): string {
     const x = 120 + k * 80;
     return `<line x1="${x}" y1="520" x2="${x + 30}" y2="${110 + (k % 3) * 20}" stroke="${k % 2 ? dark : '#5d4037'}" stroke-width="7" stroke-linecap="round"/>`;
   }).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200" viewBox="0 0 800 600">
   <defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="#fafafa"/></linearGradient></defs>
   <rect width="800" height="600" fill="url(#b)"/>
   <rect x="60" y="520" width="680" height="30" rx="6" fill="${dark}"/>
@@ -63,9 +63,14 @@ function storeSvg(i: number): string {
 async function drawPictures(ctx: AppContext): Promise<{ ponds: string[]; stores: string[] }> {
   const dir = path.join(ctx.settings.uploadDir, 'demo');
   fs.mkdirSync(dir, { recursive: true });
+  // Photo-sized with a film grain, so the demo weighs what owners' phone pictures do.
+  let grain: Promise<Buffer> | undefined;
   const make = async (name: string, svg: string) => {
     const file = path.join(dir, name);
-    if (!fs.existsSync(file)) await sharp(Buffer.from(svg)).jpeg({ quality: 72 }).toFile(file);
+    if (!fs.existsSync(file)) {
+      grain ??= sharp({ create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 28 } } }).png().toBuffer();
+      await sharp(Buffer.from(svg)).composite([{ input: await grain, blend: 'soft-light' }]).jpeg({ quality: 85 }).toFile(file);
+    }
     return `demo/${name}`;
   };
   const ponds = await Promise.all(Array.from({ length: 12 }, (_, i) => make(`pond-${i + 1}.jpg`, pondSvg(i))));

@@ -35,13 +35,13 @@ describe.each(DB_KINDS)('ledger on %s', (kind) => {
       expect(await t.post('/api/fish/book/add', e, u.token)).toMatchObject({ code: 200 });
     }
     const m = await month(u.token, '2024-03');
-    expect(m.totalExpend).toBe('170.3');
-    expect(m.totalIncome).toBe('80.85');
+    expect(m.totalExpend).toBe(170.3);
+    expect(m.totalIncome).toBe(80.85);
     expect(m.bookDetails.map((d: any) => d.addTime)).toEqual(['2024-03-02', '2024-03-05', '2024-03-11', '2024-03-20']);
-    expect(m.bookDetails[0]).toMatchObject({ expend: '150', otherExpend: '0', income: '80.55', totalIncome: '-69.45', remark: '鲫鱼', fishGroundName: '' });
-    expect(m.bookDetails[1]).toMatchObject({ expend: '0', income: '0', totalIncome: '0' });
-    expect(m.bookDetails[3]).toMatchObject({ expend: '0.1', otherExpend: '0.2', income: '0.3', totalIncome: '0', fishGroundName: '青山湖' });
-    expect(await month(u.token, '2024-05')).toEqual({ totalExpend: '0', totalIncome: '0', bookDetails: [] });
+    expect(m.bookDetails[0]).toMatchObject({ expend: '150', otherExpend: '0', income: '80.55', totalIncome: -69.45, remark: '鲫鱼', fishGroundName: '' });
+    expect(m.bookDetails[1]).toMatchObject({ expend: '0', income: '0', totalIncome: 0 });
+    expect(m.bookDetails[3]).toMatchObject({ expend: '0.1', otherExpend: '0.2', income: '0.3', totalIncome: 0, fishGroundName: '青山湖' });
+    expect(await month(u.token, '2024-05')).toEqual({ totalExpend: 0, totalIncome: 0, bookDetails: [] });
   });
 
   it('changes one’s own entry in place, also across months', async () => {
@@ -53,8 +53,8 @@ describe.each(DB_KINDS)('ledger on %s', (kind) => {
     expect((await month(u.token, '2024-03')).bookDetails).toEqual([]);
     const feb = await month(u.token, '2024-02');
     expect(feb.bookDetails).toHaveLength(1);
-    expect(feb.bookDetails[0]).toMatchObject({ id: e.id, expend: '25.5', totalIncome: '24.5', remark: '改' });
-    expect(feb.totalExpend).toBe('25.5');
+    expect(feb.bookDetails[0]).toMatchObject({ id: e.id, expend: '25.5', totalIncome: 24.5, remark: '改' });
+    expect(feb.totalExpend).toBe(25.5);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { Refusal } from '../http/envelope.ts';
-import { centsText } from './money.ts';
+import { centsNumber, centsText } from './money.ts';
 import * as repo from './ledger.repo.ts';
 
 export interface EntryInput {
@@ -33,11 +33,11 @@ export async function month(ctx: AppContext, userId: string, ym: string) {
       income: centsText(inc),
       fishGroundName: r.fish_ground_name,
       remark: r.remark,
-      totalIncome: centsText(inc - fee - other),
+      totalIncome: centsNumber(inc - fee - other),
       createTime: r.create_time,
     };
   });
-  return { totalExpend: centsText(expend), totalIncome: centsText(income), bookDetails };
+  return { totalExpend: centsNumber(expend), totalIncome: centsNumber(income), bookDetails };
 }
 
 async function requireOwn(ctx: AppContext, userId: string, id: string) {

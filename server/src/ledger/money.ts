@@ -26,3 +26,6 @@ export function centsText(cents: number): string {
   const frac = String(abs % 100).padStart(2, '0').replace(/0+$/, '');
   return `${sign}${int}${frac ? `.${frac}` : ''}`;
 }
+
+/** Totals travel as numbers; going through the exact text keeps them the shortest decimal (0.3, not 0.30000000000000004). */
+export const centsNumber = (cents: number): number => Number(centsText(cents));

@@ -4,10 +4,12 @@ import { Global } from '../../common/Global';
 import { handleLocation, startOnce } from './homeStartup';
 
 describe('home start-up', () => {
-  it('asks for consent once per process, however many home pages are built', () => {
+  it('asks for consent once per process, however many home pages are built', async () => {
     const ask = vi.spyOn(CustomeView, 'showAgreementDialog').mockImplementation(() => {});
     startOnce(null);
     startOnce(null);
+    await vi.waitFor(() => expect(ask).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 50));
     expect(ask).toHaveBeenCalledTimes(1);
   });
 

@@ -5,7 +5,6 @@ import { PermissionUtils } from '../../common/PermissionUtils';
 import { SPKeys, SPManager } from '../../common/SPManager';
 import { startupOnce } from '../../common/startupOnce';
 import { AdsManager } from '../../components/ad/AdsManager';
-import { CustomeView } from '../../components/items/CustomeView';
 import { MMLoading } from '../../components/loading/MMLoading';
 import { CheckUpdate } from '../../components/update/CheckUpdate';
 import { host } from '../../host';
@@ -90,10 +89,13 @@ export function startOnce(userProvide: UserProvide | null) {
       void initSDK(userProvide);
       return;
     }
-    CustomeView.showAgreementDialog(false, () => {
-      void SPManager.setString(SPKeys.agreement, '1');
-      void initSDK(userProvide);
-    });
+    // the dialog module is loaded only on the run that needs it, keeping it out of the first screen
+    void import('../../components/items/CustomeView').then(({ CustomeView }) =>
+      CustomeView.showAgreementDialog(false, () => {
+        void SPManager.setString(SPKeys.agreement, '1');
+        void initSDK(userProvide);
+      }),
+    );
   });
 }
 
