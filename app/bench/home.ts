@@ -107,7 +107,7 @@ async function scrollFrames(browser: Browser, server: RunningServer) {
       last = now;
       el.scrollTop += 40;
       if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && intervals.length < 3000) requestAnimationFrame(step);
-      else resolve({ frames: intervals.length, longestFrameMs: Math.max(...intervals), dropped: intervals.filter((t) => t > 25).length });
+      else resolve({ frames: intervals.length, longestFrameMs: Math.max(...intervals), at: intervals.indexOf(Math.max(...intervals)), dropped: intervals.filter((t) => t > 25).length });
     };
     requestAnimationFrame(step);
   })`)) as { frames: number; longestFrameMs: number; dropped: number };
@@ -126,7 +126,7 @@ async function main() {
       console.log(`first-screen pictures at pixel ratio ${dpr}: ${second.pictures} files, ${second.thumbnailBytes} B vs ${second.fullSizeBytes} B full size, ratio ${second.ratio.toFixed(3)} (target ≤ 0.2)`);
     }
     const third = await scrollFrames(browser, server);
-    console.log(`scrolling 500 rows (40 px a frame, top to bottom): ${third.frames} frames, longest frame ${third.longestFrameMs.toFixed(1)} ms, frames that missed their slot: ${third.dropped} (target: every frame within 16.7 ms)`);
+    console.log(`scrolling 500 rows (40 px a frame, top to bottom): ${third.frames} frames, longest frame ${third.longestFrameMs.toFixed(1)} ms (frame ${third.at}), frames that missed their slot: ${third.dropped} (target: every frame within 16.7 ms)`);
   } finally {
     await browser.close();
     await server.stop();
