@@ -110,7 +110,7 @@ async function scrollFrames(browser: Browser, server: RunningServer) {
       else resolve({ frames: intervals.length, longestFrameMs: Math.max(...intervals), at: intervals.indexOf(Math.max(...intervals)), dropped: intervals.filter((t) => t > 25).length });
     };
     requestAnimationFrame(step);
-  })`)) as { frames: number; longestFrameMs: number; dropped: number };
+  })`)) as { frames: number; longestFrameMs: number; at: number; dropped: number };
   await context.close();
   return result;
 }

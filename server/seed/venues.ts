@@ -68,7 +68,7 @@ async function drawPictures(ctx: AppContext): Promise<{ ponds: string[]; stores:
   const make = async (name: string, svg: string) => {
     const file = path.join(dir, name);
     if (!fs.existsSync(file)) {
-      grain ??= sharp({ create: { width: 1600, height: 1200, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 28 } } }).png().toBuffer();
+      grain ??= sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 28 } } }).png().toBuffer();
       await sharp(Buffer.from(svg)).composite([{ input: await grain, blend: 'soft-light' }]).jpeg({ quality: 85 }).toFile(file);
     }
     return `demo/${name}`;
