@@ -1,27 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectToast, launchBrowser, phoneContext, startLumoServer, type RunningServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectToast, phoneContext, serverAndBrowser } from './helpers';
 import { consented, fingerTap, hold, opened, recordExternalOpens, SHOTS, signIn, top } from './support-home';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startLumoServer('demo'), launchBrowser()]);
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser('demo');
 
 const LIST = /\/api\/noauth\/fish\/app-list/;
 
 /** A phone page on the home tab, consent given; `patch` rewrites the first fishpond of every list reply. */
 async function openHome(patch?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   await consented(context);
   await recordExternalOpens(context);
   const page = await context.newPage();
@@ -33,7 +21,7 @@ async function openHome(patch?: Record<string, unknown>): Promise<{ context: Bro
       await route.fulfill({ response, json: body });
     });
   }
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
   return { context, page };
 }
@@ -50,10 +38,10 @@ describe('fishpond detail', () => {
   it('opens from the home list with carousel, fees, kinds, species, rules and reviews', async () => {
     const { context, page } = await openHome();
     // the first pond of the home list that has reviews
-    const first = await fetch(`${server.url}/api/noauth/fish/app-list?pageNo=1&longitude=114.06455183659&latitude=22.548456637984`).then((r) => r.json() as Promise<{ result: { id: string }[] }>);
+    const first = await fetch(`${env.server.url}/api/noauth/fish/app-list?pageNo=1&longitude=114.06455183659&latitude=22.548456637984`).then((r) => r.json() as Promise<{ result: { id: string }[] }>);
     let index = -1;
     for (const [i, pond] of first.result.entries()) {
-      const page1 = await fetch(`${server.url}/api/noauth/fish/evaluate-list?busId=${pond.id}&pageNo=1`).then((r) => r.json() as Promise<{ result: { total: number } }>);
+      const page1 = await fetch(`${env.server.url}/api/noauth/fish/evaluate-list?busId=${pond.id}&pageNo=1`).then((r) => r.json() as Promise<{ result: { total: number } }>);
       if (page1.result.total > 0) {
         index = i;
         break;

@@ -1,22 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectToast, fill, launchBrowser, phoneContext, randomPhone, startLumoServer, type RunningServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectToast, fill, phoneContext, randomPhone, serverAndBrowser, SHOTS } from './helpers';
 
-const SHOTS = process.env.LUMO_SHOTS ?? '/tmp/shots';
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startLumoServer('none'), launchBrowser()]);
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser('none');
 
 type Screen = 'login' | 'vcode' | 'register' | 'update-password';
 
@@ -29,11 +15,11 @@ const PAGE_ID: Record<Screen, string> = {
 
 /** Opens a page with a fake clock, signed out, on the given sign-in screen. */
 async function openScreen(screen: Screen): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
   const page = await context.newPage();
   await page.clock.install();
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await page.locator('.adm-tab-bar-item', { hasText: '消息' }).click();
   await page.getByTestId('login-page').waitFor();
   const link: Partial<Record<Screen, string>> = { vcode: 'login-vcode', register: 'login-register', 'update-password': 'login-forgot' };

@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -119,4 +120,23 @@ export async function fill(page: Page, testId: string, value: string) {
 
 export function randomPhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** Where the flows leave their screenshots. */
+export const SHOTS = process.env.LUMO_SHOTS ?? '/tmp/shots';
+/** The demo account of the demo data. */
+export const DEMO = { phone: '13800138000', password: 'lumo123456' };
+
+/** One server and one browser for a whole file: started together before it, closed after it. */
+export function serverAndBrowser(seed: 'demo' | 'none' = 'demo', env: Record<string, string> = {}) {
+  const held = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    [held.server, held.browser] = await Promise.all([startLumoServer(seed, env), launchBrowser()]);
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.server?.stop();
+  });
+  return held;
 }

@@ -1,21 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request as PwRequest } from 'playwright-core';
-import { launchBrowser, phoneContext, startLumoServer, type RunningServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request as PwRequest } from 'playwright-core';
+import { phoneContext, serverAndBrowser } from './helpers';
 import { consented, hold, NANSHAN, pageNoOf, SHOTS, swipe, top } from './support-home';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startLumoServer('demo'), launchBrowser()]);
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser('demo');
 
 const LIST = /\/api\/noauth\/fish\/app-list/;
 const names = (page: Page) => page.locator('[data-testid=home-list] [data-testid=cell-name]').allTextContents();
@@ -29,7 +17,7 @@ const countGeo = `(() => {
 
 describe('home start-up', () => {
   it('first run: consent over the spinner, nothing of the start-up before 同意, all of it after', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(NANSHAN);
     await context.addInitScript(countGeo);
@@ -37,7 +25,7 @@ describe('home start-up', () => {
     const sent: PwRequest[] = [];
     page.on('request', (r) => sent.push(r));
     const list = await hold(page, LIST);
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.getByTestId('agreement-dialog').waitFor();
     await page.getByTestId('loading').waitFor();
     await page.waitForTimeout(800);
@@ -55,9 +43,9 @@ describe('home start-up', () => {
   });
 
   it('the privacy page opens over the dialog, which is still there after coming back; refusing twice ends the app', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.getByTestId('agreement-privacy').click();
     await top(page).getByTestId('mm-webview').waitFor();
     expect(await top(page).getByTestId('mm-webview-frame').getAttribute('src')).toMatch(/\/kavoapp-privacy\.html$/);
@@ -76,10 +64,10 @@ describe('home start-up', () => {
   });
 
   it('second run: the cached first page at once, then the server page', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     await consented(context);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
     const serverNames = await names(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.homedata'))).not.toBeNull();
@@ -98,13 +86,13 @@ describe('home start-up', () => {
   });
 
   it('near 深圳市 the list is ordered by distance from the device; refused permission keeps the default city silently', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     await consented(context);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(NANSHAN);
     const page = await context.newPage();
     const located = page.waitForRequest((r) => LIST.test(r.url()) && new URL(r.url()).searchParams.get('longitude') === String(NANSHAN.longitude));
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await located;
     await expect.poll(() => page.getByTestId('home-city').textContent()).toContain('深圳');
     await page.waitForTimeout(500);
@@ -114,12 +102,12 @@ describe('home start-up', () => {
     await page.screenshot({ path: `${SHOTS}/home-page.png` });
     await context.close();
 
-    const refused = await phoneContext(browser);
+    const refused = await phoneContext(env.browser);
     await consented(refused);
     const page2 = await refused.newPage();
     const lists: string[] = [];
     page2.on('request', (r) => LIST.test(r.url()) && lists.push(new URL(r.url()).searchParams.get('longitude') ?? ''));
-    await page2.goto(server.url);
+    await page2.goto(env.server.url);
     await page2.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
     await page2.waitForTimeout(1500);
     expect(new Set(lists)).toEqual(new Set(['114.06455183659']));
@@ -131,10 +119,10 @@ describe('home start-up', () => {
 
 describe('nearby lists', () => {
   it('pull-down after three pull-ups shows page 1 only', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     await consented(context);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.getByTestId('home-nearby-ground').click();
     const screen = top(page).getByTestId('fishground-nearby');
     await screen.locator('[data-testid=fishground-cell]').first().waitFor();
@@ -160,10 +148,10 @@ describe('nearby lists', () => {
   });
 
   it('the stores list shows its cells', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(env.browser);
     await consented(context);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.getByTestId('home-nearby-store').click();
     const screen = top(page).getByTestId('fishstore-nearby');
     await screen.locator('[data-testid=fishstore-cell]').first().waitFor();

@@ -1,26 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expectToast, fill, launchBrowser, phoneContext, randomPhone, smsCode, startLumoServer, type RunningServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expectToast, fill, phoneContext, randomPhone, smsCode, serverAndBrowser, SHOTS, DEMO } from './helpers';
 
-const SHOTS = process.env.LUMO_SHOTS ?? '/tmp/shots';
-const DEMO = { phone: '13800138000', password: 'lumo123456' };
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startLumoServer('demo'), launchBrowser()]);
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = serverAndBrowser('demo');
 
 async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   // consent was given on an earlier run, so no dialog covers the shell
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
   const page = await context.newPage();
@@ -37,7 +22,7 @@ async function agree(page: Page) {
 describe('shell and sign-in', () => {
   it('shows the shell at once; "消息" signed out opens Login over the unchanged shell; a password sign-in lands on "消息"', async () => {
     const { context, page } = await freshPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await page.getByTestId('tab-page').waitFor();
     expect(await currentTab(page)).toBe('home');
     await page.screenshot({ path: `${SHOTS}/shell.png` });
@@ -59,7 +44,7 @@ describe('shell and sign-in', () => {
   });
 
   it('a wrong password shows the server\'s own message and keeps the form', async () => {
-    const reply = await fetch(`${server.url}/api/sys/mLogin`, {
+    const reply = await fetch(`${env.server.url}/api/sys/mLogin`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: DEMO.phone, password: 'wrong-password' }),
@@ -68,7 +53,7 @@ describe('shell and sign-in', () => {
     expect(reply.message).toBeTruthy();
 
     const { context, page } = await freshPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await tab(page, '消息').click();
     await fill(page, 'login-account', DEMO.phone);
     await fill(page, 'login-password', 'wrong-password');
@@ -83,7 +68,7 @@ describe('shell and sign-in', () => {
   it('registers with the code from the SMS outbox, lands on a fresh shell and stays signed in after a reload', async () => {
     const phone = randomPhone();
     const { context, page } = await freshPage();
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await tab(page, '消息').click();
     await page.getByTestId('login-register').click();
     await page.getByTestId('register-page').waitFor();
@@ -93,7 +78,7 @@ describe('shell and sign-in', () => {
     await fill(page, 'register-phone', phone);
     await page.locator('[data-testid=register-page] [data-testid=verification-code]').click();
     await expectToast(page, '发送成功');
-    const code = await smsCode(server, phone, '1');
+    const code = await smsCode(env.server, phone, '1');
     await fill(page, 'register-code', code);
     await fill(page, 'register-password', 'secret123');
     await fill(page, 'register-confirm', 'secret123');

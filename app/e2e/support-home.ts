@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Page, Request as PwRequest, Route } from 'playwright-core';
 
-export const SHOTS = process.env.LUMO_SHOTS ?? '/tmp/shots';
-export const DEMO = { phone: '13800138000', password: 'lumo123456' };
+import { DEMO, SHOTS } from './helpers';
+
+export { DEMO, SHOTS };
 /** 南山, west of the default city centre of 深圳市. */
 export const NANSHAN = { latitude: 22.5329, longitude: 113.9305 };
 

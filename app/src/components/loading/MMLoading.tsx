@@ -49,6 +49,13 @@ export const MMLoading = {
     });
   },
 
+  /** Hides what shows, then toasts the failure's `message` when it has one; a failure without words shows nothing. */
+  showMessage(failure: unknown) {
+    const message = failure && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
+    if (typeof message === 'string' && message !== '') MMLoading.showInfo(message);
+    else MMLoading.dismiss();
+  },
+
   showError(failure: unknown) {
     Toast.clear();
     if (failure === null || failure === undefined) return;

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MMLoading } from '../loading/MMLoading';
-import { text } from '../../net/records';
 
 export type FooterState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
 
@@ -30,11 +29,6 @@ export interface PagedList<T> {
   setFooter: (state: FooterState) => void;
   /** Shows records before any reply (a cached first page). */
   setList: (records: T[]) => void;
-}
-
-function failureText(failure: unknown): string | undefined {
-  const message = text(failure as Record<string, unknown>, 'message');
-  return message === '' ? undefined : message;
 }
 
 /**
@@ -89,9 +83,7 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true }: Pag
       if (!alive.current || gen !== generation.current) return;
       if (page > 1) setFooter('failed');
       spinning.current = false;
-      const message = failureText(failure);
-      if (message) MMLoading.showInfo(message);
-      else MMLoading.dismiss();
+      MMLoading.showMessage(failure);
     } finally {
       if (alive.current && gen === generation.current) setLoaded(true);
     }

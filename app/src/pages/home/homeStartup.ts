@@ -41,7 +41,7 @@ export async function getLocation() {
       Global.locationMap = answer;
     }
   } catch (error) {
-    MMLoading.showInfo(text(error as Record<string, unknown>, 'message') || null);
+    MMLoading.showMessage(error);
   }
 }
 

@@ -13,7 +13,6 @@ import { text } from '../../../net/records';
 import { reviewCheck } from './reviewForm';
 import './comments.css';
 
-const messageOf = (failure: unknown) => text(failure as Record<string, unknown>, 'message') || null;
 
 /** Writes a review of a venue (kind 1 fishpond, 2 tackle store); closes with true once saved. */
 export default function FishpondCommentAdd({ record, type = 1 }: { record: Record<string, unknown>; type?: number }) {
@@ -37,7 +36,7 @@ export default function FishpondCommentAdd({ record, type = 1 }: { record: Recor
         const path = text(result, 'path');
         setPictures((list) => (at === null ? [...list, path] : list.map((p, i) => (i === at ? path : p))));
       } catch (failure) {
-        MMLoading.showInfo(messageOf(failure));
+        MMLoading.showMessage(failure);
       } finally {
         setProgress(null);
       }
@@ -69,7 +68,7 @@ export default function FishpondCommentAdd({ record, type = 1 }: { record: Recor
       setButton(ButtonState.idle);
       navigator.pop(true);
     } catch (failure) {
-      MMLoading.showInfo(messageOf(failure));
+      MMLoading.showMessage(failure);
       setButton(ButtonState.idle);
     }
   };

@@ -24,7 +24,6 @@ export interface VenueTexts {
   favouriteToasts: boolean;
 }
 
-const messageOf = (failure: unknown) => text(failure as Record<string, unknown>, 'message') || null;
 
 /** Splits at "，" when the text has one, else at ",". */
 export function splitPhones(phone: string): string[] {
@@ -44,7 +43,7 @@ export function useVenueDetail(record: Venue, type: 1 | 2, texts: VenueTexts) {
       setReviews(list<EvaluateRecord>(page, 'records'));
       setTotal(count(page, 'total'));
     } catch (failure) {
-      MMLoading.showInfo(messageOf(failure));
+      MMLoading.showMessage(failure);
     }
   }, [id]);
 
@@ -52,7 +51,7 @@ export function useVenueDetail(record: Venue, type: 1 | 2, texts: VenueTexts) {
     try {
       setFavourite((await Api.isCaollection(id, type)) === true);
     } catch (failure) {
-      MMLoading.showInfo(messageOf(failure));
+      MMLoading.showMessage(failure);
     }
   }, [id, type]);
 
@@ -68,7 +67,7 @@ export function useVenueDetail(record: Venue, type: 1 | 2, texts: VenueTexts) {
       try {
         await Api.collectionAddOrCancel(id, type, wasSet);
       } catch (failure) {
-        MMLoading.showInfo(messageOf(failure));
+        MMLoading.showMessage(failure);
         return;
       }
       MMLoading.dismiss();
@@ -84,7 +83,7 @@ export function useVenueDetail(record: Venue, type: 1 | 2, texts: VenueTexts) {
         await Api.reportErrorAdd({ busId: id, errorMsg: texts.reasons[index], remark: text(record, 'name'), type });
         MMLoading.showInfo('上报成功');
       } catch (failure) {
-        MMLoading.showInfo(messageOf(failure));
+        MMLoading.showMessage(failure);
       }
     });
 
