@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +9,7 @@ import type { AppContext } from './context.ts';
 import type { OpenedDb } from './db/database.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerErrorHandling } from './http/errors.ts';
+import { failure } from './http/envelope.ts';
 import { apiRoutes } from './routes.ts';
 import { pageRoutes } from './pages.ts';
 import type { Settings } from './settings.ts';
@@ -19,6 +20,8 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 512 },
+    // malformed addresses are refused before routing; they still get the envelope
+    frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).status(400).send(failure(400, '请求格式错误')),
   }) as unknown as FastifyInstance;
 
   fs.mkdirSync(settings.uploadDir, { recursive: true });

@@ -43,6 +43,12 @@ describe.each(DB_KINDS)('foundation on %s', (kind) => {
     expect(JSON.stringify(r.body)).not.toMatch(/at .*\.ts:\d+/);
   });
 
+  it('answers a malformed address with the envelope', async () => {
+    const r = await t.call({ method: 'GET', url: '/api/sys/dict/getDictItems/%E0%A4%A' });
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ code: 400, message: '请求格式错误' });
+  });
+
   it('sends security headers', async () => {
     const r = await t.call({ method: 'GET', url: '/api/noauth/nothing-here' });
     expect(r.headers['x-content-type-options']).toBe('nosniff');
