@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Api, cityPosition } from '../src/net/api';
+import { Api } from '../src/net/api';
+import { cityPosition } from '../src/common/cityStore';
 import { Request } from '../src/net/request';
 import { ConstConfig } from '../src/common/ConstConfig';
 import { count } from '../src/net/records';
-import type { CommentRecord, Failure, FishGroundRecord, FishStoreRecord, PostsRecord, ReplyRecord, UserRecord } from '../src/net/records';
+import { Failure } from '../src/net/failure';
+import type { CommentRecord, FishGroundRecord, FishStoreRecord, PostsRecord, ReplyRecord, UserRecord } from '../src/net/records';
 import { randomPhone, smsCode, startLumoServer, type RunningServer } from './helpers';
 
 const DEMO = { username: '13800138000', password: 'lumo123456' };
@@ -25,11 +27,16 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function fails(call: Promise<unknown>): Promise<Failure> {
+type FailureFields = Pick<Failure, 'code' | 'message' | 'result'>;
+
+/** The fields of the one failure type, as a plain record (absent ones left out). */
+async function fails(call: Promise<unknown>): Promise<FailureFields> {
   try {
     await call;
   } catch (failure) {
-    return failure as Failure;
+    expect(failure).toBeInstanceOf(Failure);
+    const { code, message, result } = failure as Failure;
+    return Object.fromEntries(Object.entries({ code, message, result }).filter(([, v]) => v !== undefined)) as FailureFields;
   }
   throw new Error('expected a failure');
 }
@@ -63,7 +70,7 @@ const NUM = expect.any(Number);
 const ids = (list: { id?: unknown }[] | null | undefined) => (list ?? []).map((r) => r.id);
 
 /** What the screens read from a refusal: a code other than success and a message to show. */
-function isRefusal(failure: Failure, message?: string | RegExp) {
+function isRefusal(failure: FailureFields, message?: string | RegExp) {
   expect(failure.code).not.toBe(200);
   expect(failure.message).toEqual(expect.any(String));
   if (message !== undefined) expect(failure.message).toMatch(message);
@@ -378,7 +385,7 @@ describe('contract with the live server', () => {
       const weather = await Api.weather(`${POS.longitude},${POS.latitude}`);
       expect(weather?.now).toMatchObject({ temp: expect.anything(), icon: expect.anything() });
     } catch (failure) {
-      isRefusal(failure as Failure, /^天气服务暂不可用$/);
+      isRefusal(failure as FailureFields, /^天气服务暂不可用$/);
     }
   });
 

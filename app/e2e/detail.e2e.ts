@@ -128,7 +128,8 @@ describe('fishpond detail', () => {
       await expect.poll(() => form.getByTestId('review-picture').count()).toBe(i + 1);
     }
     // the star bar follows the finger, so tap it as a finger would
-    await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+    // every source sheet has closed (the last one may still be animating out beside a new one)
+    await expect.poll(() => page.getByTestId('bottom-sheet').count()).toBe(0);
     const star = (await form.locator('.adm-rate-star').nth(3).boundingBox())!;
     await page.touchscreen.tap(star.x + star.width / 2, star.y + star.height / 2);
     expect(await form.getByTestId('review-score').textContent()).toBe('4.0分');

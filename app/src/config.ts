@@ -12,7 +12,6 @@ export interface RuntimeSettings {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __LUMO_SETTINGS__: RuntimeSettings | undefined;
 }
 

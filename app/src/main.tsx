@@ -3,14 +3,16 @@ import { createRoot } from 'react-dom/client';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { installRenderAdapter } from './common/renderAdapter';
-import { logger } from './common/logger';
+import { logger } from './logger';
 import { Navigator, SMRouter } from './common/Router';
+import { openScreen } from './common/screens';
 import { SPManager } from './common/SPManager';
 import { MMLoading } from './components/loading/MMLoading';
 import { config } from './config';
 import { UserProvide, UserProvideContext } from './model/UserProvide';
 import { Request } from './net/request';
 import TabPage from './pages/tab/TabPage';
+import './routes';
 import './styles.css';
 
 /** One-time frame work that the first frame does not wait for. */
@@ -69,7 +71,11 @@ function main() {
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<Root />);
   MMLoading.init();
-  Request.init();
+  Request.init({
+    currentToken: SPManager.getToken,
+    // several calls failing at once open sign-in several times, as the rule says
+    onUnauthorized: () => void openScreen('Login'),
+  });
   document.documentElement.style.setProperty('--status-bar', 'transparent');
 }
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
-import { logger } from './logger';
+import { logger } from '../logger';
 
 /** A picked file: its address for showing and uploading (a blob: URL in a browser). */
 export interface PickedFile {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { logger } from './logger';
+import { logger } from '../logger';
 
 export const PermissionUtils = {
   /** May the app read the location. A status already denied answers false without asking. */

@@ -269,30 +269,16 @@ export function useNavigator(): NavigatorController {
   return nav;
 }
 
-export function useRoute(): RouteContextValue | null {
-  return useContext(RouteContext);
-}
-
 /** Subscribes the calling screen's route to the route observer. */
 export function useRouteAware(aware: RouteAware) {
   const ctx = useContext(RouteContext);
   const ref = useRef(aware);
   ref.current = aware;
+  const routeId = ctx?.routeId;
   useEffect(() => {
-    if (!ctx) return;
-    return routeObserver.subscribe(ctx.routeId, { didPopNext: () => ref.current.didPopNext?.() });
-  }, [ctx?.routeId]);
-}
-
-/** Shorthands for code that holds no navigator of its own. */
-export function push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
-  const nav = SMRouter.navigatorKey.current;
-  if (!nav) return Promise.resolve(undefined);
-  return nav.push<T>(page, options);
-}
-
-export function pop(result?: unknown): boolean {
-  return SMRouter.navigatorKey.current?.pop(result) ?? false;
+    if (routeId === undefined) return;
+    return routeObserver.subscribe(routeId, { didPopNext: () => ref.current.didPopNext?.() });
+  }, [routeId]);
 }
 
 function PageFallback() {
@@ -316,7 +302,7 @@ export function Navigator({ first, controllerRef }: { first: ReactNode; controll
       controller.dispose();
       if (key.current === controller) key.current = null;
     };
-  }, [controller]);
+  }, [controller, key]);
   const routes = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const topShown = [...routes].reverse().find((r) => r.phase === 'shown');
   const topIndex = topShown ? routes.indexOf(topShown) : 0;

@@ -4,7 +4,7 @@ import { ConstConfig } from './ConstConfig';
 import { SPManager } from './SPManager';
 import { Request } from '../net/request';
 import { host } from '../host';
-import { split } from './logger';
+import { split } from '../logger';
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Preferences } from '@capacitor/preferences';
 import { Global } from './Global';
-import { logger } from './logger';
+import { logger } from '../logger';
 import { Request } from '../net/request';
 import { host } from '../host';
-import { openLogin } from '../pages/login/routes';
+import { openScreen } from './screens';
 import { readUser, type LoginResponse, type UserRecord } from '../net/records';
 
 export const SPKeys = {
@@ -117,7 +117,7 @@ export const SPManager = {
   /** Runs the action now when signed in; otherwise after a password sign-in on the Login screen. */
   checkLogin(action: () => void): void {
     if (SPManager.isLogin()) action();
-    else void openLogin(action);
+    else void openScreen('Login', { afterLogin: action });
   },
 
   async handleLoginResponse(response: LoginResponse | null | undefined): Promise<boolean> {

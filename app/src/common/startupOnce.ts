@@ -11,7 +11,3 @@ export function startupOnce<T>(key: string, work: () => T): T | undefined {
   done.set(key, result);
   return result;
 }
-
-export function hasStarted(key: string): boolean {
-  return done.has(key);
-}

@@ -1,6 +1,5 @@
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { config } from '../config';
-import { Global } from '../common/Global';
 import { host } from './index';
 import { KavoHost, type MapViewRect } from './nativeBridge';
 import { deliverToApp } from './webHost';
@@ -9,6 +8,8 @@ import './MapView.css';
 export interface MapViewProps {
   /** Creation parameters: the record of the venue being edited, whole. */
   params: Record<string, unknown>;
+  /** Where a web map starts when the record has no position (the current city). */
+  fallback?: { lat?: string | null; lng?: string | null };
   style?: CSSProperties;
   className?: string;
 }
@@ -56,15 +57,18 @@ function unproject(x: number, y: number, zoom: number) {
   return { lat, lng };
 }
 
-function startPoint(params: Record<string, unknown>) {
-  const lat = Number.parseFloat(String(params.latitude ?? Global.cityMap.lat ?? ''));
-  const lng = Number.parseFloat(String(params.longitude ?? Global.cityMap.lng ?? ''));
+function startPoint(params: Record<string, unknown>, fallback: MapViewProps['fallback']) {
+  const lat = Number.parseFloat(String(params.latitude ?? fallback?.lat ?? ''));
+  const lng = Number.parseFloat(String(params.longitude ?? fallback?.lng ?? ''));
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : { lat: 22.548456637984, lng: 114.06455183659 };
 }
 
 /** A small web map: drag to move the pin's point; the point is reported through "address". */
-function WebMapView({ params, style, className }: MapViewProps) {
-  const [center, setCenter] = useState(() => project(startPoint(params).lat, startPoint(params).lng, ZOOM));
+function WebMapView({ params, fallback, style, className }: MapViewProps) {
+  const [center, setCenter] = useState(() => {
+    const start = startPoint(params, fallback);
+    return project(start.lat, start.lng, ZOOM);
+  });
   const [size, setSize] = useState({ width: 0, height: 0 });
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; cx: number; cy: number } | null>(null);

@@ -24,12 +24,6 @@ export interface HostHandler {
   close?: () => void;
 }
 
-/** A host failure carrying a message for the user. */
-export interface HostError {
-  message: string;
-  code?: string;
-}
-
 /** What the app asks of the host (the Android application around it, or the browser). */
 export interface HostChannel {
   readonly kind: 'native' | 'web';

@@ -1,6 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { config } from '../config';
-import { logger } from '../common/logger';
+import { logger } from '../logger';
 import { Api } from '../net/api';
 import type { CityRecord, LocationRecord } from '../net/records';
 import { nearestCity } from './nearestCity';

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext } from 'react';
 
 /** App-wide change-notifier; it holds no fields of its own. */
 export class UserProvide {
@@ -15,9 +15,3 @@ export class UserProvide {
 }
 
 export const UserProvideContext = createContext<UserProvide | null>(null);
-
-export function useUserProvide(): UserProvide {
-  const value = useContext(UserProvideContext);
-  if (!value) throw new Error('UserProvide is not installed');
-  return value;
-}

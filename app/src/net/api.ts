@@ -1,4 +1,3 @@
-import { Global } from '../common/Global';
 import { Request, type Params, type PostOptions } from './request';
 import type {
   AppConfigRecord,
@@ -295,9 +294,3 @@ export const Api = {
     return Request.post<UploadResult>('/sys/common/upload', body, options);
   },
 };
-
-/** Longitude and latitude texts of the current city, each "" when missing. */
-export function cityPosition(): { longitude: string; latitude: string } {
-  const { lng, lat } = Global.cityMap;
-  return { longitude: typeof lng === 'string' ? lng : '', latitude: typeof lat === 'string' ? lat : '' };
-}

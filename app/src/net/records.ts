@@ -13,14 +13,6 @@ export interface Envelope<T = unknown> {
   message?: string | null;
 }
 
-/** What a failed call ends with: the server's envelope, or a record holding only `message`. */
-export interface Failure {
-  message?: string | null;
-  code?: number | string | null;
-  result?: unknown | null;
-  [key: string]: unknown;
-}
-
 export interface UserRecord {
   id?: Id | null;
   username?: string | null;

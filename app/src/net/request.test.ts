@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:net';
-import { SMRouter, type NavigatorController } from '../common/Router';
-import { logger } from '../common/logger';
+import { logger } from '../logger';
 import { json, startServer } from '../test/recordingServer';
+import { Failure } from './failure';
 import { FailureText, Request } from './request';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -51,11 +51,11 @@ beforeAll(async () => {
     }
   });
   globalThis.__LUMO_SETTINGS__ = { apiBaseUrl: `${server.url}/api`, connectTimeoutMs: 400 };
-  SMRouter.navigatorKey.current = { push: (page: unknown) => (pushes.push(page), Promise.resolve(undefined)) } as unknown as NavigatorController;
+  Request.init({ onUnauthorized: () => pushes.push('Login') });
 });
 
 afterAll(async () => {
-  SMRouter.navigatorKey.current = null;
+  Request.init();
   globalThis.__LUMO_SETTINGS__ = undefined;
   await server.close();
 });
@@ -64,11 +64,14 @@ beforeEach(() => {
   pushes.length = 0;
 });
 
+/** The fields a failure carries, as a plain record (absent ones left out). */
 async function failure(call: Promise<unknown>) {
   try {
     await call;
   } catch (e) {
-    return e as Record<string, unknown>;
+    expect(e).toBeInstanceOf(Failure);
+    const { code, result, message } = e as Failure;
+    return Object.fromEntries(Object.entries({ code, result, message }).filter(([, v]) => v !== undefined && v !== '')) as Record<string, unknown>;
   }
   throw new Error('expected the call to fail');
 }
@@ -105,6 +108,18 @@ describe('reply envelope', () => {
     expect(await failure(Request.get('/unauthorised'))).toEqual({ message: '服务器异常，请稍后重试！' });
     await failure(Request.post('/unauthorised', {}));
     expect(pushes).toHaveLength(2);
+  });
+
+  it('every failure is one Error type: the 401 rule has run by the time the caller catches it', async () => {
+    const caught = await Request.get('/unauthorised').catch((e: unknown) => e);
+    expect(caught).toBeInstanceOf(Error);
+    expect(caught).toBeInstanceOf(Failure);
+    expect(pushes).toEqual(['Login']);
+    expect((caught as Failure).code).toBeUndefined();
+    const refusal = (await Request.post('/refused', {}).catch((e: unknown) => e)) as Failure;
+    expect(refusal).toBeInstanceOf(Failure);
+    expect([refusal.code, refusal.message, refusal.result]).toEqual([500, '密码错误', null]);
+    expect(pushes).toEqual(['Login']);
   });
 });
 

@@ -1,8 +1,6 @@
 import { config } from '../config';
-import { logger } from '../common/logger';
-import { SPManager } from '../common/SPManager';
-import { openLogin } from '../pages/login/routes';
-import type { Failure } from './records';
+import { logger } from '../logger';
+import { Failure } from './failure';
 
 /** Short name of our HTTP client, used in the text for a connection that cannot be made. */
 export const HTTP_CLIENT_NAME = 'Http';
@@ -44,12 +42,21 @@ interface Client {
 
 let client: Client | null = null;
 
+export interface RequestHooks {
+  /** The stored sign-in token, read when the client is made. */
+  currentToken?: () => string;
+  /** Runs on every reply with HTTP status 401 (the frame opens the sign-in screen); not awaited. */
+  onUnauthorized?: () => void;
+}
+
+let hooks: RequestHooks = {};
+
 function ensureClient(): Client {
   if (!client) {
     client = {
       baseUrl: config.apiBaseUrl.replace(/\/+$/, ''),
       headers: {
-        'X-Access-Token': SPManager.getToken(),
+        'X-Access-Token': hooks.currentToken?.() ?? '',
         platform: 'kavo-Android',
         channel: 'oppo',
         // fixed at creation: the server reads it as the start of this run
@@ -205,16 +212,16 @@ async function _request<T>(path: string, method: 'get' | 'post', data?: Params |
   } catch (error) {
     if (!(error instanceof TransportError)) {
       logger.e(`未知异常---------------${path}`, error);
-      throw { message: FailureText.unknown } satisfies Failure;
+      throw new Failure(FailureText.unknown);
     }
-    if (error.status === 401) void openLogin();
+    if (error.status === 401) hooks.onUnauthorized?.();
     logger.e(`服务器异常-------------${path}`, { kind: error.kind, status: error.status, detail: String(error.detail ?? '') });
-    throw { message: failureText(error) } satisfies Failure;
+    throw new Failure(failureText(error));
   }
 
   if (reply.status !== 200 && reply.status !== 201) {
     logger.v('HTTP错误，状态码为：', reply.status);
-    throw { message: Request._handleHttpError(reply.status) } satisfies Failure;
+    throw new Failure(Request._handleHttpError(reply.status));
   }
 
   let body: unknown;
@@ -222,22 +229,24 @@ async function _request<T>(path: string, method: 'get' | 'post', data?: Params |
     body = reply.body.trim() === '' ? {} : JSON.parse(reply.body);
   } catch (error) {
     logger.e(`未知异常---------------${path}`, error);
-    throw { message: FailureText.unknown } satisfies Failure;
+    throw new Failure(FailureText.unknown);
   }
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     logger.e(`未知异常---------------${path}`, body);
-    throw { message: FailureText.unknown } satisfies Failure;
+    throw new Failure(FailureText.unknown);
   }
   logger.v(`响应的数据为：${path}`, body);
-  const envelope = body as Failure;
+  const envelope = body as Record<string, unknown>;
   if (envelope.code === 200 || envelope.code === 0) return (envelope.result ?? null) as T;
-  throw envelope;
+  throw Failure.fromEnvelope(envelope);
 }
 
 /** The one gateway to the server: default headers, the reply envelope and every failure text. */
 export const Request = {
-  /** Nothing to do: the client is made on first use. */
-  init(): void {},
+  /** Installs what the layer asks of the app (the token store, the 401 rule); the client is made on first use. */
+  init(with_: RequestHooks = {}): void {
+    hooks = with_;
+  },
 
   get<T = unknown>(path: string, params?: Params | null): Promise<T> {
     return _request<T>(path, 'get', undefined, params);

@@ -1,3 +1,4 @@
+import { Failure } from './failure';
 /** A picked file: a File/Blob, or the address of one (a Capacitor webPath, a blob: URL). */
 export type FileSource = Blob | string;
 
@@ -14,7 +15,7 @@ export function fileNameOf(file: FileSource): string {
 export async function toBlob(file: FileSource): Promise<Blob> {
   if (typeof file !== 'string') return file;
   const response = await fetch(file);
-  if (!response.ok) throw { message: '文件读取失败' };
+  if (!response.ok) throw new Failure('文件读取失败');
   return response.blob();
 }
 
@@ -49,6 +50,6 @@ export async function compressImage(file: FileSource): Promise<Blob> {
     if (!blob) throw new Error('encode failed');
     return blob;
   } catch {
-    throw { message: '图片压缩失败' };
+    throw new Failure('图片压缩失败');
   }
 }

@@ -1,7 +1,9 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { installRenderAdapter } from '../common/renderAdapter';
-import { logger } from '../common/logger';
+import { logger } from '../logger';
+// the screens are opened by name, as in the app
+import '../routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 installRenderAdapter();

@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { ConstConfig } from '../../common/ConstConfig';
-import { logger } from '../../common/logger';
+import { logger } from '../../logger';
 import { config } from '../../config';
 
 export interface AdEvent {

@@ -3,13 +3,13 @@ import { Dialog, Popup } from 'antd-mobile';
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Utils } from '../../common/utils';
-import { logger } from '../../common/logger';
+import { logger } from '../../logger';
 import type { DictItem } from '../../net/records';
 import { showOverlay } from '../dialog/overlay';
 import { RenameDialog, RenameDialogContent } from '../dialog/RenameDialog';
 import { AgreementDialogContent } from '../dialog/AgreementDialogContent';
 import { MultipleChoice } from './multiple_choice/MultipleChoice';
-import { openWebView } from './pages';
+import { openScreen } from '../../common/screens';
 import '../dialog/dialog.css';
 
 export interface MonthChooserProps {
@@ -107,7 +107,7 @@ export const CustomeView = {
             }}
             openPage={(url) => {
               setCovered(true);
-              void openWebView(url).then(() => setCovered(false));
+              void openScreen('MMWebView', { url }).then(() => setCovered(false));
             }}
           />
         </RenameDialog>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { TextArea } from 'antd-mobile';
+import { LimitedTextArea } from './LimitedTextArea';
 import { PageBar } from '../PageBar';
 import { useNavigator } from '../../common/Router';
 import './KavoEditPage.css';
@@ -25,15 +25,7 @@ export default function KavoEditPage({ maxLength, text = '' }: KavoEditPageProps
       />
       <div className="lumo-scroll">
         <div className="kavo-edit__body">
-          <TextArea
-            data-testid="kavo-edit-input"
-            placeholder="请输入内容"
-            value={value}
-            onChange={setValue}
-            maxLength={maxLength}
-            showCount
-            autoSize={{ minRows: 10 }}
-          />
+          <LimitedTextArea data-testid="kavo-edit-input" placeholder="请输入内容" value={value} onChange={setValue} max={maxLength} autoSize={{ minRows: 10 }} />
         </div>
       </div>
     </div>

@@ -1,9 +1,7 @@
-import { lazy, useState } from 'react';
-import { push } from '../../common/Router';
+import { useState } from 'react';
 import { ConstConfig } from '../../common/ConstConfig';
+import { openScreen } from '../../common/screens';
 import '../photopreview/video.css';
-
-const MomentVideoPlay = lazy(() => import('../photopreview/MomentVideoPlay'));
 
 /** An inline video preview: the first frame under a play sign; a tap opens the player. */
 export function VideoWidget({ address }: { address: string }) {
@@ -26,7 +24,7 @@ export function VideoWidget({ address }: { address: string }) {
       <div
         className="video-widget__tap"
         data-testid="video-widget-tap"
-        onClick={() => void push(<MomentVideoPlay address={ConstConfig.formatFileUrl(address)} />, { transition: 'dialog', name: 'MomentVideoPlay' })}
+        onClick={() => void openScreen('MomentVideoPlay', { address: ConstConfig.formatFileUrl(address) })}
       />
     </div>
   );

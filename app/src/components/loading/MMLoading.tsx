@@ -1,9 +1,12 @@
 import { Toast } from 'antd-mobile';
+import { Failure } from '../../net/failure';
 import './MMLoading.css';
 
 const TOAST_MS = 2000;
 
+/** Any value's text form: a failure's message, or what is left when a value carries no words. */
 function textOf(failure: unknown): string {
+  if (failure instanceof Failure) return failure.message || JSON.stringify(failure.envelope ?? {});
   if (typeof failure === 'string') return failure;
   if (failure && typeof failure === 'object') {
     const message = (failure as { message?: unknown }).message;
@@ -51,8 +54,8 @@ export const MMLoading = {
 
   /** Hides what shows, then toasts the failure's `message` when it has one; a failure without words shows nothing. */
   showMessage(failure: unknown) {
-    const message = failure && typeof failure === 'object' ? (failure as { message?: unknown }).message : undefined;
-    if (typeof message === 'string' && message !== '') MMLoading.showInfo(message);
+    const message = failure instanceof Error ? failure.message : undefined;
+    if (message) MMLoading.showInfo(message);
     else MMLoading.dismiss();
   },
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../common/Router';
-import { logger } from '../../common/logger';
+import { logger } from '../../logger';
 import './video.css';
 
 /** The full-screen player: starts at once, standard controls, a close button. */

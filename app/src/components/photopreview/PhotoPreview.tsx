@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ImageViewer } from 'antd-mobile';
-import { push, useNavigator } from '../../common/Router';
+import { useNavigator } from '../../common/Router';
 import './PhotoPreview.css';
 
 export interface PhotoPreviewProps {
@@ -41,8 +41,4 @@ export default function PhotoPreview({ addresses, index }: PhotoPreviewProps) {
       </div>
     </div>
   );
-}
-
-export function openPhotoPreview(addresses: string[], index: number) {
-  return push(<PhotoPreview addresses={addresses} index={index} direction="horizontal" />, { transition: 'none', name: 'PhotoPreview' });
 }

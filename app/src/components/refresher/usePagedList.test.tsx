@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { Failure } from '../../net/failure';
 import { MMLoading } from '../loading/MMLoading';
 import { usePagedList, type PagedList } from './usePagedList';
 import { PagedListView } from './PagedListView';
@@ -84,14 +85,14 @@ describe('usePagedList', () => {
     expect(show).not.toHaveBeenCalled();
     expect(rows()).toEqual(['cached']);
     await act(async () => {
-      calls[0].reply.reject({ message: '网络异常，请稍后重试！' });
+      calls[0].reply.reject(new Failure('网络异常，请稍后重试！'));
       await calls[0].reply.promise.catch(() => {});
     });
     expect(rows()).toEqual(['cached']);
     expect(info).toHaveBeenCalledWith('网络异常，请稍后重试！');
     await act(async () => void ref.current!.loadMore());
     await act(async () => {
-      calls[1].reply.reject({});
+      calls[1].reply.reject(new Failure(''));
       await calls[1].reply.promise.catch(() => {});
     });
     expect(info).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import { host } from '../../host';
-import { logger } from '../../common/logger';
+import { logger } from '../../logger';
 import { Api } from '../../net/api';
 import { MMLoading } from '../loading/MMLoading';
 

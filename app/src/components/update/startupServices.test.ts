@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConstConfig } from '../../common/ConstConfig';
-import { logger } from '../../common/logger';
+import { logger } from '../../logger';
 import { host } from '../../host';
 import { Api } from '../../net/api';
 import { AdsManager, type AdPlatform } from '../ad/AdsManager';

@@ -1,26 +1,26 @@
-import { useContext, useEffect, useReducer } from 'react';
+import { useContext, useEffect } from 'react';
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
-import { Global } from '../../common/Global';
+import { CityStore, cityPosition, useCurrentCity } from '../../common/cityStore';
+import { openScreen } from '../../common/screens';
 import { SPManager } from '../../common/SPManager';
 import { PagedListView } from '../../components/refresher/PagedListView';
 import { usePagedList } from '../../components/refresher/usePagedList';
 import { UserProvideContext } from '../../model/UserProvide';
-import { Api, cityPosition } from '../../net/api';
-import { text, type FishGroundRecord } from '../../net/records';
+import { Api } from '../../net/api';
+import { text, type CityRecord, type FishGroundRecord } from '../../net/records';
 import { FishGroundCell } from './fish/FishGroundCell';
-import { openFishGroundNearBy, openFishPondDetail, openFishStoreNearBy } from './fish/routes';
-import { onCityChange, readHomeCache, selectCity, startOnce, writeHomeCache } from './homeStartup';
+import { readHomeCache, selectCity, startOnce, writeHomeCache } from './homeStartup';
 import './HomePage.css';
 
 const TILES = [
-  { label: '附近钓场', picture: 'assets/me/me_fish.png', testId: 'home-nearby-ground', open: () => void openFishGroundNearBy() },
-  { label: '附近渔具店', picture: 'assets/home/home_store.png', testId: 'home-nearby-store', open: () => void openFishStoreNearBy() },
+  { label: '附近钓场', picture: 'assets/me/me_fish.png', testId: 'home-nearby-ground', open: () => void openScreen('FishGroundNearBy') },
+  { label: '附近渔具店', picture: 'assets/home/home_store.png', testId: 'home-nearby-store', open: () => void openScreen('FishStoreNearBy') },
   // the ledger arrives with its own screens; the sign-in check already applies
   { label: '钓鱼记账', picture: 'assets/home/home_book.png', testId: 'home-book', open: () => SPManager.checkLogin(() => {}) },
 ];
 
-function headerNav() {
-  const city = text(Global.cityMap, 'city') || '选择城市';
+function headerNav(cityRecord: CityRecord) {
+  const city = text(cityRecord, 'city') || '选择城市';
   return (
     <div className="home-bar">
       <button type="button" className="home-bar__city" data-testid="home-city" onClick={() => void selectCity()}>
@@ -52,7 +52,7 @@ function headeItem() {
 
 export default function HomePage() {
   const userProvide = useContext(UserProvideContext);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const city = useCurrentCity();
   const paged = usePagedList<FishGroundRecord>({
     auto: false,
     load: (pageNo) => {
@@ -71,10 +71,8 @@ export default function HomePage() {
       void paged.refresh();
       startOnce(userProvide);
     })();
-    const off = onCityChange(() => {
-      redraw();
-      void paged.refresh();
-    });
+    // a new city shows its own first page only, whatever was loaded before
+    const off = CityStore.subscribe(() => void paged.refresh());
     return () => {
       alive = false;
       off();
@@ -84,7 +82,7 @@ export default function HomePage() {
 
   return (
     <div className="home-page" data-testid="home-page">
-      {headerNav()}
+      {headerNav(city)}
       {headeItem()}
       <PagedListView
         paged={paged}
@@ -92,7 +90,7 @@ export default function HomePage() {
         className="home-list"
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record, i) => (
-          <div onClick={() => void openFishPondDetail(record)}>
+          <div onClick={() => void openScreen('FishPondDetail', { record })}>
             <FishGroundCell record={record} eager={i < 6} />
           </div>
         )}

@@ -1,6 +1,7 @@
 import { Device } from '@capacitor/device';
+import { CityStore } from '../../common/cityStore';
 import { Global } from '../../common/Global';
-import { logger } from '../../common/logger';
+import { logger } from '../../logger';
 import { PermissionUtils } from '../../common/PermissionUtils';
 import { SPKeys, SPManager } from '../../common/SPManager';
 import { startupOnce } from '../../common/startupOnce';
@@ -12,24 +13,15 @@ import type { UserProvide } from '../../model/UserProvide';
 import { Request } from '../../net/request';
 import { text, type CityRecord, type FishGroundRecord, type LocationRecord } from '../../net/records';
 
-/** Home pages alive now; a city change redraws their header and reloads their list. */
-const cityListeners = new Set<() => void>();
-
-export function onCityChange(listener: () => void): () => void {
-  cityListeners.add(listener);
-  return () => cityListeners.delete(listener);
-}
-
 export function handleLocation(record: LocationRecord | CityRecord | null | undefined) {
   logger.e('定位/城市信息：', record ?? null);
   if (!record || !text(record, 'lat') || !text(record, 'lng')) return;
-  Global.cityMap = {
+  CityStore.set({
     city: text(record, 'city') || text(record, 'name'),
     citycode: text(record, 'citycode'),
     lat: text(record, 'lat'),
     lng: text(record, 'lng'),
-  };
-  for (const l of [...cityListeners]) l();
+  });
 }
 
 export async function getLocation() {

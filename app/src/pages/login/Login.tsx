@@ -7,7 +7,7 @@ import { useNavigator } from '../../common/Router';
 import { SPManager } from '../../common/SPManager';
 import { Api } from '../../net/api';
 import { LoginField } from './LoginField';
-import { RegisterPage, UpdatePasswordPage, VCodeLoginPage } from './routes';
+import { openScreen } from '../../common/screens';
 import './login.css';
 
 /** Password sign-in. `afterLogin` runs once this screen has closed after a sign-in. */
@@ -59,17 +59,17 @@ export default function Login({ afterLogin }: { afterLogin?: () => void }) {
             testId="login-password"
           />
           <div className="login-page__links">
-            <a className="login-link" data-testid="login-vcode" onClick={() => void navigator.push(<VCodeLoginPage />, { name: 'VCodeLogin' })}>
+            <a className="login-link" data-testid="login-vcode" onClick={() => void openScreen('VCodeLogin')}>
               验证码登录
             </a>
-            <a className="login-link" data-testid="login-forgot" onClick={() => void navigator.push(<UpdatePasswordPage />, { name: 'UpdatePassword' })}>
+            <a className="login-link" data-testid="login-forgot" onClick={() => void openScreen('UpdatePassword')}>
               忘记密码
             </a>
           </div>
           <div className="login-page__actions">{ProgressButton.icon('登录', () => void onPressed(), buttonState, { testId: 'login-submit' })}</div>
           <div className="login-page__register">
             没有账号
-            <a className="login-link" data-testid="login-register" onClick={() => void navigator.push(<RegisterPage />, { name: 'Register' })}>
+            <a className="login-link" data-testid="login-register" onClick={() => void openScreen('Register')}>
               {' 注册'}
             </a>
           </div>

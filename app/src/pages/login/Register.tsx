@@ -3,17 +3,15 @@ import type { VerificationCodeHandle } from '../../components/items/verification
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
-import { useNavigator } from '../../common/Router';
 import { SPManager } from '../../common/SPManager';
 import { Api } from '../../net/api';
-import TabPage from '../tab/TabPage';
+import { replaceScreen } from '../../common/screens';
 import { PasswordFormFields } from './PasswordFormFields';
 import { passwordFormError, type PasswordForm } from './validation';
 import './login.css';
 
 /** Registration; it signs the user in and puts a fresh tab shell in its place. */
 export default function Register() {
-  const navigator = useNavigator();
   const [form, setForm] = useState<PasswordForm>({ phone: '', code: '', password: '', confirm: '' });
   const [buttonState, setButtonState] = useState(ButtonState.idle);
   const busy = useRef(false);
@@ -35,7 +33,7 @@ export default function Register() {
       setButtonState(ButtonState.idle);
       MMLoading.showInfo('注册成功');
       await SPManager.handleLoginResponse(response);
-      void navigator.pushReplacement(<TabPage />, { name: 'TabPage' });
+      void replaceScreen('TabPage');
     } catch (failure) {
       setButtonState(ButtonState.idle);
       MMLoading.showError(failure);

@@ -4,16 +4,14 @@ import { VerificationCode, type VerificationCodeHandle } from '../../components/
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
-import { useNavigator } from '../../common/Router';
 import { SPManager } from '../../common/SPManager';
 import { Api } from '../../net/api';
-import TabPage from '../tab/TabPage';
+import { replaceScreen } from '../../common/screens';
 import { LoginField } from './LoginField';
 import './login.css';
 
 /** Sign-in by SMS code; a fresh tab shell takes this screen's place afterwards. */
 export default function VCodeLogin() {
-  const navigator = useNavigator();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -37,7 +35,7 @@ export default function VCodeLogin() {
       const response = await Api.phoneLogin({ mobile: phone, captcha: code });
       setButtonState(ButtonState.idle);
       await SPManager.handleLoginResponse(response);
-      void navigator.pushReplacement(<TabPage />, { name: 'TabPage' });
+      void replaceScreen('TabPage');
     } catch (failure) {
       MMLoading.showError(failure);
       setButtonState(ButtonState.idle);

@@ -1,7 +1,7 @@
 import { Button, List } from 'antd-mobile';
 import { UserOutline } from 'antd-mobile-icons';
 import { SPManager, useIsLogin } from '../../common/SPManager';
-import { openLogin } from '../login/routes';
+import { openScreen } from '../../common/screens';
 import '../placeholder.css';
 
 function masked(phone: string) {
@@ -27,7 +27,7 @@ export default function MePage() {
             <div className="me-head__sub">欢迎回来</div>
           </div>
         ) : (
-          <div onClick={() => void openLogin()} data-testid="me-login">
+          <div onClick={() => void openScreen('Login')} data-testid="me-login">
             <div className="me-head__name">登录/注册</div>
             <div className="me-head__sub">登录后体验更多功能</div>
           </div>
@@ -41,7 +41,7 @@ export default function MePage() {
         </div>
       ) : (
         <List className="me-list">
-          <List.Item onClick={() => void openLogin()} data-testid="me-login-row">
+          <List.Item onClick={() => void openScreen('Login')} data-testid="me-login-row">
             立即登录
           </List.Item>
         </List>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Checkbox } from 'antd-mobile';
 import { config } from '../../../config';
-import { openWebView } from '../pages';
+import { openScreen } from '../../../common/screens';
 import './Agreement.css';
 
 /** Consent row of the sign-in screens; starts unticked on every new screen. */
@@ -20,11 +20,11 @@ export function Agreement({ onAgreeChanged }: { onAgreeChanged: (agreed: boolean
         }}
       />
       <span className="agreement__text">登录即代表同意</span>
-      <a className="agreement__link" data-testid="agreement-user" onClick={() => void openWebView(config.userAgreementUrl)}>
+      <a className="agreement__link" data-testid="agreement-user" onClick={() => void openScreen('MMWebView', { url: config.userAgreementUrl })}>
         《用户协议》
       </a>
       <span className="agreement__text">和</span>
-      <a className="agreement__link agreement__link--last" data-testid="agreement-privacy" onClick={() => void openWebView(config.privacyPolicyUrl)}>
+      <a className="agreement__link agreement__link--last" data-testid="agreement-privacy" onClick={() => void openScreen('MMWebView', { url: config.privacyPolicyUrl })}>
         《隐私协议》
       </a>
     </div>

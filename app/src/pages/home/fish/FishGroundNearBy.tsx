@@ -1,10 +1,11 @@
 import { PageBar } from '../../../components/PageBar';
 import { PagedListView } from '../../../components/refresher/PagedListView';
 import { usePagedList } from '../../../components/refresher/usePagedList';
-import { Api, cityPosition } from '../../../net/api';
+import { cityPosition } from '../../../common/cityStore';
+import { Api } from '../../../net/api';
 import { text, type FishGroundRecord } from '../../../net/records';
 import { FishGroundCell } from './FishGroundCell';
-import { openFishPondDetail } from './routes';
+import { openScreen } from '../../../common/screens';
 import './nearby.css';
 
 export default function FishGroundNearBy() {
@@ -22,7 +23,7 @@ export default function FishGroundNearBy() {
         testId="nearby-list"
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record, i) => (
-          <div onClick={() => void openFishPondDetail(record)}>
+          <div onClick={() => void openScreen('FishPondDetail', { record })}>
             <FishGroundCell record={record} eager={i < 8} />
           </div>
         )}

@@ -1,10 +1,11 @@
 import { PageBar } from '../../../components/PageBar';
 import { PagedListView } from '../../../components/refresher/PagedListView';
 import { usePagedList } from '../../../components/refresher/usePagedList';
-import { Api, cityPosition } from '../../../net/api';
+import { cityPosition } from '../../../common/cityStore';
+import { Api } from '../../../net/api';
 import { text, type FishStoreRecord } from '../../../net/records';
 import { FishStoreCell } from './FishStoreCell';
-import { openFishStoreDetail } from './routes';
+import { openScreen } from '../../../common/screens';
 import './nearby.css';
 
 export default function FishStoreNearBy() {
@@ -19,7 +20,7 @@ export default function FishStoreNearBy() {
         testId="nearby-list"
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record, i) => (
-          <div onClick={() => void openFishStoreDetail(record)}>
+          <div onClick={() => void openScreen('FishStoreDetail', { record })}>
             <FishStoreCell record={record} eager={i < 8} />
           </div>
         )}

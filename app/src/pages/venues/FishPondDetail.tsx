@@ -1,14 +1,11 @@
-import { createElement, lazy } from 'react';
 import { UploadOutline } from 'antd-mobile-icons';
-import { push } from '../../../common/Router';
-import { PageBar } from '../../../components/PageBar';
-import { ProfileItem } from '../../../components/items/ProfileListItem';
-import { text, type FishGroundRecord } from '../../../net/records';
+import { openScreen } from '../../common/screens';
+import { PageBar } from '../../components/PageBar';
+import { ProfileItem } from '../../components/items/ProfileListItem';
+import { text, type FishGroundRecord } from '../../net/records';
 import { useVenueDetail } from './useVenueDetail';
 import { AddressRow, ReviewsBlock, VenueBottomBar, VenueCarousel } from './VenueParts';
 import './venue.css';
-
-const FishpondRule = lazy(() => import('./FishpondRule'));
 
 const TEXTS = {
   noPhone: '当前钓场没有设置电话号码',
@@ -56,7 +53,7 @@ export default function FishPondDetail({ record }: { record: FishGroundRecord })
         </div>
         <AddressRow address={text(record, 'loc')} onNavigate={venue.navigate} onCall={venue.call} />
         <div className="venue-block">
-          <ProfileItem title="垂钓规则" testId="venue-rules" onClick={() => void push(createElement(FishpondRule, { rule }), { name: 'FishpondRule' })} />
+          <ProfileItem title="垂钓规则" testId="venue-rules" onClick={() => void openScreen('FishpondRule', { rule })} />
           <div className="venue-rule" data-testid="venue-rule-text">
             {rule}
           </div>

@@ -1,4 +1,4 @@
-import { PageBar } from '../../../components/PageBar';
+import { PageBar } from '../../components/PageBar';
 import './venue.css';
 
 export default function FishpondRule({ rule }: { rule: string }) {

@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { Rate, TextArea } from 'antd-mobile';
-import { ConstConfig } from '../../../common/ConstConfig';
-import { ImageUtils } from '../../../common/ImageUtils';
-import { useNavigator } from '../../../common/Router';
-import { CustomeView } from '../../../components/items/CustomeView';
-import { MMLoading } from '../../../components/loading/MMLoading';
-import { PageBar } from '../../../components/PageBar';
-import { ButtonState, ProgressButton } from '../../../components/progress_button/ProgressButton';
-import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
-import { Api } from '../../../net/api';
-import { text } from '../../../net/records';
+import { Rate } from 'antd-mobile';
+import { ConstConfig } from '../../common/ConstConfig';
+import { ImageUtils } from '../../common/ImageUtils';
+import { useNavigator } from '../../common/Router';
+import { CustomeView } from '../../components/items/CustomeView';
+import { MMLoading } from '../../components/loading/MMLoading';
+import { PageBar } from '../../components/PageBar';
+import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
+import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
+import { LimitedTextArea } from '../../components/items/LimitedTextArea';
+import { Api } from '../../net/api';
+import { text } from '../../net/records';
 import { reviewCheck } from './reviewForm';
 import './comments.css';
 
@@ -95,7 +96,7 @@ export default function FishpondCommentAdd({ record, type = 1 }: { record: Recor
         </div>
         <div className="review-add__label">评论内容</div>
         <div className="review-add__row review-add__row--text">
-          <TextArea rows={8} maxLength={200} showCount placeholder="请输入内容" value={content} onChange={setContent} data-testid="review-text" />
+          <LimitedTextArea rows={8} max={200} placeholder="请输入内容" value={content} onChange={setContent} data-testid="review-text" />
         </div>
         <div className="review-add__label">上传图片</div>
         <div className="review-add__grid" data-testid="review-grid">

@@ -1,9 +1,9 @@
 import { UploadOutline } from 'antd-mobile-icons';
-import { PageBar } from '../../../components/PageBar';
-import { text, type FishStoreRecord } from '../../../net/records';
-import { useVenueDetail } from '../../me/fishpond/useVenueDetail';
-import { AddressRow, ReviewsBlock, VenueBottomBar, VenueCarousel } from '../../me/fishpond/VenueParts';
-import '../../me/fishpond/venue.css';
+import { PageBar } from '../../components/PageBar';
+import { text, type FishStoreRecord } from '../../net/records';
+import { useVenueDetail } from './useVenueDetail';
+import { AddressRow, ReviewsBlock, VenueBottomBar, VenueCarousel } from './VenueParts';
+import './venue.css';
 
 const TEXTS = {
   noPhone: '当前渔具店没有设置电话号码',

@@ -1,8 +1,8 @@
-import { PageBar } from '../../../components/PageBar';
-import { PagedListView } from '../../../components/refresher/PagedListView';
-import { usePagedList } from '../../../components/refresher/usePagedList';
-import { Api } from '../../../net/api';
-import { list, text, type EvaluateRecord } from '../../../net/records';
+import { PageBar } from '../../components/PageBar';
+import { PagedListView } from '../../components/refresher/PagedListView';
+import { usePagedList } from '../../components/refresher/usePagedList';
+import { Api } from '../../net/api';
+import { list, text, type EvaluateRecord } from '../../net/records';
 import { FishpondCommentCell } from './FishpondCommentCell';
 import './comments.css';
 

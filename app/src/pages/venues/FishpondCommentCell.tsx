@@ -1,8 +1,8 @@
 import { Rate } from 'antd-mobile';
-import { ConstConfig } from '../../../common/ConstConfig';
-import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
-import { openPhotoPreview } from '../../../components/photopreview/PhotoPreview';
-import { count, text, type EvaluateRecord } from '../../../net/records';
+import { ConstConfig } from '../../common/ConstConfig';
+import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
+import { openScreen } from '../../common/screens';
+import { count, text, type EvaluateRecord } from '../../net/records';
 import './comments.css';
 
 /** The picture paths of a review, empty entries between commas left out. */
@@ -30,7 +30,7 @@ export function FishpondCommentCell({ record }: { record: EvaluateRecord }) {
       {pictures.length > 0 ? (
         <div className="review-cell__grid" data-testid="review-pictures">
           {pictures.map((url, i) => (
-            <div key={i} className="review-cell__pic" onClick={() => void openPhotoPreview(pictures, i)}>
+            <div key={i} className="review-cell__pic" onClick={() => void openScreen('PhotoPreview', { addresses: pictures, index: i, direction: 'horizontal' })}>
               <KavoCachedImage url={url} thumbWidth={120} radius={6} />
             </div>
           ))}

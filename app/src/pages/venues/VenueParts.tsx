@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { Swiper, type SwiperRef } from 'antd-mobile';
 import { LeftOutline, LocationFill, PhoneFill, RightOutline } from 'antd-mobile-icons';
-import { ConstConfig } from '../../../common/ConstConfig';
-import { KavoCachedImage, PLACEHOLDER } from '../../../components/cviews/KavoCachedImage';
-import { ProfileItem } from '../../../components/items/ProfileListItem';
-import type { EvaluateRecord } from '../../../net/records';
+import { ConstConfig } from '../../common/ConstConfig';
+import { KavoCachedImage, PLACEHOLDER } from '../../components/cviews/KavoCachedImage';
+import { ProfileItem } from '../../components/items/ProfileListItem';
+import type { EvaluateRecord } from '../../net/records';
 import { FishpondCommentCell } from './FishpondCommentCell';
 import './venue.css';
 

@@ -1,19 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { lazy, createElement } from 'react';
-import { push } from '../../../common/Router';
-import { SPManager } from '../../../common/SPManager';
-import { MapUtil } from '../../../common/MapUtil';
-import { Utils } from '../../../common/utils';
-import { logger } from '../../../common/logger';
-import { CustomeView } from '../../../components/items/CustomeView';
-import { MMLoading } from '../../../components/loading/MMLoading';
-import { config } from '../../../config';
-import { host } from '../../../host';
-import { Api } from '../../../net/api';
-import { count, list, text, type EvaluateRecord, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
-
-const FishpondCommentAdd = lazy(() => import('./FishpondCommentAdd'));
-const FishpondCommentList = lazy(() => import('./FishpondCommentList'));
+import { openScreen } from '../../common/screens';
+import { SPManager } from '../../common/SPManager';
+import { MapUtil } from '../../common/MapUtil';
+import { Utils } from '../../common/utils';
+import { logger } from '../../logger';
+import { CustomeView } from '../../components/items/CustomeView';
+import { MMLoading } from '../../components/loading/MMLoading';
+import { config } from '../../config';
+import { host } from '../../host';
+import { Api } from '../../net/api';
+import { count, list, text, type EvaluateRecord, type FishGroundRecord, type FishStoreRecord } from '../../net/records';
 
 type Venue = FishGroundRecord | FishStoreRecord;
 
@@ -114,11 +110,11 @@ export function useVenueDetail(record: Venue, type: 1 | 2, texts: VenueTexts) {
 
   const writeReview = () =>
     SPManager.checkLogin(async () => {
-      const saved = await push<boolean>(createElement(FishpondCommentAdd, { record, type }), { name: 'FishpondCommentAdd' });
+      const saved = await openScreen('FishpondCommentAdd', { record, type });
       if (saved === true) void loadReviews();
     });
 
-  const openReviews = () => void push(createElement(FishpondCommentList, { record }), { name: 'FishpondCommentList' });
+  const openReviews = () => void openScreen('FishpondCommentList', { record });
 
   return { favourite, reviews, total, toggleFavourite, report, call, navigate, share, writeReview, openReviews };
 }

@@ -1,0 +1,20 @@
+import { registerScreens, type Screen } from '../common/screens';
+import type { KavoEditPageProps } from './items/KavoEditPage';
+import type { PhotoPreviewProps } from './photopreview/PhotoPreview';
+
+declare module '../common/screens' {
+  interface ScreenMap {
+    MMWebView: Screen<{ url: string }>;
+    /** Resolves with the edited text; undefined when the user went back. */
+    KavoEditPage: Screen<KavoEditPageProps, string>;
+    PhotoPreview: Screen<PhotoPreviewProps>;
+    MomentVideoPlay: Screen<{ address: string }>;
+  }
+}
+
+registerScreens({
+  MMWebView: { load: () => import('./items/MMWebView') },
+  KavoEditPage: { load: () => import('./items/KavoEditPage') },
+  PhotoPreview: { load: () => import('./photopreview/PhotoPreview'), transition: 'none' },
+  MomentVideoPlay: { load: () => import('./photopreview/MomentVideoPlay'), transition: 'dialog' },
+});

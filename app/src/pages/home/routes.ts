@@ -1,0 +1,13 @@
+import { registerScreens, type Screen } from '../../common/screens';
+
+declare module '../../common/screens' {
+  interface ScreenMap {
+    FishGroundNearBy: Screen;
+    FishStoreNearBy: Screen;
+  }
+}
+
+registerScreens({
+  FishGroundNearBy: { load: () => import('./fish/FishGroundNearBy') },
+  FishStoreNearBy: { load: () => import('./fish/FishStoreNearBy') },
+});
