@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const devServer = process.env.LUMO_DEV_SERVER ?? 'http://127.0.0.1:8080';
@@ -37,8 +38,54 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * Installable in a browser, with the app shell precached so that a second start needs no network. Server
+ * calls are never cached here: the app keeps its own cached first pages. The Android host loads the app
+ * from its assets and registers no worker.
+ */
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: null,
+  includeAssets: ['icons/apple-touch-icon.png'],
+  manifest: {
+    id: '/',
+    name: 'Lumo 钓鱼',
+    short_name: 'Lumo钓鱼',
+    description: '找附近的钓场和渔具店，记钓鱼账，和钓友分享渔获。',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1677ff',
+    background_color: '#f5f6f8',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,ttf}'],
+    // a new deployment takes over at the next start; old precaches are dropped
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/kavoapp-/, /^\/share/, /^\/docs/, /\.[a-z0-9]+$/i],
+    runtimeCaching: [
+      {
+        // pictures already seen stay visible offline
+        urlPattern: ({ url }) => url.pathname.startsWith('/files/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'lumo-files', expiration: { maxEntries: 400, maxAgeSeconds: 14 * 24 * 3600 } },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), inlineEntryCss()],
+  plugins: [react(), inlineEntryCss(), pwa],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -65,6 +65,18 @@ function Root() {
   );
 }
 
+/** Browsers only: the worker precaches the app so a second start needs no network. */
+function registerServiceWorker() {
+  if (Capacitor.isNativePlatform() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    void import('virtual:pwa-register')
+      .then(({ registerSW }) => registerSW({ immediate: true }))
+      .catch((error: unknown) => logger.e('离线缓存注册失败：', error));
+  // after the first screen has loaded what it needs
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 function main() {
   logger.v('Lumo 启动，版本 ', config.appVersion);
   installRenderAdapter();
@@ -77,6 +89,7 @@ function main() {
     onUnauthorized: () => void openScreen('Login'),
   });
   document.documentElement.style.setProperty('--status-bar', 'transparent');
+  registerServiceWorker();
 }
 
 main();
