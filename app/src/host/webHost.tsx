@@ -84,9 +84,14 @@ export const webHost: HostChannel = {
         if ((error as DOMException)?.name === 'AbortError') return;
       }
     }
-    await Clipboard.write({ string: url });
     const { MMLoading } = await import('../components/loading/MMLoading');
-    MMLoading.showInfo('链接已复制，快去分享吧');
+    try {
+      await Clipboard.write({ string: url });
+      MMLoading.showInfo('链接已复制');
+    } catch (error) {
+      logger.w('剪贴板不可用：', error);
+      await showLinkToCopy(url);
+    }
   },
 
   async alias({ alias }) {
@@ -97,6 +102,29 @@ export const webHost: HostChannel = {
     handler = next;
   },
 };
+
+/** The browser refused the clipboard: the link is shown selected, so the user can copy it by hand. */
+async function showLinkToCopy(url: string) {
+  const { Dialog } = await import('antd-mobile');
+  await Dialog.alert({
+    title: '复制链接',
+    content: (
+      <div data-testid="share-link-dialog">
+        <div style={{ marginBottom: 8, color: '#666', fontSize: 13 }}>长按下面的链接复制后分享给好友</div>
+        <textarea
+          readOnly
+          value={url}
+          data-testid="share-link"
+          rows={3}
+          style={{ width: '100%', boxSizing: 'border-box', fontSize: 13, border: '1px solid #e5e5e5', borderRadius: 6, padding: 6, resize: 'none' }}
+          onFocus={(e) => e.currentTarget.select()}
+          ref={(el) => el?.select()}
+        />
+      </div>
+    ),
+    confirmText: '我知道了',
+  });
+}
 
 /** Delivers a host-to-app call to the installed handler; unknown methods are ignored. */
 export function deliverToApp(method: string, args?: unknown) {
