@@ -1,5 +1,7 @@
 /// <reference types="vitest/config" />
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -34,6 +36,37 @@ function inlineEntryCss(): Plugin {
         const css = bundle[file];
         return css && css.type === 'asset' ? `<style>${String(css.source)}</style>` : tag;
       });
+    },
+  };
+}
+
+/** Every text file of the build is also written brotli- and gzip-compressed, so the server sends it as is. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lumo-precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = resolved.build.outDir.startsWith('/') ? resolved.build.outDir : join(resolved.root, resolved.build.outDir);
+    },
+    // after the service worker has been written
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const file = join(dir, name);
+            return statSync(file).isDirectory() ? walk(file) : [file];
+          });
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file)) continue;
+          const raw = readFileSync(file);
+          if (raw.length < 512) continue;
+          writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }));
+          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }));
+        }
+      },
     },
   };
 }
@@ -85,7 +118,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), inlineEntryCss(), pwa],
+  plugins: [react(), inlineEntryCss(), pwa, precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -96,6 +129,8 @@ export default defineConfig({
   build: {
     target: 'chrome80',
     outDir: 'dist',
+    // hashed bundles apart from the pictures copied from public/assets, so they can be cached for good
+    assetsDir: 'static',
     cssTarget: 'chrome80',
   },
   server: {

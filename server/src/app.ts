@@ -3,12 +3,12 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { Logger } from 'pino';
 import type { AppContext } from './context.ts';
 import type { OpenedDb } from './db/database.ts';
 import { registerAuth } from './http/auth.ts';
 import { registerErrorHandling } from './http/errors.ts';
+import { registerTransfer, sendAppIndex } from './http/appStatic.ts';
 import { failure } from './http/envelope.ts';
 import { apiRoutes } from './routes.ts';
 import { pageRoutes } from './pages.ts';
@@ -58,13 +58,11 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
       ? (req, reply) => {
           const p = req.url.split('?')[0]!;
           if (req.method !== 'GET' || p.startsWith('/api/') || p.startsWith('/files/') || path.extname(p)) return undefined;
-          return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+          return sendAppIndex(reply);
         }
       : undefined,
   );
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false, index: ['index.html'] });
-  }
+  await registerTransfer(app, hasApp ? settings.appDist : null);
   registerAuth(app, opened.db);
 
   await app.register(

@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from './helpers.ts';
+
+// A small built app: index.html, a hashed bundle with its compressed copies, a picture copied from public/.
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-dist-'));
+const bundle = `console.log(${JSON.stringify('钓'.repeat(2000))});`;
+function write(rel: string, body: string | Buffer, compressed = true) {
+  const file = path.join(dist, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, body);
+  if (compressed) {
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body));
+  }
+}
+write('index.html', `<!doctype html><html><body>${'<p>Lumo</p>'.repeat(100)}</body></html>`);
+write('static/index-AbCd1234.js', bundle);
+write('sw.js', `self.x=${JSON.stringify('w'.repeat(800))}`);
+write('assets/common/pic.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp('sqlite', { LUMO_APP_DIST: dist, LUMO_SEED: 'demo' });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+describe('transfer of the built app and of replies', () => {
+  it.each([
+    ['/static/index-AbCd1234.js', 'br', 'br', 'public, max-age=31536000, immutable'],
+    ['/static/index-AbCd1234.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'br, gzip', 'br', 'no-cache'],
+    ['/', 'gzip', 'gzip', 'no-cache'],
+    ['/sw.js', 'br', 'br', 'no-cache'],
+    ['/moments/123', 'br', 'br', 'no-cache'],
+    ['/assets/common/pic.png', 'br', undefined, 'public, max-age=86400'],
+  ])('%s asked with %s comes %s with %s', async (url, accept, encoding, cache) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('a client that takes no compression gets the file itself', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/static/index-AbCd1234.js' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(bundle);
+  });
+
+  it('JSON replies are compressed above a small size, and decode to the same envelope', async () => {
+    const big = await t.app.inject({ method: 'GET', url: '/api/noauth/fish/app-list?pageNo=1', headers: { 'accept-encoding': 'br' } });
+    expect(big.headers['content-encoding']).toBe('br');
+    const body = JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString('utf8'));
+    expect(body.code).toBe(200);
+    expect(body.result.length).toBeGreaterThan(0);
+    const small = await t.app.inject({ method: 'GET', url: '/api/sys/user/appUserInfo', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
