@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId } from '../http/validate.ts';
 import { zIdQuery, zListQuery } from '../venues/venues.schemas.ts';
 import { KIND } from '../venues/venues.service.ts';
 import * as service from './favourites.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const zType = z
   .union([z.string(), z.number()], { message: '缺少收藏类型' })
@@ -22,7 +22,7 @@ const checkQuery = z.object({
   type: zType,
 });
 
-export const favouritesRoutes: RouteModule = (app, ctx) => {
+export const favouritesRoutes: RouteModule = async (app, ctx) => {
   app.get('/opt/collection/isCollection', async (req) => {
     const userId = requireUser(req);
     const q = parse(checkQuery, req.query);

@@ -1,4 +1,4 @@
-import type { AdminCommand } from '../adminCommands.ts';
+import type { AdminCommand } from '../admin/command.ts';
 import { Refusal } from '../http/envelope.ts';
 import { answer, operatorList } from './feedback.service.ts';
 

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId } from '../http/validate.ts';
 import * as service from './messages.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const zType = z
   .union([z.string(), z.number()], { message: '缺少消息类型' })
@@ -31,7 +31,7 @@ const statusBody = z
     return z.NEVER;
   });
 
-export const messagesRoutes: RouteModule = (app, ctx) => {
+export const messagesRoutes: RouteModule = async (app, ctx) => {
   app.get('/sys/message/kavomessage/typelist', async (req) => ok(await service.typeList(ctx, requireUser(req))));
 
   app.get('/sys/message/kavomessage/listByType', async (req) => {

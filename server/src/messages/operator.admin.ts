@@ -1,4 +1,4 @@
-import type { AdminCommand } from '../adminCommands.ts';
+import type { AdminCommand } from '../admin/command.ts';
 import { Refusal } from '../http/envelope.ts';
 import { publishVersion } from '../appconfig/appconfig.service.ts';
 import { sendNotice } from './messages.service.ts';

@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId, zPageNo, zPosition, zText } from '../http/validate.ts';
 import { readPostForm } from './post-form.ts';
 import * as service from './posts.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const commentBody = z
   .object({
@@ -39,7 +39,7 @@ const deleteQuery = z.object({
     .refine((v) => v === 1 || v === 2 || v === 3, { message: '删除类型错误' }),
 });
 
-export const postsRoutes: RouteModule = (app, ctx) => {
+export const postsRoutes: RouteModule = async (app, ctx) => {
   app.post('/fish/posts/upload', async (req) => {
     const userId = requireUser(req);
     const { input, stored } = await readPostForm(ctx, req);

@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { parse, zText } from '../http/validate.ts';
 import * as service from './reports.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const body = z.object({
   busId: z
@@ -17,7 +17,7 @@ const body = z.object({
     .refine((v) => v === 1 || v === 2, { message: '场地类型错误' }),
 });
 
-export const reportsRoutes: RouteModule = (app, ctx) => {
+export const reportsRoutes: RouteModule = async (app, ctx) => {
   // Reporting needs no sign-in on the detail screens; a signed-in reporter is remembered.
   app.post('/opt/reportError/add', async (req) => {
     const b = parse(body, req.body);

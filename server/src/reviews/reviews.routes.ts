@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId, zText } from '../http/validate.ts';
 import { zPage } from '../venues/venues.schemas.ts';
 import * as service from './reviews.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const zBusIdOrEmpty = z
   .union([z.string(), z.number(), z.null(), z.undefined()])
@@ -29,7 +29,7 @@ const addBody = z.object({
     .refine((v) => v === 1 || v === 2, { message: '评论类型错误' }),
 });
 
-export const reviewsRoutes: RouteModule = (app, ctx) => {
+export const reviewsRoutes: RouteModule = async (app, ctx) => {
   app.get('/noauth/fish/evaluate-list', async (req) => {
     const q = parse(listQuery, req.query);
     return ok(await service.list(ctx, q.busId, q.pageNo));

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
@@ -7,10 +5,11 @@ import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import { smsSchema } from '../accounts/accounts.schemas.ts';
 import { accountsRepo } from '../accounts/accounts.repo.ts';
 import { sendCode, SMS_PURPOSE } from './sms.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const MOBILE = /^1\d{10}$/;
 
-export default async function smsRoutes(app: FastifyInstance, ctx: AppContext) {
+export const smsRoutes: RouteModule = async (app, ctx) => {
   const byIp = new RateLimiter(ctx.settings.smsRate.ipMax, ctx.settings.smsRate.ipWindowS);
 
   app.post('/sys/sms', async (req) => {
@@ -31,4 +30,4 @@ export default async function smsRoutes(app: FastifyInstance, ctx: AppContext) {
     await sendCode(ctx, mobile, b.smsmode, req.ip);
     return ok(null, '发送成功');
   });
-}
+};

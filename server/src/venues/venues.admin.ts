@@ -1,4 +1,4 @@
-import type { AdminCommand } from '../adminCommands.ts';
+import type { AdminCommand } from '../admin/command.ts';
 import * as service from './venues.service.ts';
 import { STATUS_TEXT } from './venues.service.ts';
 
