@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok, refuse, Refusal } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
@@ -16,7 +16,7 @@ export const accountRoutes: RouteModule = async (app, ctx) => {
   async function guarded<T>(req: FastifyRequest, account: string, attempt: () => Promise<T | null>, failure: string): Promise<T> {
     const ipKey = req.ip;
     const accountKey = account.trim().toLowerCase();
-    if (!byIp.allows(ipKey) || !byAccount.allows(accountKey)) throw tooOften('登录失败次数过多，请稍后再试');
+    if (!byIp.allows(ipKey) || !byAccount.allows(accountKey)) tooOften('登录失败次数过多，请稍后再试');
     let result: T | null = null;
     try {
       result = await attempt();
@@ -26,7 +26,7 @@ export const accountRoutes: RouteModule = async (app, ctx) => {
     if (result === null) {
       byIp.hit(ipKey);
       byAccount.hit(accountKey);
-      throw new Refusal(failure, 500);
+      refuse(failure, 500);
     }
     byAccount.reset(accountKey);
     return result;

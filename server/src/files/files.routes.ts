@@ -24,6 +24,6 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
       stored = await storeUpload(ctx, part.file, biz);
     }
     if (!stored) refuse('请选择要上传的文件', 400);
-    return ok({ path: stored!.path }, '上传成功');
+    return ok({ path: stored.path }, '上传成功');
   });
 };

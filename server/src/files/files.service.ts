@@ -86,7 +86,7 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
     if (!ended) await drain(rest);
     refuse('仅支持上传图片（JPG、PNG、WebP、GIF、HEIC）或视频（MP4、MOV、WebM）');
   }
-  const { kind, ext } = accepted!;
+  const { kind, ext } = accepted;
   const limit = LIMITS[kind];
 
   const tmpDir = path.join(ctx.settings.uploadDir, '.tmp');

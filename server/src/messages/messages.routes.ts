@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId } from '../http/validate.ts';
 import * as service from './messages.service.ts';
@@ -44,7 +44,7 @@ export const messagesRoutes: RouteModule = async (app, ctx) => {
     const userId = requireUser(req);
     const body = { ...((req.query as object) ?? {}), ...((req.body as object) ?? {}) };
     const b = parse(statusBody, body);
-    if (!b) throw new Refusal('缺少消息id或类型', 400);
+    if (!b) refuse('缺少消息id或类型', 400);
     await service.markRead(ctx, userId, b);
     return ok(null);
   });

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
+import { insertMessages } from './messages.repo.ts';
 
 export const MESSAGE_TYPE = { system: 1, audit: 2, interaction: 3 } as const;
 
@@ -9,9 +10,8 @@ export async function notify(
   db: Db,
   m: { userId: string; type: number; title: string; content: string; busId?: string },
 ): Promise<void> {
-  await db
-    .insertInto('messages')
-    .values({
+  await insertMessages(db, [
+    {
       id: newId(),
       user_id: m.userId,
       type: m.type,
@@ -20,6 +20,6 @@ export async function notify(
       status: 0,
       bus_id: m.busId ?? '',
       create_time: chinaTime(),
-    })
-    .execute();
+    },
+  ]);
 }

@@ -1,3 +1,4 @@
+import { found } from '../http/access.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
@@ -17,16 +18,14 @@ export const smsRoutes: RouteModule = async (app, ctx) => {
     let mobile = b.mobile;
     if (b.smsmode === SMS_PURPOSE.alipay) {
       // The payment-account code always goes to the signed-in user's own phone.
-      const user = await accountsRepo.byId(ctx.db, requireUser(req));
-      if (!user) refuse('用户不存在', 404);
-      mobile = user!.phone;
+      mobile = found(await accountsRepo.byId(ctx.db, requireUser(req)), '用户不存在').phone;
     } else {
       if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码', 400);
       const registered = !!(await accountsRepo.byPhone(ctx.db, mobile));
       if (b.smsmode === SMS_PURPOSE.register && registered) refuse('该手机号已注册');
       if (b.smsmode !== SMS_PURPOSE.register && !registered) refuse('该手机号未注册');
     }
-    if (!byIp.hit(req.ip)) throw tooOften('发送过于频繁，请稍后再试');
+    if (!byIp.hit(req.ip)) tooOften('发送过于频繁，请稍后再试');
     await sendCode(ctx, mobile, b.smsmode, req.ip);
     return ok(null, '发送成功');
   });

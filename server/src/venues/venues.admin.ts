@@ -1,8 +1,7 @@
 import type { AdminCommand } from '../admin/command.ts';
-import * as service from './venues.service.ts';
-import { STATUS_TEXT } from './venues.service.ts';
+import * as service from './audit.ts';
+import { KIND_NAME, STATUS_TEXT } from './venue-records.ts';
 
-const KIND_NAME: Record<number, string> = { 1: '钓场', 2: '渔具店' };
 const out = (s: string): void => void process.stdout.write(s + '\n');
 
 export const venueCommands: AdminCommand[] = [

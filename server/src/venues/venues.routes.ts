@@ -4,7 +4,7 @@ import { requireUser } from '../http/auth.ts';
 import { parse, zId } from '../http/validate.ts';
 import { venueFields, zIdQuery, zListQuery, zSearchQuery } from './venues.schemas.ts';
 import * as service from './venues.service.ts';
-import { KIND, type VenueKind } from './venues.service.ts';
+import { KIND, type VenueKind } from './venue-records.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 const zEditId = z.object({ id: zId() });

@@ -11,6 +11,6 @@ export const weatherRoutes: RouteModule = async (app, ctx) => {
   app.get('/noauth/app/weather', async (req) => {
     const pos = parseLocation(parse(query, req.query).location);
     if (!pos) refuse('位置参数错误', 400);
-    return ok(await weather.now(pos!.lng, pos!.lat));
+    return ok(await weather.now(pos.lng, pos.lat));
   });
 };
