@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { fitsLength } from '../common/text.ts';
 import { refuse } from './envelope.ts';
 
 /** Parses input with a schema; the first problem becomes a Chinese refusal (schemas carry their own messages). */
@@ -10,12 +11,12 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
   return refuse(msg, 400);
 }
 
-/** Query/body values arrive as text or number; these helpers accept both and give clear messages. */
+/** Query/body values arrive as text or number; these helpers accept both and give clear messages. Lengths count characters (common/text.ts). */
 export const zText = (label: string, max: number, opts: { required?: boolean } = {}) => {
   const base = z
     .union([z.string(), z.number()], { message: `${label}格式错误` })
     .transform((v) => String(v).trim())
-    .refine((v) => v.length <= max, { message: `${label}不能超过${max}个字符` });
+    .refine((v) => fitsLength(v, max), { message: `${label}不能超过${max}个字符` });
   if (opts.required) return base.refine((v) => v.length > 0, { message: `请输入${label}` });
   return z.union([base, z.null(), z.undefined()]).optional().transform((v) => v ?? '');
 };

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
+import { clip } from '../common/text.ts';
 import { found, owned } from '../http/access.ts';
 import * as repo from './messages.repo.ts';
 
@@ -53,7 +54,7 @@ export async function sendNotice(ctx: AppContext, target: string | 'all', title:
   const now = chinaTime();
   await repo.insertMessages(
     ctx.db,
-    ids.map((userId) => ({ id: newId(), user_id: userId, type: 1, title: title.slice(0, 128), content, status: 0, bus_id: '', create_time: now })),
+    ids.map((userId) => ({ id: newId(), user_id: userId, type: 1, title: clip(title, 128), content, status: 0, bus_id: '', create_time: now })),
   );
   return ids.length;
 }

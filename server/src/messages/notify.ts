@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
+import { clip } from '../common/text.ts';
 import { insertMessages } from './messages.repo.ts';
 
 export const MESSAGE_TYPE = { system: 1, audit: 2, interaction: 3 } as const;
@@ -15,7 +16,7 @@ export async function notify(
       id: newId(),
       user_id: m.userId,
       type: m.type,
-      title: m.title.slice(0, 128),
+      title: clip(m.title, 128),
       content: m.content,
       status: 0,
       bus_id: m.busId ?? '',

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { refuse, Refusal } from '../http/envelope.ts';
 import { parse, zText } from '../http/validate.ts';
+import { fitsLength } from '../common/text.ts';
 import { storeUpload, type MediaKind, type StoredFile } from '../files/files.service.ts';
 import { removeByPaths } from './media.ts';
 import type { Block } from './posts.service.ts';
@@ -71,7 +72,7 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
           if (part.fieldname === 'posts') posts = parse(postsSchema, json(text, '动态内容'));
           else if (part.fieldname === 'list') {
             blocks = parse(listSchema, json(text, '内容列表')) as Block[];
-            if (blocks.some((b) => b.type === 1 && b.content.length > 200)) refuse('文本内容不能超过200个字符', 400);
+            if (blocks.some((b) => b.type === 1 && !fitsLength(b.content, 200))) refuse('文本内容不能超过200个字符', 400);
             media = blocks.map(kindOf).filter((k): k is MediaKind => k !== null);
             checkAgainstList();
           }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
+import { clip } from '../common/text.ts';
 import { cachePerDb, TtlCache } from '../common/ttl-cache.ts';
 import { chinaTime } from '../common/time.ts';
 import { found, owned } from '../http/access.ts';
@@ -214,7 +215,10 @@ export async function detail(ctx: AppContext, postId: string, viewer: string | n
   return { posts: posts!, thumbsUpNum: posts!.likenum, thumbsUpFlag: mine.has(postId) ? 1 : 0, commentsVOList };
 }
 
-const excerpt = (t: string, n = 30) => (t.length > n ? `${t.slice(0, n)}…` : t);
+const excerpt = (t: string, n = 30) => {
+  const c = clip(t, n);
+  return c === t ? t : `${c}…`;
+};
 
 async function displayName(ctx: AppContext, userId: string) {
   const u = await repo.userBrief(ctx.db, userId);
