@@ -95,6 +95,8 @@ export async function resetPassword(ctx: AppContext, phone: string, password: st
 
 const mustGet = async (ctx: AppContext, userId: string): Promise<UserRow> => found(await accountsRepo.byId(ctx.db, userId), '用户不存在');
 
+export const isRegistered = async (ctx: AppContext, phone: string): Promise<boolean> => !!(await accountsRepo.byPhone(ctx.db, phone));
+
 export async function userInfo(ctx: AppContext, userId: string): Promise<UserRecord> {
   return toUserRecord(await mustGet(ctx, userId));
 }

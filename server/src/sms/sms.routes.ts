@@ -1,10 +1,9 @@
-import { found } from '../http/access.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import { smsSchema } from '../accounts/accounts.schemas.ts';
-import { accountsRepo } from '../accounts/accounts.repo.ts';
+import { isRegistered, userInfo } from '../accounts/accounts.service.ts';
 import { sendCode, SMS_PURPOSE } from './sms.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
@@ -18,10 +17,10 @@ export const smsRoutes: RouteModule = async (app, ctx) => {
     let mobile = b.mobile;
     if (b.smsmode === SMS_PURPOSE.alipay) {
       // The payment-account code always goes to the signed-in user's own phone.
-      mobile = found(await accountsRepo.byId(ctx.db, requireUser(req)), '用户不存在').phone;
+      mobile = (await userInfo(ctx, requireUser(req))).phone;
     } else {
       if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码', 400);
-      const registered = !!(await accountsRepo.byPhone(ctx.db, mobile));
+      const registered = await isRegistered(ctx, mobile);
       if (b.smsmode === SMS_PURPOSE.register && registered) refuse('该手机号已注册');
       if (b.smsmode !== SMS_PURPOSE.register && !registered) refuse('该手机号未注册');
     }
