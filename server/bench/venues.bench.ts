@@ -10,7 +10,7 @@ import type { AppContext } from '../src/context.ts';
 import { ok } from '../src/http/envelope.ts';
 import { chinaTime } from '../src/common/time.ts';
 import { cellCode } from '../src/venues/geo.ts';
-import { forgetHints } from '../src/venues/nearest.ts';
+import { forgetHints } from '../src/venues/position-search.ts';
 import { searchText, venueTerms } from '../src/venues/search-terms.ts';
 import * as venues from '../src/venues/venues.service.ts';
 import { addFixedRoute, load, report, timeMedian } from './lib.ts';

@@ -1,4 +1,5 @@
 import type { AppContext } from '../src/context.ts';
+import { accountsRepo } from '../src/accounts/accounts.repo.ts';
 import { ensureMessageTypes } from '../src/messages/message-types.ts';
 import { seedDicts } from './dicts.ts';
 import { seedDemoAccounts } from './accounts.ts';
@@ -27,8 +28,7 @@ export const DEMO_PHONE = '13800138000';
 export async function runSeed(ctx: AppContext): Promise<void> {
   for (const s of baseSeeders) await s.run(ctx);
   if (ctx.settings.seed !== 'demo') return;
-  const any = await ctx.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (any) return;
+  if (await accountsRepo.any(ctx.db)) return;
   for (const s of demoSeeders) {
     const t = Date.now();
     await s.run(ctx);

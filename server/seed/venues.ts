@@ -5,9 +5,12 @@ import type { AppContext } from '../src/context.ts';
 import { DICTS } from './dicts.ts';
 import { DEMO_USERS } from './accounts.ts';
 import * as venues from '../src/venues/venues.service.ts';
+import { audit } from '../src/venues/audit.ts';
+import { KIND } from '../src/venues/venue-records.ts';
 import type { VenueInput } from '../src/venues/venues.service.ts';
 import * as reviews from '../src/reviews/reviews.service.ts';
 import * as favourites from '../src/favourites/favourites.service.ts';
+import { accountsRepo } from '../src/accounts/accounts.repo.ts';
 
 // Demo fishponds and tackle stores around six cities, with pictures drawn here (no downloads, no fonts).
 
@@ -211,11 +214,7 @@ const REVIEWS = [
 ];
 
 export async function seedDemoVenues(ctx: AppContext): Promise<void> {
-  const users = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'phone'])
-    .where('phone', 'in', DEMO_USERS.map((u) => u.phone))
-    .execute();
+  const users = await accountsRepo.byPhones(ctx.db, DEMO_USERS.map((u) => u.phone));
   const byPhone = new Map(users.map((u) => [u.phone, u.id]));
   const demo = byPhone.get(DEMO_USERS[0]!.phone);
   if (!demo) return;
@@ -253,8 +252,8 @@ export async function seedDemoVenues(ctx: AppContext): Promise<void> {
       };
       // The demo account owns the first Shenzhen fishpond; the others belong to the other demo users.
       const owner = pondIds.length === 0 ? demo : ownerOf(n);
-      const id = await venues.save(filing, owner, venues.KIND.fishpond, input, undefined, quiet);
-      await venues.audit(ctx, id, true, '', { silent: owner !== demo });
+      const id = await venues.save(filing, owner, KIND.fishpond, input, undefined, quiet);
+      await audit(ctx, id, true, '', { silent: owner !== demo });
       pondIds.push(id);
     }
     for (const s of c.stores) {
@@ -277,8 +276,8 @@ export async function seedDemoVenues(ctx: AppContext): Promise<void> {
         userType: n % 5 === 0 ? 2 : 1,
       };
       const owner = storeIds.length === 0 ? demo : ownerOf(n);
-      const id = await venues.save(filing, owner, venues.KIND.store, input, undefined, quiet);
-      await venues.audit(ctx, id, true, '', { silent: owner !== demo });
+      const id = await venues.save(filing, owner, KIND.store, input, undefined, quiet);
+      await audit(ctx, id, true, '', { silent: owner !== demo });
       storeIds.push(id);
     }
   }
@@ -305,9 +304,9 @@ export async function seedDemoVenues(ctx: AppContext): Promise<void> {
       userType: 1,
     };
   };
-  await venues.save(filing, demo, venues.KIND.fishpond, own('沙井新桥钓场', '深圳市宝安区沙井街道新桥', [113.8398, 22.7262], 4), undefined, quiet);
-  const rejected = await venues.save(filing, demo, venues.KIND.fishpond, own('松岗河畔钓鱼场', '深圳市宝安区松岗街道', [113.8441, 22.7802], 7), undefined, quiet);
-  await venues.audit(ctx, rejected, false, '实景图与钓场不符，请上传钓场的真实照片');
+  await venues.save(filing, demo, KIND.fishpond, own('沙井新桥钓场', '深圳市宝安区沙井街道新桥', [113.8398, 22.7262], 4), undefined, quiet);
+  const rejected = await venues.save(filing, demo, KIND.fishpond, own('松岗河畔钓鱼场', '深圳市宝安区松岗街道', [113.8441, 22.7802], 7), undefined, quiet);
+  await audit(ctx, rejected, false, '实景图与钓场不符，请上传钓场的真实照片');
 
   // Reviews by the other demo users on the Shenzhen venues, and a few favourites of the demo account.
   let r = 0;

@@ -1,7 +1,7 @@
 import { loadSettings } from './settings.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { createLogger } from './common/logging.ts';
-import { adminCommands } from './adminCommands.ts';
+import { adminCommands } from './admin/commands.ts';
 import type { AppContext } from './context.ts';
 
 // Operator command line: works on the same database as the server (settings from the environment).

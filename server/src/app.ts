@@ -7,7 +7,7 @@ import type { Logger } from 'pino';
 import type { AppContext } from './context.ts';
 import type { OpenedDb } from './db/database.ts';
 import { registerAuth } from './http/auth.ts';
-import { registerErrorHandling } from './http/errors.ts';
+import { answerClientError, registerErrorHandling } from './http/errors.ts';
 import { registerTransfer, sendAppIndex } from './http/appStatic.ts';
 import { failure } from './http/envelope.ts';
 import { apiRoutes } from './routes.ts';
@@ -22,6 +22,7 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
     routerOptions: { maxParamLength: 512 },
     // malformed addresses are refused before routing; they still get the envelope
     frameworkErrors: (_err, _req, reply) => void (reply as FastifyReply).status(400).send(failure(400, '请求格式错误')),
+    clientErrorHandler: answerClientError,
   }) as unknown as FastifyInstance;
 
   fs.mkdirSync(settings.uploadDir, { recursive: true });

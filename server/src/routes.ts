@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from './context.ts';
-import accountRoutes from './accounts/accounts.routes.ts';
-import smsRoutes from './sms/sms.routes.ts';
-import fileRoutes from './files/files.routes.ts';
-import dictRoutes from './dicts/dicts.routes.ts';
-import cityRoutes from './cities/cities.routes.ts';
-import weatherRoutes from './weather/weather.routes.ts';
-import appConfigRoutes from './appconfig/appconfig.routes.ts';
+import type { RouteModule } from './http/route-module.ts';
+import { accountRoutes } from './accounts/accounts.routes.ts';
+import { smsRoutes } from './sms/sms.routes.ts';
+import { fileRoutes } from './files/files.routes.ts';
+import { dictRoutes } from './dicts/dicts.routes.ts';
+import { cityRoutes } from './cities/cities.routes.ts';
+import { weatherRoutes } from './weather/weather.routes.ts';
+import { appConfigRoutes } from './appconfig/appconfig.routes.ts';
 import { postsRoutes } from './posts/posts.routes.ts';
 import { messagesRoutes } from './messages/messages.routes.ts';
 import { ledgerRoutes } from './ledger/ledger.routes.ts';
@@ -15,8 +14,6 @@ import { venuesRoutes } from './venues/venues.routes.ts';
 import { reviewsRoutes } from './reviews/reviews.routes.ts';
 import { favouritesRoutes } from './favourites/favourites.routes.ts';
 import { reportsRoutes } from './reports/reports.routes.ts';
-
-export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
 /** Every domain's routes, mounted under /api. Each domain adds its own line. */
 export const apiRoutes: RouteModule[] = [

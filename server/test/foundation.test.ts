@@ -1,3 +1,5 @@
+import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { maskSecrets, maskUrl } from '../src/common/logging.ts';
@@ -52,6 +54,50 @@ describe.each(DB_KINDS)('foundation on %s', (kind) => {
   it('sends security headers', async () => {
     const r = await t.call({ method: 'GET', url: '/api/noauth/nothing-here' });
     expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('requests refused by the HTTP parser, on a listening server', () => {
+  let t: TestApp;
+  let port = 0;
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite');
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => t?.close());
+
+  const viaClient = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path, headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }));
+      });
+      req.on('error', reject).end();
+    });
+  const viaSocket = (bytes: string) =>
+    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      let text = '';
+      const s = net.connect(port, '127.0.0.1', () => s.write(bytes));
+      s.setEncoding('utf8').on('data', (c) => (text += c));
+      s.on('error', reject).on('close', () => {
+        const [head = '', body = ''] = text.split('\r\n\r\n');
+        resolve({ status: Number(head.split(' ')[1]), type: /content-type: ([^\r]+)/i.exec(head)?.[1] ?? '', body });
+      });
+    });
+
+  it.each([
+    ['an address of 100 KB', () => viaClient(`/api/noauth/app/city-list?q=${'x'.repeat(100_000)}`), 431, '请求地址或请求头过长'],
+    ['a header of 20 KB', () => viaClient('/api/noauth/app/city-list', { 'x-filler': 'y'.repeat(20_000) }), 431, '请求地址或请求头过长'],
+    ['bytes that are not HTTP', () => viaSocket('HELLO THERE\r\n\r\n'), 400, '请求格式错误'],
+  ])('answers %s with the envelope', async (_what, send, status, message) => {
+    const r = await send();
+    expect(r.status).toBe(status);
+    expect(r.type).toMatch(/^application\/json/);
+    expect(JSON.parse(r.body)).toEqual({ code: status, result: null, message, success: false, timestamp: expect.any(Number) });
+    // The server goes on answering.
+    expect((await viaClient('/api/noauth/app/city-list')).status).toBe(200);
   });
 });
 

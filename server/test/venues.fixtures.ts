@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../src/context.ts';
 import * as venues from '../src/venues/venues.service.ts';
+import { audit } from '../src/venues/audit.ts';
 import type { VenueInput } from '../src/venues/venues.service.ts';
 
 let picSeq = 0;
@@ -80,7 +81,7 @@ export async function makeVenue(
     ...fields,
   };
   const id = await venues.save(ctx, userId, kind, input);
-  if (status === 3) await venues.audit(ctx, id, true);
-  if (status === 2) await venues.audit(ctx, id, false, '资料不全');
+  if (status === 3) await audit(ctx, id, true);
+  if (status === 2) await audit(ctx, id, false, '资料不全');
   return id;
 }

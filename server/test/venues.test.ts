@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { fishpondBody, makeVenue, storeBody } from './venues.fixtures.ts';
-import { haversineKm } from '../src/venues/geo.ts';
-import { adminCommands } from '../src/adminCommands.ts';
+import { haversineKm } from '../src/common/distance.ts';
+import { adminCommands } from '../src/admin/commands.ts';
 
 const SZ = { lng: 114.06, lat: 22.54 };
 

@@ -1,10 +1,16 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { UsersTable } from '../db/tables/accounts.ts';
 
-export type UserRow = UsersTable;
+export type UserRow = Selectable<UsersTable>;
 
 export const accountsRepo = {
   byId: (db: Db, id: string) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+
+  byPhones: (db: Db, phones: string[]) => (phones.length ? db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', phones).execute() : Promise.resolve([])),
+
+  /** Whether any account exists at all (demo data is only added to an empty database). */
+  any: async (db: Db) => !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst()),
 
   byPhone: (db: Db, phone: string) => db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
 
@@ -18,11 +24,11 @@ export const accountsRepo = {
       .limit(1)
       .executeTakeFirst(),
 
-  async insert(db: Db, row: UserRow) {
+  async insert(db: Db, row: Insertable<UsersTable>) {
     await db.insertInto('users').values(row).execute();
   },
 
-  async update(db: Db, id: string, set: Partial<Pick<UserRow, 'realname' | 'avatar' | 'email' | 'alipay_account' | 'password_hash' | 'update_time'>>) {
+  async update(db: Db, id: string, set: Pick<Updateable<UsersTable>, 'realname' | 'avatar' | 'email' | 'alipay_account' | 'password_hash' | 'update_time'>) {
     await db.updateTable('users').set(set).where('id', '=', id).execute();
   },
 };

@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import type { FastifyRequest } from 'fastify';
+import { ok, refuse, Refusal } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import { alipaySchema, editSchema, forgotSchema, loginSchema, phoneLoginSchema, registerSchema } from './accounts.schemas.ts';
 import * as accounts from './accounts.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
-export default async function accountRoutes(app: FastifyInstance, ctx: AppContext) {
+export const accountRoutes: RouteModule = async (app, ctx) => {
   const { max, windowS } = ctx.settings.loginRate;
   // Failed sign-ins count, per address and per account; a success clears the account's count.
   const byIp = new RateLimiter(max, windowS);
@@ -16,7 +16,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   async function guarded<T>(req: FastifyRequest, account: string, attempt: () => Promise<T | null>, failure: string): Promise<T> {
     const ipKey = req.ip;
     const accountKey = account.trim().toLowerCase();
-    if (!byIp.allows(ipKey) || !byAccount.allows(accountKey)) throw tooOften('登录失败次数过多，请稍后再试');
+    if (!byIp.allows(ipKey) || !byAccount.allows(accountKey)) tooOften('登录失败次数过多，请稍后再试');
     let result: T | null = null;
     try {
       result = await attempt();
@@ -26,7 +26,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     if (result === null) {
       byIp.hit(ipKey);
       byAccount.hit(accountKey);
-      throw new Refusal(failure, 500);
+      refuse(failure, 500);
     }
     byAccount.reset(accountKey);
     return result;
@@ -68,4 +68,4 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     await accounts.editAlipay(ctx, userId, b.alipayAccount, b.smsmode);
     return ok(null, '修改成功');
   });
-}
+};

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { fitsLength, textLength } from '../common/text.ts';
 
 const text = (missing: string) =>
   z
@@ -9,7 +10,7 @@ const text = (missing: string) =>
 export const zMobile = (missing = '请输入您的手机号码') => text(missing).refine((v) => /^1\d{10}$/.test(v), { message: '请输入正确的手机号码' });
 
 /** Passwords are taken exactly as typed: no trimming. */
-export const zNewPassword = (missing = '请输入您的密码') => text(missing).refine((v) => v.length >= 6 && v.length <= 20, { message: '密码长度为6-20位' });
+export const zNewPassword = (missing = '请输入您的密码') => text(missing).refine((v) => textLength(v) >= 6 && fitsLength(v, 20), { message: '密码长度为6-20位' });
 
 export const zCode = (missing = '请输入验证码') => text(missing).refine((v) => /^\d{6}$/.test(v), { message: '请输入6位验证码' });
 
@@ -19,8 +20,8 @@ export const smsSchema = z.object({
 });
 
 export const loginSchema = z.object({
-  username: text('账号不能为空').refine((v) => v.trim().length > 0, { message: '账号不能为空' }).refine((v) => v.length <= 64, { message: '账号或密码错误' }),
-  password: text('密码不能为空').refine((v) => v.length <= 128, { message: '账号或密码错误' }),
+  username: text('账号不能为空').refine((v) => v.trim().length > 0, { message: '账号不能为空' }).refine((v) => fitsLength(v, 64), { message: '账号或密码错误' }),
+  password: text('密码不能为空').refine((v) => fitsLength(v, 128), { message: '账号或密码错误' }),
 });
 
 export const phoneLoginSchema = z.object({
@@ -46,7 +47,7 @@ const optionalText = (label: string, max: number) =>
     .union([z.string(), z.null()], { message: `${label}格式错误` })
     .optional()
     .transform((v) => (v === null ? undefined : v))
-    .refine((v) => v === undefined || v.length <= max, { message: `${label}不能超过${max}个字符` });
+    .refine((v) => v === undefined || fitsLength(v, max), { message: `${label}不能超过${max}个字符` });
 
 // Uploaded pictures come back as host paths or full addresses; nothing else belongs in an avatar.
 const AVATAR = /^(https?:\/\/[^\s"'<>]+|[A-Za-z0-9_][A-Za-z0-9_\-./]*)$/;
@@ -62,6 +63,6 @@ export const alipaySchema = z.object({
   alipayAccount: text('请输入您的支付宝账号')
     .transform((v) => v.trim())
     .refine((v) => v.length > 0, { message: '请输入您的支付宝账号' })
-    .refine((v) => v.length <= 50, { message: '支付宝账号不能超过50个字符' }),
+    .refine((v) => fitsLength(v, 50), { message: '支付宝账号不能超过50个字符' }),
   smsmode: zCode(),
 });

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
+import { found } from '../http/access.ts';
 import { refuse } from '../http/envelope.ts';
 import { consumeCode, SMS_PURPOSE } from '../sms/sms.service.ts';
 import { accountsRepo, type UserRow } from './accounts.repo.ts';
@@ -87,17 +88,14 @@ export async function register(ctx: AppContext, phone: string, password: string,
 }
 
 export async function resetPassword(ctx: AppContext, phone: string, password: string, smscode: string): Promise<void> {
-  const u = await accountsRepo.byPhone(ctx.db, phone);
-  if (!u) refuse('该手机号未注册');
+  const u = found(await accountsRepo.byPhone(ctx.db, phone), '该手机号未注册', 500);
   if (!(await consumeCode(ctx, phone, SMS_PURPOSE.reset, smscode))) refuse(CODE_REFUSAL);
-  await accountsRepo.update(ctx.db, u!.id, { password_hash: await hashPassword(password), update_time: chinaTime() });
+  await accountsRepo.update(ctx.db, u.id, { password_hash: await hashPassword(password), update_time: chinaTime() });
 }
 
-async function mustGet(ctx: AppContext, userId: string): Promise<UserRow> {
-  const u = await accountsRepo.byId(ctx.db, userId);
-  if (!u) refuse('用户不存在', 404);
-  return u!;
-}
+const mustGet = async (ctx: AppContext, userId: string): Promise<UserRow> => found(await accountsRepo.byId(ctx.db, userId), '用户不存在');
+
+export const isRegistered = async (ctx: AppContext, phone: string): Promise<boolean> => !!(await accountsRepo.byPhone(ctx.db, phone));
 
 export async function userInfo(ctx: AppContext, userId: string): Promise<UserRecord> {
   return toUserRecord(await mustGet(ctx, userId));

@@ -1,26 +1,20 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { chinaTime } from '../common/time.ts';
+import { tokensRepo } from './tokens.repo.ts';
 
 export const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
 /** Issues a 256-bit random token; only its hash is stored. */
 export async function issueToken(db: Db, userId: string, days: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  await db
-    .insertInto('tokens')
-    .values({ token_hash: sha256(token), user_id: userId, expires_at: Date.now() + days * 86400_000, create_time: chinaTime() })
-    .execute();
+  await tokensRepo.insert(db, { token_hash: sha256(token), user_id: userId, expires_at: Date.now() + days * 86400_000, create_time: chinaTime() });
   return token;
 }
 
 export async function userIdForToken(db: Db, token: string): Promise<string | null> {
   if (!token || token.length > 128) return null;
-  const row = await db
-    .selectFrom('tokens')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
+  const row = await tokensRepo.byHash(db, sha256(token));
   if (!row || Number(row.expires_at) < Date.now()) return null;
   return row.user_id;
 }

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { appConfig } from './appconfig.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
-export default async function appConfigRoutes(app: FastifyInstance, ctx: AppContext) {
+export const appConfigRoutes: RouteModule = async (app, ctx) => {
   app.get('/noauth/app/dict_kavoapp_android_config', async () => ok(await appConfig(ctx)));
-}
+};

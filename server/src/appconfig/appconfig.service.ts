@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
+import { fitsLength } from '../common/text.ts';
 import { parse } from '../http/validate.ts';
 import { appVersionsRepo } from './appconfig.repo.ts';
 
@@ -32,8 +33,8 @@ export async function appConfig(ctx: AppContext): Promise<AppConfigRecord> {
 const versionSchema = z.object({
   versionName: z.string({ message: '请输入版本名称' }).trim().regex(/^\d+(\.\d+){0,3}$/, { message: '版本名称应形如 1.2.0' }),
   versionCode: z.coerce.number({ message: '版本号应为整数' }).int({ message: '版本号应为整数' }).min(0, { message: '版本号应为整数' }).max(2_000_000_000, { message: '版本号过大' }),
-  downloadUrl: z.string().trim().max(500, { message: '下载地址不能超过500个字符' }).refine((v) => v === '' || /^https?:\/\/\S+$/.test(v), { message: '下载地址应以 http:// 或 https:// 开头' }).default(''),
-  releaseNotes: z.string().max(2000, { message: '更新说明不能超过2000个字符' }).default(''),
+  downloadUrl: z.string().trim().refine((v) => fitsLength(v, 500), { message: '下载地址不能超过500个字符' }).refine((v) => v === '' || /^https?:\/\/\S+$/.test(v), { message: '下载地址应以 http:// 或 https:// 开头' }).default(''),
+  releaseNotes: z.string().refine((v) => fitsLength(v, 2000), { message: '更新说明不能超过2000个字符' }).default(''),
 });
 
 export type NewVersion = z.input<typeof versionSchema>;

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { parse } from '../http/validate.ts';
 import { cityList } from './cities.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const query = z.object({
   level: z
@@ -12,9 +11,9 @@ const query = z.object({
     .refine((v) => v === undefined || v === '' || String(v) === '2', { message: '仅支持地级市列表（level=2）' }),
 });
 
-export default async function cityRoutes(app: FastifyInstance, _ctx: AppContext) {
+export const cityRoutes: RouteModule = async (app, _ctx) => {
   app.get('/noauth/app/city-list', async (req) => {
     parse(query, req.query);
     return ok(cityList());
   });
-}
+};

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { haversineKm } from '../common/distance.ts';
 
 export interface CityRecord {
   name: string;
@@ -24,20 +25,12 @@ export function cityList(): CityRecord[] {
   })));
 }
 
-const rad = (d: number) => (d * Math.PI) / 180;
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  return 12742 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 /** The city whose seat is nearest to a point (a good guess of the city a device is in). */
 export function nearestCity(lat: number, lng: number): CityRecord | null {
   let best: CityRecord | null = null;
   let bestD = Infinity;
   for (const c of cityList()) {
-    const d = distanceKm(lat, lng, Number(c.lat), Number(c.lng));
+    const d = haversineKm({ lng, lat }, { lng: Number(c.lng), lat: Number(c.lat) });
     if (d < bestD) {
       bestD = d;
       best = c;

@@ -1,3 +1,4 @@
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { DictItemsTable } from '../db/tables/reference.ts';
 
@@ -6,7 +7,7 @@ export const dictsRepo = {
     db.selectFrom('dict_items').select(['value', 'text', 'title']).where('code', '=', code).orderBy('sort').orderBy('value').execute(),
 
   /** Inserts new items and refreshes the labels of known ones; items added by an operator stay. */
-  async upsert(db: Db, rows: DictItemsTable[]) {
+  async upsert(db: Db, rows: Insertable<DictItemsTable>[]) {
     if (!rows.length) return;
     await db
       .insertInto('dict_items')

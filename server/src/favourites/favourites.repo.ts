@@ -78,11 +78,10 @@ export async function favouriteVenues(db: Exec, userId: string, kind: number, of
     .offset(offset)
     .limit(limit)
     .execute();
-  return rows.map(({ collection_id, collection_time, ...v }) => ({
-    collectionId: collection_id,
-    collectionTime: collection_time,
-    venue: { ...v, seq: Number(v.seq) } as VenueRow,
-  }));
+  return rows.map(({ collection_id, collection_time, ...v }) => {
+    const venue: VenueRow = { ...v, seq: Number(v.seq) };
+    return { collectionId: collection_id, collectionTime: collection_time, venue };
+  });
 }
 
 export const LIKE = 3;

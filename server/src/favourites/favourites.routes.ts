@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
-import { parse, zId } from '../http/validate.ts';
+import { parse, zId, zOptionalId } from '../http/validate.ts';
 import { zIdQuery, zListQuery } from '../venues/venues.schemas.ts';
-import { KIND } from '../venues/venues.service.ts';
+import { KIND } from '../venues/venue-records.ts';
 import * as service from './favourites.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const zType = z
   .union([z.string(), z.number()], { message: '缺少收藏类型' })
@@ -14,15 +14,9 @@ const zType = z
 
 const markBody = z.object({ busId: zId('收藏对象id'), type: zType });
 
-const checkQuery = z.object({
-  busId: z
-    .union([z.string(), z.number(), z.null(), z.undefined()])
-    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
-    .refine((v) => v === '' || (v.length <= 32 && /^[A-Za-z0-9_-]+$/.test(v)), { message: '收藏对象id错误' }),
-  type: zType,
-});
+const checkQuery = z.object({ busId: zOptionalId('收藏对象id'), type: zType });
 
-export const favouritesRoutes: RouteModule = (app, ctx) => {
+export const favouritesRoutes: RouteModule = async (app, ctx) => {
   app.get('/opt/collection/isCollection', async (req) => {
     const userId = requireUser(req);
     const q = parse(checkQuery, req.query);

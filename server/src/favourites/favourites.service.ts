@@ -1,11 +1,12 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
-import { refuse } from '../http/envelope.ts';
+import { found, owned } from '../http/access.ts';
 import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
 import { likeTargetOwner } from '../posts/likes-target.ts';
-import { distanceFrom, PAGE_SIZE, requireApproved, toRecord, type VenueKind } from '../venues/venues.service.ts';
-import type { Point } from '../venues/geo.ts';
+import type { Point } from '../common/distance.ts';
+import { requireApproved } from '../venues/venues.service.ts';
+import { distanceFrom, PAGE_SIZE, toRecord, type VenueKind } from '../venues/venue-records.ts';
 import * as repo from './favourites.repo.ts';
 
 export async function isMarked(ctx: AppContext, userId: string, busId: string, type: number): Promise<boolean> {
@@ -16,16 +17,15 @@ export async function isMarked(ctx: AppContext, userId: string, busId: string, t
 /** Favourite a venue (1, 2) or like a moment or comment (3); doing it twice keeps one. */
 export async function add(ctx: AppContext, userId: string, busId: string, type: number): Promise<void> {
   if (type === repo.LIKE) {
-    const target = await likeTargetOwner(ctx.db, busId);
-    if (!target) refuse('点赞对象不存在', 404);
+    const target = found(await likeTargetOwner(ctx.db, busId), '点赞对象不存在');
     const added = await repo.addMark(ctx.db, { id: newId(), user_id: userId, bus_id: busId, type, create_time: chinaTime() });
-    if (added && target!.userId !== userId) {
+    if (added && target.userId !== userId) {
       const who = await repo.displayName(ctx.db, userId);
       await notify(ctx.db, {
-        userId: target!.userId,
+        userId: target.userId,
         type: MESSAGE_TYPE.interaction,
         title: '收到点赞',
-        content: `${who}赞了你的${target!.kind === 'post' ? '动态' : '评论'}`,
+        content: `${who}赞了你的${target.kind === 'post' ? '动态' : '评论'}`,
         busId,
       });
     }
@@ -41,8 +41,8 @@ export async function cancel(ctx: AppContext, userId: string, busId: string, typ
 
 /** Removes one favourite by its own id; only the user's own. */
 export async function removeById(ctx: AppContext, userId: string, id: string): Promise<void> {
-  const m = await repo.findMark(ctx.db, id);
-  if (!m || m.user_id !== userId) refuse('收藏不存在', 404);
+  // Someone else's favourite is answered as if it did not exist.
+  owned(found(await repo.findMark(ctx.db, id), '收藏不存在'), userId, '收藏不存在', 404);
   await repo.deleteMark(ctx.db, id);
 }
 

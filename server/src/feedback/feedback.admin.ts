@@ -1,5 +1,5 @@
-import type { AdminCommand } from '../adminCommands.ts';
-import { Refusal } from '../http/envelope.ts';
+import type { AdminCommand } from '../admin/command.ts';
+import { refuse } from '../http/envelope.ts';
 import { answer, operatorList } from './feedback.service.ts';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
@@ -29,7 +29,7 @@ export const feedbackAnswerCommand: AdminCommand = {
   usage: 'feedback:answer <id> [reply]',
   summary: '答复一条反馈并标记为已处理，同时通知用户',
   async run(ctx, [id, ...rest]) {
-    if (!id) throw new Refusal('用法: feedback:answer <反馈id> [答复]', 400);
+    if (!id) refuse('用法: feedback:answer <反馈id> [答复]', 400);
     await answer(ctx, id, rest.join(' ').trim());
     out(`反馈 ${id} 已标记为已处理`);
   },

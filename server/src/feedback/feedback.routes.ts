@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zPageNo, zText } from '../http/validate.ts';
 import * as service from './feedback.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const ID = /^[A-Za-z0-9_-]{1,32}$/;
 // A file-host path or a full address as the upload answered it; never a way out of the upload folder.
@@ -33,7 +33,7 @@ const idsQuery = z.object({
     .refine((l) => l.length <= 100 && l.every((s) => ID.test(s)), { message: '反馈id错误' }),
 });
 
-export const feedbackRoutes: RouteModule = (app, ctx) => {
+export const feedbackRoutes: RouteModule = async (app, ctx) => {
   app.get('/opt/feedback/appPageList', async (req) => {
     const userId = requireUser(req);
     const q = parse(z.object({ pageNo: zPageNo }), req.query);

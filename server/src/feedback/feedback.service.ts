@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
-import { Refusal } from '../http/envelope.ts';
+import { found, foundAll, owned } from '../http/access.ts';
+import { refuse } from '../http/envelope.ts';
 import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
 import * as repo from './feedback.repo.ts';
 
@@ -27,7 +28,7 @@ export async function page(ctx: AppContext, userId: string, pageNo: number) {
 }
 
 export async function add(ctx: AppContext, userId: string, f: { title: string; content: string; imgs: string[]; type: '1' | '2' }) {
-  if (!f.content && f.imgs.length === 0) throw new Refusal('图片和内容不能同时为空', 400);
+  if (!f.content && f.imgs.length === 0) refuse('图片和内容不能同时为空', 400);
   const id = newId();
   await repo.insertFeedback(ctx.db, {
     id,
@@ -46,9 +47,7 @@ export async function add(ctx: AppContext, userId: string, f: { title: string; c
 
 /** Deletes only when every id is the user's own, so a mixed list changes nothing. */
 export async function removeOwn(ctx: AppContext, userId: string, ids: string[]) {
-  const found = await repo.owners(ctx.db, ids);
-  if (found.length < new Set(ids).size) throw new Refusal('反馈不存在或已删除', 404);
-  if (found.some((f) => f.user_id !== userId)) throw new Refusal('只能删除自己的反馈', 403);
+  owned(foundAll(await repo.owners(ctx.db, ids), ids, '反馈不存在或已删除'), userId, '只能删除自己的反馈');
   await repo.deleteOwn(ctx.db, userId, ids);
 }
 
@@ -58,8 +57,7 @@ export async function operatorList(ctx: AppContext, onlyOpen: boolean, limit = 1
 
 /** Marks feedback handled and tells the sender in a system notice. */
 export async function answer(ctx: AppContext, id: string, reply: string) {
-  const f = await repo.findFeedback(ctx.db, id);
-  if (!f) throw new Refusal('反馈不存在', 404);
+  const f = found(await repo.findFeedback(ctx.db, id), '反馈不存在');
   await repo.answer(ctx.db, id, reply, chinaTime());
   await notify(ctx.db, {
     userId: f.user_id,

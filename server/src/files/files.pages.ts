@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/envelope.ts';
 import { CONTENT_TYPES, resolveStored } from './files.service.ts';
 import { canThumb, thumbnail, thumbWidth } from './thumbnails.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 // Stored names never change their bytes, so a year of caching is safe.
 const CACHE = 'public, max-age=31536000, immutable';
@@ -55,7 +55,7 @@ async function send(req: FastifyRequest, reply: FastifyReply, abs: string, stat:
   return reply.send(fs.createReadStream(abs));
 }
 
-export default async function filePages(app: FastifyInstance, ctx: AppContext) {
+export const filePages: RouteModule = async (app, ctx) => {
   app.get('/files/*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'];
     const found = await resolveStored(ctx, rel);
@@ -72,4 +72,4 @@ export default async function filePages(app: FastifyInstance, ctx: AppContext) {
     }
     return send(req, reply, found.abs, found.stat);
   });
-}
+};

@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { storeUpload, type StoredFile } from './files.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
-export default async function fileRoutes(app: FastifyInstance, ctx: AppContext) {
+export const fileRoutes: RouteModule = async (app, ctx) => {
   app.post('/sys/common/upload', async (req) => {
     requireUser(req);
     if (!req.isMultipart()) refuse('请选择要上传的文件', 400);
@@ -25,6 +24,6 @@ export default async function fileRoutes(app: FastifyInstance, ctx: AppContext) 
       stored = await storeUpload(ctx, part.file, biz);
     }
     if (!stored) refuse('请选择要上传的文件', 400);
-    return ok({ path: stored!.path }, '上传成功');
+    return ok({ path: stored.path }, '上传成功');
   });
-}
+};

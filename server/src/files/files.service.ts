@@ -8,6 +8,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { AppContext } from '../context.ts';
 import { chinaTime } from '../common/time.ts';
 import { refuse } from '../http/envelope.ts';
+import { stripMetadata } from './pictures.ts';
 
 export type MediaKind = 'image' | 'video';
 
@@ -57,8 +58,9 @@ const drain = async (src: AsyncIterable<unknown>) => {
 
 /**
  * Streams one uploaded file to disk under a server-made name. The kind comes from the first bytes, never from
- * the name the client gave; the limit follows the kind. On refusal the rest of the stream is drained so the
- * multipart request can still be answered, and nothing is left on disk.
+ * the name the client gave; the limit follows the kind. Pictures lose their metadata before they are kept
+ * (pictures.ts). On refusal the rest of the stream is drained so the multipart request can still be answered,
+ * and nothing is left on disk.
  */
 export async function storeUpload(ctx: AppContext, source: Readable, biz: string): Promise<StoredFile> {
   if (!BIZ.test(biz)) {
@@ -86,7 +88,7 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
     if (!ended) await drain(rest);
     refuse('仅支持上传图片（JPG、PNG、WebP、GIF、HEIC）或视频（MP4、MOV、WebM）');
   }
-  const { kind, ext } = accepted!;
+  const { kind, ext } = accepted;
   const limit = LIMITS[kind];
 
   const tmpDir = path.join(ctx.settings.uploadDir, '.tmp');
@@ -116,6 +118,14 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
   if (over) {
     await fsp.rm(tmp, { force: true });
     refuse(kind === 'image' ? '图片不能超过10MB' : '视频不能超过200MB');
+  }
+  if (kind === 'image') {
+    try {
+      size = await stripMetadata(tmp, ext);
+    } catch (err) {
+      await fsp.rm(tmp, { force: true });
+      throw err;
+    }
   }
   const month = chinaTime().slice(0, 7).replace('-', '');
   const rel = `${biz}/${month}/${crypto.randomBytes(16).toString('hex')}.${ext}`;

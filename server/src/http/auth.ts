@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { userIdForToken } from '../accounts/tokens.ts';
-import { Refusal } from './envelope.ts';
+import { refuse } from './envelope.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,7 +20,7 @@ export function isPublicApiPath(p: string): boolean {
 
 /** Returns the signed-in user's id or refuses with 401 (for code paths that need it). */
 export function requireUser(req: FastifyRequest): string {
-  if (!req.userId) throw new Refusal('未授权，请登录', 401, 401);
+  if (!req.userId) refuse('未授权，请登录', 401, 401);
   return req.userId;
 }
 
@@ -35,6 +35,6 @@ export function registerAuth(app: FastifyInstance, db: Db) {
     const header = req.headers['x-access-token'];
     const token = Array.isArray(header) ? header[0] : header;
     req.userId = token ? await userIdForToken(db, token) : null;
-    if (!req.userId && !isPublicApiPath(p)) throw new Refusal('Token失效，请重新登录', 401, 401);
+    if (!req.userId && !isPublicApiPath(p)) refuse('Token失效，请重新登录', 401, 401);
   });
 }

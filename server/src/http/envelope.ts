@@ -17,6 +17,7 @@ export function failure(code: number, message: string): Envelope<null> {
 /**
  * A refusal the user can act on: answered with HTTP 200 and a non-200 code, as the app expects.
  * `httpStatus` is only for the few cases where the transport status matters (401, 404 of unknown paths).
+ * Code raises it through `refuse()`; the class is only for telling a refusal from other errors.
  */
 export class Refusal extends Error {
   constructor(
@@ -28,6 +29,7 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (message: string, code = 500): never => {
-  throw new Refusal(message, code);
-};
+/** The one way to refuse. Declared as a function so that code after `if (!x) refuse(...)` knows `x` is there. */
+export function refuse(message: string, code = 500, httpStatus = 200): never {
+  throw new Refusal(message, code, httpStatus);
+}

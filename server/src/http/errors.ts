@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, Refusal } from './envelope.ts';
 
 /** The one place where failures become replies: refusals pass, anything unexpected is logged and hidden. */
@@ -34,4 +36,29 @@ export function registerErrorHandling(app: FastifyInstance, fallback?: (req: Fas
     }
     return reply.status(404).send(failure(404, '请求的资源不存在'));
   });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+};
+
+/**
+ * Requests that Node's parser refuses (an address or headers over its limit, bytes that are not HTTP) never
+ * reach Fastify's handlers: the reply is written to the socket by hand, and it is still the envelope.
+ * Fastify calls this with itself as `this`.
+ */
+export function answerClientError(this: FastifyInstance, err: ConnectionError, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[err.code] ?? [400, '请求格式错误'];
+  this.log.info({ err: { code: err.code, message: err.message } }, 'client error');
+  // Once a reply to an earlier request on this connection has started, another one cannot be put in its way.
+  const started = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (socket.writable && !started) {
+    const body = JSON.stringify(failure(status, message));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
 }

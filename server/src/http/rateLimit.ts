@@ -1,4 +1,4 @@
-import { Refusal } from './envelope.ts';
+import { refuse } from './envelope.ts';
 
 /**
  * A fixed-window counter per key, kept in this process. Enough for one server; several servers behind
@@ -55,4 +55,6 @@ export class RateLimiter {
   }
 }
 
-export const tooOften = (message = '操作过于频繁，请稍后再试') => new Refusal(message, 429);
+export function tooOften(message = '操作过于频繁，请稍后再试'): never {
+  refuse(message, 429);
+}

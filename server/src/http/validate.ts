@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { Refusal } from './envelope.ts';
+import { fitsLength } from '../common/text.ts';
+import { refuse } from './envelope.ts';
 
 /** Parses input with a schema; the first problem becomes a Chinese refusal (schemas carry their own messages). */
 export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
@@ -7,30 +8,43 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
   if (r.success) return r.data;
   const issue = r.error.issues[0]!;
   const msg = issue.message && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : `参数错误：${issue.path.join('.') || '请求内容'}`;
-  throw new Refusal(msg, 400);
+  return refuse(msg, 400);
 }
 
-/** Query/body values arrive as text or number; these helpers accept both and give clear messages. */
+/** Query/body values arrive as text or number; these helpers accept both and give clear messages. Lengths count characters (common/text.ts). */
 export const zText = (label: string, max: number, opts: { required?: boolean } = {}) => {
   const base = z
     .union([z.string(), z.number()], { message: `${label}格式错误` })
     .transform((v) => String(v).trim())
-    .refine((v) => v.length <= max, { message: `${label}不能超过${max}个字符` });
+    .refine((v) => fitsLength(v, max), { message: `${label}不能超过${max}个字符` });
   if (opts.required) return base.refine((v) => v.length > 0, { message: `请输入${label}` });
   return z.union([base, z.null(), z.undefined()]).optional().transform((v) => v ?? '');
 };
 
-export const zPageNo = z
-  .union([z.string(), z.number(), z.undefined(), z.null()])
-  .optional()
-  .transform((v) => (v === undefined || v === null || v === '' ? 1 : Number(v)))
-  .refine((v) => Number.isInteger(v) && v >= 1 && v <= 100000, { message: '页码错误' });
+/** Page numbers from 1 (missing means 1); lists whose pages cost more the deeper they go set a lower `max`. */
+export const zPageNoUpTo = (max: number) =>
+  z
+    .union([z.string(), z.number(), z.undefined(), z.null()])
+    .optional()
+    .transform((v) => (v === undefined || v === null || v === '' ? 1 : Number(v)))
+    .refine((v) => Number.isInteger(v) && v >= 1 && v <= max, { message: '页码错误' });
+
+export const zPageNo = zPageNoUpTo(100_000);
+
+const ID = /^[A-Za-z0-9_-]{1,32}$/;
 
 export const zId = (label = 'id') =>
   z
     .union([z.string(), z.number()], { message: `缺少${label}` })
     .transform((v) => String(v).trim())
-    .refine((v) => v.length > 0 && v.length <= 32 && /^[A-Za-z0-9_-]+$/.test(v), { message: `${label}错误` });
+    .refine((v) => ID.test(v), { message: `${label}错误` });
+
+/** An id that may be missing (a record the app never saved has none): '' then. */
+export const zOptionalId = (label: string) =>
+  z
+    .union([z.string(), z.number(), z.null(), z.undefined()])
+    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+    .refine((v) => v === '' || ID.test(v), { message: `${label}错误` });
 
 /** Optional position: both empty means none; otherwise valid degrees. */
 export const zPosition = z
@@ -50,3 +64,16 @@ export const zPosition = z
     }
     return { lng, lat };
   });
+
+/** An object with an optional `longitude`/`latitude` pair, which arrives folded into `position` (null for none). */
+export function zWithPosition<S extends z.ZodRawShape>(shape: S) {
+  return z.object({ ...shape, longitude: z.unknown().optional(), latitude: z.unknown().optional() }).transform((v, c) => {
+    const { longitude, latitude, ...rest } = v as z.output<z.ZodObject<S>> & { longitude?: unknown; latitude?: unknown };
+    const pos = zPosition.safeParse({ longitude, latitude });
+    if (!pos.success) {
+      c.addIssue({ code: 'custom', message: '位置参数错误' });
+      return z.NEVER;
+    }
+    return { ...(rest as z.output<z.ZodObject<S>>), position: pos.data };
+  });
+}

@@ -14,8 +14,8 @@ export async function monthEntries(db: Db, userId: string, month: string) {
     .execute();
 }
 
-export async function entryOwner(db: Db, id: string): Promise<string | undefined> {
-  return (await db.selectFrom('book_entries').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id;
+export async function findEntryOwner(db: Db, id: string) {
+  return db.selectFrom('book_entries').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function insertEntry(db: Db, row: Insertable<BookEntriesTable>) {

@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId, zText } from '../http/validate.ts';
 import { zAmount } from './money.ts';
 import * as service from './ledger.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const zMonth = z
   .union([z.string(), z.number()], { message: '请选择月份' })
@@ -32,7 +32,7 @@ const entryBody = z.object({
     .refine(isRealDate, { message: '日期格式错误，应为yyyy-MM-dd' }),
 });
 
-export const ledgerRoutes: RouteModule = (app, ctx) => {
+export const ledgerRoutes: RouteModule = async (app, ctx) => {
   app.get('/fish/book/myBook', async (req) => {
     const userId = requireUser(req);
     const q = parse(z.object({ date: zMonth }), req.query);

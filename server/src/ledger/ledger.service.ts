@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
-import { Refusal } from '../http/envelope.ts';
+import { found, owned } from '../http/access.ts';
 import { centsNumber, centsText } from './money.ts';
 import * as repo from './ledger.repo.ts';
 
@@ -40,11 +40,8 @@ export async function month(ctx: AppContext, userId: string, ym: string) {
   return { totalExpend: centsNumber(expend), totalIncome: centsNumber(income), bookDetails };
 }
 
-async function requireOwn(ctx: AppContext, userId: string, id: string) {
-  const owner = await repo.entryOwner(ctx.db, id);
-  if (!owner) throw new Refusal('账目不存在或已删除', 404);
-  if (owner !== userId) throw new Refusal('只能操作自己的账目', 403);
-}
+const requireOwn = async (ctx: AppContext, userId: string, id: string) =>
+  owned(found(await repo.findEntryOwner(ctx.db, id), '账目不存在或已删除'), userId, '只能操作自己的账目');
 
 export async function save(ctx: AppContext, userId: string, e: EntryInput) {
   const now = chinaTime();

@@ -1,12 +1,12 @@
+import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { MessagesTable, MessageTypesTable } from '../db/tables/shared.ts';
-import type { Insertable } from 'kysely';
 
-export async function messageTypes(db: Db): Promise<MessageTypesTable[]> {
+export async function messageTypes(db: Db): Promise<Selectable<MessageTypesTable>[]> {
   return db.selectFrom('message_types').selectAll().orderBy('sort').orderBy('type').execute();
 }
 
-export async function upsertMessageType(db: Db, t: MessageTypesTable): Promise<void> {
+export async function upsertMessageType(db: Db, t: Insertable<MessageTypesTable>): Promise<void> {
   await db
     .insertInto('message_types')
     .values(t)
@@ -56,8 +56,8 @@ export async function markRead(db: Db, userId: string, by: { id: string } | { ty
   return Number(r.numUpdatedRows);
 }
 
-export async function messageOwner(db: Db, id: string): Promise<string | undefined> {
-  return (await db.selectFrom('messages').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id;
+export async function findMessageOwner(db: Db, id: string) {
+  return db.selectFrom('messages').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function allUserIds(db: Db): Promise<string[]> {

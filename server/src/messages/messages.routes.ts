@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId } from '../http/validate.ts';
 import * as service from './messages.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const zType = z
   .union([z.string(), z.number()], { message: '缺少消息类型' })
@@ -31,7 +31,7 @@ const statusBody = z
     return z.NEVER;
   });
 
-export const messagesRoutes: RouteModule = (app, ctx) => {
+export const messagesRoutes: RouteModule = async (app, ctx) => {
   app.get('/sys/message/kavomessage/typelist', async (req) => ok(await service.typeList(ctx, requireUser(req))));
 
   app.get('/sys/message/kavomessage/listByType', async (req) => {
@@ -44,7 +44,7 @@ export const messagesRoutes: RouteModule = (app, ctx) => {
     const userId = requireUser(req);
     const body = { ...((req.query as object) ?? {}), ...((req.body as object) ?? {}) };
     const b = parse(statusBody, body);
-    if (!b) throw new Refusal('缺少消息id或类型', 400);
+    if (!b) refuse('缺少消息id或类型', 400);
     await service.markRead(ctx, userId, b);
     return ok(null);
   });

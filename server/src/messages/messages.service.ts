@@ -1,7 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
-import { Refusal } from '../http/envelope.ts';
+import { clip } from '../common/text.ts';
+import { found, owned } from '../http/access.ts';
 import * as repo from './messages.repo.ts';
 
 /** The newest messages of a type the list shows; the app asks for no pages. */
@@ -38,10 +39,8 @@ export async function listByType(ctx: AppContext, userId: string, type: number) 
 }
 
 export async function markRead(ctx: AppContext, userId: string, by: { id: string } | { type: number }) {
-  if ('id' in by) {
-    const owner = await repo.messageOwner(ctx.db, by.id);
-    if (owner !== userId) throw new Refusal('消息不存在', 404);
-  }
+  // Someone else's message is answered as if it did not exist.
+  if ('id' in by) owned(found(await repo.findMessageOwner(ctx.db, by.id), '消息不存在'), userId, '消息不存在', 404);
   await repo.markRead(ctx.db, userId, by);
 }
 
@@ -50,14 +49,12 @@ export async function sendNotice(ctx: AppContext, target: string | 'all', title:
   let ids: string[];
   if (target === 'all') ids = await repo.allUserIds(ctx.db);
   else {
-    const id = await repo.userIdByPhone(ctx.db, target);
-    if (!id) throw new Refusal('用户不存在', 404);
-    ids = [id];
+    ids = [found(await repo.userIdByPhone(ctx.db, target), '用户不存在')];
   }
   const now = chinaTime();
   await repo.insertMessages(
     ctx.db,
-    ids.map((userId) => ({ id: newId(), user_id: userId, type: 1, title: title.slice(0, 128), content, status: 0, bus_id: '', create_time: now })),
+    ids.map((userId) => ({ id: newId(), user_id: userId, type: 1, title: clip(title, 128), content, status: 0, bus_id: '', create_time: now })),
   );
   return ids.length;
 }

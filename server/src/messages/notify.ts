@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
+import { clip } from '../common/text.ts';
+import { insertMessages } from './messages.repo.ts';
 
 export const MESSAGE_TYPE = { system: 1, audit: 2, interaction: 3 } as const;
 
@@ -9,17 +11,16 @@ export async function notify(
   db: Db,
   m: { userId: string; type: number; title: string; content: string; busId?: string },
 ): Promise<void> {
-  await db
-    .insertInto('messages')
-    .values({
+  await insertMessages(db, [
+    {
       id: newId(),
       user_id: m.userId,
       type: m.type,
-      title: m.title.slice(0, 128),
+      title: clip(m.title, 128),
       content: m.content,
       status: 0,
       bus_id: m.busId ?? '',
       create_time: chinaTime(),
-    })
-    .execute();
+    },
+  ]);
 }

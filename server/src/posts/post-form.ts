@@ -2,8 +2,9 @@ import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { Refusal } from '../http/envelope.ts';
+import { refuse, Refusal } from '../http/envelope.ts';
 import { parse, zText } from '../http/validate.ts';
+import { fitsLength } from '../common/text.ts';
 import { storeUpload, type MediaKind, type StoredFile } from '../files/files.service.ts';
 import { removeByPaths } from './media.ts';
 import type { Block } from './posts.service.ts';
@@ -26,7 +27,7 @@ function json(text: string, what: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new Refusal(`${what}格式错误`, 400);
+    refuse(`${what}格式错误`, 400);
   }
 }
 
@@ -44,7 +45,7 @@ async function drain(stream: Readable) {
  * to disk. Anything wrong removes the files already written, so a post is stored whole or not at all.
  */
 export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
-  if (!req.isMultipart()) throw new Refusal('请以表单方式上传动态', 415);
+  if (!req.isMultipart()) refuse('请以表单方式上传动态', 415);
   const stored: StoredFile[] = [];
   let posts: z.infer<typeof postsSchema> | undefined;
   let blocks: Block[] | undefined;
@@ -53,9 +54,9 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
 
   const checkAgainstList = () => {
     if (!media) return;
-    if (stored.length > media.length) throw new Refusal('上传的文件数量与内容列表不符', 400);
+    if (stored.length > media.length) refuse('上传的文件数量与内容列表不符', 400);
     stored.forEach((s, i) => {
-      if (s.kind !== media![i]) throw new Refusal(`第${i + 1}个文件不是${kindName(media![i]!)}文件`, 400);
+      if (s.kind !== media![i]) refuse(`第${i + 1}个文件不是${kindName(media![i]!)}文件`, 400);
     });
   };
 
@@ -71,19 +72,19 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
           if (part.fieldname === 'posts') posts = parse(postsSchema, json(text, '动态内容'));
           else if (part.fieldname === 'list') {
             blocks = parse(listSchema, json(text, '内容列表')) as Block[];
-            if (blocks.some((b) => b.type === 1 && b.content.length > 200)) throw new Refusal('文本内容不能超过200个字符', 400);
+            if (blocks.some((b) => b.type === 1 && !fitsLength(b.content, 200))) refuse('文本内容不能超过200个字符', 400);
             media = blocks.map(kindOf).filter((k): k is MediaKind => k !== null);
             checkAgainstList();
           }
           continue;
         }
-        if (part.fieldname !== 'files') throw new Refusal('表单中有无法识别的文件', 400);
-        if (media && stored.length >= media.length) throw new Refusal('上传的文件数量与内容列表不符', 400);
+        if (part.fieldname !== 'files') refuse('表单中有无法识别的文件', 400);
+        if (media && stored.length >= media.length) refuse('上传的文件数量与内容列表不符', 400);
         const n = stored.length + 1;
         try {
           stored.push(await storeUpload(ctx, part.file, 'posts'));
         } catch (err) {
-          if (err instanceof Refusal) throw new Refusal(`第${n}个文件：${err.message}`, err.code);
+          if (err instanceof Refusal) refuse(`第${n}个文件：${err.message}`, err.code);
           throw err;
         }
         checkAgainstList();
@@ -93,9 +94,9 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
       }
     }
     if (failed) throw failed;
-    if (!posts) throw new Refusal('缺少动态内容', 400);
-    if (!blocks || !media) throw new Refusal('缺少内容列表', 400);
-    if (stored.length !== media.length) throw new Refusal('上传的文件数量与内容列表不符', 400);
+    if (!posts) refuse('缺少动态内容', 400);
+    if (!blocks || !media) refuse('缺少内容列表', 400);
+    if (stored.length !== media.length) refuse('上传的文件数量与内容列表不符', 400);
     return { input: { title: posts.title, postsType: posts.postsType, blocks }, stored };
   } catch (err) {
     await removeByPaths(ctx.settings.uploadDir, stored.map((s) => s.path));

@@ -1,52 +1,21 @@
+import type { Insertable, Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { CommentRepliesTable, CommentsTable, PostsTable } from '../db/tables/social.ts';
-import type { Insertable, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { UsersTable } from '../db/tables/accounts.ts';
+import type { CommentRepliesTable, CommentsTable, PostsResourcesTable, PostsTable } from '../db/tables/social.ts';
 
 type Exec = Db | Transaction<DB>;
 
-export interface PostRow {
-  id: string;
-  user_id: string;
-  title: string;
-  content: string;
-  posts_type: string;
-  views: number;
-  create_time: string;
-  realname: string | null;
-  avatar: string | null;
-}
+// The author's name and picture come from a left join: null when the account is gone.
+type Author = { realname: UsersTable['realname'] | null; avatar: UsersTable['avatar'] | null };
+type Writer = { username: UsersTable['realname'] | null; avatar: UsersTable['avatar'] | null };
 
-export interface ResourceRow {
-  post_id: string;
-  type: number;
-  content: string;
-}
-
-export interface CommentRow {
-  id: string;
-  post_id: string;
-  user_id: string;
-  content: string;
-  city: string;
-  create_time: string;
-  username: string | null;
-  avatar: string | null;
-}
-
-export interface ReplyRow {
-  id: string;
-  comment_id: string;
-  user_id: string;
-  rid: string;
-  to_user_id: string;
-  to_username: string;
-  to_avatar: string;
-  content: string;
-  create_time: string;
-  username: string | null;
-  avatar: string | null;
-}
+export type PostRow = Selectable<PostsTable> & Author;
+export type ResourceRow = Pick<Selectable<PostsResourcesTable>, 'post_id' | 'type' | 'content'>;
+export type CommentRow = Omit<Selectable<CommentsTable>, 'longitude' | 'latitude'> & Writer;
+export type ReplyRow = Omit<Selectable<CommentRepliesTable>, 'post_id' | 'city'> & Writer;
+/** Enough of a record to check who owns it. */
+export type OwnerRef = { id: string; user_id: string };
 
 const postColumns = [
   'posts.id',
@@ -103,8 +72,12 @@ export async function findPost(db: Exec, id: string): Promise<PostRow | undefine
   return db.selectFrom('posts').leftJoin('users', 'users.id', 'posts.user_id').select(postColumns).where('posts.id', '=', id).executeTakeFirst();
 }
 
-export async function postOwner(db: Exec, id: string): Promise<string | undefined> {
-  return (await db.selectFrom('posts').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id;
+export async function findPostOwner(db: Exec, id: string): Promise<OwnerRef | undefined> {
+  return db.selectFrom('posts').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function findCommentOwner(db: Exec, id: string): Promise<OwnerRef | undefined> {
+  return db.selectFrom('comments').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
 }
 
 /** Counts the view and answers whether the post exists. */
@@ -178,11 +151,11 @@ export async function repliesOfPost(db: Db, postId: string): Promise<ReplyRow[]>
     .execute();
 }
 
-export async function findComment(db: Exec, id: string): Promise<{ id: string; post_id: string; user_id: string } | undefined> {
+export async function findComment(db: Exec, id: string): Promise<Pick<Selectable<CommentsTable>, 'id' | 'post_id' | 'user_id'> | undefined> {
   return db.selectFrom('comments').select(['id', 'post_id', 'user_id']).where('id', '=', id).executeTakeFirst();
 }
 
-export async function findReply(db: Exec, id: string): Promise<{ id: string; comment_id: string; post_id: string; user_id: string } | undefined> {
+export async function findReply(db: Exec, id: string): Promise<Pick<Selectable<CommentRepliesTable>, 'id' | 'comment_id' | 'post_id' | 'user_id'> | undefined> {
   return db.selectFrom('comment_replies').select(['id', 'comment_id', 'post_id', 'user_id']).where('id', '=', id).executeTakeFirst();
 }
 

@@ -1,27 +1,16 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
-import { parse, zId, zPageNo, zPosition, zText } from '../http/validate.ts';
+import { parse, zId, zPageNo, zText, zWithPosition } from '../http/validate.ts';
 import { readPostForm } from './post-form.ts';
 import * as service from './posts.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
-const commentBody = z
-  .object({
-    busId: zId('动态id'),
-    content: zText('评论内容', 200, { required: true }),
-    city: zText('城市', 64).optional(),
-    longitude: z.unknown().optional(),
-    latitude: z.unknown().optional(),
-  })
-  .transform((v, c) => {
-    const pos = zPosition.safeParse({ longitude: v.longitude, latitude: v.latitude });
-    if (!pos.success) {
-      c.addIssue({ code: 'custom', message: '位置参数错误' });
-      return z.NEVER;
-    }
-    return { busId: v.busId, content: v.content, city: v.city ?? '', position: pos.data };
-  });
+const commentBody = zWithPosition({
+  busId: zId('动态id'),
+  content: zText('评论内容', 200, { required: true }),
+  city: zText('城市', 64).optional(),
+}).transform((v) => ({ busId: v.busId, content: v.content, city: v.city ?? '', position: v.position }));
 
 const replyBody = z.object({
   busId: z.union([z.literal(''), z.null(), zId('动态id')]).optional().transform((v) => v ?? ''),
@@ -39,7 +28,7 @@ const deleteQuery = z.object({
     .refine((v) => v === 1 || v === 2 || v === 3, { message: '删除类型错误' }),
 });
 
-export const postsRoutes: RouteModule = (app, ctx) => {
+export const postsRoutes: RouteModule = async (app, ctx) => {
   app.post('/fish/posts/upload', async (req) => {
     const userId = requireUser(req);
     const { input, stored } = await readPostForm(ctx, req);

@@ -1,7 +1,10 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
+import { clip } from '../common/text.ts';
+import { cachePerDb, TtlCache } from '../common/ttl-cache.ts';
 import { chinaTime } from '../common/time.ts';
-import { Refusal } from '../http/envelope.ts';
+import { found, owned } from '../http/access.ts';
+import { refuse } from '../http/envelope.ts';
 import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
 import { deleteLikesFor, likeCounts, likedBy } from './likes.ts';
 import type { StoredFile } from '../files/files.service.ts';
@@ -9,6 +12,10 @@ import { removeByPaths } from './media.ts';
 import * as repo from './posts.repo.ts';
 
 export const FEED_PAGE_SIZE = 10;
+
+const POST_GONE = '动态不存在或已删除';
+const COMMENT_GONE = '评论不存在或已删除';
+const REPLY_GONE = '回复不存在或已删除';
 
 export interface Block {
   type: 1 | 2 | 3;
@@ -81,10 +88,10 @@ async function decorate(ctx: AppContext, rows: repo.PostRow[], replies?: Map<str
  */
 export const FEED_CACHE_MS = 1000;
 const FEED_CACHE_PAGES = 3;
-const feedCache = new WeakMap<object, Map<number, { at: number; records: PostRecord[] }>>();
+const feedPages = cachePerDb(() => new TtlCache<PostRecord[]>({ ttlMs: FEED_CACHE_MS, max: FEED_CACHE_PAGES }));
 
 export function feedChanged(ctx: Pick<AppContext, 'db'>) {
-  feedCache.delete(ctx.db);
+  feedPages.clear(ctx);
 }
 
 export async function feedUncached(ctx: AppContext, pageNo: number): Promise<PostRecord[]> {
@@ -94,15 +101,7 @@ export async function feedUncached(ctx: AppContext, pageNo: number): Promise<Pos
 
 export async function feed(ctx: AppContext, pageNo: number): Promise<PostRecord[]> {
   if (pageNo > FEED_CACHE_PAGES) return feedUncached(ctx, pageNo);
-  let pages = feedCache.get(ctx.db);
-  if (!pages) feedCache.set(ctx.db, (pages = new Map()));
-  const hit = pages.get(pageNo);
-  const now = Date.now();
-  if (hit && now - hit.at < FEED_CACHE_MS) return hit.records;
-  const records = await feedUncached(ctx, pageNo);
-  // A change during the query cleared the cache; keep this answer out of it.
-  if (feedCache.get(ctx.db) === pages) pages.set(pageNo, { at: now, records });
-  return records;
+  return feedPages.of(ctx).through(String(pageNo), () => feedUncached(ctx, pageNo));
 }
 
 /** Stores the post and its blocks; the media files are already on disk and are removed again if this fails. */
@@ -206,9 +205,8 @@ export async function comments(ctx: AppContext, postId: string, viewer: string |
 }
 
 export async function detail(ctx: AppContext, postId: string, viewer: string | null) {
-  if (!(await repo.addView(ctx.db, postId))) throw new Refusal('动态不存在或已删除', 404);
-  const row = await repo.findPost(ctx.db, postId);
-  if (!row) throw new Refusal('动态不存在或已删除', 404);
+  if (!(await repo.addView(ctx.db, postId))) refuse(POST_GONE, 404);
+  const row = found(await repo.findPost(ctx.db, postId), POST_GONE);
   const [[posts], mine, commentsVOList] = await Promise.all([
     decorate(ctx, [row]),
     viewer ? likedBy(ctx.db, viewer, [postId]) : Promise.resolve(new Set<string>()),
@@ -217,7 +215,10 @@ export async function detail(ctx: AppContext, postId: string, viewer: string | n
   return { posts: posts!, thumbsUpNum: posts!.likenum, thumbsUpFlag: mine.has(postId) ? 1 : 0, commentsVOList };
 }
 
-const excerpt = (t: string, n = 30) => (t.length > n ? `${t.slice(0, n)}…` : t);
+const excerpt = (t: string, n = 30) => {
+  const c = clip(t, n);
+  return c === t ? t : `${c}…`;
+};
 
 async function displayName(ctx: AppContext, userId: string) {
   const u = await repo.userBrief(ctx.db, userId);
@@ -229,8 +230,7 @@ export async function addComment(
   userId: string,
   input: { busId: string; content: string; city: string; position: { lng: number; lat: number } | null },
 ) {
-  const post = await repo.findPost(ctx.db, input.busId);
-  if (!post) throw new Refusal('动态不存在或已删除', 404);
+  const post = found(await repo.findPost(ctx.db, input.busId), POST_GONE);
   const id = newId();
   await repo.insertComment(ctx.db, {
     id,
@@ -261,14 +261,12 @@ export async function addReply(
   userId: string,
   input: { busId: string; commentId: string; rid: string; content: string; city: string },
 ) {
-  const comment = await repo.findComment(ctx.db, input.commentId);
-  if (!comment) throw new Refusal('评论不存在或已删除', 404);
-  if (input.busId && comment.post_id !== input.busId) throw new Refusal('该评论不属于这条动态', 400);
+  const comment = found(await repo.findComment(ctx.db, input.commentId), COMMENT_GONE);
+  if (input.busId && comment.post_id !== input.busId) refuse('该评论不属于这条动态', 400);
   let toUserId = comment.user_id;
   if (input.rid) {
-    const target = await repo.findReply(ctx.db, input.rid);
-    if (!target) throw new Refusal('回复不存在或已删除', 404);
-    if (target.comment_id !== comment.id) throw new Refusal('该回复不属于这条评论', 400);
+    const target = found(await repo.findReply(ctx.db, input.rid), REPLY_GONE);
+    if (target.comment_id !== comment.id) refuse('该回复不属于这条评论', 400);
     toUserId = target.user_id;
   }
   // Who is answered comes from the stored comment or reply, not from what the client says about it.
@@ -302,9 +300,7 @@ export async function addReply(
 
 export async function remove(ctx: AppContext, userId: string, id: string, type: 1 | 2 | 3) {
   if (type === 1) {
-    const owner = await repo.postOwner(ctx.db, id);
-    if (!owner) throw new Refusal('动态不存在或已删除', 404);
-    if (owner !== userId) throw new Refusal('只能删除自己发布的动态', 403);
+    owned(found(await repo.findPostOwner(ctx.db, id), POST_GONE), userId, '只能删除自己发布的动态');
     const media = await ctx.db.transaction().execute(async (trx) => {
       const commentIds = await repo.commentIdsOfPost(trx, id);
       const paths = await repo.mediaPathsOfPost(trx, id);
@@ -317,9 +313,7 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
     return;
   }
   if (type === 2) {
-    const c = await repo.findComment(ctx.db, id);
-    if (!c) throw new Refusal('评论不存在或已删除', 404);
-    if (c.user_id !== userId) throw new Refusal('只能删除自己的评论', 403);
+    owned(found(await repo.findComment(ctx.db, id), COMMENT_GONE), userId, '只能删除自己的评论');
     await ctx.db.transaction().execute(async (trx) => {
       await deleteLikesFor(trx, [id]);
       await repo.deleteCommentCascade(trx, id);
@@ -327,8 +321,6 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
     feedChanged(ctx);
     return;
   }
-  const r = await repo.findReply(ctx.db, id);
-  if (!r) throw new Refusal('回复不存在或已删除', 404);
-  if (r.user_id !== userId) throw new Refusal('只能删除自己的回复', 403);
+  owned(found(await repo.findReply(ctx.db, id), REPLY_GONE), userId, '只能删除自己的回复');
   await repo.deleteReply(ctx.db, id);
 }

@@ -1,4 +1,4 @@
-import type { AdminCommand } from '../adminCommands.ts';
+import type { AdminCommand } from '../admin/command.ts';
 import * as service from './reports.service.ts';
 
 const KIND_NAME: Record<number, string> = { 1: '钓场', 2: '渔具店' };

@@ -1,14 +1,11 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
-import { parse, zText } from '../http/validate.ts';
+import { parse, zOptionalId, zText } from '../http/validate.ts';
 import * as service from './reports.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const body = z.object({
-  busId: z
-    .union([z.string(), z.number(), z.null(), z.undefined()])
-    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
-    .refine((v) => v === '' || (v.length <= 32 && /^[A-Za-z0-9_-]+$/.test(v)), { message: '场地id错误' }),
+  busId: zOptionalId('场地id'),
   errorMsg: zText('报错原因', 100, { required: true }),
   remark: zText('备注', 200),
   type: z
@@ -17,7 +14,7 @@ const body = z.object({
     .refine((v) => v === 1 || v === 2, { message: '场地类型错误' }),
 });
 
-export const reportsRoutes: RouteModule = (app, ctx) => {
+export const reportsRoutes: RouteModule = async (app, ctx) => {
   // Reporting needs no sign-in on the detail screens; a signed-in reporter is remembered.
   app.post('/opt/reportError/add', async (req) => {
     const b = parse(body, req.body);

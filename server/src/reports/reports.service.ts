@@ -1,8 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
-import { refuse } from '../http/envelope.ts';
-import { findVenue } from '../venues/venues.repo.ts';
+import { requireVenue } from '../venues/venues.service.ts';
 import * as repo from './reports.repo.ts';
 
 export interface ReportInput {
@@ -14,10 +13,7 @@ export interface ReportInput {
 
 /** Keeps a report of wrong venue data for the operators. A record the app never saved has no id: kept as it is. */
 export async function add(ctx: AppContext, userId: string | null, input: ReportInput): Promise<void> {
-  if (input.busId) {
-    const v = await findVenue(ctx.db, input.busId);
-    if (!v || v.kind !== input.type) refuse('场地不存在', 404);
-  }
+  if (input.busId) await requireVenue(ctx, input.busId, { kind: input.type, message: '场地不存在' });
   await repo.insertReport(ctx.db, {
     id: newId(),
     user_id: userId ?? '',

@@ -1,20 +1,12 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { UsersTable } from '../db/tables/accounts.ts';
 import type { EvaluatesTable } from '../db/tables/venues.ts';
 
 type Exec = Kysely<DB>;
 
-export interface ReviewRow {
-  id: string;
-  bus_id: string;
-  type: number;
-  star: number;
-  content: string;
-  imgs: string;
-  create_time: string;
-  realname: string | null;
-  avatar: string | null;
-}
+/** A review with its author's name and picture (null when the account is gone). */
+export type ReviewRow = Omit<Selectable<EvaluatesTable>, 'user_id'> & { realname: UsersTable['realname'] | null; avatar: UsersTable['avatar'] | null };
 
 export async function insertReview(db: Exec, row: Insertable<EvaluatesTable>): Promise<void> {
   await db.insertInto('evaluates').values(row).execute();

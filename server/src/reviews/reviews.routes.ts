@@ -1,17 +1,12 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
-import { parse, zId, zText } from '../http/validate.ts';
+import { parse, zId, zOptionalId, zText } from '../http/validate.ts';
 import { zPage } from '../venues/venues.schemas.ts';
 import * as service from './reviews.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
-const zBusIdOrEmpty = z
-  .union([z.string(), z.number(), z.null(), z.undefined()])
-  .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
-  .refine((v) => v === '' || (v.length <= 32 && /^[A-Za-z0-9_-]+$/.test(v)), { message: '场地id错误' });
-
-const listQuery = z.object({ busId: zBusIdOrEmpty, pageNo: zPage });
+const listQuery = z.object({ busId: zOptionalId('场地id'), pageNo: zPage });
 
 const addBody = z.object({
   busId: zId('场地id'),
@@ -29,7 +24,7 @@ const addBody = z.object({
     .refine((v) => v === 1 || v === 2, { message: '评论类型错误' }),
 });
 
-export const reviewsRoutes: RouteModule = (app, ctx) => {
+export const reviewsRoutes: RouteModule = async (app, ctx) => {
   app.get('/noauth/fish/evaluate-list', async (req) => {
     const q = parse(listQuery, req.query);
     return ok(await service.list(ctx, q.busId, q.pageNo));

@@ -1,9 +1,8 @@
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
-import { refuse } from '../http/envelope.ts';
-import { findVenue, STATUS } from '../venues/venues.repo.ts';
-import { checkPictures, PAGE_SIZE } from '../venues/venues.service.ts';
+import { checkPictures, requireVenue } from '../venues/venues.service.ts';
+import { PAGE_SIZE } from '../venues/venue-records.ts';
 import * as repo from './reviews.repo.ts';
 
 export interface ReviewInput {
@@ -29,8 +28,7 @@ const toRecord = (r: repo.ReviewRow) => ({
 export async function list(ctx: AppContext, busId: string, pageNo: number) {
   // A record without an id (a store the app has not saved) simply has no reviews.
   if (!busId) return { records: [], total: 0 };
-  const v = await findVenue(ctx.db, busId);
-  if (!v) refuse('场地不存在', 404);
+  await requireVenue(ctx, busId, { message: '场地不存在' });
   const [rows, total] = await Promise.all([
     repo.reviewPage(ctx.db, busId, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE),
     repo.reviewCount(ctx.db, busId),
@@ -39,14 +37,13 @@ export async function list(ctx: AppContext, busId: string, pageNo: number) {
 }
 
 export async function add(ctx: AppContext, userId: string, input: ReviewInput): Promise<void> {
-  const v = await findVenue(ctx.db, input.busId);
-  if (!v || v.status !== STATUS.approved) refuse('场地不存在', 404);
+  const v = await requireVenue(ctx, input.busId, { approved: true, message: '场地不存在' });
   await checkPictures(ctx, input.imgs);
   await repo.insertReview(ctx.db, {
     id: newId(),
-    bus_id: v!.id,
+    bus_id: v.id,
     // The venue's own kind, whatever the screen passed along.
-    type: v!.kind,
+    type: v.kind,
     user_id: userId,
     star: input.star,
     content: input.content,

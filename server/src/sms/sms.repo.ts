@@ -1,3 +1,4 @@
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { SmsCodesTable } from '../db/tables/accounts.ts';
 
@@ -24,7 +25,7 @@ export const smsRepo = {
   },
 
   /** Stores a new code and retires the earlier unused ones of the same number and purpose. */
-  async insert(db: Db, row: SmsCodesTable) {
+  async insert(db: Db, row: Insertable<SmsCodesTable>) {
     await db.transaction().execute(async (tx) => {
       await tx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', row.mobile).where('smsmode', '=', row.smsmode).where('used', '=', 0).execute();
       await tx.insertInto('sms_codes').values(row).execute();

@@ -1,16 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import { smsSchema } from '../accounts/accounts.schemas.ts';
-import { accountsRepo } from '../accounts/accounts.repo.ts';
+import { isRegistered, userInfo } from '../accounts/accounts.service.ts';
 import { sendCode, SMS_PURPOSE } from './sms.service.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const MOBILE = /^1\d{10}$/;
 
-export default async function smsRoutes(app: FastifyInstance, ctx: AppContext) {
+export const smsRoutes: RouteModule = async (app, ctx) => {
   const byIp = new RateLimiter(ctx.settings.smsRate.ipMax, ctx.settings.smsRate.ipWindowS);
 
   app.post('/sys/sms', async (req) => {
@@ -18,17 +17,15 @@ export default async function smsRoutes(app: FastifyInstance, ctx: AppContext) {
     let mobile = b.mobile;
     if (b.smsmode === SMS_PURPOSE.alipay) {
       // The payment-account code always goes to the signed-in user's own phone.
-      const user = await accountsRepo.byId(ctx.db, requireUser(req));
-      if (!user) refuse('用户不存在', 404);
-      mobile = user!.phone;
+      mobile = (await userInfo(ctx, requireUser(req))).phone;
     } else {
       if (!MOBILE.test(mobile)) refuse('请输入正确的手机号码', 400);
-      const registered = !!(await accountsRepo.byPhone(ctx.db, mobile));
+      const registered = await isRegistered(ctx, mobile);
       if (b.smsmode === SMS_PURPOSE.register && registered) refuse('该手机号已注册');
       if (b.smsmode !== SMS_PURPOSE.register && !registered) refuse('该手机号未注册');
     }
-    if (!byIp.hit(req.ip)) throw tooOften('发送过于频繁，请稍后再试');
+    if (!byIp.hit(req.ip)) tooOften('发送过于频繁，请稍后再试');
     await sendCode(ctx, mobile, b.smsmode, req.ip);
     return ok(null, '发送成功');
   });
-}
+};

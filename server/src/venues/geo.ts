@@ -1,15 +1,11 @@
+import { EARTH_KM, type Point } from '../common/distance.ts';
+
 // Positions as Morton (Z-order) codes over a square-degree grid, so that every grid cell at every level is one
 // contiguous range of codes and a plain B-tree index can answer "what lies in these cells".
 
 export const BITS = 26;
 const SIDE = 2 ** BITS;
-const EARTH_KM = 6371.0088;
 const RAD = Math.PI / 180;
-
-export interface Point {
-  lng: number;
-  lat: number;
-}
 
 function spread13(v: number): number {
   let x = v & 0x1fff;
@@ -46,13 +42,6 @@ export function cellRange(cx: number, cy: number, level: number): [number, numbe
   const shift = BITS - level;
   const base = interleave(cx, cy) * 4 ** shift;
   return [base, base + 4 ** shift - 1];
-}
-
-export function haversineKm(a: Point, b: Point): number {
-  const dLat = (b.lat - a.lat) * RAD;
-  const dLng = (b.lng - a.lng) * RAD;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 export interface Block {

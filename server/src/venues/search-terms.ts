@@ -1,4 +1,5 @@
-import { blockAround, cellAt, type Point } from './geo.ts';
+import type { Point } from '../common/distance.ts';
+import { blockAround, cellAt } from './geo.ts';
 
 // Keyword search indexes pairs of adjacent letters (bigrams), which works for Chinese without word splitting and
 // for keywords of two characters, plus one "cell term" per level for the venue's place, so that the text index can
@@ -22,6 +23,10 @@ export function runs(text: string): string[] {
 export function searchText(fields: string[]): string {
   return fields.flatMap(runs).join(' ');
 }
+
+/** The search text of a venue, from the fields a keyword may be found in. */
+export const venueSearchText = (v: { name: string; address: string; kinds_text: string; species_text: string; introd: string; loc: string }) =>
+  searchText([v.name, v.address, v.loc, v.kinds_text, v.species_text, v.introd]);
 
 function bigrams(run: string, into: Set<string>) {
   const chars = Array.from(run);

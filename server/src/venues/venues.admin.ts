@@ -1,8 +1,8 @@
-import type { AdminCommand } from '../adminCommands.ts';
-import * as service from './venues.service.ts';
-import { STATUS_TEXT } from './venues.service.ts';
+import type { AdminCommand } from '../admin/command.ts';
+import { fitsLength } from '../common/text.ts';
+import * as service from './audit.ts';
+import { KIND_NAME, STATUS_TEXT } from './venue-records.ts';
 
-const KIND_NAME: Record<number, string> = { 1: '钓场', 2: '渔具店' };
 const out = (s: string): void => void process.stdout.write(s + '\n');
 
 export const venueCommands: AdminCommand[] = [
@@ -36,7 +36,7 @@ export const venueCommands: AdminCommand[] = [
       const [id, ...words] = args;
       const reason = words.join(' ').trim();
       if (!id || !reason) throw new Error('usage: venues:reject <id> <reason>');
-      if (reason.length > 200) throw new Error('reason: at most 200 characters');
+      if (!fitsLength(reason, 200)) throw new Error('reason: at most 200 characters');
       const v = await service.audit(ctx, id, false, reason);
       out(`${v.id} ${v.name}: ${STATUS_TEXT[v.status]}（${reason}）`);
     },

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { CompiledQuery, sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { DbKind } from '../db/database.ts';
 import type { VenuesTable } from '../db/tables/venues.ts';
@@ -7,7 +7,9 @@ type Exec = Kysely<DB>;
 
 export const STATUS = { pending: 1, rejected: 2, approved: 3 } as const;
 
-/** Every column but the search ones: what records are made from. */
+/** A venue as records are made from it: every column but the search ones. */
+export type VenueRow = Omit<Selectable<VenuesTable>, 'cell' | 'search_text'>;
+
 const COLUMNS = [
   'seq',
   'id',
@@ -33,9 +35,7 @@ const COLUMNS = [
   'audit_reason',
   'create_time',
   'update_time',
-] as const;
-
-export type VenueRow = Pick<VenuesTable, Exclude<(typeof COLUMNS)[number], 'seq'>> & { seq: number };
+] as const satisfies readonly (keyof VenueRow)[];
 
 export interface Candidate {
   seq: number;

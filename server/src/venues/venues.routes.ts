@@ -1,15 +1,15 @@
 import { z } from 'zod';
-import type { RouteModule } from '../routes.ts';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId } from '../http/validate.ts';
 import { venueFields, zIdQuery, zListQuery, zSearchQuery } from './venues.schemas.ts';
 import * as service from './venues.service.ts';
-import { KIND, type VenueKind } from './venues.service.ts';
+import { KIND, type VenueKind } from './venue-records.ts';
+import type { RouteModule } from '../http/route-module.ts';
 
 const zEditId = z.object({ id: zId() });
 
-export const venuesRoutes: RouteModule = (app, ctx) => {
+export const venuesRoutes: RouteModule = async (app, ctx) => {
   app.get('/noauth/fish/app-list', async (req) => {
     const q = parse(zListQuery, req.query);
     return ok(await service.nearbyPage(ctx, KIND.fishpond, q.position, q.pageNo));

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { Refusal } from '../http/envelope.ts';
+import { TtlCache } from '../common/ttl-cache.ts';
+import { refuse } from '../http/envelope.ts';
 import { iconFor } from './weather.codes.ts';
 
 export interface WeatherRecord {
@@ -31,30 +32,16 @@ export function parseLocation(location: string): { lng: number; lat: number } | 
 
 /** Current weather from an Open-Meteo-compatible upstream, kept for a while per position rounded to 0.1°. */
 export class WeatherService {
-  private readonly cache = new Map<string, { at: number; value: WeatherRecord }>();
-  private readonly inflight = new Map<string, Promise<WeatherRecord>>();
+  private readonly cache: TtlCache<WeatherRecord>;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.cache = new TtlCache({ ttlMs: ctx.settings.weatherTtlS * 1000, max: MAX_ENTRIES });
+  }
 
   async now(lng: number, lat: number): Promise<WeatherRecord> {
     const rlat = Math.round(lat * 10) / 10;
     const rlng = Math.round(lng * 10) / 10;
-    const key = `${rlat},${rlng}`;
-    const ttl = this.ctx.settings.weatherTtlS * 1000;
-    const hit = this.cache.get(key);
-    if (hit && Date.now() - hit.at < ttl) return hit.value;
-    let p = this.inflight.get(key);
-    if (!p) {
-      p = this.fetchNow(rlat, rlng).finally(() => this.inflight.delete(key));
-      this.inflight.set(key, p);
-    }
-    const value = await p;
-    if (ttl > 0) {
-      this.cache.delete(key);
-      this.cache.set(key, { at: Date.now(), value });
-      if (this.cache.size > MAX_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
-    }
-    return value;
+    return this.cache.through(`${rlat},${rlng}`, () => this.fetchNow(rlat, rlng));
   }
 
   private async fetchNow(lat: number, lng: number): Promise<WeatherRecord> {
@@ -70,12 +57,12 @@ export class WeatherService {
       body = await res.json();
     } catch (err) {
       this.ctx.log.warn({ err: { message: (err as Error).message } }, 'weather upstream failed');
-      throw new Refusal(UNAVAILABLE, 500);
+      refuse(UNAVAILABLE, 500);
     }
     const parsed = upstreamSchema.safeParse(body);
     if (!parsed.success) {
       this.ctx.log.warn('weather upstream sent an unexpected body');
-      throw new Refusal(UNAVAILABLE, 500);
+      refuse(UNAVAILABLE, 500);
     }
     const c =
       'current' in parsed.data

@@ -1,0 +1,64 @@
+/**
+ * Answers kept in memory for a short while. Askers of a key that is being made share the making; `clear()`
+ * drops everything, and an answer whose making began before the clear is handed out but not kept, so nothing
+ * older than the last change is ever served from here.
+ */
+export class TtlCache<V> {
+  private readonly entries = new Map<string, { at: number; value: V }>();
+  private readonly making = new Map<string, Promise<V>>();
+  private generation = 0;
+
+  constructor(private readonly opts: { ttlMs: number; max: number; now?: () => number }) {}
+
+  private now() {
+    return (this.opts.now ?? Date.now)();
+  }
+
+  /** The kept answer for the key while it is younger than the TTL, else a fresh one from `make`. A TTL of 0 keeps nothing. */
+  through(key: string, make: () => Promise<V>): Promise<V> {
+    if (this.opts.ttlMs <= 0) return make();
+    const at = this.now();
+    const hit = this.entries.get(key);
+    if (hit && at - hit.at < this.opts.ttlMs) return Promise.resolve(hit.value);
+    const pending = this.making.get(key);
+    if (pending) return pending;
+    const generation = this.generation;
+    const p = make()
+      .then((value) => {
+        if (generation === this.generation) this.keep(key, at, value);
+        return value;
+      })
+      .finally(() => {
+        if (this.making.get(key) === p) this.making.delete(key);
+      });
+    this.making.set(key, p);
+    return p;
+  }
+
+  clear() {
+    this.generation += 1;
+    this.entries.clear();
+    this.making.clear();
+  }
+
+  private keep(key: string, at: number, value: V) {
+    this.entries.delete(key);
+    if (this.entries.size >= this.opts.max) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, { at, value });
+  }
+}
+
+/** One cache per database, so that apps on different databases (tests, benches) never share answers. */
+export function cachePerDb<C extends { db: object }, V>(make: (ctx: C) => TtlCache<V>) {
+  const caches = new WeakMap<object, TtlCache<V>>();
+  return {
+    of(ctx: C): TtlCache<V> {
+      let c = caches.get(ctx.db);
+      if (!c) caches.set(ctx.db, (c = make(ctx)));
+      return c;
+    },
+    clear(ctx: { db: object }) {
+      caches.get(ctx.db)?.clear();
+    },
+  };
+}
