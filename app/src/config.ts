@@ -58,7 +58,7 @@ export const config = {
   get shareUrl(): string {
     return absolute(env.VITE_SHARE_URL ?? '/');
   },
-  /** Landing page of a shared venue or moment; the id is appended by the caller. */
+  /** Landing page of a shared venue or moment; `ConstConfig.shareLink` adds the item. */
   get sharePageUrl(): string {
     return absolute(env.VITE_SHARE_PAGE_URL ?? '/share.html');
   },

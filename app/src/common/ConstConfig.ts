@@ -12,6 +12,12 @@ export const ConstConfig = {
     return `${config.fileHostUrl}${path}`;
   },
 
+  /** The share landing page of one item (type 1 fishpond, 2 tackle store, 3 moment). */
+  shareLink(type: 1 | 2 | 3, id: unknown): string {
+    const base = config.sharePageUrl;
+    return `${base}${base.includes('?') ? '&' : '?'}type=${type}&id=${encodeURIComponent(String(id ?? ''))}`;
+  },
+
   /** Decided once per run, at first use. */
   get showAd(): boolean {
     if (showAdValue === undefined) showAdValue = Date.now() > AD_GATE;

@@ -116,7 +116,7 @@ async function showLinkToCopy(url: string) {
           value={url}
           data-testid="share-link"
           rows={3}
-          style={{ width: '100%', boxSizing: 'border-box', fontSize: 13, border: '1px solid #e5e5e5', borderRadius: 6, padding: 6, resize: 'none' }}
+          style={{ width: '100%', boxSizing: 'border-box', fontFamily: 'inherit', fontSize: 13, border: '1px solid #e5e5e5', borderRadius: 6, padding: 6, resize: 'none' }}
           onFocus={(e) => e.currentTarget.select()}
           ref={(el) => el?.select()}
         />

@@ -117,6 +117,11 @@ export const Api = {
     return Request.post<unknown>('/opt/reportError/add', params);
   },
 
+  /** Any approved fishpond (type 1) or tackle store (type 2), signed in or not: a shared link opens it. */
+  venueQueryById(id: Id, type: 1 | 2) {
+    return Request.get<FishGroundRecord | FishStoreRecord>('/noauth/fish/queryById', { id, type });
+  },
+
   fishGroundQueryById(id: Id) {
     return Request.get<FishGroundRecord>('/fish/fishGround/queryById', { id });
   },

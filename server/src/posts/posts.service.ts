@@ -324,3 +324,11 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
   owned(found(await repo.findReply(ctx.db, id), REPLY_GONE), userId, '只能删除自己的回复');
   await repo.deleteReply(ctx.db, id);
 }
+
+/** A post as a link preview shows it, without counting a view; null when it is gone. */
+export async function preview(ctx: AppContext, postId: string): Promise<PostRecord | null> {
+  const row = await repo.findPost(ctx.db, postId);
+  if (!row) return null;
+  const [post] = await decorate(ctx, [row]);
+  return post ?? null;
+}

@@ -8,6 +8,7 @@ import { KIND, type VenueKind } from './venue-records.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 const zEditId = z.object({ id: zId() });
+const zPublicById = z.object({ id: zId(), type: z.coerce.number({ message: '类型错误' }).pipe(z.union([z.literal(1), z.literal(2)], { message: '类型错误' })) });
 
 export const venuesRoutes: RouteModule = async (app, ctx) => {
   app.get('/noauth/fish/app-list', async (req) => {
@@ -21,6 +22,12 @@ export const venuesRoutes: RouteModule = async (app, ctx) => {
   app.get('/noauth/fish/app-search', async (req) => {
     const q = parse(zSearchQuery, req.query);
     return ok(await service.searchPage(ctx, q.keyword, q.position));
+  });
+
+  // a shared link opens the venue's detail: any approved venue, signed in or not
+  app.get('/noauth/fish/queryById', async (req) => {
+    const q = parse(zPublicById, req.query);
+    return ok(await service.queryById(ctx, req.userId ?? null, q.type, q.id));
   });
 
   const owned = (kind: VenueKind, base: string, listPath: string) => {

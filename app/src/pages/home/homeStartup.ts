@@ -11,6 +11,7 @@ import { CheckUpdate } from '../../components/update/CheckUpdate';
 import { host } from '../../host';
 import type { UserProvide } from '../../model/UserProvide';
 import { Request } from '../../net/request';
+import { openSharedLink } from './sharedLink';
 import { text, type CityRecord, type FishGroundRecord, type LocationRecord } from '../../net/records';
 
 export function handleLocation(record: LocationRecord | CityRecord | null | undefined) {
@@ -79,6 +80,7 @@ export function startOnce(userProvide: UserProvide | null) {
   startupOnce('home.initSDK', () => {
     if (SPManager.getString(SPKeys.agreement) === '1') {
       void initSDK(userProvide);
+      void openSharedLink();
       return;
     }
     // the dialog module is loaded only on the run that needs it, keeping it out of the first screen
@@ -86,6 +88,7 @@ export function startOnce(userProvide: UserProvide | null) {
       CustomeView.showAgreementDialog(false, () => {
         void SPManager.setString(SPKeys.agreement, '1');
         void initSDK(userProvide);
+        void openSharedLink();
       }),
     );
   });

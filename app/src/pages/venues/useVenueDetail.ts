@@ -6,7 +6,7 @@ import { Utils } from '../../common/utils';
 import { logger } from '../../logger';
 import { CustomeView } from '../../components/items/CustomeView';
 import { MMLoading } from '../../components/loading/MMLoading';
-import { config } from '../../config';
+import { ConstConfig } from '../../common/ConstConfig';
 import { host } from '../../host';
 import { Api } from '../../net/api';
 import { count, list, text, type EvaluateRecord, type FishGroundRecord, type FishStoreRecord } from '../../net/records';
@@ -104,7 +104,7 @@ export function useVenueDetail(record: Venue, type: 1 | 2, texts: VenueTexts) {
 
   const share = () => {
     void host
-      .share({ title: text(record, 'name'), descr: text(record, 'introd'), url: config.sharePageUrl })
+      .share({ title: text(record, 'name'), descr: text(record, 'introd'), url: ConstConfig.shareLink(type === 2 ? 2 : 1, record.id) })
       .catch((error: unknown) => logger.e('分享失败：', error));
   };
 
