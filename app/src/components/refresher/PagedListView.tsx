@@ -1,11 +1,21 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { PullToRefresh } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
 import type { PagedList } from './usePagedList';
 import { RefreshrFooter } from './RefreshrFooter';
 import { EmptyView } from './EmptyView';
 import './refresher.css';
 
 const PULL_UP_DISTANCE = 50;
+const PULL_DOWN_DISTANCE = 60;
+const HEAD_HEIGHT = 40;
+
+type HeadState = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
+
+const HEAD_TEXT: Record<Exclude<HeadState, 'refreshing'>, string> = {
+  pulling: '下拉刷新',
+  canRelease: '释放立即刷新',
+  complete: '刷新成功',
+};
 
 export interface PagedListViewProps<T> {
   paged: PagedList<T>;
@@ -21,38 +31,88 @@ export interface PagedListViewProps<T> {
   testId?: string;
 }
 
+interface Gesture {
+  startY: number;
+  /** where the pull-up began: the finger's position when the end of the list was reached */
+  upY: number | null;
+  /** where the pull-down began: the finger's position when the top was reached */
+  downY: number | null;
+  upArmed: boolean;
+}
+
 /**
- * The scrolling part of every paged list: pull-down refresh over the rows, and a pull-up
- * past the end that loads the next page when released. Nothing loads on its own.
+ * The scrolling part of every paged list: pull-down refresh over the rows, and a pull-up past the end
+ * that loads the next page when released. Nothing loads on its own. Both gestures are plain touch
+ * handling, so the list needs no animation library; rows off screen are skipped by the browser's
+ * rendering (content-visibility), so a frame costs the same however many pages are loaded.
  */
 export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, dividers = true, className, testId }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const pull = useRef<{ y: number | null; armed: boolean } | null>(null);
+  const gesture = useRef<Gesture | null>(null);
   const [stretch, setStretch] = useState(0);
+  const [pull, setPull] = useState(0);
+  const [head, setHead] = useState<HeadState>('pulling');
+  const headRef = useRef(head);
+  headRef.current = head;
+  const [dragging, setDragging] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
 
+  const atTop = () => (scroller.current?.scrollTop ?? 0) <= 0;
   const atBottom = () => {
     const el = scroller.current;
     return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
   };
-  const busy = () => paged.footer === 'loading';
+  const busy = () => paged.footer === 'loading' || headRef.current === 'refreshing' || headRef.current === 'complete';
+
+  // the page must not scroll (or reload, in a browser) while the list is being pulled down
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onMove = (e: TouchEvent) => {
+      const g = gesture.current;
+      if (g && g.downY !== null && e.touches[0].clientY > g.downY && el.scrollTop <= 0 && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onMove);
+  }, []);
 
   const onTouchStart = (e: React.TouchEvent) => {
-    const y = e.touches[0].clientY;
-    pull.current = busy() ? null : { y: atBottom() ? y : null, armed: false };
-  };
-  const onTouchMove = (e: React.TouchEvent) => {
-    const p = pull.current;
-    if (!p) return;
-    const y = e.touches[0].clientY;
-    // the pull starts where the finger is when the end of the list is reached
-    if (p.y === null) {
-      if (!atBottom()) return;
-      p.y = y;
+    if (busy()) {
+      gesture.current = null;
+      return;
     }
-    const dy = p.y - y;
+    const y = e.touches[0].clientY;
+    gesture.current = { startY: y, upY: atBottom() ? y : null, downY: atTop() ? y : null, upArmed: false };
+    setHead('pulling');
+  };
+
+  const onTouchMove = (e: React.TouchEvent) => {
+    const g = gesture.current;
+    if (!g) return;
+    const y = e.touches[0].clientY;
+    if (g.downY === null && y > g.startY && atTop()) g.downY = y;
+    if (g.downY !== null && y > g.downY && (pull > 0 || atTop())) {
+      const distance = Math.min((y - g.downY) * 0.5, 120);
+      setDragging(true);
+      setPull(distance);
+      setHead(distance >= PULL_DOWN_DISTANCE ? 'canRelease' : 'pulling');
+      return;
+    }
+    if (g.downY !== null && pull > 0) setPull(0);
+    if (g.upY === null) {
+      if (!atBottom()) return;
+      g.upY = y;
+    }
+    const dy = g.upY - y;
     if (dy <= 0) {
-      if (p.armed) paged.setFooter('idle');
-      p.armed = false;
+      if (g.upArmed) paged.setFooter('idle');
+      g.upArmed = false;
       setStretch(0);
       return;
     }
@@ -62,14 +122,38 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
     const el = scroller.current;
     if (el) el.scrollTop = el.scrollHeight;
     const armed = distance >= PULL_UP_DISTANCE;
-    if (armed !== p.armed) paged.setFooter(armed ? 'canLoading' : 'idle');
-    p.armed = armed;
+    if (armed !== g.upArmed) paged.setFooter(armed ? 'canLoading' : 'idle');
+    g.upArmed = armed;
   };
+
+  const refresh = async () => {
+    setHead('refreshing');
+    setPull(HEAD_HEIGHT);
+    try {
+      await paged.refresh();
+    } finally {
+      if (alive.current) {
+        setHead('complete');
+        setTimeout(() => {
+          if (!alive.current) return;
+          setPull(0);
+          setHead('pulling');
+        }, 500);
+      }
+    }
+  };
+
   const onTouchEnd = () => {
-    const p = pull.current;
-    pull.current = null;
+    const g = gesture.current;
+    gesture.current = null;
+    setDragging(false);
     setStretch(0);
-    if (p?.armed) void paged.loadMore();
+    if (g && headRef.current === 'canRelease') {
+      void refresh();
+      return;
+    }
+    if (headRef.current === 'pulling') setPull(0);
+    if (g?.upArmed) void paged.loadMore();
   };
 
   const footerTap = () => {
@@ -88,7 +172,10 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
-      <PullToRefresh onRefresh={paged.refresh}>
+      <div className={`lumo-paged__body${dragging ? ' lumo-paged__body--dragging' : ''}`} style={pull ? { transform: `translate3d(0, ${pull}px, 0)` } : undefined}>
+        <div className="lumo-paged__head" data-testid="list-head" data-state={head} aria-hidden={pull === 0}>
+          {head === 'refreshing' ? <SpinLoading style={{ '--size': '18px' }} color="#999" /> : <span>{HEAD_TEXT[head]}</span>}
+        </div>
         {header}
         {empty && showEmpty && paged.loaded ? (
           <EmptyView />
@@ -102,7 +189,7 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
           </div>
         )}
         <RefreshrFooter state={paged.footer} onTap={footerTap} extra={stretch} />
-      </PullToRefresh>
+      </div>
     </div>
   );
 }
