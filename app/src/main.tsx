@@ -6,12 +6,13 @@ import { installRenderAdapter } from './common/renderAdapter';
 import { logger } from './logger';
 import { Navigator, SMRouter } from './common/Router';
 import { openScreen } from './common/screens';
-import { SPManager } from './common/SPManager';
+import { SPKeys, SPManager } from './common/SPManager';
 import { MMLoading } from './components/loading/MMLoading';
 import { config } from './config';
 import { UserProvide, UserProvideContext } from './model/UserProvide';
 import { Request } from './net/request';
 import TabPage from './pages/tab/TabPage';
+import { prefetchFirstPage, preloadConsent } from './pages/home/homeStartup';
 import './routes';
 import './styles.css';
 
@@ -80,14 +81,19 @@ function registerServiceWorker() {
 function main() {
   logger.v('Lumo 启动，版本 ', config.appVersion);
   installRenderAdapter();
-  const container = document.getElementById('root');
-  if (container) createRoot(container).render(<Root />);
-  MMLoading.init();
   Request.init({
     currentToken: SPManager.getToken,
     // several calls failing at once open sign-in several times, as the rule says
     onUnauthorized: () => void openScreen('Login'),
   });
+  // the home list's first page and the consent dialog's code travel while React mounts
+  prefetchFirstPage();
+  void SPManager.open().then((opened) => {
+    if (opened && SPManager.getString(SPKeys.agreement) !== '1') preloadConsent();
+  });
+  const container = document.getElementById('root');
+  if (container) createRoot(container).render(<Root />);
+  MMLoading.init();
   document.documentElement.style.setProperty('--status-bar', 'transparent');
   registerServiceWorker();
 }

@@ -9,7 +9,7 @@ import { UserProvideContext } from '../../model/UserProvide';
 import { Api } from '../../net/api';
 import { text, type CityRecord, type FishGroundRecord } from '../../net/records';
 import { FishGroundCell } from './fish/FishGroundCell';
-import { readHomeCache, selectCity, startOnce, writeHomeCache } from './homeStartup';
+import { readHomeCache, selectCity, startOnce, takeFirstPage, writeHomeCache } from './homeStartup';
 import './HomePage.css';
 
 const TILES = [
@@ -57,7 +57,7 @@ export default function HomePage() {
     auto: false,
     load: (pageNo) => {
       const { longitude, latitude } = cityPosition();
-      return Api.homeFishGroundList(pageNo, longitude, latitude);
+      return (pageNo === 1 && takeFirstPage(longitude, latitude)) || Api.homeFishGroundList(pageNo, longitude, latitude);
     },
     onFirstPage: writeHomeCache,
   });

@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import { CityStore } from '../../common/cityStore';
+import { CityStore, cityPosition } from '../../common/cityStore';
 import { Global } from '../../common/Global';
 import { logger } from '../../logger';
 import { PermissionUtils } from '../../common/PermissionUtils';
@@ -10,6 +10,7 @@ import { MMLoading } from '../../components/loading/MMLoading';
 import { CheckUpdate } from '../../components/update/CheckUpdate';
 import { host } from '../../host';
 import type { UserProvide } from '../../model/UserProvide';
+import { Api } from '../../net/api';
 import { Request } from '../../net/request';
 import { openSharedLink } from './sharedLink';
 import { text, type CityRecord, type FishGroundRecord, type LocationRecord } from '../../net/records';
@@ -75,6 +76,31 @@ export async function initSDK(userProvide: UserProvide | null) {
   setTimeout(() => userProvide?.notifyListeners(), 1000);
 }
 
+const loadConsent = () => import('../../components/items/CustomeView');
+
+/** Starts fetching the consent dialog's code; the first run shows it as soon as the home page asks. */
+export function preloadConsent() {
+  void loadConsent().catch(() => {});
+}
+
+let firstPage: { at: string; reply: Promise<FishGroundRecord[]> } | null = null;
+
+/** Page 1 of the home list for the current city, asked before the app mounts. */
+export function prefetchFirstPage() {
+  const { longitude, latitude } = cityPosition();
+  const reply = Api.homeFishGroundList(1, longitude, latitude).then((r) => r ?? []);
+  // whoever takes the reply handles its failure
+  reply.catch(() => {});
+  firstPage = { at: `${longitude},${latitude}`, reply };
+}
+
+/** The early page 1 when it was asked for this position; each reply is taken once. */
+export function takeFirstPage(longitude: string, latitude: string): Promise<FishGroundRecord[]> | null {
+  const early = firstPage;
+  firstPage = null;
+  return early && early.at === `${longitude},${latitude}` ? early.reply : null;
+}
+
 /** Consent, then the device start-up: once per process, however often a home page is built. */
 export function startOnce(userProvide: UserProvide | null) {
   startupOnce('home.initSDK', () => {
@@ -84,7 +110,7 @@ export function startOnce(userProvide: UserProvide | null) {
       return;
     }
     // the dialog module is loaded only on the run that needs it, keeping it out of the first screen
-    void import('../../components/items/CustomeView').then(({ CustomeView }) =>
+    void loadConsent().then(({ CustomeView }) =>
       CustomeView.showAgreementDialog(false, () => {
         void SPManager.setString(SPKeys.agreement, '1');
         void initSDK(userProvide);
