@@ -2,7 +2,7 @@
  * The home page's three figures against the real server with demo data:
  *   1. cached list on screen vs the tab shell alone, with the server's reply held 2 s (≤ 1.5);
  *   2. picture bytes of the first screen of the home list vs the full-size pictures (≤ 0.2);
- *   3. the longest frame while scrolling a nearby list of 500 loaded rows (< 16 ms of work).
+ *   3. the longest frame while scrolling a nearby list of 500 loaded rows, at full CPU (≤ 16.7 ms) and slowed 4× (≤ 33 ms).
  * Run from the repository root: npx tsx app/bench/home.ts (after npm run build -w app).
  */
 import { existsSync } from 'node:fs';
@@ -79,7 +79,7 @@ async function firstScreenPictureBytes(browser: Browser, server: RunningServer, 
   return { pictures: pictures.size, thumbnailBytes: thumbs, fullSizeBytes: full, ratio: full ? thumbs / full : NaN };
 }
 
-async function scrollFrames(browser: Browser, server: RunningServer) {
+async function scrollFrames(browser: Browser, server: RunningServer, cpuRate = 1) {
   const context = await phoneContext(browser);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
   const page = await context.newPage();
@@ -91,6 +91,7 @@ async function scrollFrames(browser: Browser, server: RunningServer) {
     const many = Array.from({ length: 500 }, (_, i) => ({ ...rows[i % rows.length], id: `bench-${i}`, name: `${rows[i % rows.length]?.name ?? ''} ${i}` }));
     await route.fulfill({ response, json: { ...body, result: many } });
   });
+  if (cpuRate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.goto(server.url);
   await page.getByTestId('home-nearby-ground').click();
   const list = page.locator('[data-current=true] [data-testid=nearby-list]');
@@ -125,8 +126,12 @@ async function main() {
       const second = await firstScreenPictureBytes(browser, server, dpr);
       console.log(`first-screen pictures at pixel ratio ${dpr}: ${second.pictures} files, ${second.thumbnailBytes} B vs ${second.fullSizeBytes} B full size, ratio ${second.ratio.toFixed(3)} (target ≤ 0.2)`);
     }
-    const third = await scrollFrames(browser, server);
-    console.log(`scrolling 500 rows (40 px a frame, top to bottom): ${third.frames} frames, longest frame ${third.longestFrameMs.toFixed(1)} ms (frame ${third.at}), frames that missed their slot: ${third.dropped} (target: every frame within 16.7 ms)`);
+    for (const [rate, target] of [[1, 16.7], [4, 33]] as const) {
+      const third = await scrollFrames(browser, server, rate);
+      console.log(
+        `scrolling 500 rows at ${rate}x CPU (40 px a frame, top to bottom): ${third.frames} frames, longest frame ${third.longestFrameMs.toFixed(1)} ms (frame ${third.at}), frames over 25 ms: ${third.dropped} (${((third.dropped / third.frames) * 100).toFixed(1)}%) (target: longest ≤ ${target} ms)`,
+      );
+    }
   } finally {
     await browser.close();
     await server.stop();
