@@ -61,6 +61,13 @@ async function openOwnList(page: Page, row: '我的钓场' | '我的渔具店', 
   return list;
 }
 
+/** No sheet, spinner or toast left over the screen, for a screenshot. */
+async function settled(page: Page) {
+  await page.getByTestId('loading').waitFor({ state: 'detached' });
+  await page.getByTestId('toast').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('.lumo-overlay').count()).toBe(0);
+}
+
 const back = async (page: Page) => {
   const current = await top(page).getAttribute('data-route');
   await top(page).getByTestId('page-back').click();
@@ -96,6 +103,7 @@ async function pickOnMap(page: Page, cdp: CDPSession, editor: Locator, shot: str
   expect(lng - lng0).toBeCloseTo(100 * degPerPx, 3);
   expect(lat0 - lat).toBeGreaterThan(0.5 * 60 * degPerPx * Math.cos((lat0 * Math.PI) / 180));
   expect(tiles.asked.length).toBeGreaterThan(0);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${shot}` });
   await picker.getByTestId('map-confirm').click();
   await top(page).getByTestId(await editor.getAttribute('data-testid')).waitFor();
@@ -188,7 +196,7 @@ describe("owner's fishponds and stores", () => {
     await expect.poll(() => area(editor.getByTestId('edit-introd')).inputValue()).toBe('水面二十亩，鲫鱼鲤鱼为主，周末放鱼。');
     await area(editor.getByTestId('edit-rule')).fill('禁止夜钓，一人一竿。');
     await editor.locator('.venue-edit__form').evaluate((el) => (el.scrollTop = 320));
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/owner-fishpond-editor.png` });
 
     await editor.getByTestId('venue-submit').locator('button').click();
@@ -273,6 +281,7 @@ describe("owner's fishponds and stores", () => {
     await addPicture(page, editor, 'cover-header', 4);
     await addPicture(page, editor, 'reals-header', 5);
     await area(editor.getByTestId('edit-introd')).fill('主营鱼竿、鱼线、饵料。');
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/owner-store-editor.png` });
     await editor.getByTestId('venue-submit').locator('button').click();
     await expectToast(page, '操作成功');
