@@ -106,7 +106,7 @@ async function pickOnMap(page: Page, cdp: CDPSession, editor: Locator, shot: str
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/${shot}` });
   await picker.getByTestId('map-confirm').click();
-  await top(page).getByTestId(await editor.getAttribute('data-testid')).waitFor();
+  await top(page).getByTestId((await editor.getAttribute('data-testid')) ?? '').waitFor();
   await expect.poll(() => editor.getByTestId('edit-location').locator('input').inputValue()).toBe(text);
   return { text, lat, lng };
 }
@@ -310,6 +310,9 @@ describe("owner's fishponds and stores", () => {
     const again = top(page).getByTestId('fishstore-edit');
     await expect.poll(() => again.getByTestId('edit-name').locator('input').inputValue()).toBe(name);
     expect(await again.locator('.adm-nav-bar-title').textContent()).toBe('添加渔具店');
+    await page.locator('.lumo-route--shown[data-route="MyFishStoreEdit"]').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/owner-store-editing.png` });
     // filed as the owner, since nobody picked 消费者
     expect(await again.locator('.adm-radio-checked').textContent()).toBe('渔具店老板');
     await again.getByText('消费者', { exact: true }).click();
@@ -324,6 +327,28 @@ describe("owner's fishponds and stores", () => {
     await expectToast(page, '删除成功');
     await top(page).getByTestId('fishstore-list').waitFor();
     await expect.poll(() => rowOf(top(page).getByTestId('fishstore-list'), 'my-fishstore-cell', name).count()).toBe(0);
+    await context.close();
+  });
+
+  it("the browser's map: locate-me goes to the device in GCJ-02, back closes it and the editor keeps its location", async () => {
+    const { context, page, cdp } = await openPhone();
+    await openOwnList(page, '我的钓场', true);
+    await top(page).getByTestId('owner-add').click();
+    const editor = top(page).getByTestId('fishpond-edit');
+    await editor.waitFor();
+    await editor.getByTestId('edit-location').click();
+    const picker = top(page).getByTestId('map-page');
+    await page.locator('.lumo-route--shown[data-route="FishpondMapPage"]').waitFor();
+    const address = picker.getByTestId('map-address');
+    await expect.poll(() => address.textContent()).toMatch(POINT);
+    await swipe(cdp, { x: 300, y: 260 }, { x: 100, y: 160 }, 10);
+    const here = `（${NANSHAN_GCJ.lat.toFixed(5)}, ${NANSHAN_GCJ.lng.toFixed(5)}）`;
+    await expect.poll(() => address.textContent()).not.toContain(here);
+    await picker.getByLabel('定位到我的位置').click();
+    await expect.poll(() => address.textContent()).toBe(`深圳市${here}`);
+    await picker.getByLabel('返回').click();
+    await page.locator('.lumo-route--shown[data-route="FishpondEdit"]').waitFor();
+    expect(await editor.getByTestId('edit-location').locator('input').inputValue()).toBe('');
     await context.close();
   });
 

@@ -26,6 +26,8 @@ export interface WebMapProps {
 export default function WebMap({ params, fallback, style, className }: WebMapProps) {
   const ref = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
+  // where the locate button sent the map: the stop that ends that move reports it exactly, not to the pixel
+  const target = useRef<LatLng | null>(null);
   const [moving, setMoving] = useState(false);
   const [locating, setLocating] = useState(false);
 
@@ -64,13 +66,19 @@ export default function WebMap({ params, fallback, style, className }: WebMapPro
         deliverToApp('address', { address: savedName || (await placeText(saved.lat, saved.lng)), latitude: saved.lat, longitude: saved.lng });
         return;
       }
-      const lat = round(c.lat);
-      const lng = round(c.lng);
+      const aimed = target.current;
+      target.current = null;
+      const lat = round(aimed ? aimed.lat : c.lat);
+      const lng = round(aimed ? aimed.lng : c.lng);
       const address = await placeText(lat, lng);
       // a later stop may have been reported while the city list was loading
       if (alive && stop === stops) deliverToApp('address', { address, latitude: lat, longitude: lng });
     };
     map.on('movestart', () => setMoving(true));
+    // a finger on the map starts a move of its own
+    map.on('dragstart', () => {
+      target.current = null;
+    });
     map.on('moveend', () => {
       setMoving(false);
       void report();
@@ -99,7 +107,10 @@ export default function WebMap({ params, fallback, style, className }: WebMapPro
       MMLoading.showInfo('定位失败，请检查定位权限');
       return;
     }
-    mapRef.current?.setView([here.lat, here.lng], Math.max(mapRef.current.getZoom(), START_ZOOM));
+    const map = mapRef.current;
+    if (!map) return;
+    target.current = here;
+    map.setView([here.lat, here.lng], Math.max(map.getZoom(), START_ZOOM));
   };
 
   return (
