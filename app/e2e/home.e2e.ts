@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request as PwRequest } from 'playwright-core';
 import { phoneContext, serverAndBrowser } from './helpers';
-import { consented, hold, NANSHAN, pageNoOf, SHOTS, swipe, top } from './support-home';
+import { consented, hold, NANSHAN, NANSHAN_GCJ, pageNoOf, SHOTS, swipe, top } from './support-home';
 
 const env = serverAndBrowser('demo');
 
@@ -91,7 +91,7 @@ describe('home start-up', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(NANSHAN);
     const page = await context.newPage();
-    const located = page.waitForRequest((r) => LIST.test(r.url()) && new URL(r.url()).searchParams.get('longitude') === String(NANSHAN.longitude));
+    const located = page.waitForRequest((r) => LIST.test(r.url()) && new URL(r.url()).searchParams.get('longitude') === String(NANSHAN_GCJ.lng));
     await page.goto(env.server.url);
     await located;
     await expect.poll(() => page.getByTestId('home-city').textContent()).toContain('深圳');

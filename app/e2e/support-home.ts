@@ -1,10 +1,13 @@
 import type { BrowserContext, CDPSession, Page, Request as PwRequest, Route } from 'playwright-core';
 
 import { DEMO, SHOTS } from './helpers';
+import { wgs84ToGcj02 } from '../src/host/coords';
 
 export { DEMO, SHOTS };
 /** 南山, west of the default city centre of 深圳市. */
 export const NANSHAN = { latitude: 22.5329, longitude: 113.9305 };
+/** The same place as the app reports it: browsers give WGS-84, the app stores and sends GCJ-02. */
+export const NANSHAN_GCJ = wgs84ToGcj02({ lat: NANSHAN.latitude, lng: NANSHAN.longitude });
 
 /** Consent was given on an earlier run. */
 export async function consented(context: BrowserContext) {

@@ -9,6 +9,8 @@ export interface RuntimeSettings {
   apiBaseUrl?: string;
   fileHostUrl?: string;
   connectTimeoutMs?: number;
+  mapTileUrl?: string;
+  mapTileSubdomains?: string;
 }
 
 declare global {
@@ -26,6 +28,9 @@ function runtime(): RuntimeSettings {
   }
   return { ...fromStore, ...fromGlobal };
 }
+
+// Chinese labels, GCJ-02, no key needed: the road map the host's map SDK draws too.
+const DEFAULT_TILES = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}';
 
 function origin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin;
@@ -67,8 +72,19 @@ export const config = {
   adSplashId: env.VITE_AD_SPLASH_ID ?? '',
   weatherPageUrl: env.VITE_WEATHER_PAGE_URL ?? '',
   weatherKey: env.VITE_WEATHER_KEY ?? '',
-  /** Tile address of the web map, with {z}, {x} and {y}; empty draws a plain grid. */
-  mapTileUrl: env.VITE_MAP_TILE_URL ?? '',
+  /**
+   * XYZ tile address of the browser's map picker, with {z}, {x}, {y} and optionally {s}. The tiles must be drawn
+   * in GCJ-02, the system of the host's map and of every position the app stores.
+   */
+  get mapTileUrl(): string {
+    return runtime().mapTileUrl ?? env.VITE_MAP_TILE_URL ?? DEFAULT_TILES;
+  },
+  /** Credit line drawn in the map's corner, as the tile service's terms ask. */
+  mapTileAttribution: env.VITE_MAP_TILE_ATTRIBUTION ?? '© 高德地图',
+  /** The letters or digits that replace {s} in the tile address, one per server. */
+  get mapTileSubdomains(): string {
+    return runtime().mapTileSubdomains ?? env.VITE_MAP_TILE_SUBDOMAINS ?? '1234';
+  },
   get connectTimeoutMs(): number {
     const value = Number(runtime().connectTimeoutMs ?? env.VITE_CONNECT_TIMEOUT_MS ?? 30000);
     return Number.isFinite(value) && value > 0 ? value : 30000;

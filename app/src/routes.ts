@@ -4,3 +4,5 @@ import './pages/tab/routes';
 import './pages/home/routes';
 import './pages/venues/routes';
 import './pages/login/routes';
+import './pages/me/fishpond/routes';
+import './pages/me/fishstore/routes';

@@ -16,5 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_WEATHER_PAGE_URL?: string;
   readonly VITE_WEATHER_KEY?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_SUBDOMAINS?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
   readonly VITE_CONNECT_TIMEOUT_MS?: string;
 }

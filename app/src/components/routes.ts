@@ -1,6 +1,8 @@
 import { registerScreens, type Screen } from '../common/screens';
 import type { KavoEditPageProps } from './items/KavoEditPage';
 import type { PhotoPreviewProps } from './photopreview/PhotoPreview';
+import type { FishpondMapPageProps } from './amapview/FishpondMapPage';
+import type { AddressRecord } from '../host/types';
 
 declare module '../common/screens' {
   interface ScreenMap {
@@ -9,6 +11,8 @@ declare module '../common/screens' {
     KavoEditPage: Screen<KavoEditPageProps, string>;
     PhotoPreview: Screen<PhotoPreviewProps>;
     MomentVideoPlay: Screen<{ address: string }>;
+    /** Resolves with the picked place (empty when the host reported none); undefined when closed without one. */
+    FishpondMapPage: Screen<FishpondMapPageProps, AddressRecord>;
   }
 }
 
@@ -17,4 +21,5 @@ registerScreens({
   KavoEditPage: { load: () => import('./items/KavoEditPage') },
   PhotoPreview: { load: () => import('./photopreview/PhotoPreview'), transition: 'none' },
   MomentVideoPlay: { load: () => import('./photopreview/MomentVideoPlay'), transition: 'dialog' },
+  FishpondMapPage: { load: () => import('./amapview/FishpondMapPage') },
 });

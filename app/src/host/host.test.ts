@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareVersions, announcedVersion } from './versions';
 import { nearestCity } from './nearestCity';
+import { readLatLng, wgs84ToGcj02 } from './coords';
 
 describe('web host helpers', () => {
   it.each([
@@ -26,5 +27,31 @@ describe('web host helpers', () => {
     ];
     expect(nearestCity(cities, 22.6, 114.0)?.citycode).toBe('0755');
     expect(nearestCity([{ name: 'a' }], 1, 1)).toBeNull();
+  });
+});
+
+describe('positions', () => {
+  const metres = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+    Math.hypot((a.lat - b.lat) * 111_320, (a.lng - b.lng) * 111_320 * Math.cos((a.lat * Math.PI) / 180));
+
+  it('a browser fix in China moves the few hundred metres to GCJ-02; one outside stays where it is', () => {
+    const nanshan = { lat: 22.5329, lng: 113.9305 };
+    const shifted = wgs84ToGcj02(nanshan);
+    expect(metres(nanshan, shifted)).toBeGreaterThan(300);
+    expect(metres(nanshan, shifted)).toBeLessThan(800);
+    const paris = { lat: 48.8566, lng: 2.3522 };
+    expect(wgs84ToGcj02(paris)).toEqual(paris);
+  });
+
+  it.each([
+    [22.5, 113.9, { lat: 22.5, lng: 113.9 }],
+    ['22.5', '113.9', { lat: 22.5, lng: 113.9 }],
+    [undefined, 113.9, null],
+    ['', '', null],
+    ['abc', '113.9', null],
+    [91, 113.9, null],
+    [22.5, 181, null],
+  ])('reads %j, %j as %j', (lat, lng, expected) => {
+    expect(readLatLng(lat, lng)).toEqual(expected);
   });
 });

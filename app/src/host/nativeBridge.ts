@@ -16,8 +16,8 @@ export interface KavoHostPlugin {
   update(args: { config: AppConfigRecord }): Promise<{ value: boolean }>;
   share(args: ShareArgs): Promise<void>;
   alias(args: AliasArgs): Promise<void>;
-  createMapView(args: { id: string; rect: MapViewRect; params: Record<string, unknown> }): Promise<void>;
-  updateMapView(args: { id: string; rect: MapViewRect }): Promise<void>;
+  createMapView(args: { id: string; rect: MapViewRect; overlays: MapViewRect[]; params: Record<string, unknown> }): Promise<void>;
+  updateMapView(args: { id: string; rect: MapViewRect; overlays: MapViewRect[] }): Promise<void>;
   destroyMapView(args: { id: string }): Promise<void>;
   addListener(event: 'address', listener: (record: AddressRecord) => void): Promise<PluginListenerHandle>;
   addListener(event: 'close', listener: () => void): Promise<PluginListenerHandle>;

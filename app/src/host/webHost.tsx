@@ -4,6 +4,7 @@ import { logger } from '../logger';
 import { Api } from '../net/api';
 import type { CityRecord, LocationRecord } from '../net/records';
 import { nearestCity } from './nearestCity';
+import { wgs84ToGcj02 } from './coords';
 import { announcedVersion, compareVersions } from './versions';
 import type { HostChannel, HostHandler, ShareArgs } from './types';
 
@@ -48,8 +49,7 @@ export const webHost: HostChannel = {
       const code = (error as GeolocationPositionError)?.code === 1 ? '1' : '2';
       return { code, message: code === '1' ? '未获得定位权限' : '定位失败' };
     }
-    const lat = fix.coords.latitude;
-    const lng = fix.coords.longitude;
+    const { lat, lng } = wgs84ToGcj02({ lat: fix.coords.latitude, lng: fix.coords.longitude });
     const city = nearestCity(await cityList(), lat, lng);
     return {
       code: '0',
@@ -124,6 +124,27 @@ async function showLinkToCopy(url: string) {
     ),
     confirmText: '我知道了',
   });
+}
+
+/** The browser's own position in GCJ-02, or null without a fix (no permission, no signal). */
+export async function currentPosition(): Promise<{ lat: number; lng: number } | null> {
+  try {
+    const fix = await position();
+    return wgs84ToGcj02({ lat: fix.coords.latitude, lng: fix.coords.longitude });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The text a picked point is reported with while there is no geocoding service: the nearest city of the
+ * server's list and the point itself, e.g. "深圳市（22.54846, 114.06455）". The user can rename it.
+ */
+export async function placeText(lat: number, lng: number): Promise<string> {
+  const city = nearestCity(await cityList(), lat, lng);
+  const name = String(city?.city ?? city?.name ?? '');
+  const point = `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
+  return name ? `${name}（${point}）` : point;
 }
 
 /** Delivers a host-to-app call to the installed handler; unknown methods are ignored. */

@@ -176,6 +176,11 @@ export const CustomeView = {
     ));
   },
 
+  /** A bottom sheet of the app's own frame around a component of the caller (the fee sheet). */
+  showSheet(testId: string, body: (close: () => void) => React.ReactNode) {
+    sheet(testId, body);
+  },
+
   openLocation() {
     showOverlay((visible, { close, afterClose }) => (
       <Dialog

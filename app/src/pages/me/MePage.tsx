@@ -2,6 +2,7 @@ import { Button, List } from 'antd-mobile';
 import { UserOutline } from 'antd-mobile-icons';
 import { SPManager, useIsLogin } from '../../common/SPManager';
 import { openScreen } from '../../common/screens';
+import { ProfileItem } from '../../components/items/ProfileListItem';
 import '../placeholder.css';
 
 function masked(phone: string) {
@@ -32,6 +33,20 @@ export default function MePage() {
             <div className="me-head__sub">登录后体验更多功能</div>
           </div>
         )}
+      </div>
+      <div className="me-list">
+        <ProfileItem
+          icon={<img src="assets/me/me_fish.png" width={18} height={18} alt="" />}
+          title="我的钓场"
+          testId="me-fishponds"
+          onClick={() => SPManager.checkLogin(() => void openScreen('FishpondList'))}
+        />
+        <ProfileItem
+          icon={<img src="assets/home/home_store.png" width={18} height={18} alt="" />}
+          title="我的渔具店"
+          testId="me-fishstores"
+          onClick={() => SPManager.checkLogin(() => void openScreen('MyFishStoreList'))}
+        />
       </div>
       {signedIn ? (
         <div style={{ padding: '24px 16px' }}>
