@@ -131,6 +131,12 @@ export default defineConfig({
     outDir: 'dist',
     // hashed bundles apart from the pictures copied from public/assets, so they can be cached for good
     assetsDir: 'static',
+    rolldownOptions: {
+      output: {
+        // what the first screen needs is one file, not thirty: each response costs its headers and a round of the queue
+        codeSplitting: { groups: [{ name: 'first', tags: ['$initial'] }] },
+      },
+    },
     cssTarget: 'chrome80',
   },
   server: {

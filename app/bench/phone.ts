@@ -1,0 +1,140 @@
+/**
+ * What a phone user meets, against a blank page served by the same server in the same run:
+ *   1. Lighthouse (mobile mode: a slow 4G link and a 4× slower CPU, simulated), 3 runs each: score, FCP, LCP, TBT, bytes;
+ *   2. Chromium with its CPU slowed 4×: the home list interactive, first run and returning user, vs the blank page's load;
+ *   3. the first screen as served on a first run: HTML, scripts and styles on the wire (compressed as sent).
+ * Run from the repository root after a build: npx tsx app/bench/phone.ts
+ */
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import type { Browser } from 'playwright-core';
+import { appDist, CHROMIUM, launchBrowser, phoneContext, startLumoServer, type RunningServer } from '../e2e/helpers';
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const BLANK = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p>blank</p></body></html>';
+
+interface LhFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  bytes: number;
+}
+
+async function lighthouseRuns(url: string, runs = 3): Promise<LhFigures> {
+  const all: LhFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: CHROMIUM,
+      chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const lhr = result!.lhr;
+      const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
+      all.push({ score: Math.round((lhr.categories.performance?.score ?? 0) * 100), fcp: num('first-contentful-paint'), lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time'), bytes: num('total-byte-weight') });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return { score: median(all.map((f) => f.score)), fcp: median(all.map((f) => f.fcp)), lcp: median(all.map((f) => f.lcp)), tbt: median(all.map((f) => f.tbt)), bytes: median(all.map((f) => f.bytes)) };
+}
+
+/**
+ * The moment the home list can be used: its cells are on screen and the main thread has been free of long
+ * tasks for 500 ms after that (as Lighthouse's time to interactive reads it).
+ */
+const PROBE = `(() => {
+  window.__lt = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lt.push([e.startTime, e.startTime + e.duration]); }).observe({ type: 'longtask', buffered: true });
+  const seen = () => {
+    if (!window.__cells && document.querySelector('[data-testid=home-list] [data-testid=fishground-cell]')) window.__cells = performance.now();
+    if (!window.__cells) requestAnimationFrame(seen);
+  };
+  requestAnimationFrame(seen);
+})()`;
+
+async function interactiveAt4x(browser: Browser, server: RunningServer, runs = 5) {
+  const first: number[] = [];
+  const again: number[] = [];
+  const blank: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
+    await context.addInitScript(PROBE);
+    for (const into of [first, again]) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(server.url);
+      await page.waitForFunction(() => (window as unknown as { __cells?: number }).__cells);
+      await page.waitForTimeout(2500);
+      const { cells, tasks } = await page.evaluate(() => ({ cells: (window as unknown as { __cells: number }).__cells, tasks: (window as unknown as { __lt: [number, number][] }).__lt }));
+      let at = cells;
+      for (const [start, end] of tasks.sort((a, b) => a[0] - b[0])) if (start < at + 500 && end > at) at = end;
+      into.push(at);
+      await page.close();
+    }
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${server.url}/__blank.html`, { waitUntil: 'load' });
+    blank.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0]!.toJSON().loadEventEnd as number));
+    await context.close();
+  }
+  return { firstMs: median(first), returningMs: median(again), blankMs: median(blank) };
+}
+
+async function firstScreenOnTheWire(browser: Browser, server: RunningServer) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const kinds = new Map<string, string>();
+  const bytes = new Map<string, number>();
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, `${e.type} ${new URL(e.response.url).pathname}`));
+  cdp.on('Network.loadingFinished', (e) => bytes.set(e.requestId, e.encodedDataLength));
+  await page.goto(server.url);
+  await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  const byKind: Record<string, number> = {};
+  for (const [id, kind] of kinds) {
+    const type = kind.split(' ')[0]!;
+    byKind[type] = (byKind[type] ?? 0) + (bytes.get(id) ?? 0);
+  }
+  await context.close();
+  const code = (byKind.Document ?? 0) + (byKind.Script ?? 0) + (byKind.Stylesheet ?? 0);
+  return { codeBytes: code, byKind };
+}
+
+async function main() {
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error('no build: run npm run build -w app first');
+  // the built app and a blank page side by side, from one server
+  const dist = mkdtempSync(join(tmpdir(), 'lumo-bench-dist-'));
+  cpSync(appDist, dist, { recursive: true });
+  writeFileSync(join(dist, '__blank.html'), BLANK);
+  const [server, browser] = await Promise.all([startLumoServer('demo', { LUMO_APP_DIST: dist }), launchBrowser()]);
+  try {
+    const wire = await firstScreenOnTheWire(browser, server);
+    console.log(`first screen on the wire (first run): ${(wire.codeBytes / 1024).toFixed(1)} KB of HTML, scripts and styles (target ≤ 150 KB); by kind: ${Object.entries(wire.byKind).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`).join(', ')}`);
+
+    const tti = await interactiveAt4x(browser, server);
+    console.log(`home list interactive at 4x CPU: first run ${tti.firstMs.toFixed(0)} ms, returning ${tti.returningMs.toFixed(0)} ms; blank page load ${tti.blankMs.toFixed(0)} ms; ratios ${(tti.firstMs / tti.blankMs).toFixed(2)} and ${(tti.returningMs / tti.blankMs).toFixed(2)} (target ≤ 3)`);
+
+    const app = await lighthouseRuns(`${server.url}/`);
+    const blank = await lighthouseRuns(`${server.url}/__blank.html`);
+    const line = (name: string, f: LhFigures) => `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, TBT ${f.tbt.toFixed(0)} ms, ${(f.bytes / 1024).toFixed(1)} KB`;
+    console.log(`Lighthouse 12.2.3 mobile, median of 3 — ${line('app', app)}; ${line('blank page', blank)}`);
+    console.log(`Lighthouse ratios: LCP ${(app.lcp / blank.lcp).toFixed(2)} (target ≤ 2.5), score ${app.score} (target ≥ 90)`);
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+await main();
