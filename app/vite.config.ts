@@ -40,6 +40,36 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * `import { TabBar } from 'antd-mobile'` becomes `import TabBar from 'antd-mobile/es/components/tab-bar'`. The
+ * package's index is marked as having side effects (each component imports its stylesheet), so importing from
+ * it bundles every component, with their animation libraries, into the first screen.
+ */
+function antdPerComponent(): Plugin {
+  const UTILS: Record<string, string> = { unstableSetRender: 'antd-mobile/es/utils/unstable-render' };
+  const kebab = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase());
+  return {
+    name: 'lumo-antd-per-component',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(tsx?|jsx?)$/.test(id) || !code.includes("'antd-mobile'")) return null;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'antd-mobile';?/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n && !n.startsWith('type '))
+          .map((n) => {
+            const [name, alias] = n.split(/\s+as\s+/);
+            const local = alias ?? name;
+            return UTILS[name] ? `import { ${name} as ${local} } from '${UTILS[name]}';` : `import ${local} from 'antd-mobile/es/components/${kebab(name)}';`;
+          })
+          .join('\n'),
+      );
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 /** Every text file of the build is also written brotli- and gzip-compressed, so the server sends it as is. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -118,7 +148,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), inlineEntryCss(), pwa, precompress()],
+  plugins: [antdPerComponent(), react(), inlineEntryCss(), pwa, precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -134,7 +164,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // what the first screen needs is one file, not thirty: each response costs its headers and a round of the queue
-        codeSplitting: { groups: [{ name: 'first', tags: ['$initial'] }] },
+        codeSplitting: { groups: [{ name: 'first', tags: ['$initial'], test: /[\\/]src[\\/]|[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor)[\\/]/ }] },
       },
     },
     cssTarget: 'chrome80',

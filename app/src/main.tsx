@@ -14,6 +14,8 @@ import { Request } from './net/request';
 import TabPage from './pages/tab/TabPage';
 import { prefetchFirstPage, preloadConsent } from './pages/home/homeStartup';
 import './routes';
+// antd-mobile's theme variables (components are imported one by one)
+import 'antd-mobile/es/global';
 import './styles.css';
 
 /** One-time frame work that the first frame does not wait for. */

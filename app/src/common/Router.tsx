@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../components/loading/Spinner';
 import './Router.css';
 
 /** slide: from the right (default); none: no animation; dialog: a full-screen page rising from the bottom. */
@@ -284,7 +284,7 @@ export function useRouteAware(aware: RouteAware) {
 function PageFallback() {
   return (
     <div className="lumo-route-fallback">
-      <SpinLoading color="primary" />
+      <Spinner size={32} color="#1677ff" />
     </div>
   );
 }

@@ -64,7 +64,7 @@ export const webHost: HostChannel = {
     const announced = announcedVersion(record ?? {});
     if (!announced || compareVersions(announced.version, config.appVersion) <= 0) return false;
     // the host's own prompt, as the Android host shows its own update dialog
-    const { Dialog } = await import('antd-mobile');
+    const { default: Dialog } = await import('antd-mobile/es/components/dialog');
     const go = await Dialog.confirm({
       title: '发现新版本',
       content: `新版本 ${announced.version} 已发布，是否前往更新？`,
@@ -105,7 +105,7 @@ export const webHost: HostChannel = {
 
 /** The browser refused the clipboard: the link is shown selected, so the user can copy it by hand. */
 async function showLinkToCopy(url: string) {
-  const { Dialog } = await import('antd-mobile');
+  const { default: Dialog } = await import('antd-mobile/es/components/dialog');
   await Dialog.alert({
     title: '复制链接',
     content: (

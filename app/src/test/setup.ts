@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { installRenderAdapter } from '../common/renderAdapter';
 import { logger } from '../logger';
 // the screens are opened by name, as in the app
@@ -7,6 +7,8 @@ import '../routes';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 installRenderAdapter();
+// screens load their code on first open, which takes longer while the whole suite runs
+configure({ asyncUtilTimeout: 10000 });
 
 afterEach(() => {
   cleanup();

@@ -1,8 +1,8 @@
-import { Toast } from 'antd-mobile';
 import { Failure } from '../../net/failure';
 import './MMLoading.css';
 
 const TOAST_MS = 2000;
+const FADE_MS = 200;
 
 /** Any value's text form: a failure's message, or what is left when a value carries no words. */
 function textOf(failure: unknown): string {
@@ -21,35 +21,85 @@ function textOf(failure: unknown): string {
   return String(failure);
 }
 
+// One box in the middle of the screen, drawn without React so that it is there from the first frame and costs
+// nothing to load. The layer around it lets every touch through to the screen beneath.
+let layer: HTMLDivElement | null = null;
+let box: HTMLDivElement | null = null;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let clearTimer: ReturnType<typeof setTimeout> | undefined;
+
+function ensureBox(): HTMLDivElement | null {
+  if (typeof document === 'undefined') return null;
+  if (!layer || !layer.isConnected) {
+    layer = document.createElement('div');
+    layer.className = 'lumo-toast-layer';
+    box = document.createElement('div');
+    box.className = 'lumo-toast';
+    box.setAttribute('role', 'status');
+    layer.appendChild(box);
+    document.body.appendChild(layer);
+  }
+  return box;
+}
+
+function present(fill: (el: HTMLDivElement) => void, className: string, duration: number) {
+  const el = ensureBox();
+  if (!el) return;
+  clearTimeout(hideTimer);
+  clearTimeout(clearTimer);
+  el.replaceChildren();
+  fill(el);
+  el.className = `lumo-toast ${className} lumo-toast--shown`;
+  if (duration > 0) hideTimer = setTimeout(hide, duration);
+}
+
+function hide() {
+  clearTimeout(hideTimer);
+  if (!box) return;
+  const el = box;
+  el.classList.remove('lumo-toast--shown');
+  clearTimeout(clearTimer);
+  clearTimer = setTimeout(() => el.replaceChildren(), FADE_MS);
+}
+
 /** The one spinner and toast overlay. Neither blocks touches on the screen beneath. */
 export const MMLoading = {
   init() {
-    Toast.config({ duration: TOAST_MS, position: 'center', maskClickable: true });
+    ensureBox();
   },
 
   show() {
-    Toast.show({
-      icon: <span className="lumo-ring" data-testid="loading" />,
-      duration: 0,
-      maskClickable: true,
-      maskClassName: 'lumo-toast-mask',
-    });
+    present(
+      (el) => {
+        const ring = document.createElement('span');
+        ring.className = 'lumo-ring';
+        ring.dataset.testid = 'loading';
+        el.appendChild(ring);
+      },
+      'lumo-toast--spinner',
+      0,
+    );
   },
 
   dismiss() {
-    Toast.clear();
+    hide();
   },
 
   showInfo(text: string | null | undefined) {
-    Toast.clear();
-    if (text === null || text === undefined) return;
-    Toast.show({
-      content: <span data-testid="toast">{text}</span>,
-      duration: TOAST_MS,
-      position: 'center',
-      maskClickable: true,
-      maskClassName: 'lumo-toast-mask',
-    });
+    if (text === null || text === undefined) {
+      hide();
+      return;
+    }
+    present(
+      (el) => {
+        const span = document.createElement('span');
+        span.dataset.testid = 'toast';
+        span.textContent = text;
+        el.appendChild(span);
+      },
+      'lumo-toast--text',
+      TOAST_MS,
+    );
   },
 
   /** Hides what shows, then toasts the failure's `message` when it has one; a failure without words shows nothing. */
@@ -60,8 +110,10 @@ export const MMLoading = {
   },
 
   showError(failure: unknown) {
-    Toast.clear();
-    if (failure === null || failure === undefined) return;
+    if (failure === null || failure === undefined) {
+      hide();
+      return;
+    }
     MMLoading.showInfo(textOf(failure));
   },
 };

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../loading/Spinner';
 import type { PagedList } from './usePagedList';
 import { RefreshrFooter } from './RefreshrFooter';
 import { EmptyView } from './EmptyView';
@@ -174,7 +174,7 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
     >
       <div className={`lumo-paged__body${dragging ? ' lumo-paged__body--dragging' : ''}`} style={pull ? { transform: `translate3d(0, ${pull}px, 0)` } : undefined}>
         <div className="lumo-paged__head" data-testid="list-head" data-state={head} aria-hidden={pull === 0}>
-          {head === 'refreshing' ? <SpinLoading style={{ '--size': '18px' }} color="#999" /> : <span>{HEAD_TEXT[head]}</span>}
+          {head === 'refreshing' ? <Spinner size={18} /> : <span>{HEAD_TEXT[head]}</span>}
         </div>
         {header}
         {empty && showEmpty && paged.loaded ? (

@@ -1,4 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
+import { Spinner } from '../loading/Spinner';
 import type { FooterState } from './usePagedList';
 import './refresher.css';
 
@@ -13,7 +13,7 @@ const TEXTS: Record<Exclude<FooterState, 'loading'>, string> = {
 export function RefreshrFooter({ state, onTap, extra = 0 }: { state: FooterState; onTap?: () => void; extra?: number }) {
   return (
     <div className="lumo-footer" style={{ height: 60 + extra }} data-testid="list-footer" data-state={state} onClick={onTap}>
-      {state === 'loading' ? <SpinLoading style={{ '--size': '20px' }} color="#999" /> : <span>{TEXTS[state]}</span>}
+      {state === 'loading' ? <Spinner size={20} /> : <span>{TEXTS[state]}</span>}
     </div>
   );
 }
