@@ -173,13 +173,15 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     expect((await t.get('/api/fish/book/myBook', { date: '2024-03' }, fresh)).result).toMatchObject({ bookDetails: [] });
   });
 
-  it('needs a signed-in user, and a second cancellation with the same token is refused', async () => {
+  it('cancels only the signed-in account, whatever the body names; a second cancellation at the same moment is refused', async () => {
     const signedOut = await t.call({ method: 'POST', url: '/api/sys/user/appCancel', payload: {} });
     expect(signedOut.status).toBe(401);
     const u = await makeUser(t.ctx);
+    const other = await makeUser(t.ctx);
+    const naming = { id: other.id, userId: other.id, username: other.phone };
     const [first, second] = await Promise.all([
-      t.call({ method: 'POST', url: '/api/sys/user/appCancel', payload: {}, token: u.token }),
-      t.call({ method: 'POST', url: '/api/sys/user/appCancel', payload: {}, token: u.token }),
+      t.call({ method: 'POST', url: '/api/sys/user/appCancel', payload: naming, token: u.token }),
+      t.call({ method: 'POST', url: '/api/sys/user/appCancel', payload: naming, token: u.token }),
     ]);
     const answers = [first, second].map((r) => (r.status === 401 ? 401 : r.body.code)).sort((x, y) => x - y);
     // one cancels; the other finds the account gone (refused, or no longer signed in)
@@ -187,5 +189,6 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     expect([401, 404]).toContain(answers[1]);
     const listed = await t.ctx.db.selectFrom('account_cancellations').select('id').where('user_id', '=', u.id).execute();
     expect(listed).toHaveLength(1);
+    expect((await t.get('/api/sys/user/appUserInfo', undefined, other.token)).result).toMatchObject({ id: other.id });
   });
 });

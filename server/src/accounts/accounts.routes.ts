@@ -6,7 +6,7 @@ import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import { alipaySchema, editSchema, forgotSchema, loginSchema, phoneLoginSchema, registerSchema } from './accounts.schemas.ts';
 import * as accounts from './accounts.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
-import { cancelAccount } from './cancellation.ts';
+import { cancelAccount } from './cancellation.service.ts';
 
 export const accountRoutes: RouteModule = async (app, ctx) => {
   const { max, windowS } = ctx.settings.loginRate;

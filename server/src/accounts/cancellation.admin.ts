@@ -1,6 +1,6 @@
 import type { AdminCommand } from '../admin/command.ts';
 import { refuse } from '../http/envelope.ts';
-import { cancellations } from './cancellation.ts';
+import { cancellations } from './cancellation.service.ts';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -11,7 +11,7 @@ export const cancellationsCommand: AdminCommand = {
   async run(ctx, [count]) {
     const limit = count === undefined ? 100 : Number(count);
     if (!Number.isInteger(limit) || limit < 1 || limit > 10000) refuse('用法: accounts:cancellations [1-10000]', 400);
-    const rows = await cancellations(ctx.db, limit);
+    const rows = await cancellations(ctx, limit);
     if (!rows.length) {
       out('没有注销记录');
       return;
