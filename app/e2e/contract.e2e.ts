@@ -443,6 +443,21 @@ describe('contract with the live server', () => {
     expect((await fails(Api.phoneLogin({ mobile: phone, captcha: '000000' }))).message).toEqual(expect.any(String));
   });
 
+  it('a cancelled account is gone: its token is refused with 401, its password no longer signs in, its phone registers anew', async () => {
+    Request.refreshHeaders('');
+    const phone = randomPhone();
+    await Api.sendVerificationCode(phone, '1');
+    const first = (await Api.register({ phone, password: 'leave123', smscode: await smsCode(server, phone, '1') }))!;
+    Request.refreshHeaders(first.token!);
+    expect(await Api.cancelUser()).toBeNull();
+    expect(await fails(Api.appUserInfo())).toEqual({ message: '服务器异常，请稍后重试！' });
+    Request.refreshHeaders('');
+    isRefusal(await fails(Api.mLogin({ username: phone, password: 'leave123' })));
+    await Api.sendVerificationCode(phone, '1');
+    const again = (await Api.register({ phone, password: 'again123', smscode: await smsCode(server, phone, '1') }))!;
+    expect(again.userInfo?.id).not.toBe(first.userInfo?.id);
+  });
+
   it('profile edits are read back', async () => {
     await signIn();
     await Api.userUpdate({ realname: '契约钓友' });

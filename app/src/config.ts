@@ -67,7 +67,8 @@ export const config = {
   get sharePageUrl(): string {
     return absolute(env.VITE_SHARE_PAGE_URL ?? '/share.html');
   },
-  serviceQq: env.VITE_SERVICE_QQ ?? '',
+  /** Customer-service QQ number, shown on the me page and the cancellation page. */
+  serviceQq: env.VITE_SERVICE_QQ ?? '800012345',
   adAppId: env.VITE_AD_APP_ID ?? '',
   adSplashId: env.VITE_AD_SPLASH_ID ?? '',
   weatherPageUrl: env.VITE_WEATHER_PAGE_URL ?? '',

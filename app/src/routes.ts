@@ -6,3 +6,4 @@ import './pages/venues/routes';
 import './pages/login/routes';
 import './pages/me/fishpond/routes';
 import './pages/me/fishstore/routes';
+import './pages/me/routes';

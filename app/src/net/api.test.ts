@@ -82,6 +82,7 @@ const cases: Case[] = [
   ['appUserInfo', () => Api.appUserInfo(), 'GET', '/sys/user/appUserInfo'],
   ['userUpdate', () => Api.userUpdate({ realname: '钓友' }), 'POST', '/sys/user/appEdit', { realname: '钓友' }],
   ['appEditAlipay', () => Api.appEditAlipay('a@b.c', '123456'), 'POST', '/sys/user/appEditAlipay', { alipayAccount: 'a@b.c', smsmode: '123456' }],
+  ['cancelUser', () => Api.cancelUser(), 'POST', '/sys/user/appCancel', {}],
   ['feedbackList', () => Api.feedbackList(1), 'GET', '/opt/feedback/appPageList?pageNo=1'],
   ['feedbackAdd', () => Api.feedbackAdd({ title: 't', content: 'c', imgs: 'a.jpg,b.jpg' }), 'POST', '/opt/feedback/add', { title: 't', content: 'c', imgs: 'a.jpg,b.jpg' }],
   ['feedbackRemove', () => Api.feedbackRemove('f1'), 'POST', '/opt/feedback/deleteBatch?ids=f1', {}],

@@ -270,6 +270,11 @@ export const Api = {
     return Request.post<unknown>('/sys/user/appEditAlipay', { alipayAccount, smsmode: code });
   },
 
+  /** Cancels the signed-in user's account on the server: the account and everything the user made go. */
+  cancelUser() {
+    return Request.post<unknown>('/sys/user/appCancel', {});
+  },
+
   feedbackList(pageNo: number) {
     return Request.get<FeedbackRecord[]>('/opt/feedback/appPageList', { pageNo });
   },

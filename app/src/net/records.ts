@@ -250,6 +250,9 @@ export interface FeedbackRecord {
   status?: string | null;
   createTime?: string | null;
   imgs?: string | null;
+  /** the operators' answer, once there is one */
+  reply?: string | null;
+  replyTime?: string | null;
   [key: string]: unknown;
 }
 

@@ -6,6 +6,7 @@ import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import { alipaySchema, editSchema, forgotSchema, loginSchema, phoneLoginSchema, registerSchema } from './accounts.schemas.ts';
 import * as accounts from './accounts.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
+import { cancelAccount } from './cancellation.service.ts';
 
 export const accountRoutes: RouteModule = async (app, ctx) => {
   const { max, windowS } = ctx.settings.loginRate;
@@ -67,5 +68,11 @@ export const accountRoutes: RouteModule = async (app, ctx) => {
     const b = parse(alipaySchema, req.body);
     await accounts.editAlipay(ctx, userId, b.alipayAccount, b.smsmode);
     return ok(null, '修改成功');
+  });
+
+  // The account and everything the user made are erased; every token of it stops working.
+  app.post('/sys/user/appCancel', async (req) => {
+    await cancelAccount(ctx, requireUser(req));
+    return ok(null, '注销成功');
   });
 };

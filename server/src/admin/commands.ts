@@ -3,6 +3,7 @@ import { noticeCommand, publishVersionCommand } from '../messages/operator.admin
 import { feedbackAnswerCommand, feedbackListCommand } from '../feedback/feedback.admin.ts';
 import { venueCommands } from '../venues/venues.admin.ts';
 import { reportCommands } from '../reports/reports.admin.ts';
+import { cancellationsCommand } from '../accounts/cancellation.admin.ts';
 
 /** Operator commands (`npm run admin -- <name> ...`). Each domain adds its own entries. */
 export const adminCommands: AdminCommand[] = [
@@ -12,4 +13,5 @@ export const adminCommands: AdminCommand[] = [
   publishVersionCommand,
   ...venueCommands,
   ...reportCommands,
+  cancellationsCommand,
 ];

@@ -9,6 +9,7 @@ import type { AppContext } from '../context.ts';
 import { chinaTime } from '../common/time.ts';
 import { refuse } from '../http/envelope.ts';
 import { stripMetadata } from './pictures.ts';
+import { thumbnailFiles } from './thumbnails.ts';
 
 export type MediaKind = 'image' | 'video';
 
@@ -171,4 +172,36 @@ export async function resolveStored(ctx: AppContext, rel: string): Promise<{ abs
 /** Whether a path (as the upload returned it) names a file on this file host. Full addresses are not ours to check. */
 export async function fileExists(ctx: AppContext, rel: string): Promise<boolean> {
   return (await resolveStored(ctx, rel)) !== null;
+}
+
+/**
+ * The file-host path in a stored value: the path itself, or the part after "/files/" of a full address
+ * (pictures the app saved as addresses). Null when the value names no file of ours.
+ */
+export function storedPathOf(value: string): string | null {
+  const v = value.trim();
+  if (!v) return null;
+  let rel = v;
+  if (/^https?:\/\//i.test(v)) {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(v).pathname);
+    } catch {
+      return null;
+    }
+    if (!pathname.startsWith('/files/')) return null;
+    rel = pathname.slice('/files/'.length);
+  }
+  return isSafeRelative(rel) ? rel : null;
+}
+
+/** Deletes stored files and their thumbnails; files already gone are skipped. Never leaves the upload folder. */
+export async function removeStoredFiles(ctx: AppContext, rels: string[]): Promise<void> {
+  await Promise.all(
+    [...new Set(rels)].map(async (rel) => {
+      const found = await resolveStored(ctx, rel);
+      if (found) await fsp.rm(found.abs, { force: true });
+      await Promise.all(thumbnailFiles(ctx, rel).map((t) => fsp.rm(t, { force: true })));
+    }),
+  );
 }

@@ -16,6 +16,13 @@ const OUTPUT: Record<string, 'jpg' | 'png' | 'webp'> = { jpg: 'jpg', png: 'png',
 
 export const canThumb = (ext: string) => ext in OUTPUT;
 
+/** Where the thumbnails of a stored picture are (or would be) kept, one per width. */
+export function thumbnailFiles(ctx: AppContext, rel: string): string[] {
+  const out = OUTPUT[path.extname(rel).slice(1).toLowerCase()];
+  if (!out) return [];
+  return THUMB_WIDTHS.map((w) => path.join(ctx.settings.dataDir, 'thumbs', `w${w}`, `${rel}.${out}`));
+}
+
 const inflight = new Map<string, Promise<string | null>>();
 
 /**

@@ -285,3 +285,11 @@ export async function deleteVenue(db: Exec, dbKind: DbKind, v: { id: string; seq
   await db.deleteFrom('collections').where('bus_id', '=', v.id).where('type', '=', v.kind).execute();
   await db.deleteFrom('venues').where('id', '=', v.id).execute();
 }
+
+/** A user's venues with their pictures, and the pictures of the reviews on them. */
+export async function ownedWithPictures(db: Exec, userId: string) {
+  const venues = await db.selectFrom('venues').select(['id', 'seq', 'kind', 'cover_pic', 'reals_pic']).where('user_id', '=', userId).execute();
+  const ids = venues.map((v) => v.id);
+  const reviews = ids.length ? await db.selectFrom('evaluates').select('imgs').where('bus_id', 'in', ids).execute() : [];
+  return { venues: venues.map((v) => ({ ...v, seq: Number(v.seq), kind: Number(v.kind) })), reviewPictures: reviews.map((r) => r.imgs) };
+}

@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { DbKind } from '../db/database.ts';
+import type { DB } from '../db/schema.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import type { Point } from '../common/distance.ts';
@@ -153,6 +156,16 @@ export async function save(ctx: AppContext, userId: string, kind: VenueKind, inp
   venuesChanged(ctx);
   if (!opts.silent) await tellOwner(ctx.db, saved);
   return vid;
+}
+
+/**
+ * Every venue of a user, with its reviews, favourites and keyword entries, inside the caller's transaction
+ * (a cancelled account). Answers the file-host values the removed rows held; the caller clears the lists.
+ */
+export async function removeAllOf(trx: Kysely<DB>, dbKind: DbKind, userId: string): Promise<string[]> {
+  const { venues, reviewPictures } = await repo.ownedWithPictures(trx, userId);
+  for (const v of venues) await repo.deleteVenue(trx, dbKind, v);
+  return [...venues.flatMap((v) => [v.cover_pic, v.reals_pic]), ...reviewPictures];
 }
 
 export async function remove(ctx: AppContext, userId: string, kind: VenueKind, id: string): Promise<void> {

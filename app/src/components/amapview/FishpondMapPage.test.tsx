@@ -21,7 +21,8 @@ async function openPicker(record: Record<string, unknown> = {}) {
   act(() => {
     result = openScreen('FishpondMapPage', { record });
   });
-  await screen.findByTestId('map-page');
+  // the screen's code loads on its first opening, which takes longer than a second on a loaded machine
+  await screen.findByTestId('map-page', undefined, { timeout: 15000 });
   const address = () => screen.getByTestId('map-address').textContent;
   const report = (args?: unknown) => act(async () => deliverToApp('address', args));
   const confirm = () => act(async () => fireEvent.click(screen.getByTestId('map-confirm')));

@@ -1,8 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { Dialog, Popup } from 'antd-mobile';
-import { Capacitor } from '@capacitor/core';
-import { AppLauncher } from '@capacitor/app-launcher';
 import { Utils } from '../../common/utils';
+import { PermissionUtils } from '../../common/PermissionUtils';
 import { logger } from '../../logger';
 import type { DictItem } from '../../net/records';
 import { showOverlay } from '../dialog/overlay';
@@ -40,7 +39,8 @@ function sheet(testId: string, body: (close: () => void) => React.ReactNode) {
 
 /** Every confirm, sheet and picker of the app. Each returns at once; results come through callbacks. */
 export const CustomeView = {
-  showAlert(message: string, onConfirm: () => void, title?: string) {
+  /** `labels` replaces "取消" and "确定" where a dialog asks a yes-or-no question. */
+  showAlert(message: string, onConfirm: () => void, title?: string, labels: { cancel: string; confirm: string } = { cancel: '取消', confirm: '确定' }) {
     showOverlay((visible, { close, afterClose }) => (
       <Dialog
         visible={visible}
@@ -50,10 +50,10 @@ export const CustomeView = {
         afterClose={afterClose}
         actions={[
           [
-            { key: 'cancel', text: '取消', danger: true, onClick: close },
+            { key: 'cancel', text: labels.cancel, danger: true, onClick: close },
             {
               key: 'ok',
-              text: '确定',
+              text: labels.confirm,
               bold: true,
               onClick: () => {
                 onConfirm();
@@ -196,7 +196,7 @@ export const CustomeView = {
               text: '确定',
               onClick: () => {
                 close();
-                void openAppSettings();
+                void PermissionUtils.openAppSettings();
               },
             },
           ],
@@ -205,16 +205,3 @@ export const CustomeView = {
     ));
   },
 };
-
-/** The app's page in the system settings; a browser has none to open. */
-async function openAppSettings() {
-  if (!Capacitor.isNativePlatform()) {
-    logger.i('浏览器中请在网站设置里开启定位权限');
-    return;
-  }
-  try {
-    await AppLauncher.openUrl({ url: 'app-settings:' });
-  } catch (error) {
-    logger.e('打开系统设置失败：', error);
-  }
-}

@@ -1,66 +1,129 @@
-import { Button, List } from 'antd-mobile';
-import { UserOutline } from 'antd-mobile-icons';
-import { SPManager, useIsLogin } from '../../common/SPManager';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ConstConfig } from '../../common/ConstConfig';
+import { useRouteAware } from '../../common/Router';
+import { SPManager } from '../../common/SPManager';
 import { openScreen } from '../../common/screens';
+import { Utils } from '../../common/utils';
+import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
 import { ProfileItem } from '../../components/items/ProfileListItem';
-import '../placeholder.css';
+import { MMLoading } from '../../components/loading/MMLoading';
+import { config } from '../../config';
+import { host } from '../../host';
+import { logger } from '../../logger';
+import { Api } from '../../net/api';
+import { readUser, text, type UserRecord } from '../../net/records';
+import { copyServiceQq } from './account';
+import './me.css';
 
-function masked(phone: string) {
-  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+/** Runs `open` at once for a signed-in user, otherwise after a password sign-in. */
+const cellClick = (open: () => unknown) => SPManager.checkLogin(() => void open());
+
+function share() {
+  void host.share({ title: 'LumoAPP', descr: '钓友邀请你一起去钓鱼', url: config.shareUrl }).catch((error: unknown) => logger.e('分享失败：', error));
 }
 
-/** Me tab: who is signed in, and the way to sign in. The full page replaces this. */
+interface MeRow {
+  title: string;
+  icon: string;
+  detail?: string;
+  testId: string;
+  onTap: () => void;
+}
+
+const ROWS: MeRow[] = [
+  { title: '我的钓场', icon: 'assets/me/me_fish.png', testId: 'me-fishponds', onTap: () => cellClick(() => openScreen('FishpondList')) },
+  { title: '我的渔具店', icon: 'assets/home/home_store.png', testId: 'me-fishstores', onTap: () => cellClick(() => openScreen('MyFishStoreList')) },
+  { title: '我的收藏', icon: 'assets/me/me_collection.png', testId: 'me-collection', onTap: () => cellClick(() => openScreen('Collection')) },
+  { title: '分享给好友', icon: 'assets/me/me_fenxiang.png', testId: 'me-share', onTap: share },
+  { title: '投诉与建议', icon: 'assets/me/me_fankui.png', testId: 'me-feedback', onTap: () => cellClick(() => openScreen('UserFeedback')) },
+  { title: '联系客服', icon: 'assets/me/me_faxian.png', detail: `QQ：${config.serviceQq}`, testId: 'me-service', onTap: () => void copyServiceQq() },
+  { title: '关于Lumo', icon: 'assets/me/me_about.png', testId: 'me-about', onTap: () => void openScreen('About') },
+];
+
+/** The "我的" tab: who is signed in, and the menu of the account pages. */
 export default function MePage() {
-  const signedIn = useIsLogin();
-  const user = SPManager.getUser();
-  const name = String(user.realname || masked(String(user.username ?? '')) || '钓友');
+  const [user, setUser] = useState<UserRecord>({});
+  // a reply that arrives after a newer load (or a sign-out) is dropped
+  const generation = useRef(0);
+
+  const loadData = useCallback(async () => {
+    const gen = ++generation.current;
+    if (!SPManager.isLogin()) {
+      setUser({});
+      return;
+    }
+    try {
+      const result = await Api.appUserInfo();
+      if (gen === generation.current) setUser(readUser(result));
+    } catch (failure) {
+      if (gen === generation.current) MMLoading.showMessage(failure);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+  useRouteAware({ didPopNext: () => void loadData() });
+
+  const signedIn = user.id !== undefined && user.id !== null;
+  const avatar = text(user, 'avatar');
+
+  const onAvatar = () => {
+    if (avatar === '') return;
+    void openScreen('PhotoPreview', { addresses: [ConstConfig.formatFileUrl(avatar)], index: 0, direction: 'horizontal' });
+  };
+
   return (
-    <div className="lumo-scroll" data-testid="me-page" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div className="me-head">
-        <div className="me-head__avatar">
-          <UserOutline />
-        </div>
-        {signedIn ? (
-          <div>
-            <div className="me-head__name" data-testid="me-name">
-              {name}
+    <div className="lumo-scroll me-page" data-testid="me-page">
+      <div className="me-header" data-testid="me-header">
+        <span className="me-header__avatar" data-testid="me-avatar" onClick={onAvatar} role="button" aria-label="头像">
+          <KavoCachedImage
+            url={ConstConfig.formatFileUrl(avatar)}
+            width={60}
+            height={60}
+            radius="50%"
+            placeholder="assets/common/common_user_placeholder.png"
+            eager
+          />
+        </span>
+        <div className="me-header__names" data-testid="me-user" onClick={() => SPManager.checkLogin(() => {})}>
+          {signedIn ? (
+            <>
+              <div className="me-header__name" data-testid="me-name">
+                {text(user, 'realname')}
+              </div>
+              <div className="me-header__phone" data-testid="me-phone">
+                {Utils.phoneHide(text(user, 'username'))}
+              </div>
+            </>
+          ) : (
+            <div className="me-header__name me-header__name--out" data-testid="me-name">
+              未登录
             </div>
-            <div className="me-head__sub">欢迎回来</div>
-          </div>
-        ) : (
-          <div onClick={() => void openScreen('Login')} data-testid="me-login">
-            <div className="me-head__name">登录/注册</div>
-            <div className="me-head__sub">登录后体验更多功能</div>
-          </div>
-        )}
-      </div>
-      <div className="me-list">
-        <ProfileItem
-          icon={<img src="assets/me/me_fish.png" width={18} height={18} alt="" />}
-          title="我的钓场"
-          testId="me-fishponds"
-          onClick={() => SPManager.checkLogin(() => void openScreen('FishpondList'))}
-        />
-        <ProfileItem
-          icon={<img src="assets/home/home_store.png" width={18} height={18} alt="" />}
-          title="我的渔具店"
-          testId="me-fishstores"
-          onClick={() => SPManager.checkLogin(() => void openScreen('MyFishStoreList'))}
-        />
-      </div>
-      {signedIn ? (
-        <div style={{ padding: '24px 16px' }}>
-          <Button block color="primary" fill="outline" data-testid="me-logout" onClick={() => void SPManager.clear()}>
-            退出登录
-          </Button>
+          )}
         </div>
-      ) : (
-        <List className="me-list">
-          <List.Item onClick={() => void openScreen('Login')} data-testid="me-login-row">
-            立即登录
-          </List.Item>
-        </List>
-      )}
+        <span
+          className="me-header__setting"
+          data-testid="me-setting"
+          role="button"
+          aria-label="设置"
+          onClick={() => SPManager.checkLogin(() => void openScreen('Setting'))}
+        >
+          <img src="assets/me/me-setting.png" width={25} height={25} alt="" />
+        </span>
+      </div>
+      <div className="me-rows">
+        {ROWS.map((row) => (
+          <ProfileItem
+            key={row.title}
+            icon={<img src={row.icon} width={18} height={18} alt="" />}
+            title={row.title}
+            detail={row.detail}
+            onClick={row.onTap}
+            testId={row.testId}
+          />
+        ))}
+      </div>
     </div>
   );
 }

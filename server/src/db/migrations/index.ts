@@ -3,6 +3,7 @@ import * as core from './0001_core.ts';
 import * as reference from './0002_reference.ts';
 import * as venues from './0002_venues.ts';
 import * as social from './0003_social.ts';
+import * as accountCancellations from './0004_account_cancellations.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_reference': reference,
   '0002_venues': venues,
   '0003_social': social,
+  '0004_account_cancellations': accountCancellations,
 };

@@ -30,8 +30,16 @@ export interface SmsCodesTable {
   ip: string;
 }
 
+/** A cancelled account: the time and the id it had, nothing else. */
+export interface AccountCancellationsTable {
+  id: string;
+  user_id: string;
+  create_time: string;
+}
+
 export interface AccountTables {
   users: UsersTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;
+  account_cancellations: AccountCancellationsTable;
 }

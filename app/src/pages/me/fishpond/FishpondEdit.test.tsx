@@ -60,7 +60,8 @@ async function openEditor(id?: string) {
   act(() => {
     result = openScreen('FishpondEdit', { id });
   });
-  const editor = await screen.findByTestId('fishpond-edit');
+  // the screen's code loads on its first opening, which takes longer than a second on a loaded machine
+  const editor = await screen.findByTestId('fishpond-edit', undefined, { timeout: 15000 });
   if (id) await waitFor(() => expect(within(editor).getByTestId('edit-name').querySelector('input')?.value).toBe(RECORDS[id].name));
   return { editor, info, result, row: (testId: string) => within(editor).getByTestId(testId).querySelector('input')!.value };
 }

@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { useNavigator } from '../../common/Router';
+import { LimitedInput } from '../../components/items/LimitedInput';
+import { MMLoading } from '../../components/loading/MMLoading';
+import { PageBar } from '../../components/PageBar';
+import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
+import { Api } from '../../net/api';
+import './me.css';
+
+export interface ProfileFieldFormProps {
+  title: string;
+  hint: string;
+  field: 'realname' | 'email';
+  initial: string;
+  testId: string;
+}
+
+/** One profile text saved on its own; the screen closes once the server took it. */
+export function ProfileFieldForm({ title, hint, field, initial, testId }: ProfileFieldFormProps) {
+  const navigator = useNavigator();
+  const [value, setValue] = useState(initial);
+
+  const updateUser = async () => {
+    try {
+      await Api.userUpdate({ [field]: value });
+    } catch (failure) {
+      MMLoading.showMessage(failure);
+      return;
+    }
+    MMLoading.showInfo('修改成功');
+    navigator.pop();
+  };
+
+  const onPressed = () => {
+    if (value === '') {
+      MMLoading.showInfo(hint);
+      return;
+    }
+    void updateUser();
+  };
+
+  return (
+    <div className="me-subpage" data-testid={`${testId}-page`}>
+      <PageBar title={title} testId={testId} />
+      <div className="lumo-scroll">
+        <div className="me-field">
+          <LimitedInput max={50} showCount placeholder={hint} value={value} onChange={setValue} clearable testId={`${testId}-input`} />
+        </div>
+        <div className="me-actions">{ProgressButton.icon('保存', onPressed, ButtonState.idle, { testId: `${testId}-save` })}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+import { ProfileFieldForm } from './ProfileFieldForm';
+
+/** The address is taken as typed; its form is not checked. */
+export default function UpdateEmail({ email }: { email: string }) {
+  return <ProfileFieldForm title="修改邮箱" hint="请输入您的邮箱" field="email" initial={email ?? ''} testId="update-email" />;
+}

@@ -1,0 +1,92 @@
+import { useRef } from 'react';
+import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { AddOutline, DeleteOutline } from 'antd-mobile-icons';
+import { openScreen } from '../../../common/screens';
+import { MMLoading } from '../../../components/loading/MMLoading';
+import { PageBar } from '../../../components/PageBar';
+import { PagedListView } from '../../../components/refresher/PagedListView';
+import { usePagedList } from '../../../components/refresher/usePagedList';
+import { Api } from '../../../net/api';
+import { text, type FeedbackRecord } from '../../../net/records';
+import { UserFeedbackCell } from './UserFeedbackCell';
+import '../me.css';
+import './feedback.css';
+
+/** The user's own complaints and suggestions, newest first; a row swiped open can be deleted. */
+export default function UserFeedback() {
+  const paged = usePagedList<FeedbackRecord>({ load: (pageNo) => Api.feedbackList(pageNo) });
+  const revealed = useRef<SwipeActionRef | null>(null);
+
+  const remove = async (record: FeedbackRecord) => {
+    MMLoading.show();
+    try {
+      await Api.feedbackRemove(text(record, 'id'));
+    } catch (failure) {
+      MMLoading.showMessage(failure);
+      return;
+    }
+    MMLoading.dismiss();
+    paged.setList(paged.list.filter((r) => r !== record));
+  };
+
+  const add = async () => {
+    if ((await openScreen('UserFeedbackAdd')) === true) void paged.refresh();
+  };
+
+  return (
+    <div className="me-subpage" data-testid="feedback-page">
+      <PageBar
+        title="投诉与建议"
+        testId="feedback"
+        right={
+          <span className="feedback-add" role="button" aria-label="添加" data-testid="feedback-add" onClick={() => void add()}>
+            <AddOutline />
+          </span>
+        }
+      />
+      <div
+        className="feedback-list"
+        onScrollCapture={() => {
+          revealed.current?.close();
+          revealed.current = null;
+        }}
+      >
+        <PagedListView
+          paged={paged}
+          showEmpty
+          testId="feedback-list"
+          keyOf={(record, index) => text(record, 'id') || String(index)}
+          renderItem={(record) => (
+            <FeedbackRow record={record} onDelete={() => void remove(record)} onReveal={(ref) => (revealed.current = ref)} />
+          )}
+        />
+      </div>
+    </div>
+  );
+}
+
+function FeedbackRow({ record, onDelete, onReveal }: { record: FeedbackRecord; onDelete: () => void; onReveal: (ref: SwipeActionRef | null) => void }) {
+  const ref = useRef<SwipeActionRef>(null);
+  return (
+    <SwipeAction
+      ref={ref}
+      className="feedback-swipe"
+      onActionsReveal={() => onReveal(ref.current)}
+      rightActions={[
+        {
+          key: 'delete',
+          color: '#FE4A49',
+          text: (
+            <span className="feedback-swipe__delete" data-testid="feedback-delete">
+              <DeleteOutline />
+              删除
+            </span>
+          ),
+          onClick: onDelete,
+        },
+      ]}
+    >
+      <UserFeedbackCell record={record} />
+    </SwipeAction>
+  );
+}

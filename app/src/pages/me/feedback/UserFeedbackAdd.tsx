@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { Radio } from 'antd-mobile';
+import { ImageUtils } from '../../../common/ImageUtils';
+import { useNavigator } from '../../../common/Router';
+import { CustomeView } from '../../../components/items/CustomeView';
+import { LimitedInput } from '../../../components/items/LimitedInput';
+import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
+import { PictureGrid } from '../../../components/items/PictureGrid';
+import { MMLoading } from '../../../components/loading/MMLoading';
+import { PageBar } from '../../../components/PageBar';
+import { ButtonState, ProgressButton } from '../../../components/progress_button/ProgressButton';
+import { Api } from '../../../net/api';
+import { text } from '../../../net/records';
+import '../me.css';
+import './feedback.css';
+
+const MAX_PICTURES = 9;
+
+/** The first failing check of the form, or null when it can be sent. */
+export function feedbackFormError(title: string, content: string, pictures: string[]): string | null {
+  if (title === '') return '标题不能为空';
+  if (content === '' && pictures.length === 0) return '图片和内容不能同时为空';
+  return null;
+}
+
+/** A new complaint ("1") or suggestion ("2"); closes with true once sent. */
+export default function UserFeedbackAdd() {
+  const navigator = useNavigator();
+  const [type, setType] = useState<'1' | '2'>('1');
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const [pictures, setPictures] = useState<string[]>([]);
+  const [button, setButton] = useState(ButtonState.idle);
+
+  /** `at` is the tile: 0 the add tile, n the n-th picture. */
+  const selectImage = async (source: number, at: number) => {
+    const picked = await ImageUtils.choiceImg(source === 1);
+    if (!picked) return;
+    MMLoading.show();
+    let path: string;
+    try {
+      path = text(await Api.upload(picked.file ?? picked.path), 'path');
+    } catch (failure) {
+      MMLoading.showMessage(failure);
+      return;
+    }
+    MMLoading.dismiss();
+    setPictures((list) => (at === 0 ? [...list, path] : list.map((p, i) => (i === at - 1 ? path : p))));
+  };
+
+  const showPick = (at: number) => CustomeView.showCustomeBottomSheet(['相册', '拍照'], (source) => void selectImage(source, at));
+
+  const imgTap = (at: number) => {
+    if (at === 0) {
+      if (pictures.length < MAX_PICTURES) showPick(0);
+      else MMLoading.showInfo('最多只能上传9张图片');
+      return;
+    }
+    CustomeView.showCustomeBottomSheet(['替换', '删除'], (choice) => {
+      if (choice === 0) showPick(at);
+      else setPictures((list) => list.filter((_, i) => i !== at - 1));
+    });
+  };
+
+  const onPressed = async () => {
+    const problem = feedbackFormError(title, content, pictures);
+    if (problem) {
+      MMLoading.showInfo(problem);
+      return;
+    }
+    setButton(ButtonState.loading);
+    try {
+      await Api.feedbackAdd({ title, content, imgs: pictures.join(','), type });
+    } catch (failure) {
+      MMLoading.showMessage(failure);
+      setButton(ButtonState.idle);
+      return;
+    }
+    MMLoading.showInfo('提交成功');
+    navigator.pop(true);
+  };
+
+  return (
+    <div className="me-subpage" data-testid="feedback-add-page">
+      <PageBar title="投诉与建议" testId="feedback-add" />
+      <div className="lumo-scroll">
+        <div className="me-form">
+          <div className="me-form__row">
+            <span className="feedback-form__label">标题：</span>
+            <LimitedInput max={50} placeholder="请输入标题" value={title} onChange={setTitle} className="me-form__input" testId="feedback-form-title" />
+          </div>
+          <div className="me-form__row">
+            <span className="feedback-form__label">类型：</span>
+            <Radio.Group value={type} onChange={(v) => setType(v === '2' ? '2' : '1')}>
+              <Radio value="1" className="feedback-form__radio" data-testid="feedback-type-1">
+                投诉
+              </Radio>
+              <Radio value="2" className="feedback-form__radio" data-testid="feedback-type-2">
+                建议
+              </Radio>
+            </Radio.Group>
+          </div>
+        </div>
+        <div className="feedback-form__caption">内容</div>
+        <div className="feedback-form__box">
+          <LimitedTextArea max={200} rows={4} autoSize={{ minRows: 4, maxRows: 8 }} placeholder="请输入内容" value={content} onChange={setContent} data-testid="feedback-form-content" />
+        </div>
+        <div className="feedback-form__caption">上传图片</div>
+        <div className="feedback-form__pictures">
+          <PictureGrid pictures={pictures} onAdd={() => imgTap(0)} onPicture={(i) => imgTap(i + 1)} testId="feedback-form-pictures" />
+        </div>
+        <div className="me-actions feedback-form__save">{ProgressButton.icon('保存', () => void onPressed(), button, { testId: 'feedback-save' })}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../context.ts';
+import type { DB } from '../db/schema.ts';
+import { newId } from '../common/ids.ts';
+import { chinaTime } from '../common/time.ts';
+import { found } from '../http/access.ts';
+import { removeStoredFiles, storedPathOf } from '../files/files.service.ts';
+import { feedChanged } from '../posts/posts.service.ts';
+import { venuesChanged } from '../venues/list-cache.ts';
+import { removeAllOf as removeVenuesOf } from '../venues/venues.service.ts';
+import * as repo from './cancellation.repo.ts';
+
+/** The account being cancelled, as read inside the cancelling transaction. */
+export interface CancelledAccount {
+  id: string;
+  phone: string;
+  avatar: string;
+}
+
+/**
+ * One kind of data that goes with the account. `run` removes it inside the cancelling transaction and answers
+ * the file-host values (paths, addresses, ","-joined lists) that the removed rows held.
+ */
+export interface Erasure {
+  what: string;
+  run: (trx: Kysely<DB>, a: CancelledAccount, ctx: AppContext) => Promise<string[] | void>;
+}
+
+/** Every row of `table` that the user made; `fileColumns` are its columns that hold uploaded files. */
+export const byUser = (table: repo.TableWithUser, fileColumns: string[] = []): Erasure => ({
+  what: table,
+  run: async (trx, a) => {
+    const files = await repo.valuesOfUser(trx, table, fileColumns, a.id);
+    await repo.deleteOfUser(trx, table, a.id);
+    return files;
+  },
+});
+
+/** How others' replies name a user who is gone. */
+export const CANCELLED_NAME = '已注销用户';
+
+/**
+ * Everything that goes when an account is cancelled, in the order it goes (what hangs on a row before the row).
+ * A new table that holds the user's own data gets its line here, usually `byUser('table')`, before the account.
+ */
+export const ERASURES: Erasure[] = [
+  { what: "likes of the user's moments and of the comments that go", run: (trx, a) => repo.deleteLikesOfWhatGoes(trx, a.id) },
+  { what: "the user's replies, and every reply under a comment or moment that goes", run: (trx, a) => repo.deleteRepliesThatGo(trx, a.id) },
+  { what: "the user's comments, and every comment on the user's moments", run: (trx, a) => repo.deleteCommentsThatGo(trx, a.id) },
+  {
+    what: "blocks of the user's moments, with their pictures and videos",
+    run: async (trx, a) => {
+      const media = await repo.postMediaOf(trx, a.id);
+      await repo.deletePostBlocksOf(trx, a.id);
+      return media;
+    },
+  },
+  byUser('posts'),
+  { what: 'venues the user published, with their pictures, reviews, favourites and keyword entries', run: (trx, a, ctx) => removeVenuesOf(trx, ctx.kind, a.id) },
+  byUser('evaluates', ['imgs']),
+  // favourites and likes the user gave: others' counts are counted from these rows and drop with them
+  byUser('collections'),
+  byUser('error_reports'),
+  byUser('book_entries'),
+  byUser('feedback', ['imgs']),
+  byUser('messages'),
+  { what: "SMS codes sent to the user's phone", run: (trx, a) => repo.deleteSmsCodes(trx, a.phone) },
+  byUser('tokens'),
+  { what: "the user's name and picture copied into others' replies", run: (trx, a) => repo.renameRepliesTo(trx, a.id, CANCELLED_NAME) },
+  {
+    what: 'the account: phone, name, picture, e-mail, payment account, password',
+    run: async (trx, a) => {
+      await repo.deleteAccount(trx, a.id);
+      return [a.avatar];
+    },
+  },
+];
+
+/** Every column that holds uploaded files; a file is removed only when none of them names it any more. */
+export const FILE_COLUMNS: { table: keyof DB; column: string }[] = [
+  { table: 'users', column: 'avatar' },
+  { table: 'posts_resources', column: 'content' },
+  { table: 'evaluates', column: 'imgs' },
+  { table: 'feedback', column: 'imgs' },
+  { table: 'venues', column: 'cover_pic' },
+  { table: 'venues', column: 'reals_pic' },
+];
+
+/** The paths that some row still names (as a path, an address or in a list): someone else's use keeps a file. */
+async function stillNamed(ctx: AppContext, rels: string[]): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (let i = 0; i < rels.length; i += 50) {
+    const chunk = rels.slice(i, i + 50);
+    for (const { table, column } of FILE_COLUMNS) {
+      for (const v of await repo.valuesContaining(ctx.db, table, column, chunk)) for (const r of chunk) if (v.includes(r)) named.add(r);
+    }
+  }
+  return named;
+}
+
+/**
+ * Cancels an account in one transaction: the account and everything the user made go, others' content stays
+ * and its counts follow. Files go after the commit, so a failed cancellation leaves every picture in place.
+ */
+export async function cancelAccount(ctx: AppContext, userId: string): Promise<void> {
+  const held = await ctx.db.transaction().execute(async (trx) => {
+    // a second cancellation at the same moment waits here, then finds the account gone
+    const a: CancelledAccount = found(await repo.lockAccount(trx, ctx.kind, userId), '用户不存在');
+    const files: string[] = [];
+    for (const e of ERASURES) files.push(...((await e.run(trx, a, ctx)) ?? []));
+    await repo.recordCancellation(trx, { id: newId(), user_id: a.id, create_time: chinaTime() });
+    return files;
+  });
+  feedChanged(ctx);
+  venuesChanged(ctx);
+  const rels = [...new Set(held.flatMap((v) => v.split(',')).map(storedPathOf).filter((r): r is string => r !== null))];
+  try {
+    const keep = await stillNamed(ctx, rels);
+    await removeStoredFiles(ctx, rels.filter((r) => !keep.has(r)));
+  } catch (err) {
+    // the account is gone either way; a file left behind is for the operators to clear, not the user's failure
+    ctx.log.error({ err, userId }, 'files of a cancelled account not removed');
+  }
+  ctx.log.info({ userId }, 'account cancelled');
+}
+
+/** The latest cancellations, newest first: when, and the id the account had. Nothing else is kept. */
+export const cancellations = (ctx: AppContext, limit = 100) => repo.cancellations(ctx.db, limit);
