@@ -33,15 +33,18 @@ export default function Book() {
   const alive = useRef(true);
   const spinning = useRef(false);
 
-  const loadData = useCallback(async () => {
+  /** `quiet` after a save or delete: the spinner would take the place of the form's "提交成功" toast. */
+  const loadData = useCallback(async (quiet = false) => {
     const gen = ++generation.current;
-    spinning.current = true;
-    MMLoading.show();
+    if (!quiet) {
+      spinning.current = true;
+      MMLoading.show();
+    }
     try {
       const result = await Api.myBook(dayjs(shownRef.current).format('YYYY-MM'));
       if (!alive.current || gen !== generation.current) return;
+      if (spinning.current) MMLoading.dismiss();
       spinning.current = false;
-      MMLoading.dismiss();
       setMonth({
         totalExpend: text(result, 'totalExpend') || '0',
         totalIncome: text(result, 'totalIncome') || '0',
@@ -75,7 +78,7 @@ export default function Book() {
   };
 
   const openEntry = (record?: BookEntry) => {
-    CustomeView.showModalBottomSheet('book-add-sheet', (close) => <BookAdd onSaved={() => void loadData()} record={record} close={close} />);
+    CustomeView.showModalBottomSheet('book-add-sheet', (close) => <BookAdd onSaved={() => void loadData(true)} record={record} close={close} />);
   };
 
   const monthNo = shown.getMonth() + 1;

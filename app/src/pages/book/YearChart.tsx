@@ -59,11 +59,16 @@ export function YearChart({ year, months }: { year: number; months: BookMonthTot
         animation: false,
         interaction: { mode: 'index', intersect: false },
         plugins: {
-          legend: { position: 'top', align: 'end', labels: { boxWidth: 10, boxHeight: 10, font: { size: 12 }, color: '#666' } },
+          legend: {
+            position: 'top',
+            align: 'end',
+            labels: { boxWidth: 10, boxHeight: 10, font: { size: 12 }, color: '#666', sort: (a, b) => (a.datasetIndex ?? 0) - (b.datasetIndex ?? 0) },
+          },
           tooltip: { callbacks: { label: (c) => `${c.dataset.label ?? ''}：¥${String(c.raw)}` } },
         },
         scales: {
-          x: { grid: { display: false }, ticks: { color: '#999', font: { size: 11 }, maxRotation: 0, autoSkip: false } },
+          // the axis shows the month numbers; the tooltip says "3月"
+          x: { grid: { display: false }, ticks: { color: '#999', font: { size: 11 }, maxRotation: 0, autoSkip: false, callback: (_v, i) => String(i + 1) } },
           y: { grid: { color: '#f0f0f0' }, border: { display: false }, ticks: { color: '#999', font: { size: 11 }, maxTicksLimit: 6 } },
         },
       },

@@ -7,7 +7,6 @@ import { Api } from '../../net/api';
 import { count, text, type MessageTypeRecord } from '../../net/records';
 import { MessageTypeCell } from './MessageTypeCell';
 import { readsSettled } from './messageReads';
-import '../placeholder.css';
 import './message.css';
 
 /**
@@ -24,7 +23,7 @@ export default function MessageTypePage() {
   });
   return (
     <div className="message-page" data-testid="message-type-page">
-      <div className="tab-header">消息</div>
+      <div className="message-tab-header">消息</div>
       <PagedListView
         paged={paged}
         showEmpty
