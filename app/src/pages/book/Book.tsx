@@ -17,6 +17,8 @@ import './book.css';
 CustomeView.setMonthChooser(ChoiceMonthWidget);
 
 interface MonthState {
+  /** "yyyy-MM" of what the totals and entries are */
+  month: string;
   totalExpend: string;
   totalIncome: string;
   entries: BookEntry[];
@@ -25,7 +27,7 @@ interface MonthState {
 /** "我的钓鱼账本": one month's totals and entries; every sum comes from the server. */
 export default function Book() {
   const [shown, setShown] = useState(() => new Date());
-  const [month, setMonth] = useState<MonthState>({ totalExpend: '0', totalIncome: '0', entries: [] });
+  const [month, setMonth] = useState<MonthState>({ month: '', totalExpend: '0', totalIncome: '0', entries: [] });
   const [loaded, setLoaded] = useState(false);
   const shownRef = useRef(shown);
   // a later load makes every earlier reply stale: switching months quickly never shows an old month
@@ -41,11 +43,13 @@ export default function Book() {
       MMLoading.show();
     }
     try {
-      const result = await Api.myBook(dayjs(shownRef.current).format('YYYY-MM'));
+      const ym = dayjs(shownRef.current).format('YYYY-MM');
+      const result = await Api.myBook(ym);
       if (!alive.current || gen !== generation.current) return;
       if (spinning.current) MMLoading.dismiss();
       spinning.current = false;
       setMonth({
+        month: ym,
         totalExpend: text(result, 'totalExpend') || '0',
         totalIncome: text(result, 'totalIncome') || '0',
         entries: list<BookEntry>(result, 'bookDetails'),
@@ -117,7 +121,7 @@ export default function Book() {
           </div>
         </div>
       </div>
-      <div className="book-list" data-testid="book-list" data-loaded={loaded ? 'true' : 'false'}>
+      <div className="book-list" data-testid="book-list" data-loaded={loaded ? 'true' : 'false'} data-month={month.month}>
         {month.entries.length === 0 && loaded ? (
           <EmptyView />
         ) : (

@@ -10,6 +10,6 @@ declare module '../../common/screens' {
 }
 
 registerScreens({
-  Book: { load: () => import('./Book') },
+  Book: { load: () => import('./Book'), prefetch: true },
   BookStatistics: { load: () => import('./BookStatistics') },
 });
