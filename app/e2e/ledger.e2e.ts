@@ -99,9 +99,19 @@ describe('fishing ledger', () => {
     expect(await card.getByTestId('book-cell-total').textContent()).toBe('17.5');
     expect(await card.getByTestId('book-cell-strip').textContent()).toMatch(/^\d{4}年\d{2}月\d{2}日 支出 12\.5 {2}收入 30$/);
 
-    // change
+    // change; the date picker opens on today, and cancelling it leaves the entry's day
     await card.click();
     sheet = await entrySheet(page);
+    const day = await sheet.getByTestId('book-add-date').textContent();
+    await sheet.getByTestId('book-add-date').click();
+    const picker = page.locator('.adm-picker').last();
+    await picker.locator('.adm-picker-header-title', { hasText: '选择日期' }).waitFor();
+    expect(await picker.locator('.adm-picker-view-column').count()).toBe(3);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/ledger-date-picker.png` });
+    await picker.getByText('取消').click();
+    await page.waitForFunction(() => !document.querySelector('.adm-picker-header-title'));
+    expect(await sheet.getByTestId('book-add-date').textContent()).toBe(day);
     expect(await field(sheet, 'expend').inputValue()).toBe('12.5');
     expect(await field(sheet, 'remark').inputValue()).toBe('早上开口');
     await field(sheet, 'expend').fill('20');
@@ -175,6 +185,8 @@ describe('fishing ledger', () => {
     await totalsBecome(book, { expend: cents(String(month.totalExpend)), income: cents(String(month.totalIncome)) });
     await expect.poll(() => book.getByTestId('book-cell').count()).toBe(month.bookDetails.length);
     if (month.bookDetails.length === 0) await book.getByTestId('empty-view').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/ledger-other-month.png` });
 
     // the sheet opens on the month now shown
     await book.getByTestId('book-month').click();
