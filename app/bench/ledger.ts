@@ -73,7 +73,7 @@ async function main() {
     const ref: number[] = [];
     const open: number[] = [];
     const switching: number[] = [];
-    for (let run = 0; run < 7; run++) {
+    for (let run = 0; run < 11; run++) {
       const page = await context.newPage();
       await page.goto(server.url);
       await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
