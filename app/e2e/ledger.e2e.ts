@@ -20,6 +20,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const now = new Date();
 const YEAR = now.getFullYear();
 const MONTH = now.getMonth() + 1;
+const TODAY = `${YEAR}-${String(MONTH).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 
 let token = '';
 async function api<T>(path: string): Promise<T> {
@@ -99,19 +100,11 @@ describe('fishing ledger', () => {
     expect(await card.getByTestId('book-cell-total').textContent()).toBe('17.5');
     expect(await card.getByTestId('book-cell-strip').textContent()).toMatch(/^\d{4}年\d{2}月\d{2}日 支出 12\.5 {2}收入 30$/);
 
-    // change; the date picker opens on today, and cancelling it leaves the entry's day
+    // change; the system's date picker opens on today within its range, whatever day the entry has
     await card.click();
     sheet = await entrySheet(page);
-    const day = await sheet.getByTestId('book-add-date').textContent();
-    await sheet.getByTestId('book-add-date').click();
-    const picker = page.locator('.adm-picker').last();
-    await picker.locator('.adm-picker-header-title', { hasText: '选择日期' }).waitFor();
-    expect(await picker.locator('.adm-picker-view-column').count()).toBe(3);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/ledger-date-picker.png` });
-    await picker.getByText('取消').click();
-    await page.waitForFunction(() => !document.querySelector('.adm-picker-header-title'));
-    expect(await sheet.getByTestId('book-add-date').textContent()).toBe(day);
+    const picker = sheet.getByTestId('book-add-date-input');
+    expect([await picker.getAttribute('min'), await picker.getAttribute('max'), await picker.inputValue()]).toEqual(['2018-03-05', '2099-06-07', TODAY]);
     expect(await field(sheet, 'expend').inputValue()).toBe('12.5');
     expect(await field(sheet, 'remark').inputValue()).toBe('早上开口');
     await field(sheet, 'expend').fill('20');
@@ -137,6 +130,23 @@ describe('fishing ledger', () => {
     await expectToast(page, '提交成功');
     await noSheet(page);
     await totalsBecome(book, { expend: before.expend + 2050, income: before.income + 3000 });
+
+    // an entry of another month is saved with its own day; the month shown stays and does not list it
+    await book.getByLabel('记一笔').click();
+    sheet = await entrySheet(page);
+    await field(sheet, 'expend').fill('5');
+    await field(sheet, 'fishGroundName').fill('去年的塘');
+    await sheet.getByTestId('book-add-date-input').fill(`${YEAR - 1}-06-15`);
+    expect(await sheet.getByTestId('book-add-date').textContent()).toBe(`${YEAR - 1}-06-15`);
+    const reloaded = page.waitForResponse((r) => r.url().includes(`/fish/book/myBook?date=${YEAR}-${pad(MONTH)}`));
+    await sheet.getByTestId('book-add-submit').click();
+    await expectToast(page, '提交成功');
+    await reloaded;
+    await noSheet(page);
+    expect(await book.getByTestId('book-cell').filter({ hasText: '去年的塘' }).count()).toBe(0);
+    await totalsBecome(book, { expend: before.expend + 2050, income: before.income + 3000 });
+    const june = await api<{ bookDetails: Entry[] }>(`/fish/book/myBook?date=${YEAR - 1}-06`);
+    expect(june.bookDetails.find((e) => e.fishGroundName === '去年的塘')).toMatchObject({ addTime: `${YEAR - 1}-06-15`, expend: '5' });
 
     // delete, after the question
     await card.click();

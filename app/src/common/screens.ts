@@ -24,7 +24,7 @@ export interface ScreenDef<P> {
   /** How the screen arrives when the caller does not say (slide from the right by default). */
   transition?: Transition;
   /**
-   * Fetch the screen's code once the page has loaded and is idle. A screen whose code is not there yet
+   * Fetch the screen's code once the page has loaded and settled. A screen whose code is not there yet
    * waits for it behind a spinner that React keeps for at least 300 ms; a screen the first screen opens
    * with one tap should not.
    */
@@ -44,11 +44,15 @@ type AnyLoader = () => Promise<{ default: ComponentType<object> }>;
 
 const registry = new Map<string, Registered>();
 
+/** After the page has loaded, the first screen has had its start-up and the browser is idle: nothing the first screen needs waits for it. */
+const SETTLE_MS = 1500;
+
 function whenIdle(run: () => void) {
   if (typeof window === 'undefined') return;
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000));
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 5000 }) : run());
+  const settle = () => setTimeout(idle, SETTLE_MS);
+  if (document.readyState === 'complete') settle();
+  else window.addEventListener('load', settle, { once: true });
 }
 
 /** Called once per feature at start-up; each screen's code loads the first time it opens (or when idle, with `prefetch`). */

@@ -73,9 +73,16 @@ describe('BookAdd', () => {
     // correcting the field makes the button usable again
     fireEvent.change(input('expend'), { target: { value: '12.50' } });
     expect(submit().dataset.state).toBe('idle');
+    // the picker's confirmed day is taken within its range only
+    const picker = screen.getByTestId('book-add-date-input') as HTMLInputElement;
+    expect(picker.value).toBe(dayjs().format('YYYY-MM-DD'));
+    fireEvent.change(picker, { target: { value: '2018-03-04' } });
+    expect(screen.getByTestId('book-add-date').textContent).toBe('2023-05-01');
+    fireEvent.change(picker, { target: { value: '2024-02-29' } });
+    expect(screen.getByTestId('book-add-date').textContent).toBe('2024-02-29');
     await act(async () => fireEvent.click(submit().querySelector('button')!));
     await waitFor(() => expect(close).toHaveBeenCalled());
-    expect(JSON.parse(sent()[1]!)).toEqual({ id: 'e1', expend: '12.50', otherExpend: '', income: '30', fishGroundName: '青山湖', remark: '夜钓', addTime: '2023-05-01' });
+    expect(JSON.parse(sent()[1]!)).toEqual({ id: 'e1', expend: '12.50', otherExpend: '', income: '30', fishGroundName: '青山湖', remark: '夜钓', addTime: '2024-02-29' });
     expect(onSaved).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import dayjs from 'dayjs';
-import { DatePicker } from 'antd-mobile';
 import { CloseOutline, DownFill } from 'antd-mobile-icons';
 import { CustomeView } from '../../components/items/CustomeView';
 import { MMLoading } from '../../components/loading/MMLoading';
@@ -9,8 +8,9 @@ import { Api } from '../../net/api';
 import { text, type BookEntry } from '../../net/records';
 import { BookFeeCell } from './BookFeeCell';
 
-const EARLIEST = new Date(2018, 2, 5);
-const LATEST = new Date(2099, 5, 7);
+const EARLIEST = '2018-03-05';
+const LATEST = '2099-06-07';
+const today = () => dayjs().format('YYYY-MM-DD');
 /** How long a failed submit shows "Failed" before the corrected entry can be sent again. */
 export const FAIL_SHOWN_MS = 2000;
 
@@ -49,9 +49,8 @@ export function BookAdd({ onSaved, record, close }: BookAddProps) {
   const id = record?.id ?? null;
   const [submitState, setSubmitState] = useState(ButtonState.idle);
   const [deleteState, setDeleteState] = useState(ButtonState.idle);
-  // the picker's own wheel position; the entry's day changes only on confirmation
-  const [picking, setPicking] = useState<Date | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
+  // what the system's date picker opens on: today, whatever day the entry has
+  const [pickerDay, setPickerDay] = useState(today);
 
   // "Failed" stays a moment, then the corrected form can be sent again without retyping it
   useEffect(() => {
@@ -119,15 +118,34 @@ export function BookAdd({ onSaved, record, close }: BookAddProps) {
         </button>
       </div>
       <div className="book-add__date-row">
-        <button type="button" className="book-add__date" data-testid="book-add-date" onClick={() => {
-            // the picker opens on today, whatever day the entry has
-            setPicking(new Date());
-            setPickerOpen(true);
-          }}
-        >
+        <label className="book-add__date" data-testid="book-add-date">
           <span>{dayjs(day).format('YYYY-MM-DD')}</span>
           <DownFill fontSize={12} />
-        </button>
+          {/* the platform's own date picker: a tap on the date opens it, and only its confirmation changes the day */}
+          <input
+            type="date"
+            className="book-add__date-input"
+            aria-label="选择日期"
+            data-testid="book-add-date-input"
+            min={EARLIEST}
+            max={LATEST}
+            value={pickerDay}
+            onPointerDown={() => setPickerDay(today())}
+            onClick={(e) => {
+              // a browser opens its picker only from the calendar icon unless asked
+              try {
+                e.currentTarget.showPicker?.();
+              } catch {
+                // the system's own tap handling opens it instead
+              }
+            }}
+            onChange={(e) => {
+              const picked = e.target.value;
+              setPickerDay(picked || today());
+              if (picked >= EARLIEST && picked <= LATEST) setDay(dayjs(picked).toDate());
+            }}
+          />
+        </label>
       </div>
       <div className="book-add__fields">
         {ROWS.map((row) => (
@@ -149,19 +167,6 @@ export function BookAdd({ onSaved, record, close }: BookAddProps) {
           {ProgressButton.icon('提交', () => void onSubmit(), submitState, { maxWidth: 160, testId: 'book-add-submit' })}
         </div>
       </div>
-      <DatePicker
-        visible={pickerOpen}
-        value={picking}
-        onSelect={setPicking}
-        min={EARLIEST}
-        max={LATEST}
-        precision="day"
-        title="选择日期"
-        renderLabel={(type, value) => (type === 'year' ? `${value}年` : type === 'month' ? `${value}月` : type === 'day' ? `${value}日` : String(value))}
-        onConfirm={(value) => setDay(value)}
-        onClose={() => setPickerOpen(false)}
-        destroyOnClose
-      />
     </div>
   );
 }
