@@ -1,7 +1,8 @@
 /**
  * The ledger against the real server with demo data, signed in as the demo user, in one page per run:
  *   reference: the nearby fishpond page opened a second time (its code already loaded), from the tap to its first rows;
- *   1. the ledger opened from the home tile, from the tap to the month's totals and entries (its code from the browser cache);
+ *   1. the ledger opened from the home tile, from the tap to the month's totals and entries (its first opening in the page:
+ *      its code was fetched from the browser cache once the first screen had settled, 1.5 s after the page's load);
  *   2. switching months in the month sheet, from the tap on the month to that month's totals and entries.
  * Each is reported with its ratio to the reference (target ≤ 1.5).
  * Run from the repository root: npx tsx app/bench/ledger.ts (after npm run build -w app).
