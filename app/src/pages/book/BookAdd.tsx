@@ -16,11 +16,14 @@ export const FAIL_SHOWN_MS = 2000;
 
 type Field = 'expend' | 'otherExpend' | 'income' | 'fishGroundName' | 'remark';
 
-const ROWS: { field: Field; label: string; hint: string; keyboard?: 'decimal' }[] = [
-  { field: 'expend', label: '钓费: ', hint: '请输入钓费', keyboard: 'decimal' },
-  { field: 'otherExpend', label: '其他费用:', hint: '请输入其他费用', keyboard: 'decimal' },
-  { field: 'income', label: '回鱼收入:', hint: '请输入回鱼收入', keyboard: 'decimal' },
-  { field: 'fishGroundName', label: '钓场:', hint: '请输入钓场名称' },
+// an amount has no limit of its own (the server says what is wrong with it); 20 characters hold any it takes
+const AMOUNT_MAX = 20;
+
+const ROWS: { field: Field; label: string; hint: string; keyboard?: 'decimal'; max: number }[] = [
+  { field: 'expend', label: '钓费: ', hint: '请输入钓费', keyboard: 'decimal', max: AMOUNT_MAX },
+  { field: 'otherExpend', label: '其他费用:', hint: '请输入其他费用', keyboard: 'decimal', max: AMOUNT_MAX },
+  { field: 'income', label: '回鱼收入:', hint: '请输入回鱼收入', keyboard: 'decimal', max: AMOUNT_MAX },
+  { field: 'fishGroundName', label: '钓场:', hint: '请输入钓场名称', max: 100 },
 ];
 
 function entryDay(record: BookEntry | undefined): Date {
@@ -154,13 +157,14 @@ export function BookAdd({ onSaved, record, close }: BookAddProps) {
             label={row.label}
             hint={row.hint}
             keyboard={row.keyboard}
+            max={row.max}
             value={fields[row.field]}
             onChange={(v) => change(row.field, v)}
             testId={`book-add-${row.field}`}
           />
         ))}
         <div className="book-add__gap" />
-        <BookFeeCell label="备注:" hint="请输入备注" value={fields.remark} onChange={(v) => change('remark', v)} testId="book-add-remark" />
+        <BookFeeCell label="备注:" hint="请输入备注" max={200} value={fields.remark} onChange={(v) => change('remark', v)} testId="book-add-remark" />
         <div className="book-add__buttons">
           {id !== null &&
             ProgressButton.icon('删除', onDelete, deleteState, { maxWidth: 160, defBgColor: Swatches.red, testId: 'book-add-delete' })}
