@@ -354,6 +354,15 @@ const READS: [name: string, auth: boolean, call: () => Promise<unknown>, check: 
     amount(r, 'totalExpend');
     amount(r, 'totalIncome');
   }],
+  ['bookStatistics', true, () => Api.bookStatistics(new Date().getFullYear()), (r) => {
+    expect(r).toMatchObject({ year: NUM });
+    for (const key of ['totalExpend', 'totalIncome', 'totalNet']) amount(r, key);
+    expect(r.returnRate === null || typeof r.returnRate === 'number').toBe(true);
+    expect(r.months).toHaveLength(12);
+    for (const m of r.months!) expect(m).toMatchObject({ month: NUM, expend: NUM, income: NUM, net: NUM });
+    nonEmpty(r.fishGrounds);
+    for (const g of r.fishGrounds!) expect(g).toMatchObject({ fishGroundName: TEXT, expend: NUM, income: NUM, net: NUM, days: NUM });
+  }],
   ['feedbackList', true, () => Api.feedbackList(1), (r) => {
     nonEmpty(r);
     for (const f of r) {

@@ -7,3 +7,5 @@ import './pages/login/routes';
 import './pages/me/fishpond/routes';
 import './pages/me/fishstore/routes';
 import './pages/me/routes';
+import './pages/book/routes';
+import './pages/message/routes';

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator, SMRouter } from './Router';
-import { openScreen, replaceScreen } from './screens';
+import { openScreen, registerScreens, replaceScreen, type ScreenDefs } from './screens';
 
 describe('screens by name', () => {
   it('loads the screen when it first opens, gives it its parameters and resolves with its result', async () => {
@@ -23,6 +23,19 @@ describe('screens by name', () => {
     act(() => void replaceScreen('PhotoPreview', { addresses: ['a.jpg'], index: 0 }));
     await screen.findByTestId('photo-preview');
     expect(SMRouter.navigatorKey.current?.depth).toBe(2);
+  });
+
+  it('a prefetched screen fetches its code once the page is idle, then opens at once without the spinner', async () => {
+    const load = vi.fn(async () => ({ default: () => <div data-testid="prefetched">已就绪</div> }));
+    registerScreens({ PrefetchProbe: { load, prefetch: true } } as unknown as ScreenDefs);
+    expect(load).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await act(async () => {});
+    render(<Navigator first={<div>first</div>} />);
+    act(() => void (openScreen as (name: string) => Promise<unknown>)('PrefetchProbe'));
+    expect(screen.getByTestId('prefetched').textContent).toBe('已就绪');
+    expect(document.querySelector('.lumo-route-fallback')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 

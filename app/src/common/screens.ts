@@ -23,12 +23,20 @@ export interface ScreenDef<P> {
   load: () => Promise<{ default: ComponentType<P> }>;
   /** How the screen arrives when the caller does not say (slide from the right by default). */
   transition?: Transition;
+  /**
+   * Fetch the screen's code once the page has loaded and settled. A screen whose code is not there yet
+   * waits for it behind a spinner that React keeps for at least 300 ms; a screen the first screen opens
+   * with one tap should not.
+   */
+  prefetch?: boolean;
 }
 
 export type ScreenDefs = { [N in ScreenName]?: ScreenDef<ScreenParams<N>> };
 
 interface Registered {
   component: ComponentType<object>;
+  /** The screen itself once its code has arrived; opened without suspending. */
+  loaded?: ComponentType<object>;
   transition?: Transition;
 }
 
@@ -36,10 +44,39 @@ type AnyLoader = () => Promise<{ default: ComponentType<object> }>;
 
 const registry = new Map<string, Registered>();
 
-/** Called once per feature at start-up; each screen's code loads the first time it opens. */
+/** After the page has loaded, the first screen has had its start-up and the browser is idle: nothing the first screen needs waits for it. */
+const SETTLE_MS = 1500;
+
+function whenIdle(run: () => void) {
+  if (typeof window === 'undefined') return;
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 5000 }) : run());
+  const settle = () => setTimeout(idle, SETTLE_MS);
+  if (document.readyState === 'complete') settle();
+  else window.addEventListener('load', settle, { once: true });
+}
+
+/** Called once per feature at start-up; each screen's code loads the first time it opens (or when idle, with `prefetch`). */
 export function registerScreens(defs: ScreenDefs) {
-  for (const [name, def] of Object.entries(defs) as [string, { load: unknown; transition?: Transition } | undefined][]) {
-    if (def) registry.set(name, { component: lazy(def.load as AnyLoader), transition: def.transition });
+  for (const [name, def] of Object.entries(defs) as [string, { load: unknown; transition?: Transition; prefetch?: boolean } | undefined][]) {
+    if (!def) continue;
+    const load = def.load as AnyLoader;
+    const entry: Registered = { component: lazy(() => fetchCode()), transition: def.transition };
+    let fetching: ReturnType<AnyLoader> | null = null;
+    const fetchCode = () => {
+      fetching ??= load().then(
+        (m) => {
+          entry.loaded = m.default;
+          return m;
+        },
+        (error: unknown) => {
+          fetching = null;
+          throw error;
+        },
+      );
+      return fetching;
+    };
+    registry.set(name, entry);
+    if (def.prefetch) whenIdle(() => void fetchCode().catch(() => {}));
   }
 }
 
@@ -51,7 +88,7 @@ type Args<N extends ScreenName> = Record<string, never> extends ScreenParams<N>
 function build(name: string, params: unknown, options: PushOptions | undefined) {
   const screen = registry.get(name);
   if (!screen) throw new Error(`screen ${name} is not registered`);
-  const element = createElement(screen.component, (params ?? {}) as object);
+  const element = createElement(screen.loaded ?? screen.component, (params ?? {}) as object);
   return { element, options: { name, transition: screen.transition, ...options } };
 }
 

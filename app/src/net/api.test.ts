@@ -74,6 +74,7 @@ const cases: Case[] = [
   ['myBook', () => Api.myBook('2024-05'), 'GET', '/fish/book/myBook?date=2024-05'],
   ['bookAdd', () => Api.bookAdd({ id: null, expend: '100', addTime: '2024-05-01' }), 'POST', '/fish/book/add', { id: null, expend: '100', addTime: '2024-05-01' }],
   ['bookDelete', () => Api.bookDelete('b1'), 'POST', '/fish/book/delete?id=b1', {}],
+  ['bookStatistics', () => Api.bookStatistics(2024), 'GET', '/fish/book/statistics?year=2024'],
   ['mLogin', () => Api.mLogin({ username: 'u', password: 'p' }), 'POST', '/sys/mLogin', { username: 'u', password: 'p' }],
   ['phoneLogin', () => Api.phoneLogin({ mobile: 'm', captcha: '1' }), 'POST', '/sys/phoneLogin', { mobile: 'm', captcha: '1' }],
   ['sendVerificationCode', () => Api.sendVerificationCode('138', '1'), 'POST', '/sys/sms', { mobile: '138', smsmode: '1' }],

@@ -2,6 +2,7 @@ import { Request, type Params, type PostOptions } from './request';
 import type {
   AppConfigRecord,
   BookMonth,
+  BookStatistics,
   CityRecord,
   CommentRecord,
   DictItem,
@@ -234,6 +235,10 @@ export const Api = {
 
   bookDelete(id: Id) {
     return Request.post<unknown>(`/fish/book/delete?id=${seg(id)}`, {});
+  },
+
+  bookStatistics(year: number) {
+    return Request.get<BookStatistics>('/fish/book/statistics', { year });
   },
 
   mLogin(params: { username: string; password: string }) {

@@ -242,6 +242,38 @@ export interface BookMonth {
   [key: string]: unknown;
 }
 
+/** One month of a ledger year; amounts as the server summed them. */
+export interface BookMonthTotal {
+  month?: number | null;
+  expend?: number | null;
+  income?: number | null;
+  net?: number | null;
+  [key: string]: unknown;
+}
+
+/** One fishpond's totals of a ledger year; entries without a name come under "未知". */
+export interface BookGroundTotal {
+  fishGroundName?: string | null;
+  expend?: number | null;
+  income?: number | null;
+  net?: number | null;
+  days?: number | null;
+  [key: string]: unknown;
+}
+
+/** A ledger year: totals, the twelve months and the fishponds sorted by net. */
+export interface BookStatistics {
+  year?: number | null;
+  totalExpend?: number | null;
+  totalIncome?: number | null;
+  totalNet?: number | null;
+  /** income ÷ expenditure in percent with one decimal; null when nothing was spent */
+  returnRate?: number | null;
+  months?: BookMonthTotal[] | null;
+  fishGrounds?: BookGroundTotal[] | null;
+  [key: string]: unknown;
+}
+
 export interface FeedbackRecord {
   id?: string | null;
   title?: string | null;

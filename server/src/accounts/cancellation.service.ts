@@ -62,6 +62,7 @@ export const ERASURES: Erasure[] = [
   byUser('collections'),
   byUser('error_reports'),
   byUser('book_entries'),
+  byUser('book_totals'),
   byUser('feedback', ['imgs']),
   byUser('messages'),
   { what: "SMS codes sent to the user's phone", run: (trx, a) => repo.deleteSmsCodes(trx, a.phone) },

@@ -4,6 +4,7 @@ import { requireUser } from '../http/auth.ts';
 import { parse, zId, zText } from '../http/validate.ts';
 import { zAmount } from './money.ts';
 import * as service from './ledger.service.ts';
+import * as statistics from './statistics.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 const zMonth = z
@@ -32,6 +33,12 @@ const entryBody = z.object({
     .refine(isRealDate, { message: '日期格式错误，应为yyyy-MM-dd' }),
 });
 
+const zYear = z
+  .union([z.string(), z.number()], { message: '请选择年份' })
+  .transform((v) => String(v).trim())
+  .refine((v) => /^\d{4}$/.test(v), { message: '年份格式错误，应为yyyy' })
+  .transform(Number);
+
 export const ledgerRoutes: RouteModule = async (app, ctx) => {
   app.get('/fish/book/myBook', async (req) => {
     const userId = requireUser(req);
@@ -44,6 +51,12 @@ export const ledgerRoutes: RouteModule = async (app, ctx) => {
     const b = parse(entryBody, req.body);
     await service.save(ctx, userId, b);
     return ok(null, '提交成功');
+  });
+
+  app.get('/fish/book/statistics', async (req) => {
+    const userId = requireUser(req);
+    const q = parse(z.object({ year: zYear }), req.query);
+    return ok(await statistics.year(ctx, userId, q.year));
   });
 
   app.post('/fish/book/delete', async (req) => {

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { found, owned } from '../http/access.ts';
+import { refuse } from '../http/envelope.ts';
 import { centsNumber, centsText } from './money.ts';
 import * as repo from './ledger.repo.ts';
 
@@ -57,7 +58,7 @@ export async function save(ctx: AppContext, userId: string, e: EntryInput) {
   };
   if (e.id) {
     await requireOwn(ctx, userId, e.id);
-    await repo.updateEntry(ctx.db, e.id, userId, fields);
+    if (!(await repo.updateEntry(ctx.db, e.id, userId, fields))) refuse('账目不存在或已删除', 404);
     return e.id;
   }
   const id = newId();

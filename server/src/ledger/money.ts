@@ -29,3 +29,10 @@ export function centsText(cents: number): string {
 
 /** Totals travel as numbers; going through the exact text keeps them the shortest decimal (0.3, not 0.30000000000000004). */
 export const centsNumber = (cents: number): number => Number(centsText(cents));
+
+/** Income as a percentage of expenditure with one decimal (half up), from exact cents; null when nothing was spent. */
+export function returnRate(incomeCents: number, expendCents: number): number | null {
+  if (!(expendCents > 0)) return null;
+  // tenths of a percent, rounded half up in integers: (2·1000·income + expend) ÷ (2·expend)
+  return Math.floor((2000 * incomeCents + expendCents) / (2 * expendCents)) / 10;
+}

@@ -129,6 +129,11 @@ export const CustomeView = {
     sheet('month-sheet', (close) => <Chooser year={year} month={month} onPick={onPick} close={close} />);
   },
 
+  /** A sheet around the caller's own content (a form); the content closes it through `close`. */
+  showModalBottomSheet(testId: string, body: (close: () => void) => React.ReactNode) {
+    sheet(testId, body);
+  },
+
   showCustomeBottomSheet(options: string[], onPick: (index: number) => void) {
     sheet('bottom-sheet', (close) => (
       <>

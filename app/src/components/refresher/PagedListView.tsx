@@ -105,6 +105,8 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
       return;
     }
     if (g.downY !== null && pull > 0) setPull(0);
+    // nothing to pull up for when the whole list is there
+    if (paged.footer === 'noMore') return;
     if (g.upY === null) {
       if (!atBottom()) return;
       g.upY = y;
@@ -162,6 +164,7 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
   };
 
   const empty = paged.list.length === 0;
+  const showingEmpty = empty && showEmpty && paged.loaded;
   return (
     <div
       ref={scroller}
@@ -177,7 +180,7 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
           {head === 'refreshing' ? <Spinner size={18} /> : <span>{HEAD_TEXT[head]}</span>}
         </div>
         {header}
-        {empty && showEmpty && paged.loaded ? (
+        {showingEmpty ? (
           <EmptyView />
         ) : (
           <div className={dividers ? 'lumo-paged__rows lumo-paged__rows--divided' : 'lumo-paged__rows'}>
@@ -188,7 +191,8 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
             ))}
           </div>
         )}
-        <RefreshrFooter state={paged.footer} onTap={footerTap} extra={stretch} />
+        {/* an empty list answered whole has nothing below its empty view */}
+        {!(showingEmpty && paged.footer === 'noMore') && <RefreshrFooter state={paged.footer} onTap={footerTap} extra={stretch} />}
       </div>
     </div>
   );

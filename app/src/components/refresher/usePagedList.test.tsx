@@ -21,7 +21,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A list whose every request waits until the test answers it. */
-function setup(options: { initial?: string[]; showEmpty?: boolean } = {}) {
+function setup(options: { initial?: string[]; showEmpty?: boolean; onePage?: boolean } = {}) {
   const calls: { pageNo: number; reply: Deferred<string[] | null> }[] = [];
   const load = vi.fn((pageNo: number) => {
     const reply = deferred<string[] | null>();
@@ -30,7 +30,7 @@ function setup(options: { initial?: string[]; showEmpty?: boolean } = {}) {
   });
   const ref: { current: PagedList<string> | null } = { current: null };
   function Screen() {
-    const paged = usePagedList<string>({ load, initial: options.initial });
+    const paged = usePagedList<string>({ load, initial: options.initial, onePage: options.onePage });
     ref.current = paged;
     return <PagedListView paged={paged} showEmpty={options.showEmpty} renderItem={(s) => <span data-testid="row">{s}</span>} />;
   }
@@ -112,6 +112,19 @@ describe('usePagedList', () => {
     await answer(0, []);
     expect(dismiss).toHaveBeenCalled();
     expect(screen.getByTestId('empty-view').textContent).toContain('暂无数据');
+  });
+
+  it('a list answered whole: a pull-up asks nothing and the footer says there is no more; a pull-down replaces it', async () => {
+    const { calls, ref, answer, rows } = setup({ onePage: true });
+    await answer(0, ['a', 'b']);
+    await act(async () => void ref.current!.loadMore());
+    expect(calls).toHaveLength(1);
+    expect(rows()).toEqual(['a', 'b']);
+    expect(screen.getByTestId('list-footer').textContent).toBe('没有更多数据了!');
+    await act(async () => void ref.current!.refresh());
+    await answer(1, ['b']);
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 1]);
+    expect(rows()).toEqual(['b']);
   });
 
   it('never loads a next page by itself', async () => {

@@ -12,6 +12,8 @@ export interface PagedListOptions<T> {
   onFirstPage?: (records: T[]) => void;
   /** Load page 1 on creation (default true). */
   auto?: boolean;
+  /** The operation answers the whole list at once: a pull-up asks for nothing and the footer says so. */
+  onePage?: boolean;
 }
 
 export interface PagedList<T> {
@@ -36,9 +38,9 @@ export interface PagedList<T> {
  * spinner while the list is empty, the failure toast. There is no end of the list: an empty
  * page appends nothing and the next pull-up asks for the page after it.
  */
-export function usePagedList<T>({ load, initial, onFirstPage, auto = true }: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePage = false }: PagedListOptions<T>): PagedList<T> {
   const [list, setList] = useState<T[]>(() => initial ?? []);
-  const [footer, setFooter] = useState<FooterState>('idle');
+  const [footer, setFooter] = useState<FooterState>(onePage ? 'noMore' : 'idle');
   const [loaded, setLoaded] = useState(false);
   const pageRef = useRef(1);
   const [pageNo, setPageNo] = useState(1);
@@ -74,7 +76,7 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true }: Pag
         listRef.current = [...listRef.current, ...records];
         setList(listRef.current);
       }
-      setFooter('idle');
+      setFooter(onePage ? 'noMore' : 'idle');
       if (spinning.current) {
         spinning.current = false;
         MMLoading.dismiss();
@@ -87,13 +89,13 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true }: Pag
     } finally {
       if (alive.current && gen === generation.current) setLoaded(true);
     }
-  }, []);
+  }, [onePage]);
 
   const refresh = useCallback(() => {
     generation.current += 1;
     return run(1);
   }, [run]);
-  const loadMore = useCallback(() => run(pageRef.current + 1), [run]);
+  const loadMore = useCallback(() => (onePage ? Promise.resolve() : run(pageRef.current + 1)), [run, onePage]);
   const retry = useCallback(() => run(pageRef.current), [run]);
 
   useEffect(() => {

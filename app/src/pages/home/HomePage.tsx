@@ -15,8 +15,7 @@ import './HomePage.css';
 const TILES = [
   { label: '附近钓场', picture: 'assets/me/me_fish.png', testId: 'home-nearby-ground', open: () => void openScreen('FishGroundNearBy') },
   { label: '附近渔具店', picture: 'assets/home/home_store.png', testId: 'home-nearby-store', open: () => void openScreen('FishStoreNearBy') },
-  // the ledger arrives with its own screens; the sign-in check already applies
-  { label: '钓鱼记账', picture: 'assets/home/home_book.png', testId: 'home-book', open: () => SPManager.checkLogin(() => {}) },
+  { label: '钓鱼记账', picture: 'assets/home/home_book.png', testId: 'home-book', open: () => SPManager.checkLogin(() => void openScreen('Book')) },
 ];
 
 function headerNav(cityRecord: CityRecord) {

@@ -62,6 +62,18 @@ export interface BookEntriesTable {
   update_time: string;
 }
 
+/** The ledger's sums per user, month and fishpond name, kept with every change of an entry, so a year's statistics read a few rows however many entries there are. */
+export interface BookTotalsTable {
+  user_id: string;
+  /** yyyy-MM */
+  book_month: string;
+  fish_ground_name: string;
+  /** fees and other costs */
+  expend_cents: number;
+  income_cents: number;
+  entries: number;
+}
+
 export interface FeedbackTable {
   id: string;
   user_id: string;
@@ -82,5 +94,6 @@ export interface SocialTables {
   comments: CommentsTable;
   comment_replies: CommentRepliesTable;
   book_entries: BookEntriesTable;
+  book_totals: BookTotalsTable;
   feedback: FeedbackTable;
 }

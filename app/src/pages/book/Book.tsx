@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import dayjs from 'dayjs';
+import { AddOutline, DownFill, RightOutline } from 'antd-mobile-icons';
+import { openScreen } from '../../common/screens';
+import { PageBar } from '../../components/PageBar';
+import { ChoiceMonthWidget } from '../../components/items/ChoiceMonthWidget';
+import { CustomeView } from '../../components/items/CustomeView';
+import { MMLoading } from '../../components/loading/MMLoading';
+import { EmptyView } from '../../components/refresher/EmptyView';
+import { Api } from '../../net/api';
+import { list, text, type BookEntry } from '../../net/records';
+import { BookAdd } from './BookAdd';
+import { BookCell } from './BookCell';
+import './book.css';
+
+// the month sheet's chooser loads with the ledger, not with the first screen
+CustomeView.setMonthChooser(ChoiceMonthWidget);
+
+interface MonthState {
+  /** "yyyy-MM" of what the totals and entries are */
+  month: string;
+  totalExpend: string;
+  totalIncome: string;
+  entries: BookEntry[];
+}
+
+/** "我的钓鱼账本": one month's totals and entries; every sum comes from the server. */
+export default function Book() {
+  const [shown, setShown] = useState(() => new Date());
+  const [month, setMonth] = useState<MonthState>({ month: '', totalExpend: '0', totalIncome: '0', entries: [] });
+  const [loaded, setLoaded] = useState(false);
+  const shownRef = useRef(shown);
+  // a later load makes every earlier reply stale: switching months quickly never shows an old month
+  const generation = useRef(0);
+  const alive = useRef(true);
+  const spinning = useRef(false);
+
+  /** `quiet` after a save or delete: the spinner would take the place of the form's "提交成功" toast. */
+  const loadData = useCallback(async (quiet = false) => {
+    const gen = ++generation.current;
+    if (!quiet) {
+      spinning.current = true;
+      MMLoading.show();
+    }
+    try {
+      const ym = dayjs(shownRef.current).format('YYYY-MM');
+      const result = await Api.myBook(ym);
+      if (!alive.current || gen !== generation.current) return;
+      if (spinning.current) MMLoading.dismiss();
+      spinning.current = false;
+      setMonth({
+        month: ym,
+        totalExpend: text(result, 'totalExpend') || '0',
+        totalIncome: text(result, 'totalIncome') || '0',
+        entries: list<BookEntry>(result, 'bookDetails'),
+      });
+    } catch (failure) {
+      if (!alive.current || gen !== generation.current) return;
+      spinning.current = false;
+      MMLoading.showMessage(failure);
+    } finally {
+      if (alive.current && gen === generation.current) setLoaded(true);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    void loadData();
+    return () => {
+      alive.current = false;
+      if (spinning.current) MMLoading.dismiss();
+    };
+  }, [loadData]);
+
+  const chooseMonth = () => {
+    CustomeView.showMonthBottomSheet(shown.getFullYear(), shown.getMonth() + 1, (picked) => {
+      if (!(picked instanceof Date)) return;
+      shownRef.current = picked;
+      setShown(picked);
+      void loadData();
+    });
+  };
+
+  const openEntry = (record?: BookEntry) => {
+    CustomeView.showModalBottomSheet('book-add-sheet', (close) => <BookAdd onSaved={() => void loadData(true)} record={record} close={close} />);
+  };
+
+  const monthNo = shown.getMonth() + 1;
+  return (
+    <div className="book-page" data-testid="book-page">
+      <PageBar title="我的钓鱼账本" tone="blue" />
+      <div className="book-summary">
+        <div className="book-summary__band" />
+        <div className="book-summary__over">
+          <button type="button" className="book-summary__month" data-testid="book-month" onClick={chooseMonth}>
+            <span>{dayjs(shown).format('YYYY年MM月')}</span>
+            <DownFill fontSize={12} />
+          </button>
+          <div className="book-summary__card">
+            <div className="book-summary__grow" />
+            <div className="book-summary__totals">
+              <div className="book-summary__col">
+                <span className="book-summary__label">{monthNo}月总支出</span>
+                <span className="book-summary__value" data-testid="book-total-expend">¥{month.totalExpend}</span>
+              </div>
+              <div className="book-summary__col">
+                <span className="book-summary__label">{monthNo}月总收入</span>
+                <span className="book-summary__value" data-testid="book-total-income">¥{month.totalIncome}</span>
+              </div>
+            </div>
+            <div className="book-summary__divider" />
+            <button
+              type="button"
+              className="book-summary__stats"
+              data-testid="book-statistics"
+              onClick={() => void openScreen('BookStatistics', { year: shown.getFullYear() })}
+            >
+              <span>统计列表</span>
+              <RightOutline fontSize={15} color="#999" />
+            </button>
+          </div>
+        </div>
+      </div>
+      <div className="book-list" data-testid="book-list" data-loaded={loaded ? 'true' : 'false'} data-month={month.month}>
+        {month.entries.length === 0 && loaded ? (
+          <EmptyView />
+        ) : (
+          month.entries.map((entry, i) => <BookCell key={`${text(entry, 'id')}-${i}`} record={entry} onTap={() => openEntry(entry)} />)
+        )}
+      </div>
+      <button type="button" className="book-fab" aria-label="记一笔" title="记一笔" data-testid="book-add-button" onClick={() => openEntry()}>
+        <AddOutline />
+      </button>
+    </div>
+  );
+}
