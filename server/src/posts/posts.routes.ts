@@ -8,7 +8,7 @@ import type { RouteModule } from '../http/route-module.ts';
 
 const commentBody = zWithPosition({
   busId: zId('动态id'),
-  content: zText('评论内容', 200, { required: true }),
+  content: zText('评论内容', 200, { required: true, multiline: true }),
   city: zText('城市', 64).optional(),
 }).transform((v) => ({ busId: v.busId, content: v.content, city: v.city ?? '', position: v.position }));
 
@@ -16,7 +16,7 @@ const replyBody = z.object({
   busId: z.union([z.literal(''), z.null(), zId('动态id')]).optional().transform((v) => v ?? ''),
   commentId: zId('评论id'),
   rid: z.union([z.literal(''), z.null(), zId('回复id')]).optional().transform((v) => v ?? ''),
-  content: zText('回复内容', 200, { required: true }),
+  content: zText('回复内容', 200, { required: true, multiline: true }),
   city: zText('城市', 64).optional().transform((v) => v ?? ''),
 });
 
