@@ -525,6 +525,7 @@ describe('logs', () => {
       const reg = await post('/api/sys/user/register', { phone: '13911112222', password: 'Secret-Pw1', smscode: code, vertype: '1' });
       await post('/api/sys/mLogin', { username: '13911112222', password: 'Secret-Pw1' });
       await app.inject({ method: 'GET', url: `/api/sys/user/appUserInfo?token=${reg.result.token}`, headers: { 'x-access-token': reg.result.token } });
+      for (const name of ['X-Access-Token', 'x%2Daccess%2Dtoken']) await app.inject({ method: 'GET', url: `/api/noauth/app/city-list?${name}=${reg.result.token}` });
       await app.close();
       const log = lines.join('');
       expect(log).toContain('/api/sys/mLogin');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
 import { fileExists } from '../src/files/files.service.ts';
 import { thumbWidth } from '../src/files/thumbnails.ts';
+import { postForm } from './social.fixtures.ts';
 
 const jpeg = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#4488cc' } }).jpeg().toBuffer();
 const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 4, background: '#ff8800aa' } }).png().toBuffer();
@@ -94,6 +95,42 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       const empty = multipart({ biz: 'fish' }, []);
       expect((await t.call({ method: 'POST', url: '/api/sys/common/upload', payload: empty.payload, headers: empty.headers, token: user.token })).body).toMatchObject({ code: 400, message: '请选择要上传的文件' });
       expect((await t.post('/api/sys/common/upload', { file: 'x' }, user.token))).toMatchObject({ code: 400, message: '请选择要上传的文件' });
+    });
+  });
+
+  describe('bodies cut short', () => {
+    const stored = () => ['fish', 'posts'].flatMap((d) => {
+      const dir = path.join(t.settings.uploadDir, d);
+      return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).filter((f) => path.extname(String(f))) : [];
+    });
+    const cutFile = async () => {
+      const form = multipart({ biz: 'fish' }, [{ field: 'file', name: 'big.jpg', bytes: await jpeg(400, 400) }]);
+      return { url: '/api/sys/common/upload', form };
+    };
+    const cutPost = async () => {
+      const form = postForm('渔获', [{ type: 2, content: '' }, { type: 2, content: '' }], [
+        { filename: 'a.jpg', data: await jpeg(300, 300) },
+        { filename: 'b.jpg', data: await jpeg(300, 300) },
+      ]);
+      return { url: '/api/fish/posts/upload', form };
+    };
+    it.each([
+      ['a picture cut in the middle', cutFile, (b: Buffer) => b.subarray(0, b.length - 600)],
+      ['a picture whose part headers are cut', cutFile, (b: Buffer) => b.subarray(0, b.indexOf('filename') + 4)],
+      ['a form without its closing boundary', cutFile, (b: Buffer) => b.subarray(0, b.lastIndexOf('--') - 40)],
+      ['a post whose second picture is cut, after the first was stored', cutPost, (b: Buffer) => b.subarray(0, b.length - 600)],
+    ])('%s is refused as incomplete and leaves nothing behind', async (_what, make, cut) => {
+      const { url, form } = await make();
+      const before = stored();
+      const r = await t.call({ method: 'POST', url, payload: cut(form.payload), headers: form.headers, token: user.token });
+      expect(r.body).toMatchObject({ code: 400, message: '上传内容不完整' });
+      expect(leftovers()).toEqual([]);
+      expect(stored()).toEqual(before);
+    });
+
+    it('refuses a form without a boundary', async () => {
+      const r = await t.call({ method: 'POST', url: '/api/sys/common/upload', payload: 'x', headers: { 'content-type': 'multipart/form-data' }, token: user.token });
+      expect(r.body).toMatchObject({ code: 400, message: '上传内容不完整' });
     });
   });
 
