@@ -23,7 +23,7 @@ const compose = (title: string, text: string): Send => async (t, s) => {
   return (await t.call({ method: 'POST', url: '/api/fish/posts/upload', payload: form.payload, headers: form.headers, token: s.token })).body;
 };
 
-const pond = (over: object) => post('/api/fish/fishGround/add', (t) => fishpondBody(t.ctx, over));
+const pond = (over: Record<string, unknown>) => post('/api/fish/fishGround/add', (t) => fishpondBody(t.ctx, over));
 const NUL = 'a\u0000b';
 const HIGH_HALF = '钓\ud83c';
 const LOW_HALF = '\udc00鱼';
