@@ -3,6 +3,7 @@ import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId, zPageNo, zText, zWithPosition } from '../http/validate.ts';
 import { readPostForm } from './post-form.ts';
+import { countUpload } from '../files/upload-limits.ts';
 import * as service from './posts.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
@@ -31,6 +32,7 @@ const deleteQuery = z.object({
 export const postsRoutes: RouteModule = async (app, ctx) => {
   app.post('/fish/posts/upload', async (req) => {
     const userId = requireUser(req);
+    countUpload(ctx, req, userId);
     const { input, stored } = await readPostForm(ctx, req);
     await service.createPost(ctx, userId, input, stored);
     return ok(null, '发布成功');
