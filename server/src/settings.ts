@@ -40,8 +40,9 @@ const schema = z.object({
   LUMO_DEMO_PASSWORD: z.string().min(6).default('lumo123456'),
   LUMO_PICTURE_MAX_PIXELS: int(40_000_000, 1),
   LUMO_THUMB_CONCURRENCY: int(2, 1),
-  LUMO_UPLOAD_RATE_MAX: int(60, 1),
-  LUMO_UPLOAD_RATE_WINDOW_S: int(600, 1),
+  LUMO_UPLOAD_RATE_MAX: int(20, 1),
+  LUMO_UPLOAD_RATE_IP_MAX: int(100, 1),
+  LUMO_UPLOAD_RATE_WINDOW_S: int(300, 1),
   LUMO_PUBLIC_WRITE_RATE_MAX: int(30, 1),
   LUMO_PUBLIC_WRITE_RATE_WINDOW_S: int(600, 1),
   LUMO_SWEEP_PERIOD_S: int(3600, 1),
@@ -74,8 +75,8 @@ export type Settings = {
   pictureMaxPixels: number;
   /** thumbnails made at once; the rest wait their turn */
   thumbConcurrency: number;
-  /** uploads per user and per address in the window */
-  uploadRate: { max: number; windowS: number };
+  /** uploads per user, and per address (many users may share one), in the window */
+  uploadRate: { max: number; ipMax: number; windowS: number };
   /** writes that need no sign-in (error reports) per address, and per user when signed in, in the window */
   publicWriteRate: { max: number; windowS: number };
   /** the sweep of unreferenced uploads and leftovers: how often, and how old a file must be before it may go */
@@ -126,7 +127,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: e.LUMO_DEMO_PASSWORD,
     pictureMaxPixels: e.LUMO_PICTURE_MAX_PIXELS,
     thumbConcurrency: e.LUMO_THUMB_CONCURRENCY,
-    uploadRate: { max: e.LUMO_UPLOAD_RATE_MAX, windowS: e.LUMO_UPLOAD_RATE_WINDOW_S },
+    uploadRate: { max: e.LUMO_UPLOAD_RATE_MAX, ipMax: e.LUMO_UPLOAD_RATE_IP_MAX, windowS: e.LUMO_UPLOAD_RATE_WINDOW_S },
     publicWriteRate: { max: e.LUMO_PUBLIC_WRITE_RATE_MAX, windowS: e.LUMO_PUBLIC_WRITE_RATE_WINDOW_S },
     sweep: { periodS: e.LUMO_SWEEP_PERIOD_S, graceS: e.LUMO_SWEEP_GRACE_S },
   };

@@ -7,7 +7,7 @@ const LIMIT = 3;
 describe.each(DB_KINDS)('uploads and writes without sign-in are limited on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(kind, { LUMO_UPLOAD_RATE_MAX: String(LIMIT), LUMO_PUBLIC_WRITE_RATE_MAX: String(LIMIT) });
+    t = await buildTestApp(kind, { LUMO_UPLOAD_RATE_MAX: String(LIMIT), LUMO_UPLOAD_RATE_IP_MAX: String(LIMIT + 1), LUMO_PUBLIC_WRITE_RATE_MAX: String(LIMIT) });
   });
   afterAll(async () => t?.close());
 
@@ -40,7 +40,7 @@ describe.each(DB_KINDS)('uploads and writes without sign-in are limited on %s', 
 
   it('counts the uploads of every user from one address together', async () => {
     const ip = freshIp();
-    for (let i = 0; i < LIMIT; i++) expect((await upload((await makeUser(t.ctx)).token, ip)).code).toBe(200);
+    for (let i = 0; i <= LIMIT; i++) expect((await upload((await makeUser(t.ctx)).token, ip)).code).toBe(200);
     expect(await upload((await makeUser(t.ctx)).token, ip)).toMatchObject({ code: 429, message: '上传过于频繁，请稍后再试' });
   });
 

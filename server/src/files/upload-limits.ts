@@ -11,8 +11,8 @@ const limits = new WeakMap<AppContext['settings'], { byUser: RateLimiter; byIp: 
 export function countUpload(ctx: AppContext, req: FastifyRequest, userId: string): void {
   let l = limits.get(ctx.settings);
   if (!l) {
-    const { max, windowS } = ctx.settings.uploadRate;
-    limits.set(ctx.settings, (l = { byUser: new RateLimiter(max, windowS), byIp: new RateLimiter(max, windowS) }));
+    const { max, ipMax, windowS } = ctx.settings.uploadRate;
+    limits.set(ctx.settings, (l = { byUser: new RateLimiter(max, windowS), byIp: new RateLimiter(ipMax, windowS) }));
   }
   if (!l.byIp.hit(req.ip)) tooOften('上传过于频繁，请稍后再试');
   if (!l.byUser.hit(userId)) {
