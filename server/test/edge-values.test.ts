@@ -1,5 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
+import { buildTestApp, DB_KINDS, freshPgDatabase, makeUser, type TestApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { migrate, openDatabase } from '../src/db/database.ts';
+import { migrations } from '../src/db/migrations/index.ts';
+import { loadSettings } from '../src/settings.ts';
+import { chinaTime } from '../src/common/time.ts';
 import { fishpondBody, makeVenue, storeBody } from './venues.fixtures.ts';
 import { makePost, postForm } from './social.fixtures.ts';
 
@@ -98,6 +107,40 @@ describe.each(DB_KINDS)('values the database cannot hold are refused on %s', (ki
       for (const url of ['/api/noauth/fish/app-list', '/api/noauth/fish/store-list']) {
         expect((await t.get(url, { pageNo: '1', longitude, latitude })).code).toBe(200);
       }
+    }
+  });
+});
+
+describe.each(DB_KINDS)('a venue saved at 5e-324 before such positions were refused, on %s', (kind) => {
+  it('is put at 0 by the migration, and the nearby lists answer again', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-migrate-'));
+    const pgDb = kind === 'postgres' ? await freshPgDatabase() : null;
+    const opened = openDatabase({ url: pgDb?.url, dataDir });
+    try {
+      const before = await new Migrator({ db: opened.db, provider: { getMigrations: async () => migrations } }).migrateTo('0003_social');
+      expect(before.error).toBeUndefined();
+      const now = chinaTime();
+      await opened.db.insertInto('users').values({ id: 'u1', username: 'u1', realname: '钓友', avatar: '', phone: '13900000000', email: '', alipay_account: '', password_hash: 'x', create_time: now, update_time: now }).execute();
+      await opened.db
+        .insertInto('venues')
+        .values({
+          ...{ id: 'v1', kind: 1, user_id: 'u1', name: '零点钓场', loc: '', address: '', longitude: 113.9, latitude: 5e-324, cell: 0, cover_pic: '', reals_pic: '' },
+          ...{ introd: '', rule: '', fees: null, phone: '', kinds: '', kinds_text: '', species: '', species_text: '', user_type: 1, status: 3, audit_reason: '', search_text: '' },
+          ...{ create_time: now, update_time: now },
+        })
+        .execute();
+      await migrate(opened.db);
+      const v = await opened.db.selectFrom('venues').select(['longitude', 'latitude']).where('id', '=', 'v1').executeTakeFirstOrThrow();
+      expect(v).toEqual({ longitude: 113.9, latitude: 0 });
+      const settings = loadSettings({ LUMO_DATA_DIR: dataDir, LUMO_SEED: 'none', LUMO_APP_DIST: path.join(dataDir, 'no-app'), ...(pgDb ? { LUMO_DATABASE_URL: pgDb.url } : {}) });
+      const app = await buildApp(settings, opened);
+      const r = await app.inject({ url: '/api/noauth/fish/app-list?pageNo=1&longitude=-70&latitude=-40' });
+      expect(JSON.parse(r.body)).toMatchObject({ code: 200, result: [{ id: 'v1' }] });
+      await app.close();
+    } finally {
+      await opened.close();
+      await pgDb?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -4,6 +4,7 @@ import * as reference from './0002_reference.ts';
 import * as venues from './0002_venues.ts';
 import * as social from './0003_social.ts';
 import * as accountCancellations from './0004_account_cancellations.ts';
+import * as positions from './0005_positions.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0002_venues': venues,
   '0003_social': social,
   '0004_account_cancellations': accountCancellations,
+  '0005_positions': positions,
 };
