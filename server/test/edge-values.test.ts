@@ -124,9 +124,9 @@ describe.each(DB_KINDS)('a venue saved at 5e-324 before such positions were refu
       await opened.db
         .insertInto('venues')
         .values({
-          ...{ id: 'v1', kind: 1, user_id: 'u1', name: '零点钓场', loc: '', address: '', longitude: 113.9, latitude: 5e-324, cell: 0, cover_pic: '', reals_pic: '' },
-          ...{ introd: '', rule: '', fees: null, phone: '', kinds: '', kinds_text: '', species: '', species_text: '', user_type: 1, status: 3, audit_reason: '', search_text: '' },
-          ...{ create_time: now, update_time: now },
+          id: 'v1', kind: 1, user_id: 'u1', name: '零点钓场', loc: '', address: '', longitude: 113.9, latitude: 5e-324, cell: 0, cover_pic: '', reals_pic: '',
+          introd: '', rule: '', fees: null, phone: '', kinds: '', kinds_text: '', species: '', species_text: '', user_type: 1, status: 3, audit_reason: '',
+          search_text: '', create_time: now, update_time: now,
         })
         .execute();
       await migrate(opened.db);
