@@ -1,21 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { DB } from '../db/schema.ts';
 
-/**
- * Every column that holds paths of uploaded files (a path, a full address, or several joined by ","). The sweep
- * keeps whatever any of them names; a new column that holds uploads belongs in this list.
- */
-export const FILE_COLUMNS = [
-  { table: 'users', column: 'avatar' },
-  { table: 'venues', column: 'cover_pic' },
-  { table: 'venues', column: 'reals_pic' },
-  { table: 'evaluates', column: 'imgs' },
-  { table: 'posts_resources', column: 'content' },
-  { table: 'feedback', column: 'imgs' },
-  { table: 'comment_replies', column: 'to_avatar' },
-] as const;
-
-type FileColumn = (typeof FILE_COLUMNS)[number];
+/** A column that holds file-host values: a path, a full address, or several joined by ","; its table is keyed by `id`. */
+export interface FileColumn {
+  table: keyof DB;
+  column: string;
+}
 
 const PAGE = 2000;
 
@@ -31,12 +22,15 @@ export async function* columnTexts(db: Db, c: FileColumn): AsyncGenerator<string
   }
 }
 
-/** The texts of one column that mention any of the names. */
-export async function textsNaming(db: Db, c: FileColumn, names: string[]): Promise<string[]> {
-  if (!names.length) return [];
-  const { rows } = await sql<{ text: string }>`SELECT ${sql.ref(c.column)} AS text FROM ${sql.table(c.table)} WHERE ${sql.join(
-    names.map((n) => sql`${sql.ref(c.column)} LIKE ${`%${n}%`}`),
+const escapeLike = (s: string) => s.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+
+/** The texts of one column that contain any of `parts`. */
+export async function textsContaining(db: Db, c: FileColumn, parts: string[]): Promise<string[]> {
+  if (!parts.length) return [];
+  const any = sql.join(
+    parts.map((p) => sql`${sql.ref(c.column)} LIKE ${`%${escapeLike(p)}%`} ESCAPE '\\'`),
     sql` OR `,
-  )}`.execute(db);
-  return rows.map((r) => r.text);
+  );
+  const { rows } = await sql<{ v: unknown }>`SELECT ${sql.ref(c.column)} AS v FROM ${sql.table(c.table)} WHERE ${any}`.execute(db);
+  return rows.map((r) => String(r.v ?? ''));
 }

@@ -1,7 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
-import { columnTexts, FILE_COLUMNS, textsNaming } from './references.repo.ts';
+import { dropNamed, stillNamed } from './references.ts';
 
 // Uploads become referenced only when the record that uses them is saved, and a crash can leave half-written files
 // behind. The sweep removes, once they are older than the grace period:
@@ -13,7 +13,7 @@ import { columnTexts, FILE_COLUMNS, textsNaming } from './references.repo.ts';
 /** The names the server gives stored files, as they appear inside any text that holds a path or an address. */
 const STORED_NAME = /[0-9a-f]{32}\.[a-z0-9]{2,4}/g;
 const isStoredName = (name: string) => /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/.test(name);
-const RECHECK_BATCH = 50;
+const storedNames = (text: string) => Array.from(text.matchAll(STORED_NAME), (m) => m[0]);
 
 export interface SweepResult {
   /** uploads no record names */
@@ -39,16 +39,6 @@ async function* filesUnder(dir: string): AsyncGenerator<string> {
 const mtimeOf = async (abs: string) => (await fsp.stat(abs).catch(() => null))?.mtimeMs ?? null;
 const remove = (abs: string) => fsp.rm(abs, { force: true }).then(() => true, () => false);
 
-/** Removes every name some record mentions from `candidates`. */
-async function dropReferenced(ctx: AppContext, candidates: Map<string, unknown>) {
-  for (const c of FILE_COLUMNS) {
-    for await (const texts of columnTexts(ctx.db, c)) {
-      for (const text of texts) for (const [name] of text.matchAll(STORED_NAME)) candidates.delete(name);
-      if (!candidates.size) return;
-    }
-  }
-}
-
 /** One sweep; `now` is for tests. */
 export async function sweep(ctx: AppContext, now = Date.now()): Promise<SweepResult> {
   const { uploadDir, dataDir } = ctx.settings;
@@ -63,15 +53,9 @@ export async function sweep(ctx: AppContext, now = Date.now()): Promise<SweepRes
     const t = await mtimeOf(abs);
     if (t !== null && t < before) candidates.set(path.basename(abs), rel.split(path.sep).join('/'));
   }
-  await dropReferenced(ctx, candidates);
+  await dropNamed(ctx, candidates, storedNames);
   // Asked again just before the files go, for records saved while the whole tables were being read.
-  const names = [...candidates.keys()];
-  for (let i = 0; i < names.length; i += RECHECK_BATCH) {
-    const batch = names.slice(i, i + RECHECK_BATCH);
-    for (const c of FILE_COLUMNS) {
-      for (const text of await textsNaming(ctx.db, c, batch)) for (const [name] of text.matchAll(STORED_NAME)) candidates.delete(name);
-    }
-  }
+  for (const name of await stillNamed(ctx, [...candidates.keys()])) candidates.delete(name);
 
   const unreferenced: string[] = [];
   for (const rel of candidates.values()) if (await remove(path.join(uploadDir, rel))) unreferenced.push(rel);
