@@ -433,6 +433,18 @@ describe('contract with the live server', () => {
     expect(await fails(Api.appUserInfo())).toEqual({ message: '服务器异常，请稍后重试！' });
   });
 
+  it('sign-out ends the session on the server; signing out again with the ended token is no failure', async () => {
+    const session = await Api.mLogin(DEMO);
+    Request.refreshHeaders(session?.token ?? '');
+    expect(await Api.appUserInfo()).toMatchObject({ username: DEMO.username });
+    expect(await Api.logout()).toBeNull();
+    expect(await fails(Api.appUserInfo())).toEqual({ message: '服务器异常，请稍后重试！' });
+    expect(await Api.logout()).toBeNull();
+    // other sessions of the account go on
+    await as();
+    expect(await Api.appUserInfo()).toMatchObject({ username: DEMO.username });
+  });
+
   it('registration, code sign-in and password reset work with the codes the server sends', async () => {
     Request.refreshHeaders('');
     const phone = randomPhone();

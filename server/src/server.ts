@@ -5,6 +5,7 @@ import { createLogger } from './common/logging.ts';
 import { migrate, openDatabase, type OpenedDb } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import { runSeed } from '../seed/index.ts';
+import { startSweeper } from './files/sweeper.ts';
 
 export interface Running {
   app: FastifyInstance;
@@ -25,8 +26,9 @@ export async function prepare(settings: Settings, opts: { quiet?: boolean } = {}
 }
 
 export async function start(settings: Settings, opts: { quiet?: boolean } = {}): Promise<Running> {
-  const { app, opened } = await prepare(settings, opts);
+  const { app, opened, ctx } = await prepare(settings, opts);
   await app.listen({ port: settings.port, host: settings.host });
+  const sweeper = startSweeper(ctx);
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
@@ -35,6 +37,7 @@ export async function start(settings: Settings, opts: { quiet?: boolean } = {}):
     opened,
     url,
     async close() {
+      await sweeper.stop();
       await app.close();
       await opened.close();
     },

@@ -38,6 +38,15 @@ const schema = z.object({
   LUMO_APP_DOWNLOAD_URL: z.string().default(''),
   LUMO_APP_RELEASE_NOTES: z.string().default(''),
   LUMO_DEMO_PASSWORD: z.string().min(6).default('lumo123456'),
+  LUMO_PICTURE_MAX_PIXELS: int(40_000_000, 1),
+  LUMO_THUMB_CONCURRENCY: int(2, 1),
+  LUMO_UPLOAD_RATE_MAX: int(20, 1),
+  LUMO_UPLOAD_RATE_IP_MAX: int(100, 1),
+  LUMO_UPLOAD_RATE_WINDOW_S: int(300, 1),
+  LUMO_PUBLIC_WRITE_RATE_MAX: int(30, 1),
+  LUMO_PUBLIC_WRITE_RATE_WINDOW_S: int(600, 1),
+  LUMO_SWEEP_PERIOD_S: int(3600, 1),
+  LUMO_SWEEP_GRACE_S: int(86400, 1),
 });
 
 export type Settings = {
@@ -62,6 +71,16 @@ export type Settings = {
   listCacheS: number;
   appConfig: { versionName: string; versionCode: number; downloadUrl: string; releaseNotes: string };
   demoPassword: string;
+  /** pictures with more pixels than this are refused at upload */
+  pictureMaxPixels: number;
+  /** thumbnails made at once; the rest wait their turn */
+  thumbConcurrency: number;
+  /** uploads per user, and per address (many users may share one), in the window */
+  uploadRate: { max: number; ipMax: number; windowS: number };
+  /** writes that need no sign-in (error reports) per address, and per user when signed in, in the window */
+  publicWriteRate: { max: number; windowS: number };
+  /** the sweep of unreferenced uploads and leftovers: how often, and how old a file must be before it may go */
+  sweep: { periodS: number; graceS: number };
 };
 
 export class SettingsError extends Error {}
@@ -106,5 +125,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       releaseNotes: e.LUMO_APP_RELEASE_NOTES,
     },
     demoPassword: e.LUMO_DEMO_PASSWORD,
+    pictureMaxPixels: e.LUMO_PICTURE_MAX_PIXELS,
+    thumbConcurrency: e.LUMO_THUMB_CONCURRENCY,
+    uploadRate: { max: e.LUMO_UPLOAD_RATE_MAX, ipMax: e.LUMO_UPLOAD_RATE_IP_MAX, windowS: e.LUMO_UPLOAD_RATE_WINDOW_S },
+    publicWriteRate: { max: e.LUMO_PUBLIC_WRITE_RATE_MAX, windowS: e.LUMO_PUBLIC_WRITE_RATE_WINDOW_S },
+    sweep: { periodS: e.LUMO_SWEEP_PERIOD_S, graceS: e.LUMO_SWEEP_GRACE_S },
   };
 }

@@ -35,7 +35,7 @@ async function allowNext(t: TestApp, mobile: string) {
 describe.each(DB_KINDS)('accounts on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(kind, { LUMO_SMS_RATE_IP_MAX: '1000' });
+    t = await buildTestApp(kind, { LUMO_SMS_RATE_IP_MAX: '1000', LUMO_LOGIN_RATE_MAX: '1000' });
   });
   afterAll(async () => t?.close());
 
@@ -240,6 +240,41 @@ describe.each(DB_KINDS)('accounts on %s', (kind) => {
     });
   });
 
+  describe('sessions', () => {
+    const signedIn = async (token: string) => (await t.call({ method: 'GET', url: '/api/sys/user/appUserInfo', token })).status === 200;
+    const secondDevice = async (u: { phone: string; password: string }) => (await t.post('/api/sys/mLogin', { username: u.phone, password: u.password })).result.token as string;
+
+    it('a password reset ends the sessions of other devices and keeps the one that asked', async () => {
+      const u = await makeUser(t.ctx, { password: 'old-pass1' });
+      const other = await secondDevice(u);
+      const code = await sendAndRead(u.phone, '2');
+      const r = await t.call({ method: 'POST', url: '/api/sys/user/forgot', payload: { phone: u.phone, password: 'new-pass1', smscode: code }, token: u.token });
+      expect(r.body.code).toBe(200);
+      expect(await signedIn(u.token)).toBe(true);
+      expect(await signedIn(other)).toBe(false);
+
+      // Reset from a signed-out device (or one signed in to another account): no session of the account is left.
+      const stranger = await makeUser(t.ctx);
+      await allowNext(t, u.phone);
+      const again = await sendAndRead(u.phone, '2');
+      expect((await t.call({ method: 'POST', url: '/api/sys/user/forgot', payload: { phone: u.phone, password: 'new-pass2', smscode: again }, token: stranger.token })).body.code).toBe(200);
+      expect(await signedIn(u.token)).toBe(false);
+      expect(await signedIn(stranger.token)).toBe(true);
+    });
+
+    it('signing out ends that session only, and answers a token that no longer holds without 401', async () => {
+      const u = await makeUser(t.ctx);
+      const other = await secondDevice(u);
+      for (const token of [u.token, u.token, 'x'.repeat(43), undefined]) {
+        const r = await t.call({ method: 'POST', url: '/api/sys/logout', payload: {}, token });
+        expect(r.status).toBe(200);
+        expect(r.body).toMatchObject({ code: 200, message: '退出成功' });
+      }
+      expect(await signedIn(u.token)).toBe(false);
+      expect(await signedIn(other)).toBe(true);
+    });
+  });
+
   describe('profile', () => {
     it('needs a token', async () => {
       for (const url of ['/api/sys/user/appEdit', '/api/sys/user/appEditAlipay']) {
@@ -353,6 +388,126 @@ describe('rate limits', () => {
   });
 });
 
+/** Tallies the answers of a burst by their code. */
+const tally = (answers: { code: number }[]) => answers.reduce<Record<number, number>>((n, a) => ({ ...n, [a.code]: (n[a.code] ?? 0) + 1 }), {});
+const burst = <T>(n: number, send: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)));
+
+describe.each(DB_KINDS)('attempt limits hold under bursts sent at once on %s', (kind) => {
+  const LIMIT = 5;
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { LUMO_LOGIN_RATE_MAX: String(LIMIT), LUMO_SMS_RATE_IP_MAX: '3' });
+  });
+  afterAll(async () => t?.close());
+
+  let ipSeq = 0;
+  const freshIp = () => `10.40.${Math.floor(++ipSeq / 250)}.${ipSeq % 250}`;
+  const send = (url: string, payload: object, ip = freshIp()) => t.call({ method: 'POST', url, payload, remoteAddress: ip }).then((r) => r.body);
+  const codeFor = async (phone: string, smsmode: string) => {
+    expect((await send('/api/sys/sms', { mobile: phone, smsmode })).code).toBe(200);
+    return lastSmsCode(t.dataDir, phone, smsmode)!;
+  };
+  const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it.each([
+    [
+      'password sign-in of one account from many addresses',
+      async () => {
+        const u = await makeUser(t.ctx, { password: 'right123' });
+        return {
+          wrong: () => send('/api/sys/mLogin', { username: u.phone, password: 'wrong123' }),
+          right: () => send('/api/sys/mLogin', { username: u.phone, password: 'right123' }),
+          refusal: '账号或密码错误',
+        };
+      },
+    ],
+    [
+      'password sign-in from one address over many accounts',
+      async () => {
+        const u = await makeUser(t.ctx, { password: 'right123' });
+        const ip = freshIp();
+        return {
+          wrong: () => send('/api/sys/mLogin', { username: newPhone(), password: 'wrong123' }, ip),
+          right: () => send('/api/sys/mLogin', { username: u.phone, password: 'right123' }, ip),
+          refusal: '账号或密码错误',
+        };
+      },
+    ],
+    [
+      'code sign-in of one number',
+      async () => {
+        const u = await makeUser(t.ctx);
+        const code = await codeFor(u.phone, '0');
+        return {
+          wrong: () => send('/api/sys/phoneLogin', { mobile: u.phone, captcha: wrongOf(code) }),
+          right: () => send('/api/sys/phoneLogin', { mobile: u.phone, captcha: code }),
+          refusal: '验证码错误或已过期',
+        };
+      },
+    ],
+    [
+      'password reset of one number',
+      async () => {
+        const u = await makeUser(t.ctx);
+        const code = await codeFor(u.phone, '2');
+        return {
+          wrong: () => send('/api/sys/user/forgot', { phone: u.phone, password: 'new-pass1', smscode: wrongOf(code) }),
+          right: () => send('/api/sys/user/forgot', { phone: u.phone, password: 'new-pass1', smscode: code }),
+          refusal: '验证码错误或已过期',
+        };
+      },
+    ],
+  ])('%s: only the limit is checked, and the right secret after it is refused too', async (_what, setUp) => {
+    const { wrong, right, refusal } = await setUp();
+    const answers = await burst(30, wrong);
+    expect(tally(answers)).toEqual({ 500: LIMIT, 429: 30 - LIMIT });
+    expect(answers.filter((a) => a.code === 500).every((a) => a.message === refusal)).toBe(true);
+    expect((await right()).code).toBe(429);
+  });
+
+  it.each([
+    ['codes for unregistered numbers', '/api/sys/sms', async () => ({ mobile: newPhone(), smsmode: '2' }), '该手机号未注册', 3],
+    ['resets of unregistered numbers', '/api/sys/user/forgot', async () => ({ phone: newPhone(), password: 'new-pass1', smscode: '123456' }), '该手机号未注册', LIMIT],
+    ['registrations of registered numbers', '/api/sys/user/register', async () => ({ phone: (await makeUser(t.ctx)).phone, password: 'pass123', smscode: '123456' }), '该手机号已注册', LIMIT],
+  ])('probing %s from one address is counted before the number is looked at', async (_what, url, body, answer, limit) => {
+    const ip = freshIp();
+    const answers: { code: number; message: string }[] = [];
+    for (let i = 0; i < limit + 2; i++) answers.push(await send(url, await body(), ip));
+    expect(answers.slice(0, limit).map((a) => a.message)).toEqual(Array(limit).fill(answer));
+    expect(answers.slice(limit).map((a) => a.code)).toEqual([429, 429]);
+  });
+});
+
+describe.each(DB_KINDS)('the tries of one code are counted in the database under bursts on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // The per-address and per-account limits are set out of the way, so every try reaches the code.
+    t = await buildTestApp(kind, { LUMO_LOGIN_RATE_MAX: '100000', LUMO_SMS_RATE_IP_MAX: '100000' });
+  });
+  afterAll(async () => t?.close());
+
+  it.each([
+    ['0', (phone: string, code: string) => ({ url: '/api/sys/phoneLogin', payload: { mobile: phone, captcha: code } }), true],
+    ['1', (phone: string, code: string) => ({ url: '/api/sys/user/register', payload: { phone, password: 'pass123', smscode: code } }), false],
+    ['2', (phone: string, code: string) => ({ url: '/api/sys/user/forgot', payload: { phone, password: 'new-pass1', smscode: code } }), true],
+  ])('purpose %s: a burst of wrong codes uses up five tries and no more', async (smsmode, request, registered) => {
+    const phone = registered ? (await makeUser(t.ctx, { password: 'old-pass1' })).phone : newPhone();
+    expect((await t.post('/api/sys/sms', { mobile: phone, smsmode })).code).toBe(200);
+    const code = lastSmsCode(t.dataDir, phone, smsmode)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = await burst(40, () => {
+      const r = request(phone, wrong);
+      return t.post(r.url, r.payload);
+    });
+    expect(answers.every((a) => a.message === '验证码错误或已过期')).toBe(true);
+    const row = await t.ctx.db.selectFrom('sms_codes').select(['tries', 'used']).where('mobile', '=', phone).where('smsmode', '=', smsmode).executeTakeFirstOrThrow();
+    expect(Number(row.tries)).toBe(5);
+    const right = request(phone, code);
+    expect(await t.post(right.url, right.payload)).toMatchObject({ message: '验证码错误或已过期' });
+    if (smsmode === '2') expect((await t.post('/api/sys/mLogin', { username: phone, password: 'old-pass1' })).code).toBe(200);
+  });
+});
+
 describe('logs', () => {
   it('never carry passwords, tokens or verification codes', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-log-'));
@@ -370,6 +525,7 @@ describe('logs', () => {
       const reg = await post('/api/sys/user/register', { phone: '13911112222', password: 'Secret-Pw1', smscode: code, vertype: '1' });
       await post('/api/sys/mLogin', { username: '13911112222', password: 'Secret-Pw1' });
       await app.inject({ method: 'GET', url: `/api/sys/user/appUserInfo?token=${reg.result.token}`, headers: { 'x-access-token': reg.result.token } });
+      for (const name of ['X-Access-Token', 'x%2Daccess%2Dtoken']) await app.inject({ method: 'GET', url: `/api/noauth/app/city-list?${name}=${reg.result.token}` });
       await app.close();
       const log = lines.join('');
       expect(log).toContain('/api/sys/mLogin');

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
 import { fileExists } from '../src/files/files.service.ts';
-import { thumbWidth } from '../src/files/thumbnails.ts';
+import { THUMB_WIDTHS, thumbnailsIdle, thumbWidth } from '../src/files/thumbnails.ts';
+import { postForm } from './social.fixtures.ts';
 
 const jpeg = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#4488cc' } }).jpeg().toBuffer();
 const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 4, background: '#ff8800aa' } }).png().toBuffer();
@@ -16,6 +18,24 @@ function mp4(size: number): Buffer {
   const body = Buffer.alloc(size - ftyp.length);
   for (let i = 0; i < body.length; i++) body[i] = i % 251;
   return Buffer.concat([ftyp, body]);
+}
+
+/** A PNG of w×h one-bit pixels: a few kilobytes on disk that decode to w×h pixels. */
+function pngBomb(w: number, h: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 1; // bit depth; colour type 0 (grey), no interlace
+  const rows = zlib.deflateSync(Buffer.alloc(h * (1 + Math.ceil(w / 8))), { level: 9 });
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))]);
 }
 
 const webm = () => Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0xf2, 0x81, 0x04, 0x42, 0xf3, 0x81, 0x08, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(512)]);
@@ -94,6 +114,77 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       const empty = multipart({ biz: 'fish' }, []);
       expect((await t.call({ method: 'POST', url: '/api/sys/common/upload', payload: empty.payload, headers: empty.headers, token: user.token })).body).toMatchObject({ code: 400, message: '请选择要上传的文件' });
       expect((await t.post('/api/sys/common/upload', { file: 'x' }, user.token))).toMatchObject({ code: 400, message: '请选择要上传的文件' });
+    });
+  });
+
+  describe('pictures too big to decode', () => {
+    let bomb: Buffer;
+    beforeAll(async () => {
+      bomb = pngBomb(16000, 16000);
+      expect(await sharp(bomb).metadata()).toMatchObject({ width: 16000, height: 16000 });
+      expect(bomb.length).toBeLessThan(100_000);
+    });
+
+    it.each([
+      ['an upload', async () => (await upload(bomb, 'small.png')).body],
+      [
+        'a post',
+        async () => {
+          const form = postForm('渔获', [{ type: 2, content: '' }], [{ filename: 'small.png', data: bomb }]);
+          return (await t.call({ method: 'POST', url: '/api/fish/posts/upload', payload: form.payload, headers: form.headers, token: user.token })).body;
+        },
+      ],
+    ])('a 16000×16000 PNG of a few kilobytes is refused in %s and nothing is kept', async (_what, send) => {
+      const files = () => fs.readdirSync(t.settings.uploadDir, { recursive: true }).filter((f) => /\.png$/.test(String(f))).length;
+      const before = files();
+      expect(await send()).toMatchObject({ code: 400, message: expect.stringContaining('图片尺寸过大') });
+      expect(files()).toBe(before);
+      expect(leftovers()).toEqual([]);
+    });
+
+    it('one kept from before the limit is served as it is, never decoded for a thumbnail', async () => {
+      const rel = 'fish/old/0123456789abcdef0123456789abcdef.png';
+      fs.mkdirSync(path.join(t.settings.uploadDir, 'fish/old'), { recursive: true });
+      fs.writeFileSync(path.join(t.settings.uploadDir, rel), bomb);
+      const r = await t.app.inject({ url: `/files/${rel}?w=120` });
+      expect(r.statusCode).toBe(200);
+      expect(r.rawPayload.equals(bomb)).toBe(true);
+    });
+  });
+
+  describe('bodies cut short', () => {
+    const stored = () => ['fish', 'posts'].flatMap((d) => {
+      const dir = path.join(t.settings.uploadDir, d);
+      return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).filter((f) => path.extname(String(f))) : [];
+    });
+    const cutFile = async () => {
+      const form = multipart({ biz: 'fish' }, [{ field: 'file', name: 'big.jpg', bytes: await jpeg(400, 400) }]);
+      return { url: '/api/sys/common/upload', form };
+    };
+    const cutPost = async () => {
+      const form = postForm('渔获', [{ type: 2, content: '' }, { type: 2, content: '' }], [
+        { filename: 'a.jpg', data: await jpeg(300, 300) },
+        { filename: 'b.jpg', data: await jpeg(300, 300) },
+      ]);
+      return { url: '/api/fish/posts/upload', form };
+    };
+    it.each([
+      ['a picture cut in the middle', cutFile, (b: Buffer) => b.subarray(0, b.length - 600)],
+      ['a picture whose part headers are cut', cutFile, (b: Buffer) => b.subarray(0, b.indexOf('filename') + 4)],
+      ['a form without its closing boundary', cutFile, (b: Buffer) => b.subarray(0, b.lastIndexOf('--') - 40)],
+      ['a post whose second picture is cut, after the first was stored', cutPost, (b: Buffer) => b.subarray(0, b.length - 600)],
+    ])('%s is refused as incomplete and leaves nothing behind', async (_what, make, cut) => {
+      const { url, form } = await make();
+      const before = stored();
+      const r = await t.call({ method: 'POST', url, payload: cut(form.payload), headers: form.headers, token: user.token });
+      expect(r.body).toMatchObject({ code: 400, message: '上传内容不完整' });
+      expect(leftovers()).toEqual([]);
+      expect(stored()).toEqual(before);
+    });
+
+    it('refuses a form without a boundary', async () => {
+      const r = await t.call({ method: 'POST', url: '/api/sys/common/upload', payload: 'x', headers: { 'content-type': 'multipart/form-data' }, token: user.token });
+      expect(r.body).toMatchObject({ code: 400, message: '上传内容不完整' });
     });
   });
 
@@ -185,6 +276,27 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       [5000, 1080],
     ])('width %i is served by the fixed width %i', (asked, fixed) => {
       expect(thumbWidth(asked)).toBe(fixed);
+    });
+
+    it('makes every width of a new picture at upload, so its first view only reads a file', async () => {
+      const p = await uploaded(await jpeg(1600, 1200), 'new.jpg');
+      await thumbnailsIdle(t.ctx);
+      const kept = THUMB_WIDTHS.map((w) => path.join(t.dataDir, 'thumbs', `w${w}`, `${p}.jpg`));
+      const widths = await Promise.all(kept.map(async (f) => (await sharp(f).metadata()).width));
+      expect(widths).toEqual([...THUMB_WIDTHS]);
+      const made = fs.statSync(kept[1]!).mtimeMs;
+      const r = await t.app.inject({ url: `/files/${p}?w=240` });
+      expect((await sharp(r.rawPayload).metadata()).width).toBe(240);
+      expect(fs.statSync(kept[1]!).mtimeMs).toBe(made);
+    });
+
+    it('answers a flood of thumbnail requests, each with its width', async () => {
+      const pics = await Promise.all([jpeg(900, 600), png(700, 700), jpeg(1300, 400)].map(async (b, i) => uploaded(await b, `f${i}`)));
+      const asked = pics.flatMap((p) => THUMB_WIDTHS.flatMap((w) => [p, p].map((q) => ({ q, w }))));
+      const answers = await Promise.all(asked.map(({ q, w }) => t.app.inject({ url: `/files/${q}?w=${w}` })));
+      expect(answers.map((a) => a.statusCode)).toEqual(asked.map(() => 200));
+      const got = await Promise.all(answers.map(async (a) => (await sharp(a.rawPayload).metadata()).width));
+      expect(got).toEqual(asked.map(({ w }, i) => Math.min(w, [900, 700, 1300][Math.floor(i / (THUMB_WIDTHS.length * 2))]!)));
     });
 
     it('scales a picture once, keeps it on disk and serves it with the same cache rules', async () => {

@@ -115,6 +115,17 @@ describe('secret masking', () => {
     expect(masked.sms.code).toBe('******');
     expect(maskUrl('/x?token=abc&id=1&smscode=9')).toBe('/x?token=******&id=1&smscode=******');
   });
+
+  it.each([
+    ['/api/a?X-Access-Token=tk1&id=2', '/api/a?X-Access-Token=******&id=2'],
+    ['/api/a?id=2&x-access-token=tk1#top', '/api/a?id=2&x-access-token=******#top'],
+    ['/api/a?X%2DAccess%2DToken=tk1', '/api/a?X%2DAccess%2DToken=******'],
+    ['/api/a?%20Password=pw&password', '/api/a?%20Password=******&password'],
+    ['/api/a?name=token&tokens=keep', '/api/a?name=token&tokens=keep'],
+    ['/api/a', '/api/a'],
+  ])('masks secret query parameters however they are spelt: %s', (url, masked) => {
+    expect(maskUrl(url)).toBe(masked);
+  });
 });
 
 describe('serving the built app', () => {

@@ -30,7 +30,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `lumo_t_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
@@ -68,6 +68,9 @@ export async function buildTestApp(
     LUMO_SEED: 'none',
     LUMO_LOG_FILE: 'false',
     LUMO_APP_DIST: path.join(dataDir, 'no-app'),
+    // Tests upload as one user from one address; the upload limits have tests of their own.
+    LUMO_UPLOAD_RATE_MAX: '100000',
+    LUMO_UPLOAD_RATE_IP_MAX: '100000',
     ...(dbUrl ? { LUMO_DATABASE_URL: dbUrl } : {}),
     ...env,
   });

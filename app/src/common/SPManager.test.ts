@@ -5,6 +5,9 @@ import { SPManager } from './SPManager';
 import { Request } from '../net/request';
 import { host } from '../host';
 import { split } from '../logger';
+import type { ServerResponse } from 'node:http';
+import { Api } from '../net/api';
+import { json, startServer, type Seen } from '../test/recordingServer';
 
 beforeEach(() => {
   localStorage.clear();
@@ -52,6 +55,54 @@ describe('SPManager', () => {
     const action = vi.fn();
     SPManager.checkLogin(action);
     expect(action).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('signing out', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let answer: (res: ServerResponse) => void;
+  afterEach(async () => {
+    globalThis.__LUMO_SETTINGS__ = undefined;
+    Request._resetClient();
+    await server?.close();
+  });
+
+  const signedInAgainst = async (reply: (res: ServerResponse) => void) => {
+    answer = reply;
+    let told!: (seen: Seen) => void;
+    const logout = new Promise<Seen>((r) => (told = r));
+    server = await startServer((req, res) => {
+      if (req.url === '/api/sys/logout') told(req);
+      answer(res);
+    });
+    globalThis.__LUMO_SETTINGS__ = { apiBaseUrl: `${server.url}/api`, connectTimeoutMs: 400 };
+    Request._resetClient();
+    await SPManager.open();
+    await SPManager.handleLoginResponse({ token: 'tk-out', userInfo: { id: 'u9' } });
+    return { logout };
+  };
+
+  it.each([
+    ['the server ends the session', (res: ServerResponse) => json(res, 200, { code: 200, result: null, message: '退出成功' })],
+    ['the server fails', (res: ServerResponse) => json(res, 500, { code: 500, message: '服务器内部错误' })],
+    ['the connection breaks', (res: ServerResponse) => res.socket?.destroy()],
+  ])('tells the server with the token it had and signs out on the device when %s', async (_what, reply) => {
+    const { logout } = await signedInAgainst(reply);
+    await SPManager.clear();
+    expect(SPManager.isLogin()).toBe(false);
+    expect(Request.headers()['X-Access-Token']).toBe('');
+    const seen = await logout;
+    expect(seen).toMatchObject({ method: 'POST', headers: { 'x-access-token': 'tk-out' } });
+  });
+
+  it('asks the server nothing when nobody is signed in', async () => {
+    const { logout } = await signedInAgainst((res) => json(res, 200, { code: 200 }));
+    await SPManager.clear();
+    await logout;
+    const before = server.seen.length;
+    await SPManager.clear();
+    await Api.appUserInfo().catch(() => undefined);
+    expect(server.seen.slice(before).map((s) => s.url)).toEqual(['/api/sys/user/appUserInfo']);
   });
 });
 

@@ -3,6 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Global } from './Global';
 import { logger } from '../logger';
 import { Request } from '../net/request';
+import { Api } from '../net/api';
 import { host } from '../host';
 import { openScreen } from './screens';
 import { readUser, type LoginResponse, type UserRecord } from '../net/records';
@@ -131,8 +132,12 @@ export const SPManager = {
     return true;
   },
 
-  /** Signs out: the stored sign-in and the token header go; Global.user is left as it is. */
+  /**
+   * Signs out: the server is told to end the session (without waiting; offline, the device signs out all the
+   * same), then the stored sign-in and the token header go; Global.user is left as it is.
+   */
   async clear(): Promise<void> {
+    if (SPManager.isLogin()) void Api.logout().catch((error: unknown) => logger.e('服务器退出登录失败：', error));
     await SPManager.remove(SPKeys.loginResponse);
     Request.refreshHeaders('');
     changed();

@@ -80,6 +80,7 @@ const cases: Case[] = [
   ['sendVerificationCode', () => Api.sendVerificationCode('138', '1'), 'POST', '/sys/sms', { mobile: '138', smsmode: '1' }],
   ['register', () => Api.register({ phone: 'p', password: 'pw', smscode: '123456' }), 'POST', '/sys/user/register', { phone: 'p', password: 'pw', smscode: '123456', vertype: '1' }],
   ['forgot', () => Api.forgot({ phone: 'p', password: 'pw', smscode: '123456' }), 'POST', '/sys/user/forgot', { phone: 'p', password: 'pw', smscode: '123456' }],
+  ['logout', () => Api.logout(), 'POST', '/sys/logout', {}],
   ['appUserInfo', () => Api.appUserInfo(), 'GET', '/sys/user/appUserInfo'],
   ['userUpdate', () => Api.userUpdate({ realname: '钓友' }), 'POST', '/sys/user/appEdit', { realname: '钓友' }],
   ['appEditAlipay', () => Api.appEditAlipay('a@b.c', '123456'), 'POST', '/sys/user/appEditAlipay', { alipayAccount: 'a@b.c', smsmode: '123456' }],

@@ -262,6 +262,11 @@ export const Api = {
     return Request.post<unknown>('/sys/user/forgot', params);
   },
 
+  /** Ends this device's session on the server; the token it sends stops working. */
+  logout() {
+    return Request.post<unknown>('/sys/logout', {});
+  },
+
   appUserInfo() {
     return Request.get<UserRecord>('/sys/user/appUserInfo');
   },

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ok, refuse, Refusal } from '../http/envelope.ts';
-import { requireUser } from '../http/auth.ts';
+import { presentedToken, requireUser } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import { alipaySchema, editSchema, forgotSchema, loginSchema, phoneLoginSchema, registerSchema } from './accounts.schemas.ts';
@@ -10,48 +10,63 @@ import { cancelAccount } from './cancellation.service.ts';
 
 export const accountRoutes: RouteModule = async (app, ctx) => {
   const { max, windowS } = ctx.settings.loginRate;
-  // Failed sign-ins count, per address and per account; a success clears the account's count.
+  // Sign-ins, registrations and resets share one budget per address and per account. Each attempt is counted
+  // before it is checked, so a burst sent at once counts in full and probing costs what guessing does; a success
+  // gives its attempt back and clears the account's count.
   const byIp = new RateLimiter(max, windowS);
   const byAccount = new RateLimiter(max, windowS);
 
-  async function guarded<T>(req: FastifyRequest, account: string, attempt: () => Promise<T | null>, failure: string): Promise<T> {
+  async function limited<T>(req: FastifyRequest, account: string, tooMany: string, attempt: () => Promise<T>): Promise<T> {
     const ipKey = req.ip;
     const accountKey = account.trim().toLowerCase();
-    if (!byIp.allows(ipKey) || !byAccount.allows(accountKey)) tooOften('登录失败次数过多，请稍后再试');
-    let result: T | null = null;
-    try {
-      result = await attempt();
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
+    if (!byIp.hit(ipKey)) tooOften(tooMany);
+    if (!byAccount.hit(accountKey)) {
+      byIp.giveBack(ipKey);
+      tooOften(tooMany);
     }
-    if (result === null) {
-      byIp.hit(ipKey);
-      byAccount.hit(accountKey);
-      refuse(failure, 500);
-    }
+    const result = await attempt();
+    byIp.giveBack(ipKey);
     byAccount.reset(accountKey);
     return result;
   }
 
+  /** A sign-in answers one text for every failure, so an unknown account and a wrong secret look alike. */
+  const signIn = <T>(req: FastifyRequest, account: string, attempt: () => Promise<T | null>, failure: string) =>
+    limited(req, account, '登录失败次数过多，请稍后再试', async () => {
+      let result: T | null = null;
+      try {
+        result = await attempt();
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+      }
+      if (result === null) refuse(failure, 500);
+      return result;
+    });
+
   app.post('/sys/mLogin', async (req) => {
     const b = parse(loginSchema, req.body);
-    return ok(await guarded(req, b.username, () => accounts.passwordLogin(ctx, b.username, b.password), '账号或密码错误'), '登录成功');
+    return ok(await signIn(req, b.username, () => accounts.passwordLogin(ctx, b.username, b.password), '账号或密码错误'), '登录成功');
   });
 
   app.post('/sys/phoneLogin', async (req) => {
     const b = parse(phoneLoginSchema, req.body);
-    return ok(await guarded(req, b.mobile, () => accounts.codeLogin(ctx, b.mobile, b.captcha), '验证码错误或已过期'), '登录成功');
+    return ok(await signIn(req, b.mobile, () => accounts.codeLogin(ctx, b.mobile, b.captcha), '验证码错误或已过期'), '登录成功');
   });
 
   app.post('/sys/user/register', async (req) => {
     const b = parse(registerSchema, req.body);
-    return ok(await accounts.register(ctx, b.phone, b.password, b.smscode), '注册成功');
+    return ok(await limited(req, b.phone, '操作过于频繁，请稍后再试', () => accounts.register(ctx, b.phone, b.password, b.smscode)), '注册成功');
   });
 
   app.post('/sys/user/forgot', async (req) => {
     const b = parse(forgotSchema, req.body);
-    await accounts.resetPassword(ctx, b.phone, b.password, b.smscode);
+    await limited(req, b.phone, '操作过于频繁，请稍后再试', () => accounts.resetPassword(ctx, b.phone, b.password, b.smscode, presentedToken(req)));
     return ok(null, '修改成功');
+  });
+
+  app.post('/sys/logout', async (req) => {
+    await accounts.signOut(ctx, presentedToken(req));
+    return ok(null, '退出成功');
   });
 
   app.get('/sys/user/appUserInfo', async (req) => ok(await accounts.userInfo(ctx, requireUser(req))));

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { fitsLength, textLength } from '../common/text.ts';
+import { fitsLength, isStorableText, textLength } from '../common/text.ts';
+import { unstorableText } from '../http/validate.ts';
 
 const text = (missing: string) =>
   z
@@ -20,7 +21,9 @@ export const smsSchema = z.object({
 });
 
 export const loginSchema = z.object({
-  username: text('账号不能为空').refine((v) => v.trim().length > 0, { message: '账号不能为空' }).refine((v) => fitsLength(v, 64), { message: '账号或密码错误' }),
+  username: text('账号不能为空')
+    .refine((v) => v.trim().length > 0, { message: '账号不能为空' })
+    .refine((v) => fitsLength(v, 64) && isStorableText(v), { message: '账号或密码错误' }),
   password: text('密码不能为空').refine((v) => fitsLength(v, 128), { message: '账号或密码错误' }),
 });
 
@@ -47,6 +50,7 @@ const optionalText = (label: string, max: number) =>
     .union([z.string(), z.null()], { message: `${label}格式错误` })
     .optional()
     .transform((v) => (v === null ? undefined : v))
+    .refine((v) => v === undefined || isStorableText(v), { message: unstorableText(label) })
     .refine((v) => v === undefined || fitsLength(v, max), { message: `${label}不能超过${max}个字符` });
 
 // Uploaded pictures come back as host paths or full addresses; nothing else belongs in an avatar.
@@ -63,6 +67,7 @@ export const alipaySchema = z.object({
   alipayAccount: text('请输入您的支付宝账号')
     .transform((v) => v.trim())
     .refine((v) => v.length > 0, { message: '请输入您的支付宝账号' })
+    .refine((v) => isStorableText(v), { message: unstorableText('支付宝账号') })
     .refine((v) => fitsLength(v, 50), { message: '支付宝账号不能超过50个字符' }),
   smsmode: zCode(),
 });

@@ -6,7 +6,7 @@ import { refuse } from '../http/envelope.ts';
 import { consumeCode, SMS_PURPOSE } from '../sms/sms.service.ts';
 import { accountsRepo, type UserRow } from './accounts.repo.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { issueToken } from './tokens.ts';
+import { endOtherSessions, endSession, issueToken } from './tokens.ts';
 
 /** The user record the app reads; nothing else of the row ever leaves the server. */
 export interface UserRecord {
@@ -87,11 +87,21 @@ export async function register(ctx: AppContext, phone: string, password: string,
   return loginResponse(ctx, row);
 }
 
-export async function resetPassword(ctx: AppContext, phone: string, password: string, smscode: string): Promise<void> {
+/**
+ * Sets a new password with a reset code. Every other session of the account ends; the device that asked keeps
+ * its own (`token`, when it is signed in to this account), as the settings screen expects.
+ */
+export async function resetPassword(ctx: AppContext, phone: string, password: string, smscode: string, token: string): Promise<void> {
   const u = found(await accountsRepo.byPhone(ctx.db, phone), '该手机号未注册', 500);
   if (!(await consumeCode(ctx, phone, SMS_PURPOSE.reset, smscode))) refuse(CODE_REFUSAL);
-  await accountsRepo.update(ctx.db, u.id, { password_hash: await hashPassword(password), update_time: chinaTime() });
+  const passwordHash = await hashPassword(password);
+  await ctx.db.transaction().execute(async (tx) => {
+    await accountsRepo.update(tx, u.id, { password_hash: passwordHash, update_time: chinaTime() });
+    await endOtherSessions(tx, u.id, token);
+  });
 }
+
+export const signOut = (ctx: AppContext, token: string): Promise<void> => endSession(ctx.db, token);
 
 const mustGet = async (ctx: AppContext, userId: string): Promise<UserRow> => found(await accountsRepo.byId(ctx.db, userId), '用户不存在');
 

@@ -96,16 +96,3 @@ export async function recordCancellation(db: Exec, row: AccountCancellationsTabl
 export function cancellations(db: Db, limit: number) {
   return db.selectFrom('account_cancellations').select(['create_time', 'user_id']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).execute();
 }
-
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
-
-/** The values of `column` that contain any of `parts`. */
-export async function valuesContaining(db: Db, table: keyof DB, column: string, parts: string[]): Promise<string[]> {
-  if (!parts.length) return [];
-  const any = sql.join(
-    parts.map((p) => sql`${sql.ref(column)} LIKE ${`%${escapeLike(p)}%`} ESCAPE '\\'`),
-    sql` OR `,
-  );
-  const rows = await sql<{ v: unknown }>`SELECT ${sql.ref(column)} AS v FROM ${sql.table(table)} WHERE ${any}`.execute(db);
-  return rows.rows.map((r) => String(r.v ?? ''));
-}

@@ -5,6 +5,7 @@ import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { found } from '../http/access.ts';
 import { removeStoredFiles, storedPathOf } from '../files/files.service.ts';
+import { stillNamed } from '../files/references.ts';
 import { feedChanged } from '../posts/posts.service.ts';
 import { venuesChanged } from '../venues/list-cache.ts';
 import { removeAllOf as removeVenuesOf } from '../venues/venues.service.ts';
@@ -76,28 +77,6 @@ export const ERASURES: Erasure[] = [
     },
   },
 ];
-
-/** Every column that holds uploaded files; a file is removed only when none of them names it any more. */
-export const FILE_COLUMNS: { table: keyof DB; column: string }[] = [
-  { table: 'users', column: 'avatar' },
-  { table: 'posts_resources', column: 'content' },
-  { table: 'evaluates', column: 'imgs' },
-  { table: 'feedback', column: 'imgs' },
-  { table: 'venues', column: 'cover_pic' },
-  { table: 'venues', column: 'reals_pic' },
-];
-
-/** The paths that some row still names (as a path, an address or in a list): someone else's use keeps a file. */
-async function stillNamed(ctx: AppContext, rels: string[]): Promise<Set<string>> {
-  const named = new Set<string>();
-  for (let i = 0; i < rels.length; i += 50) {
-    const chunk = rels.slice(i, i + 50);
-    for (const { table, column } of FILE_COLUMNS) {
-      for (const v of await repo.valuesContaining(ctx.db, table, column, chunk)) for (const r of chunk) if (v.includes(r)) named.add(r);
-    }
-  }
-  return named;
-}
 
 /**
  * Cancels an account in one transaction: the account and everything the user made go, others' content stays

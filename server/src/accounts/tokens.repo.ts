@@ -7,5 +7,13 @@ export const tokensRepo = {
     await db.insertInto('tokens').values(row).execute();
   },
 
+  async removeByHash(db: Db, tokenHash: string) {
+    await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+  },
+
+  async removeOthersOfUser(db: Db, userId: string, keepHash: string) {
+    await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', keepHash).execute();
+  },
+
   byHash: (db: Db, tokenHash: string) => db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst(),
 };

@@ -18,3 +18,13 @@ export async function userIdForToken(db: Db, token: string): Promise<string | nu
   if (!row || Number(row.expires_at) < Date.now()) return null;
   return row.user_id;
 }
+
+/** Ends the session of this token (nothing happens for a token that is not one). */
+export async function endSession(db: Db, token: string): Promise<void> {
+  if (token && token.length <= 128) await tokensRepo.removeByHash(db, sha256(token));
+}
+
+/** Ends every session of the user but the one of `keepToken` (when it is the user's). */
+export async function endOtherSessions(db: Db, userId: string, keepToken: string): Promise<void> {
+  await tokensRepo.removeOthersOfUser(db, userId, keepToken ? sha256(keepToken) : '');
+}

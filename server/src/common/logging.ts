@@ -20,8 +20,29 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
   return out;
 }
 
-const SECRET_QUERY = /([?&](?:token|password|captcha|smscode|code)=)[^&#]*/gi;
-export const maskUrl = (url: string) => url.replace(SECRET_QUERY, '$1******');
+const decodedKey = (key: string) => {
+  try {
+    return decodeURIComponent(key.replace(/\+/g, ' ')).trim().toLowerCase();
+  } catch {
+    return key.toLowerCase();
+  }
+};
+
+/** The address with the values of secret query parameters masked, however their names are spelt or encoded. */
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq >= 0 && SECRET_KEYS.has(decodedKey(pair.slice(0, eq))) ? `${pair.slice(0, eq)}=******` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, q + 1)}${masked}${hash < 0 ? '' : url.slice(hash)}`;
+}
 
 export function createLogger(opts: { level: string; dataDir?: string; toFile: boolean }): Logger {
   const streams: pino.StreamEntry[] = [{ stream: process.stdout, level: opts.level as pino.Level }];

@@ -16,3 +16,12 @@ export function clip(text: string, max: number): string {
   if (text.length <= max) return text;
   return Array.from(text).slice(0, max).join('');
 }
+
+// Characters no one types and not every database keeps: NUL (PostgreSQL refuses it), the other control characters,
+// and halves of a surrogate pair without their other half (they cannot be written as UTF-8 and would come back
+// as U+FFFD). Fields of several lines keep their line breaks.
+const UNSTORABLE = /[\p{Cc}\p{Cs}]/u;
+const UNSTORABLE_BUT_LINES = /(?![\n\r])[\p{Cc}\p{Cs}]/u;
+
+/** Whether the text holds only characters a user can type into the field (`multiline`: line breaks too). */
+export const isStorableText = (text: string, multiline = false): boolean => !(multiline ? UNSTORABLE_BUT_LINES : UNSTORABLE).test(text);

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zPageNo, zText } from '../http/validate.ts';
+import { isStorableText } from '../common/text.ts';
 import * as service from './feedback.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
@@ -11,13 +12,13 @@ const IMG = /^(https?:\/\/[^\s,]+|[A-Za-z0-9_\-./]+)$/;
 
 const addBody = z.object({
   title: zText('标题', 50, { required: true }),
-  content: zText('内容', 200).optional().transform((v) => v ?? ''),
+  content: zText('内容', 200, { multiline: true }).optional().transform((v) => v ?? ''),
   imgs: z
     .union([z.string(), z.null()], { message: '图片格式错误' })
     .optional()
     .transform((v) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean))
     .refine((l) => l.length <= 9, { message: '最多只能上传9张图片' })
-    .refine((l) => l.every((p) => p.length <= 512 && IMG.test(p) && !p.split('/').includes('..')), { message: '图片地址错误' }),
+    .refine((l) => l.every((p) => p.length <= 512 && IMG.test(p) && isStorableText(p) && !p.split('/').includes('..')), { message: '图片地址错误' }),
   type: z
     .union([z.string(), z.number(), z.null()], { message: '反馈类型错误' })
     .optional()

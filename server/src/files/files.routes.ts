@@ -1,11 +1,15 @@
 import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { storeUpload, type StoredFile } from './files.service.ts';
+import { thumbnailsSettled } from './thumbnails.ts';
+import { countUpload } from './upload-limits.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 export const fileRoutes: RouteModule = async (app, ctx) => {
+  app.addHook('onClose', () => thumbnailsSettled(ctx));
+
   app.post('/sys/common/upload', async (req) => {
-    requireUser(req);
+    countUpload(ctx, req, requireUser(req));
     if (!req.isMultipart()) refuse('请选择要上传的文件', 400);
     let biz = 'common';
     let stored: StoredFile | undefined;

@@ -8,8 +8,8 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { AppContext } from '../context.ts';
 import { chinaTime } from '../common/time.ts';
 import { refuse } from '../http/envelope.ts';
-import { stripMetadata } from './pictures.ts';
-import { thumbnailFiles } from './thumbnails.ts';
+import { preparePicture } from './pictures.ts';
+import { makeThumbnailsAhead, thumbnailFiles } from './thumbnails.ts';
 
 export type MediaKind = 'image' | 'video';
 
@@ -122,7 +122,7 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
   }
   if (kind === 'image') {
     try {
-      size = await stripMetadata(tmp, ext);
+      size = await preparePicture(tmp, ext, ctx.settings.pictureMaxPixels);
     } catch (err) {
       await fsp.rm(tmp, { force: true });
       throw err;
@@ -133,6 +133,7 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
   const dest = path.join(ctx.settings.uploadDir, rel);
   await fsp.mkdir(path.dirname(dest), { recursive: true });
   await fsp.rename(tmp, dest);
+  if (kind === 'image') makeThumbnailsAhead(ctx, rel, dest);
   return { path: rel, kind, size };
 }
 

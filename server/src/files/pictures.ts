@@ -18,17 +18,23 @@ const CANNOT = '无法处理这张图片，请转换为JPG后重新上传';
 const carriesMetadata = (m: Metadata) =>
   !!(m.exif || m.xmp || m.iptc || m.tifftagPhotoshop || m.comments?.length) || (m.orientation !== undefined && m.orientation !== 1);
 
+/** Pixels of one frame: what decoding the picture for a thumbnail costs. */
+const pixelsOf = (m: Metadata) => (m.width ?? 0) * (m.pageHeight ?? m.height ?? 0);
+
 /**
- * Rewrites the picture at `file` (stored with the extension `ext`) without its metadata; answers its size.
- * A picture that cannot be read, or whose metadata cannot be removed (HEIC: no encoder here), is refused.
+ * Readies the picture at `file` (stored with the extension `ext`) to be kept and answers its size: one of more
+ * than `maxPixels` pixels is refused (a small file can hold a picture that takes gigabytes to decode), and the
+ * rest is rewritten without its metadata. A picture that cannot be read, or whose metadata cannot be removed
+ * (HEIC: no encoder here), is refused.
  */
-export async function stripMetadata(file: string, ext: string): Promise<number> {
+export async function preparePicture(file: string, ext: string, maxPixels: number): Promise<number> {
   let meta: Metadata;
   try {
     meta = await sharp(file).metadata();
   } catch {
     refuse(CANNOT, 400);
   }
+  if (pixelsOf(meta) > maxPixels) refuse(`图片尺寸过大，请缩小到${Math.floor(maxPixels / 10_000)}万像素以内后重新上传`, 400);
   if (!carriesMetadata(meta)) return (await fsp.stat(file)).size;
   const encode = ENCODERS[ext];
   if (!encode) refuse(CANNOT, 400);

@@ -3,6 +3,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
+import { WorkQueue, type Queued } from '../common/work-queue.ts';
 
 export const THUMB_WIDTHS = [120, 240, 360, 480, 720, 1080] as const;
 
@@ -16,30 +17,59 @@ const OUTPUT: Record<string, 'jpg' | 'png' | 'webp'> = { jpg: 'jpg', png: 'png',
 
 export const canThumb = (ext: string) => ext in OUTPUT;
 
+const thumbPath = (ctx: AppContext, rel: string, width: number, out: string) => path.join(ctx.settings.dataDir, 'thumbs', `w${width}`, `${rel}.${out}`);
+
 /** Where the thumbnails of a stored picture are (or would be) kept, one per width. */
 export function thumbnailFiles(ctx: AppContext, rel: string): string[] {
   const out = OUTPUT[path.extname(rel).slice(1).toLowerCase()];
   if (!out) return [];
-  return THUMB_WIDTHS.map((w) => path.join(ctx.settings.dataDir, 'thumbs', `w${w}`, `${rel}.${out}`));
+  return THUMB_WIDTHS.map((w) => thumbPath(ctx, rel, w, out));
 }
 
-const inflight = new Map<string, Promise<string | null>>();
+const queues = new WeakMap<AppContext['settings'], WorkQueue>();
+/** One line of thumbnail work per running app: decoding a big picture holds a worker thread for a while. */
+function queueOf(ctx: AppContext): WorkQueue {
+  let q = queues.get(ctx.settings);
+  if (!q) queues.set(ctx.settings, (q = new WorkQueue(ctx.settings.thumbConcurrency)));
+  return q;
+}
+
+const inflight = new Map<string, Queued<string | null>>();
 
 /**
  * The thumbnail of a stored picture at a fixed width, made once and kept under the data folder.
- * Null when the picture cannot be decoded (then the original is served).
+ * Null when the picture cannot be decoded (then the original is served). Thumbnails are made a few at a time;
+ * `background` ones (made ahead of the first view) wait behind those someone is waiting for.
  */
-export function thumbnail(ctx: AppContext, rel: string, abs: string, width: number): Promise<string | null> {
+export function thumbnail(ctx: AppContext, rel: string, abs: string, width: number, opts: { background?: boolean } = {}): Promise<string | null> {
   const ext = path.extname(rel).slice(1).toLowerCase();
   const out = OUTPUT[ext];
   if (!out) return Promise.resolve(null);
-  const dest = path.join(ctx.settings.dataDir, 'thumbs', `w${width}`, `${rel}.${out}`);
-  let p = inflight.get(dest);
-  if (!p) {
-    p = make(ctx, abs, dest, width, out).finally(() => inflight.delete(dest));
-    inflight.set(dest, p);
+  const dest = thumbPath(ctx, rel, width, out);
+  let q = inflight.get(dest);
+  if (q) {
+    if (!opts.background) q.hurry();
+  } else {
+    const queued = queueOf(ctx).run(() => make(ctx, abs, dest, width, out), opts);
+    queued.done.finally(() => inflight.delete(dest)).catch(() => undefined);
+    inflight.set(dest, (q = queued));
   }
-  return p;
+  return q.done;
+}
+
+/** Queues every width of a new picture behind the thumbnails people are waiting for, so its first view is quick. */
+export function makeThumbnailsAhead(ctx: AppContext, rel: string, abs: string): void {
+  if (!canThumb(path.extname(rel).slice(1).toLowerCase())) return;
+  for (const w of THUMB_WIDTHS) thumbnail(ctx, rel, abs, w, { background: true }).catch(() => undefined);
+}
+
+/** Resolves once no thumbnail is waiting or being made. */
+export const thumbnailsIdle = (ctx: AppContext): Promise<void> => queues.get(ctx.settings)?.idle() ?? Promise.resolve();
+
+/** Drops thumbnails made ahead that have not started, and waits for the ones being made (when the app closes). */
+export function thumbnailsSettled(ctx: AppContext): Promise<void> {
+  queues.get(ctx.settings)?.dropBackground();
+  return thumbnailsIdle(ctx);
 }
 
 async function make(ctx: AppContext, src: string, dest: string, width: number, out: 'jpg' | 'png' | 'webp'): Promise<string | null> {
@@ -49,10 +79,11 @@ async function make(ctx: AppContext, src: string, dest: string, width: number, o
   } catch {
     return null;
   }
-  await fsp.mkdir(path.dirname(dest), { recursive: true });
   const tmp = `${dest}.${crypto.randomBytes(6).toString('hex')}.tmp`;
   try {
-    let img = sharp(src, { animated: false, failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
+    await fsp.mkdir(path.dirname(dest), { recursive: true });
+    // A picture over the pixel limit (kept from before the limit) is served as it is rather than decoded.
+    let img = sharp(src, { animated: false, failOn: 'error', limitInputPixels: ctx.settings.pictureMaxPixels }).rotate().resize({ width, withoutEnlargement: true });
     img = out === 'jpg' ? img.jpeg({ quality: 80, mozjpeg: true }) : out === 'png' ? img.png() : img.webp({ quality: 80 });
     await img.toFile(tmp);
     await fsp.rename(tmp, dest);

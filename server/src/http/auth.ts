@@ -10,8 +10,9 @@ declare module 'fastify' {
   }
 }
 
-// Error reports come from venue pages that signed-out users see too.
-const PUBLIC_EXACT = new Set(['/sys/mLogin', '/sys/phoneLogin', '/sys/sms', '/sys/user/register', '/sys/user/forgot', '/opt/reportError/add']);
+// Error reports come from venue pages that signed-out users see too. Signing out with a token that no longer
+// holds is still a sign-out, and must not send the app to the sign-in screen.
+const PUBLIC_EXACT = new Set(['/sys/mLogin', '/sys/phoneLogin', '/sys/sms', '/sys/user/register', '/sys/user/forgot', '/opt/reportError/add', '/sys/logout']);
 const PUBLIC_PREFIX = ['/noauth/', '/sys/dict/getDictItems/'];
 
 export function isPublicApiPath(p: string): boolean {
@@ -24,6 +25,12 @@ export function requireUser(req: FastifyRequest): string {
   return req.userId;
 }
 
+/** The sign-in token the request carries, '' for none. */
+export function presentedToken(req: FastifyRequest): string {
+  const header = req.headers['x-access-token'];
+  return (Array.isArray(header) ? header[0] : header) ?? '';
+}
+
 export function registerAuth(app: FastifyInstance, db: Db) {
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (req) => {
@@ -32,8 +39,7 @@ export function registerAuth(app: FastifyInstance, db: Db) {
     if (!url.startsWith('/api/') || !req.routeOptions.url) return;
     const q = url.indexOf('?');
     const p = decodeURIComponent((q < 0 ? url : url.slice(0, q)).slice(4));
-    const header = req.headers['x-access-token'];
-    const token = Array.isArray(header) ? header[0] : header;
+    const token = presentedToken(req);
     req.userId = token ? await userIdForToken(db, token) : null;
     if (!req.userId && !isPublicApiPath(p)) refuse('Token失效，请重新登录', 401, 401);
   });

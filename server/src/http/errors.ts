@@ -3,6 +3,11 @@ import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure, Refusal } from './envelope.ts';
 
+// The multipart parser's own errors carry no status: a body that ends before its closing boundary, a part cut
+// short, a form without a boundary. The client closing the request early is the plugin's FST_MP_PREMATURE_CLOSE.
+const BROKEN_FORM = /unexpected end of multipart data|terminated early|boundary not found/i;
+const isBrokenForm = (err: FastifyError) => err.code === 'FST_MP_PREMATURE_CLOSE' || (err.statusCode === undefined && BROKEN_FORM.test(err.message ?? ''));
+
 /** The one place where failures become replies: refusals pass, anything unexpected is logged and hidden. */
 export function registerErrorHandling(app: FastifyInstance, fallback?: (req: FastifyRequest, reply: FastifyReply) => unknown) {
   app.setErrorHandler((err: FastifyError | Refusal | Error, req, reply) => {
@@ -16,6 +21,10 @@ export function registerErrorHandling(app: FastifyInstance, fallback?: (req: Fas
     }
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
       return reply.status(200).send(failure(415, '不支持的内容类型'));
+    }
+    if (isBrokenForm(fe)) {
+      req.log.info({ err: { code: fe.code, message: fe.message } }, 'incomplete multipart body');
+      return reply.status(200).send(failure(400, '上传内容不完整'));
     }
     if (status === 429) {
       return reply.status(200).send(failure(429, '操作过于频繁，请稍后再试'));

@@ -28,6 +28,12 @@ export class RateLimiter {
     return true;
   }
 
+  /** Returns one hit counted earlier (an attempt that turned out to be allowed). */
+  giveBack(key: string) {
+    const e = this.entry(key, false);
+    if (e && e.count > 0) e.count -= 1;
+  }
+
   reset(key: string) {
     this.hits.delete(key);
   }

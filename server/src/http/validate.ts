@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { fitsLength } from '../common/text.ts';
+import { fitsLength, isStorableText } from '../common/text.ts';
 import { refuse } from './envelope.ts';
 
 /** Parses input with a schema; the first problem becomes a Chinese refusal (schemas carry their own messages). */
@@ -11,11 +11,18 @@ export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
   return refuse(msg, 400);
 }
 
-/** Query/body values arrive as text or number; these helpers accept both and give clear messages. Lengths count characters (common/text.ts). */
-export const zText = (label: string, max: number, opts: { required?: boolean } = {}) => {
+/** The refusal of a text holding characters that cannot be kept (common/text.ts). */
+export const unstorableText = (label: string) => `${label}包含不支持的字符`;
+
+/**
+ * Query/body values arrive as text or number; these helpers accept both and give clear messages. Lengths count
+ * characters (common/text.ts); control characters are refused, line breaks too unless the field is `multiline`.
+ */
+export const zText = (label: string, max: number, opts: { required?: boolean; multiline?: boolean } = {}) => {
   const base = z
     .union([z.string(), z.number()], { message: `${label}格式错误` })
     .transform((v) => String(v).trim())
+    .refine((v) => isStorableText(v, opts.multiline), { message: unstorableText(label) })
     .refine((v) => fitsLength(v, max), { message: `${label}不能超过${max}个字符` });
   if (opts.required) return base.refine((v) => v.length > 0, { message: `请输入${label}` });
   return z.union([base, z.null(), z.undefined()]).optional().transform((v) => v ?? '');
@@ -46,6 +53,10 @@ export const zOptionalId = (label: string) =>
     .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
     .refine((v) => v === '' || ID.test(v), { message: `${label}错误` });
 
+// Finer than a centimetre is noise; such values (5e-324) make PostgreSQL's distance arithmetic fail with an underflow.
+const MIN_DEGREES = 1e-7;
+const isDegrees = (v: number, max: number) => Number.isFinite(v) && Math.abs(v) <= max && (v === 0 || Math.abs(v) >= MIN_DEGREES);
+
 /** Optional position: both empty means none; otherwise valid degrees. */
 export const zPosition = z
   .object({
@@ -58,7 +69,7 @@ export const zPosition = z
     if (lngT === '' && latT === '') return null;
     const lng = Number(lngT);
     const lat = Number(latT);
-    if (lngT === '' || latT === '' || !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+    if (lngT === '' || latT === '' || !isDegrees(lng, 180) || !isDegrees(lat, 90)) {
       ctx.addIssue({ code: 'custom', message: '位置参数错误' });
       return z.NEVER;
     }

@@ -3,14 +3,14 @@ import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { refuse, Refusal } from '../http/envelope.ts';
-import { parse, zText } from '../http/validate.ts';
-import { fitsLength } from '../common/text.ts';
+import { parse, unstorableText, zText } from '../http/validate.ts';
+import { fitsLength, isStorableText } from '../common/text.ts';
 import { storeUpload, type MediaKind, type StoredFile } from '../files/files.service.ts';
 import { removeByPaths } from './media.ts';
 import type { Block } from './posts.service.ts';
 
 const postsSchema = z.object({
-  title: zText('标题', 200, { required: true }),
+  title: zText('标题', 200, { required: true, multiline: true }),
   postsType: zText('主题', 64).optional().transform((v) => v ?? ''),
 });
 
@@ -72,6 +72,7 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
           if (part.fieldname === 'posts') posts = parse(postsSchema, json(text, '动态内容'));
           else if (part.fieldname === 'list') {
             blocks = parse(listSchema, json(text, '内容列表')) as Block[];
+            if (blocks.some((b) => b.type === 1 && !isStorableText(b.content, true))) refuse(unstorableText('文本内容'), 400);
             if (blocks.some((b) => b.type === 1 && !fitsLength(b.content, 200))) refuse('文本内容不能超过200个字符', 400);
             media = blocks.map(kindOf).filter((k): k is MediaKind => k !== null);
             checkAgainstList();

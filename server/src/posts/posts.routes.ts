@@ -3,12 +3,13 @@ import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId, zPageNo, zText, zWithPosition } from '../http/validate.ts';
 import { readPostForm } from './post-form.ts';
+import { countUpload } from '../files/upload-limits.ts';
 import * as service from './posts.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 const commentBody = zWithPosition({
   busId: zId('动态id'),
-  content: zText('评论内容', 200, { required: true }),
+  content: zText('评论内容', 200, { required: true, multiline: true }),
   city: zText('城市', 64).optional(),
 }).transform((v) => ({ busId: v.busId, content: v.content, city: v.city ?? '', position: v.position }));
 
@@ -16,7 +17,7 @@ const replyBody = z.object({
   busId: z.union([z.literal(''), z.null(), zId('动态id')]).optional().transform((v) => v ?? ''),
   commentId: zId('评论id'),
   rid: z.union([z.literal(''), z.null(), zId('回复id')]).optional().transform((v) => v ?? ''),
-  content: zText('回复内容', 200, { required: true }),
+  content: zText('回复内容', 200, { required: true, multiline: true }),
   city: zText('城市', 64).optional().transform((v) => v ?? ''),
 });
 
@@ -31,6 +32,7 @@ const deleteQuery = z.object({
 export const postsRoutes: RouteModule = async (app, ctx) => {
   app.post('/fish/posts/upload', async (req) => {
     const userId = requireUser(req);
+    countUpload(ctx, req, userId);
     const { input, stored } = await readPostForm(ctx, req);
     await service.createPost(ctx, userId, input, stored);
     return ok(null, '发布成功');

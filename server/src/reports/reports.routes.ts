@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ok } from '../http/envelope.ts';
 import { parse, zOptionalId, zText } from '../http/validate.ts';
+import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import * as service from './reports.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
@@ -15,8 +16,18 @@ const body = z.object({
 });
 
 export const reportsRoutes: RouteModule = async (app, ctx) => {
-  // Reporting needs no sign-in on the detail screens; a signed-in reporter is remembered.
+  const { max, windowS } = ctx.settings.publicWriteRate;
+  const byIp = new RateLimiter(max, windowS);
+  const byUser = new RateLimiter(max, windowS);
+
+  // Reporting needs no sign-in on the detail screens; a signed-in reporter is remembered. Anyone can send it, so
+  // every report counts against its address (and its user), before it is read.
   app.post('/opt/reportError/add', async (req) => {
+    if (!byIp.hit(req.ip)) tooOften('提交过于频繁，请稍后再试');
+    if (req.userId && !byUser.hit(req.userId)) {
+      byIp.giveBack(req.ip);
+      tooOften('提交过于频繁，请稍后再试');
+    }
     const b = parse(body, req.body);
     await service.add(ctx, req.userId, b);
     return ok(null, '上报成功');

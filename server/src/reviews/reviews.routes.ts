@@ -14,7 +14,7 @@ const addBody = z.object({
     .union([z.string(), z.number()], { message: '请选择评分' })
     .transform((v) => (typeof v === 'string' && v.trim() === '' ? NaN : Number(v)))
     .refine((v) => Number.isInteger(v) && v >= 1 && v <= 5, { message: '评分须为1到5颗星' }),
-  content: zText('评论内容', 200, { required: true }),
+  content: zText('评论内容', 200, { required: true, multiline: true }),
   imgs: zText('图片', 5000)
     .transform((v) => v.split(',').map((s) => s.trim()).filter(Boolean))
     .refine((v) => v.length <= 9, { message: '最多只能上传9张图片' }),

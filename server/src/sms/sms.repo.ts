@@ -43,7 +43,7 @@ export const smsRepo = {
   async latestLive(db: Db, mobile: string, smsmode: string, now: number) {
     return db
       .selectFrom('sms_codes')
-      .select(['id', 'code_hash', 'tries'])
+      .select(['id', 'code_hash'])
       .where('mobile', '=', mobile)
       .where('smsmode', '=', smsmode)
       .where('used', '=', 0)
@@ -53,12 +53,16 @@ export const smsRepo = {
       .executeTakeFirst();
   },
 
-  async addTry(db: Db, id: string) {
-    await db
+  /** Counts one try of an unused code in a single statement; false when it has no tries left. */
+  async takeTry(db: Db, id: string, maxTries: number): Promise<boolean> {
+    const r = await db
       .updateTable('sms_codes')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('id', '=', id)
-      .execute();
+      .where('used', '=', 0)
+      .where('tries', '<', maxTries)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
   },
 
   /** Marks the code used; false when another request used it first. */

@@ -14,6 +14,8 @@ export const smsRoutes: RouteModule = async (app, ctx) => {
 
   app.post('/sys/sms', async (req) => {
     const b = parse(smsSchema, req.body);
+    // Counted before the number is looked at: the answers tell registered numbers from others.
+    if (!byIp.hit(req.ip)) tooOften('发送过于频繁，请稍后再试');
     let mobile = b.mobile;
     if (b.smsmode === SMS_PURPOSE.alipay) {
       // The payment-account code always goes to the signed-in user's own phone.
@@ -24,7 +26,6 @@ export const smsRoutes: RouteModule = async (app, ctx) => {
       if (b.smsmode === SMS_PURPOSE.register && registered) refuse('该手机号已注册');
       if (b.smsmode !== SMS_PURPOSE.register && !registered) refuse('该手机号未注册');
     }
-    if (!byIp.hit(req.ip)) tooOften('发送过于频繁，请稍后再试');
     await sendCode(ctx, mobile, b.smsmode, req.ip);
     return ok(null, '发送成功');
   });

@@ -66,15 +66,15 @@ export async function sendCode(ctx: AppContext, mobile: string, smsmode: string,
   }
 }
 
-/** Uses up the latest live code of this number and purpose if it matches; each miss counts against it. */
+/**
+ * Uses up the latest live code of this number and purpose if it matches. Every try is counted before the code is
+ * compared, in one statement, so tries sent at once cannot get past the limit between a read and a write.
+ */
 export async function consumeCode(ctx: AppContext, mobile: string, smsmode: string, code: string): Promise<boolean> {
   const row = await smsRepo.latestLive(ctx.db, mobile, smsmode, Date.now());
-  if (!row || Number(row.tries) >= MAX_TRIES) return false;
+  if (!row || !(await smsRepo.takeTry(ctx.db, row.id, MAX_TRIES))) return false;
   const expected = Buffer.from(row.code_hash, 'hex');
   const got = Buffer.from(hashCode(row.id, code), 'hex');
-  if (!crypto.timingSafeEqual(expected, got)) {
-    await smsRepo.addTry(ctx.db, row.id);
-    return false;
-  }
+  if (!crypto.timingSafeEqual(expected, got)) return false;
   return smsRepo.markUsed(ctx.db, row.id);
 }

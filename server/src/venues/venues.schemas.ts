@@ -52,8 +52,8 @@ function pictures(what: string) {
 const fishpondFields = zWithPosition({
   name: zText('钓场名称', 50, { required: true }),
   ...pictures('钓场'),
-  introd: zText('钓场简介', 5000, { required: true }),
-  rule: zText('垂钓规则', 5000, { required: true }),
+  introd: zText('钓场简介', 5000, { required: true, multiline: true }),
+  rule: zText('垂钓规则', 5000, { required: true, multiline: true }),
   loc: zText('位置', 200),
   address: zText('地址', 200),
   fees: zText('收费', 50),
@@ -88,7 +88,7 @@ const storeFields = zWithPosition({
   address: zText('详细地址', 200, { required: true }),
   phone: zPhone('渔具店电话号码', true),
   ...pictures('渔具店'),
-  introd: zText('渔具店简介', 5000, { required: true }),
+  introd: zText('渔具店简介', 5000, { required: true, multiline: true }),
   loc: zText('位置', 200),
   type: zChoice('身份'),
 }).transform(

@@ -5,6 +5,7 @@ import * as venues from './0002_venues.ts';
 import * as social from './0003_social.ts';
 import * as accountCancellations from './0004_account_cancellations.ts';
 import * as bookTotals from './0005_book_totals.ts';
+import * as positions from './0006_positions.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0003_social': social,
   '0004_account_cancellations': accountCancellations,
   '0005_book_totals': bookTotals,
+  '0006_positions': positions,
 };
