@@ -22,6 +22,9 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export function openDatabase(opts: { url?: string; dataDir: string }): OpenedDb {
   if (opts.url && /^postgres(ql)?:\/\//.test(opts.url)) {
     const pool = new pg.Pool({ connectionString: opts.url, max: 10 });
+    // An idle connection the database ended (a restart, a failover, a dropped database) is taken out of the pool,
+    // and the next query opens a new one; unhandled, the error would end the process.
+    pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
