@@ -1,6 +1,7 @@
 import { registerScreens, type Screen } from '../common/screens';
 import type { KavoEditPageProps } from './items/KavoEditPage';
 import type { PhotoPreviewProps } from './photopreview/PhotoPreview';
+import type { CityRecord } from '../net/records';
 
 declare module '../common/screens' {
   interface ScreenMap {
@@ -9,6 +10,9 @@ declare module '../common/screens' {
     KavoEditPage: Screen<KavoEditPageProps, string>;
     PhotoPreview: Screen<PhotoPreviewProps>;
     MomentVideoPlay: Screen<{ address: string }>;
+    /** Resolves with the picked city record; undefined when the user went back. */
+    CitiesPicker: Screen<Record<string, never>, CityRecord>;
+    WeatherWebView: Screen<{ url: string }>;
   }
 }
 
@@ -17,4 +21,6 @@ registerScreens({
   KavoEditPage: { load: () => import('./items/KavoEditPage') },
   PhotoPreview: { load: () => import('./photopreview/PhotoPreview'), transition: 'none' },
   MomentVideoPlay: { load: () => import('./photopreview/MomentVideoPlay'), transition: 'dialog' },
+  CitiesPicker: { load: () => import('./citypickers/CityPicker'), transition: 'dialog' },
+  WeatherWebView: { load: () => import('./items/WeatherWebView') },
 });
