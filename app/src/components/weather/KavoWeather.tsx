@@ -26,6 +26,11 @@ export function KavoWeather() {
   const location = weatherLocation(city);
   const [shown, setShown] = useState<{ location: string; now: WeatherNow }>({ location: '', now: {} });
 
+  // the face is wanted the moment the reply is in: load it now from the file the page preloads
+  useEffect(() => {
+    void globalThis.document?.fonts?.load('16px qweather', '\uf101').catch(() => {});
+  }, []);
+
   useEffect(() => {
     let alive = true;
     Api.weather(location).then(
