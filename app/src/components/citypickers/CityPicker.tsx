@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { SearchBar } from 'antd-mobile';
 import { useNavigator } from '../../common/Router';
 import { Api } from '../../net/api';
@@ -14,6 +14,7 @@ export default function CityPicker() {
   const navigator = useNavigator();
   const [all, setAll] = useState<CityRecord[]>([]);
   const [shown, setShown] = useState<CityRecord[]>([]);
+  const [generation, setGeneration] = useState(0);
   const offsets = useRef(new Map<string, number>());
   const groupStarts = useRef<number[]>([]);
   const selection = useRef(0);
@@ -27,6 +28,8 @@ export default function CityPicker() {
     selection.current = 0;
     bar.current?.setIndexWord(table.letters);
     setShown(cities);
+    // a new list gets a new scroller, which starts at its top
+    setGeneration((g) => g + 1);
   }, []);
 
   useEffect(() => {
@@ -47,11 +50,6 @@ export default function CityPicker() {
       MMLoading.dismiss();
     };
   }, [show]);
-
-  // every list shown starts at its top, as a new list would
-  useLayoutEffect(() => {
-    if (list.current) list.current.scrollTop = 0;
-  }, [shown]);
 
   const onScroll = () => {
     const p = list.current?.scrollTop ?? 0;
@@ -74,14 +72,14 @@ export default function CityPicker() {
         <SearchBar placeholder="搜索城市" onSearch={(value) => show(filterCities(all, value.trim()))} data-testid="city-search" />
       </div>
       <div className="city-picker__body">
-        <div className="city-picker__list" ref={list} onScroll={onScroll} data-testid="city-list">
+        <div key={generation} className="city-picker__list" ref={list} onScroll={onScroll} data-testid="city-list">
           {shown.map((city, i) => (
-            <div key={`${text(city, 'citycode')}-${text(city, 'name')}-${i}`} className="city-picker__item">
+            <Fragment key={`${text(city, 'citycode')}-${text(city, 'name')}-${i}`}>
               {startsGroup(shown, i) && <div className="city-picker__header">{text(city, 'letter')}</div>}
               <div className="city-picker__row" data-testid="city-row" onClick={() => navigator.pop(city)}>
                 {text(city, 'name')}
               </div>
-            </div>
+            </Fragment>
           ))}
           {all.length > 0 && shown.length === 0 && <div className="city-picker__none">没有找到相关城市</div>}
         </div>
