@@ -52,25 +52,40 @@ function iconOf(code: number | null, isDay: boolean): IconName {
   return 'rain';
 }
 
+/**
+ * The page's pictures: two PNG sprites served beside it and kept by the browser (one request each; an SVG picture
+ * would cost the first paint a document of its own).
+ */
+export const ICON_PATH = '/weather/h5/i/';
+const ICON_NAMES: IconName[] = ['sun', 'moon', 'partly', 'partly-night', 'cloud', 'fog', 'rain', 'snow', 'thunder'];
+
 const icon = (name: IconName, size: number, label = '') =>
-  `<svg class="ic" width="${size}" height="${size}" viewBox="0 0 48 48"${label ? ` role="img" aria-label="${esc(label)}"` : ' aria-hidden="true"'}><use href="#i-${name}"/></svg>`;
+  `<span class="ic" role="img" aria-label="${esc(label)}" style="width:${size}px;height:${size}px;background-size:${size * ICON_NAMES.length}px ${size}px;background-position:-${ICON_NAMES.indexOf(name) * size}px 0"></span>`;
 
 const CLOUD = 'M14 38h22a8 8 0 0 0 1-15.9A11 11 0 0 0 15.7 19 9.5 9.5 0 0 0 14 38z';
-const SPRITE = `<svg width="0" height="0" style="position:absolute" aria-hidden="true"><defs>
-<symbol id="i-sun" viewBox="0 0 48 48"><circle cx="24" cy="24" r="9" fill="#ffb300"/><g stroke="#ffb300" stroke-width="3" stroke-linecap="round"><path d="M24 5v5M24 38v5M5 24h5M38 24h5M10.6 10.6l3.5 3.5M33.9 33.9l3.5 3.5M10.6 37.4l3.5-3.5M33.9 14.1l3.5-3.5"/></g></symbol>
-<symbol id="i-moon" viewBox="0 0 48 48"><path d="M30 8a16 16 0 1 0 10 26A13 13 0 0 1 30 8z" fill="#ffca28"/></symbol>
-<symbol id="i-cloud" viewBox="0 0 48 48"><path d="${CLOUD}" fill="#b0bec5"/></symbol>
-<symbol id="i-partly" viewBox="0 0 48 48"><circle cx="17" cy="17" r="8" fill="#ffb300"/><g stroke="#ffb300" stroke-width="2.6" stroke-linecap="round"><path d="M17 3v4M3 17h4M7 7l2.8 2.8M27 7l-2.8 2.8M7 27l2.8-2.8"/></g><path d="${CLOUD}" fill="#cfd8dc" transform="translate(4 3)"/></symbol>
-<symbol id="i-partly-night" viewBox="0 0 48 48"><path d="M20 5a12 12 0 1 0 9 20A10 10 0 0 1 20 5z" fill="#ffca28"/><path d="${CLOUD}" fill="#cfd8dc" transform="translate(4 3)"/></symbol>
-<symbol id="i-fog" viewBox="0 0 48 48"><g stroke="#90a4ae" stroke-width="3.4" stroke-linecap="round"><path d="M8 16h32M5 24h38M10 32h28M14 40h20"/></g></symbol>
-<symbol id="i-rain" viewBox="0 0 48 48"><path d="${CLOUD}" fill="#90a4ae" transform="translate(0 -6)"/><g stroke="#42a5f5" stroke-width="3" stroke-linecap="round"><path d="M16 37l-2 6M24 37l-2 6M32 37l-2 6"/></g></symbol>
-<symbol id="i-snow" viewBox="0 0 48 48"><path d="${CLOUD}" fill="#b0bec5" transform="translate(0 -6)"/><g fill="#64b5f6"><circle cx="16" cy="40" r="2.6"/><circle cx="24" cy="43" r="2.6"/><circle cx="32" cy="40" r="2.6"/></g></symbol>
-<symbol id="i-thunder" viewBox="0 0 48 48"><path d="${CLOUD}" fill="#78909c" transform="translate(0 -6)"/><path d="M26 30l-8 10h6l-3 7 9-11h-6l3-6z" fill="#ffb300"/></symbol>
-<symbol id="i-star" viewBox="0 0 24 24"><path d="M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5-4.8-4.6 6.6-.9z"/></symbol>
-</defs></svg>`;
+const STAR = 'M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5-4.8-4.6 6.6-.9z';
+const DRAWN: Record<IconName, string> = {
+  sun: '<circle cx="24" cy="24" r="9" fill="#ffb300"/><path d="M24 5v5M24 38v5M5 24h5M38 24h5M10.6 10.6l3.5 3.5M33.9 33.9l3.5 3.5M10.6 37.4l3.5-3.5M33.9 14.1l3.5-3.5" stroke="#ffb300" stroke-width="3" stroke-linecap="round"/>',
+  moon: '<path d="M30 8a16 16 0 1 0 10 26A13 13 0 0 1 30 8z" fill="#ffca28"/>',
+  partly: `<circle cx="17" cy="17" r="8" fill="#ffb300"/><path d="M17 3v4M3 17h4M7 7l2.8 2.8M27 7l-2.8 2.8M7 27l2.8-2.8" stroke="#ffb300" stroke-width="2.6" stroke-linecap="round"/><path d="${CLOUD}" fill="#cfd8dc" transform="translate(4 3)"/>`,
+  'partly-night': `<path d="M20 5a12 12 0 1 0 9 20A10 10 0 0 1 20 5z" fill="#ffca28"/><path d="${CLOUD}" fill="#cfd8dc" transform="translate(4 3)"/>`,
+  cloud: `<path d="${CLOUD}" fill="#b0bec5"/>`,
+  fog: '<path d="M8 16h32M5 24h38M10 32h28M14 40h20" stroke="#90a4ae" stroke-width="3.4" stroke-linecap="round"/>',
+  rain: `<path d="${CLOUD}" fill="#90a4ae" transform="translate(0 -6)"/><path d="M16 37l-2 6M24 37l-2 6M32 37l-2 6" stroke="#42a5f5" stroke-width="3" stroke-linecap="round"/>`,
+  snow: `<path d="${CLOUD}" fill="#b0bec5" transform="translate(0 -6)"/><g fill="#64b5f6"><circle cx="16" cy="40" r="2.6"/><circle cx="24" cy="43" r="2.6"/><circle cx="32" cy="40" r="2.6"/></g>`,
+  thunder: `<path d="${CLOUD}" fill="#78909c" transform="translate(0 -6)"/><path d="M26 30l-8 10h6l-3 7 9-11h-6l3-6z" fill="#ffb300"/>`,
+};
+
+/** The two sprites as SVG, to be drawn into PNG once: the weather pictures in a row, and 0 to 5 stars in rows. */
+export const SPRITES: Record<string, string> = {
+  'weather.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${48 * ICON_NAMES.length} 48">${ICON_NAMES.map((n, i) => `<g transform="translate(${i * 48} 0)">${DRAWN[n]}</g>`).join('')}</svg>`,
+  'stars.png': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 144">${[0, 1, 2, 3, 4, 5]
+    .map((row) => Array.from({ length: 5 }, (_, i) => `<path d="${STAR}" transform="translate(${i * 24} ${row * 24})" fill="${i < row ? '#ffb300' : '#e3e6ea'}"/>`).join(''))
+    .join('')}</svg>`,
+};
 
 function stars(score: number): string {
-  return Array.from({ length: 5 }, (_, i) => `<svg class="st${i < score ? ' on' : ''}" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true"><use href="#i-star"/></svg>`).join('');
+  return `<span class="stars" role="img" aria-label="${score}分" style="background-position:0 -${score * 15}px"></span>`;
 }
 
 function reasons(list: string[]): string {
@@ -79,7 +94,7 @@ function reasons(list: string[]): string {
 
 function indexBlock(day: ForecastDay, big = false): string {
   const { score, word, reasons: why } = day.index;
-  return `<div class="idx${big ? ' idx-big' : ''}" data-index="${score}"><div class="idx-head"><span class="idx-name">钓鱼指数</span><span class="stars" role="img" aria-label="${score}分">${stars(score)}</span><b class="idx-score s${score}">${score}</b><span class="idx-word s${score}">${esc(word)}</span></div><div class="chips">${reasons(why)}</div></div>`;
+  return `<div class="idx${big ? ' idx-big' : ''}" data-index="${score}"><div class="idx-head"><span class="idx-name">钓鱼指数</span>${stars(score)}<b class="idx-score s${score}">${score}</b><span class="idx-word s${score}">${esc(word)}</span></div><div class="chips">${reasons(why)}</div></div>`;
 }
 
 /** Hourly pressure as a small line chart: yesterday grey, from now on blue, a mark at now, a tick at each midnight. */
@@ -140,13 +155,13 @@ body{margin:0;background:#f2f5f9;color:#1f2329;font:14px/1.45 -apple-system,'Pin
 .cond{font-size:17px}
 .meta{margin-top:10px;font-size:13px;opacity:.92;display:flex;flex-wrap:wrap;gap:4px 12px}
 .upd{margin-top:6px;font-size:12px;opacity:.75}
-.card{background:#fff;margin:12px 12px 0;border-radius:12px;padding:14px}
+.card{background:#fff;margin:12px 12px 0;border-radius:12px;padding:14px;content-visibility:auto;contain-intrinsic-size:auto 220px}
 .card h2{margin:0 0 10px;font-size:15px;font-weight:600}
 .idx-head{display:flex;align-items:center;gap:6px}
 .idx-name{font-size:13px;color:#646a73}
 .idx-big .idx-name{font-size:15px;color:#1f2329;font-weight:600}
-.stars{display:inline-flex;gap:1px}
-.st{fill:#e3e6ea}.st.on{fill:#ffb300}
+.stars{display:block;width:75px;height:15px;background:url(/weather/h5/i/stars.png) no-repeat;background-size:75px 90px}
+.ic{flex:none;display:inline-block;background:url(/weather/h5/i/weather.png) no-repeat}
 .idx-score{font-size:15px}.idx-big .idx-score{font-size:22px}
 .idx-word{font-size:13px;font-weight:600}
 .s5,.s4{color:#1e9e5a}.s3{color:#d48806}.s2,.s1{color:#e5484d}
@@ -154,7 +169,7 @@ body{margin:0;background:#f2f5f9;color:#1f2329;font:14px/1.45 -apple-system,'Pin
 .chip{font-size:12px;line-height:20px;padding:0 8px;border-radius:10px;background:#eef4ff;color:#2f6fd6}
 .hours{display:flex;overflow-x:auto;gap:4px;margin:0 -6px;padding-bottom:2px;scrollbar-width:none}
 .hours::-webkit-scrollbar{display:none}
-.hour{flex:none;width:58px;text-align:center;font-size:12px;color:#646a73;display:flex;flex-direction:column;align-items:center;gap:2px;padding:4px 0}
+.hour{content-visibility:auto;contain-intrinsic-size:58px 118px;flex:none;width:58px;text-align:center;font-size:12px;color:#646a73;display:flex;flex-direction:column;align-items:center;gap:2px;padding:4px 0}
 .hour b{font-size:15px;color:#1f2329;font-weight:500}
 .rain{color:#1e88e5}
 .day{padding:10px 0;border-top:1px solid #f0f1f3}
@@ -188,7 +203,7 @@ td:last-child{text-align:right;white-space:nowrap;padding-left:8px}
 .msg b{font-size:17px;color:#1f2329;margin:14px 0 6px}`;
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><meta name="format-detection" content="telephone=no"><title>${esc(title)}</title><style>${STYLE}</style></head><body>${SPRITE}${body}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><meta name="format-detection" content="telephone=no"><title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
 }
 
 function rulesTable(): string {
