@@ -135,7 +135,7 @@ const pwa = VitePWA({
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/kavoapp-/, /^\/share/, /^\/docs/, /\.[a-z0-9]+$/i],
+    navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/kavoapp-/, /^\/share/, /^\/docs/, /^\/weather\//, /\.[a-z0-9]+$/i],
     runtimeCaching: [
       {
         // pictures already seen stay visible offline

@@ -71,7 +71,11 @@ export const config = {
   serviceQq: env.VITE_SERVICE_QQ ?? '800012345',
   adAppId: env.VITE_AD_APP_ID ?? '',
   adSplashId: env.VITE_AD_SPLASH_ID ?? '',
-  weatherPageUrl: env.VITE_WEATHER_PAGE_URL ?? '',
+  /** The forecast page opened from the weather summary; our server's own page unless set. */
+  get weatherPageUrl(): string {
+    return absolute(env.VITE_WEATHER_PAGE_URL ?? '/weather/h5/index.html');
+  },
+  /** Sent with the forecast page's address for pages that want one; our own page needs none. */
   weatherKey: env.VITE_WEATHER_KEY ?? '',
   /**
    * XYZ tile address of the browser's map picker, with {z}, {x}, {y} and optionally {s}. The tiles must be drawn

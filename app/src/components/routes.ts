@@ -3,6 +3,7 @@ import type { KavoEditPageProps } from './items/KavoEditPage';
 import type { PhotoPreviewProps } from './photopreview/PhotoPreview';
 import type { FishpondMapPageProps } from './amapview/FishpondMapPage';
 import type { AddressRecord } from '../host/types';
+import type { CityRecord } from '../net/records';
 
 declare module '../common/screens' {
   interface ScreenMap {
@@ -13,6 +14,9 @@ declare module '../common/screens' {
     MomentVideoPlay: Screen<{ address: string }>;
     /** Resolves with the picked place (empty when the host reported none); undefined when closed without one. */
     FishpondMapPage: Screen<FishpondMapPageProps, AddressRecord>;
+    /** Resolves with the picked city record; undefined when the user went back. */
+    CitiesPicker: Screen<Record<string, never>, CityRecord>;
+    WeatherWebView: Screen<{ url: string }>;
   }
 }
 
@@ -22,4 +26,6 @@ registerScreens({
   PhotoPreview: { load: () => import('./photopreview/PhotoPreview'), transition: 'none' },
   MomentVideoPlay: { load: () => import('./photopreview/MomentVideoPlay'), transition: 'dialog' },
   FishpondMapPage: { load: () => import('./amapview/FishpondMapPage') },
+  CitiesPicker: { load: () => import('./citypickers/CityPicker'), transition: 'dialog' },
+  WeatherWebView: { load: () => import('./items/WeatherWebView') },
 });

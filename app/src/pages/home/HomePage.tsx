@@ -4,6 +4,7 @@ import { CityStore, cityPosition, useCurrentCity } from '../../common/cityStore'
 import { openScreen } from '../../common/screens';
 import { SPManager } from '../../common/SPManager';
 import { PagedListView } from '../../components/refresher/PagedListView';
+import { KavoWeather } from '../../components/weather/KavoWeather';
 import { usePagedList } from '../../components/refresher/usePagedList';
 import { UserProvideContext } from '../../model/UserProvide';
 import { Api } from '../../net/api';
@@ -26,12 +27,11 @@ function headerNav(cityRecord: CityRecord) {
         <span className="home-bar__city-name">{city}</span>
         <DownFill fontSize={10} />
       </button>
-      {/* search opens with its own screen */}
-      <div className="home-bar__search" data-testid="home-search" role="search">
+      <button type="button" className="home-bar__search" data-testid="home-search" onClick={() => void openScreen('Search')}>
         <SearchOutline />
         <span>搜索钓场渔具店</span>
-      </div>
-      <div className="home-bar__weather" data-testid="home-weather" />
+      </button>
+      <KavoWeather />
     </div>
   );
 }

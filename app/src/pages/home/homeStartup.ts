@@ -3,6 +3,7 @@ import { CityStore, cityPosition } from '../../common/cityStore';
 import { Global } from '../../common/Global';
 import { logger } from '../../logger';
 import { PermissionUtils } from '../../common/PermissionUtils';
+import { openScreen } from '../../common/screens';
 import { SPKeys, SPManager } from '../../common/SPManager';
 import { startupOnce } from '../../common/startupOnce';
 import { AdsManager } from '../../components/ad/AdsManager';
@@ -39,9 +40,9 @@ export async function getLocation() {
   }
 }
 
-/** The city picker arrives with its own screen; until then no city is picked. */
-export async function showCitiesSelector(): Promise<CityRecord | undefined> {
-  return undefined;
+/** The city picker, rising from the bottom; resolves with the picked city, or undefined when the user went back. */
+export function showCitiesSelector(): Promise<CityRecord | undefined> {
+  return openScreen('CitiesPicker');
 }
 
 export async function selectCity() {
