@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { expectToast, phoneContext, serverAndBrowser } from './helpers';
 import { consented, hold, NANSHAN, SHOTS, top } from './support-home';
 import { weekAroundNow } from '../../server/test/forecast.fixtures.ts';
+import { wgs84ToGcj02 } from '../src/host/coords';
 
 // The weather service of this file: a stand-in on loopback that answers a week around now, or fails on demand.
 const weather = { down: false, asked: 0 };
@@ -94,7 +95,9 @@ describe('city picker', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(NANSHAN);
     const page = await context.newPage();
-    const located = page.waitForRequest((r) => LIST.test(r.url()) && new URL(r.url()).searchParams.get('longitude') === String(NANSHAN.longitude));
+    // the browser's fix is reported in GCJ-02, the system the lists and the map apps use
+    const here = String(wgs84ToGcj02({ lat: NANSHAN.latitude, lng: NANSHAN.longitude }).lng);
+    const located = page.waitForRequest((r) => LIST.test(r.url()) && new URL(r.url()).searchParams.get('longitude') === here);
     await openHome(page);
     await located;
 
@@ -114,7 +117,7 @@ describe('city picker', () => {
     await picker.getByTestId('city-row').click();
     await picker.waitFor({ state: 'detached' });
     await again;
-    expect(lists).toEqual([String(NANSHAN.longitude)]);
+    expect(lists).toEqual([here]);
     await context.close();
   });
 });

@@ -62,29 +62,29 @@ export function openMeteoReply(start: string, days: DaySpec[], now?: string) {
     sunrise: [] as string[],
     sunset: [] as string[],
   };
-  days.forEach((spec, d) => {
+  days.forEach((day, d) => {
     const date = addDays(start, d);
-    const r = spec.rain ?? 0;
-    const dayCode = spec.thunder ? 95 : r > 0 ? rainCode(r) : (spec.code ?? 1);
+    const r = day.rain ?? 0;
+    const dayCode = day.thunder ? 95 : r > 0 ? rainCode(r) : (day.code ?? 1);
     for (let h = 0; h < 24; h++) {
       time.push(`${date}T${pad(h)}:00`);
-      pressure.push(spec.pressure === null || spec.pressure === undefined ? null : Math.round((spec.pressure + 0.8 * Math.sin((2 * Math.PI * h) / 24)) * 1e6) / 1e6);
-      if (spec.temp) {
-        const [lo, hi] = spec.temp;
+      pressure.push(day.pressure === null || day.pressure === undefined ? null : Math.round((day.pressure + 0.8 * Math.sin((2 * Math.PI * h) / 24)) * 1e6) / 1e6);
+      if (day.temp) {
+        const [lo, hi] = day.temp;
         temp.push(Math.round(((lo + hi) / 2 - ((hi - lo) / 2) * Math.cos((2 * Math.PI * (h - 2)) / 24)) * 1e6) / 1e6);
       } else temp.push(null);
-      wind.push(Math.round((spec.wind ?? 0) * (0.7 + 0.3 * Math.cos((2 * Math.PI * (h - 15)) / 24)) * 1e6) / 1e6);
+      wind.push(Math.round((day.wind ?? 0) * (0.7 + 0.3 * Math.cos((2 * Math.PI * (h - 15)) / 24)) * 1e6) / 1e6);
       rain.push(r > 0 && h >= 14 && h <= 16 ? r / 3 : 0);
-      code.push(spec.thunder && (h === 15 || h === 16) ? 95 : r > 0 && h >= 14 && h <= 16 ? rainCode(r) : (spec.code ?? 1));
-      prob.push(r > 0 || spec.thunder ? (h >= 12 && h <= 18 ? 80 : 30) : 5);
+      code.push(day.thunder && (h === 15 || h === 16) ? 95 : r > 0 && h >= 14 && h <= 16 ? rainCode(r) : (day.code ?? 1));
+      prob.push(r > 0 || day.thunder ? (h >= 12 && h <= 18 ? 80 : 30) : 5);
       isDay.push(h >= 6 && h < 19 ? 1 : 0);
     }
     daily.time.push(date);
     daily.weather_code.push(dayCode);
-    daily.temperature_2m_max.push(spec.temp ? spec.temp[1] : null);
-    daily.temperature_2m_min.push(spec.temp ? spec.temp[0] : null);
+    daily.temperature_2m_max.push(day.temp ? day.temp[1] : null);
+    daily.temperature_2m_min.push(day.temp ? day.temp[0] : null);
     daily.precipitation_sum.push(r);
-    daily.precipitation_probability_max.push(r > 0 || spec.thunder ? 80 : 5);
+    daily.precipitation_probability_max.push(r > 0 || day.thunder ? 80 : 5);
     daily.sunrise.push(`${date}T05:48`);
     daily.sunset.push(`${date}T19:02`);
   });
