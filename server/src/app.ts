@@ -10,6 +10,8 @@ import { registerAuth } from './http/auth.ts';
 import { answerClientError, registerErrorHandling } from './http/errors.ts';
 import { registerTransfer, sendAppIndex } from './http/appStatic.ts';
 import { failure } from './http/envelope.ts';
+import { registerOpenApi } from './http/openapi.ts';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { apiRoutes } from './routes.ts';
 import { pageRoutes } from './pages.ts';
 import type { Settings } from './settings.ts';
@@ -65,14 +67,17 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
   );
   await registerTransfer(app, hasApp ? settings.appDist : null);
   registerAuth(app, opened.db);
+  // before the routes: the document is made from each route as it is registered
+  await registerOpenApi(app);
 
-  await app.register(
+  const routeApp = app.withTypeProvider<ZodTypeProvider>();
+  await routeApp.register(
     async (api) => {
       for (const mod of apiRoutes) await mod(api, ctx);
     },
     { prefix: '/api' },
   );
-  for (const mod of pageRoutes) await mod(app, ctx);
+  for (const mod of pageRoutes) await mod(routeApp, ctx);
 
   return app;
 }

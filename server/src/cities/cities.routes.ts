@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import { ok } from '../http/envelope.ts';
-import { parse } from '../http/validate.ts';
 import { cityList } from './cities.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
@@ -12,8 +11,5 @@ const query = z.object({
 });
 
 export const cityRoutes: RouteModule = async (app, _ctx) => {
-  app.get('/noauth/app/city-list', async (req) => {
-    parse(query, req.query);
-    return ok(cityList());
-  });
+  app.get('/noauth/app/city-list', { schema: { summary: '城市列表（按首字母）', tags: ['城市与天气'], querystring: query } }, async () => ok(cityList()));
 };

@@ -1,4 +1,6 @@
+import { z } from 'zod';
 import { ok, refuse } from '../http/envelope.ts';
+import { multipartBody } from '../http/openapi.ts';
 import { requireUser } from '../http/auth.ts';
 import { storeUpload, type StoredFile } from './files.service.ts';
 import { thumbnailsSettled } from './thumbnails.ts';
@@ -8,7 +10,14 @@ import type { RouteModule } from '../http/route-module.ts';
 export const fileRoutes: RouteModule = async (app, ctx) => {
   app.addHook('onClose', () => thumbnailsSettled(ctx));
 
-  app.post('/sys/common/upload', async (req) => {
+  app.post('/sys/common/upload', {
+      schema: {
+        summary: '上传一张图片或一个文件（multipart，字段 file 与 biz）',
+        tags: ['文件'],
+        consumes: ['multipart/form-data'],
+        body: multipartBody({ biz: z.string().optional().describe('用途，如 fish'), file: z.string().meta({ format: 'binary' }).describe('文件') }),
+      },
+    }, async (req) => {
     countUpload(ctx, req, requireUser(req));
     if (!req.isMultipart()) refuse('请选择要上传的文件', 400);
     let biz = 'common';

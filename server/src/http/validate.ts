@@ -2,13 +2,17 @@ import { z } from 'zod';
 import { fitsLength, isStorableText } from '../common/text.ts';
 import { refuse } from './envelope.ts';
 
+/** The words for the first problem of a failed parse: the schema's own Chinese message, else the field's name. */
+export function problemText(error: z.ZodError): string {
+  const issue = error.issues[0]!;
+  return issue.message && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : `参数错误：${issue.path.join('.') || '请求内容'}`;
+}
+
 /** Parses input with a schema; the first problem becomes a Chinese refusal (schemas carry their own messages). */
 export function parse<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
   const r = schema.safeParse(input ?? {});
   if (r.success) return r.data;
-  const issue = r.error.issues[0]!;
-  const msg = issue.message && /[\u4e00-\u9fa5]/.test(issue.message) ? issue.message : `参数错误：${issue.path.join('.') || '请求内容'}`;
-  return refuse(msg, 400);
+  return refuse(problemText(r.error), 400);
 }
 
 /** The refusal of a text holding characters that cannot be kept (common/text.ts). */

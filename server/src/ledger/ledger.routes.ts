@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
-import { parse, zId, zText } from '../http/validate.ts';
+import { zId, zText } from '../http/validate.ts';
 import { zAmount } from './money.ts';
 import * as service from './ledger.service.ts';
 import * as statistics from './statistics.service.ts';
@@ -40,28 +40,28 @@ const zYear = z
   .transform(Number);
 
 export const ledgerRoutes: RouteModule = async (app, ctx) => {
-  app.get('/fish/book/myBook', async (req) => {
+  app.get('/fish/book/myBook', { schema: { summary: '一个月的账目与合计', tags: ['钓鱼记账'], querystring: z.object({ date: zMonth }) } }, async (req) => {
     const userId = requireUser(req);
-    const q = parse(z.object({ date: zMonth }), req.query);
+    const q = req.query;
     return ok(await service.month(ctx, userId, q.date));
   });
 
-  app.post('/fish/book/add', async (req) => {
+  app.post('/fish/book/add', { schema: { summary: '记一笔（带 id 为修改）', tags: ['钓鱼记账'], body: entryBody } }, async (req) => {
     const userId = requireUser(req);
-    const b = parse(entryBody, req.body);
+    const b = req.body;
     await service.save(ctx, userId, b);
     return ok(null, '提交成功');
   });
 
-  app.get('/fish/book/statistics', async (req) => {
+  app.get('/fish/book/statistics', { schema: { summary: '一年的收支统计：每月与每个钓场', tags: ['钓鱼记账'], querystring: z.object({ year: zYear }) } }, async (req) => {
     const userId = requireUser(req);
-    const q = parse(z.object({ year: zYear }), req.query);
+    const q = req.query;
     return ok(await statistics.year(ctx, userId, q.year));
   });
 
-  app.post('/fish/book/delete', async (req) => {
+  app.post('/fish/book/delete', { schema: { summary: '删除一笔', tags: ['钓鱼记账'], querystring: z.object({ id: zId('账目id') }) } }, async (req) => {
     const userId = requireUser(req);
-    const q = parse(z.object({ id: zId('账目id') }), req.query);
+    const q = req.query;
     await service.remove(ctx, userId, q.id);
     return ok(null, '删除成功');
   });

@@ -12,6 +12,12 @@ const zType = z
 
 const empty = (v: unknown) => v === undefined || v === null || v === '';
 
+// the id or the type may come in the query or in the body
+const statusFields = z.object({
+  id: z.union([z.string(), z.number()]).optional().describe('一条消息的 id'),
+  type: z.union([z.string(), z.number()]).optional().describe('一类消息的类型：这一类全部标为已读'),
+});
+
 const statusBody = z
   .object({ id: z.unknown().optional(), type: z.unknown().optional() })
   .transform((v, c) => {
@@ -32,15 +38,15 @@ const statusBody = z
   });
 
 export const messagesRoutes: RouteModule = async (app, ctx) => {
-  app.get('/sys/message/kavomessage/typelist', async (req) => ok(await service.typeList(ctx, requireUser(req))));
+  app.get('/sys/message/kavomessage/typelist', { schema: { summary: '消息类型与未读数', tags: ['消息'] } }, async (req) => ok(await service.typeList(ctx, requireUser(req))));
 
-  app.get('/sys/message/kavomessage/listByType', async (req) => {
+  app.get('/sys/message/kavomessage/listByType', { schema: { summary: '某一类型的消息', tags: ['消息'], querystring: z.object({ type: zType }) } }, async (req) => {
     const userId = requireUser(req);
-    const q = parse(z.object({ type: zType }), req.query);
+    const q = req.query;
     return ok(await service.listByType(ctx, userId, q.type));
   });
 
-  app.post('/sys/message/kavomessage/updateStatus', async (req) => {
+  app.post('/sys/message/kavomessage/updateStatus', { schema: { summary: '标为已读（一条 id，或一类 type）', tags: ['消息'], querystring: statusFields.partial(), body: statusFields.partial().optional() } }, async (req) => {
     const userId = requireUser(req);
     const body = { ...((req.query as object) ?? {}), ...((req.body as object) ?? {}) };
     const b = parse(statusBody, body);

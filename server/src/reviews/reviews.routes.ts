@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
-import { parse, zId, zOptionalId, zText } from '../http/validate.ts';
+import { zId, zOptionalId, zText } from '../http/validate.ts';
 import { zPage } from '../venues/venues.schemas.ts';
 import * as service from './reviews.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
@@ -25,13 +25,13 @@ const addBody = z.object({
 });
 
 export const reviewsRoutes: RouteModule = async (app, ctx) => {
-  app.get('/noauth/fish/evaluate-list', async (req) => {
-    const q = parse(listQuery, req.query);
+  app.get('/noauth/fish/evaluate-list', { schema: { summary: '场地的评价（分页）', tags: ['评价'], querystring: listQuery } }, async (req) => {
+    const q = req.query;
     return ok(await service.list(ctx, q.busId, q.pageNo));
   });
-  app.post('/opt/evaluate/add', async (req) => {
+  app.post('/opt/evaluate/add', { schema: { summary: '写评价', tags: ['评价'], body: addBody } }, async (req) => {
     const userId = requireUser(req);
-    const b = parse(addBody, req.body);
+    const b = req.body;
     await service.add(ctx, userId, b);
     return ok(null, '提交成功');
   });

@@ -1,6 +1,5 @@
 import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
-import { parse } from '../http/validate.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import { smsSchema } from '../accounts/accounts.schemas.ts';
 import { isRegistered, userInfo } from '../accounts/accounts.service.ts';
@@ -12,8 +11,8 @@ const MOBILE = /^1\d{10}$/;
 export const smsRoutes: RouteModule = async (app, ctx) => {
   const byIp = new RateLimiter(ctx.settings.smsRate.ipMax, ctx.settings.smsRate.ipWindowS);
 
-  app.post('/sys/sms', async (req) => {
-    const b = parse(smsSchema, req.body);
+  app.post('/sys/sms', { schema: { summary: '发送短信验证码（smsmode：0 登录，1 注册，2 找回密码，3 绑定支付宝）', tags: ['账号'], body: smsSchema } }, async (req) => {
+    const b = req.body;
     // Counted before the number is looked at: the answers tell registered numbers from others.
     if (!byIp.hit(req.ip)) tooOften('发送过于频繁，请稍后再试');
     let mobile = b.mobile;
