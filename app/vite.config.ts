@@ -188,7 +188,7 @@ export default defineConfig({
     server: {
       deps: {
         // inlined so that they see the aliased React instead of the hoisted copy
-        inline: [/antd-mobile/, /@testing-library/, /@react-spring/, /@use-gesture/, /ahooks/, /rc-/, /@rc-component/, /@floating-ui/, /@dnd-kit/],
+        inline: [/antd-mobile/, /@testing-library/, /@react-spring/, /@use-gesture/, /ahooks/, /rc-/, /@rc-component/, /@floating-ui/, /@dnd-kit/, /@tanstack/],
       },
     },
   },

@@ -95,7 +95,8 @@ async function scrollFrames(browser: Browser, server: RunningServer, cpuRate = 1
   await page.goto(server.url);
   await page.getByTestId('home-nearby-ground').click();
   const list = page.locator('[data-current=true] [data-testid=nearby-list]');
-  await list.locator('[data-testid=fishground-cell]').nth(499).waitFor({ state: 'attached' });
+  // the rows are drawn near the view only; the list holds all 500
+  await list.locator('.lumo-paged__rows[data-count="500"]').waitFor({ state: 'attached' });
   await page.waitForTimeout(800);
   await list.evaluate((el) => el.setAttribute('data-bench', 'scroll'));
   // the gap between two animation frames: a frame whose work overruns 16.7 ms delays the next one

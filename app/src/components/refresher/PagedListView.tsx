@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Spinner } from '../loading/Spinner';
 import type { PagedList } from './usePagedList';
 import { RefreshrFooter } from './RefreshrFooter';
@@ -31,6 +32,79 @@ export interface PagedListViewProps<T> {
   testId?: string;
 }
 
+const ROW_ESTIMATE = 110;
+const OVERSCAN = 8;
+
+/**
+ * Only the rows near the visible part are in the page, however many pages are loaded, so a frame of scrolling
+ * costs the same after page 50 as after page 1. Rows are measured as they are drawn.
+ */
+// a scroll step moves the rows; only a row that comes into view is drawn
+const RowContent = memo(function RowContent({ item, index, renderItem }: { item: unknown; index: number; renderItem: (item: never, index: number) => ReactNode }) {
+  return <>{renderItem(item as never, index)}</>;
+});
+
+type RowsProps<T> = Pick<PagedListViewProps<T>, 'renderItem' | 'keyOf' | 'dividers'> & { list: T[]; scroller: RefObject<HTMLDivElement | null> };
+
+function Rows<T>(props: RowsProps<T>) {
+  // a page that cannot measure its boxes (no layout, as in a DOM emulation) shows every row
+  return typeof ResizeObserver === 'undefined' ? <AllRows {...props} /> : <VirtualRows {...props} />;
+}
+
+function AllRows<T>({ list, renderItem, keyOf, dividers }: RowsProps<T>) {
+  return (
+    <div className={dividers ? 'lumo-paged__rows lumo-paged__rows--divided' : 'lumo-paged__rows'} data-count={list.length}>
+      {list.map((item, index) => (
+        <div className="lumo-paged__row" key={keyOf ? keyOf(item, index) : index} data-index={index}>
+          {renderItem(item, index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function VirtualRows<T>({ list, renderItem, keyOf, dividers, scroller }: RowsProps<T>) {
+  const rows = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  // where the rows begin inside the scrolling area: below the pull-down head and the list's header
+  useLayoutEffect(() => {
+    const el = rows.current;
+    if (!el) return;
+    const measure = () => setMargin(el.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (let sibling = el.previousElementSibling; sibling; sibling = sibling.previousElementSibling) observer.observe(sibling);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    getItemKey: (index) => (keyOf ? keyOf(list[index]!, index) : index),
+    initialRect: { width: 390, height: 844 },
+    // a scroll step is drawn with the next frame, not forced through at once
+    useFlushSync: false,
+  });
+  const className = dividers ? 'lumo-paged__rows lumo-paged__rows--divided' : 'lumo-paged__rows';
+  return (
+    <div ref={rows} className={className} data-count={list.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          className="lumo-paged__row"
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
+        >
+          <RowContent item={list[row.index]} index={row.index} renderItem={renderItem as (item: never, index: number) => ReactNode} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 interface Gesture {
   startY: number;
   /** where the pull-up began: the finger's position when the end of the list was reached */
@@ -43,8 +117,7 @@ interface Gesture {
 /**
  * The scrolling part of every paged list: pull-down refresh over the rows, and a pull-up past the end
  * that loads the next page when released. Nothing loads on its own. Both gestures are plain touch
- * handling, so the list needs no animation library; rows off screen are skipped by the browser's
- * rendering (content-visibility), so a frame costs the same however many pages are loaded.
+ * handling, so the list needs no animation library.
  */
 export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, dividers = true, className, testId }: PagedListViewProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -183,13 +256,7 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
         {showingEmpty ? (
           <EmptyView />
         ) : (
-          <div className={dividers ? 'lumo-paged__rows lumo-paged__rows--divided' : 'lumo-paged__rows'}>
-            {paged.list.map((item, index) => (
-              <div className="lumo-paged__row" key={keyOf ? keyOf(item, index) : index}>
-                {renderItem(item, index)}
-              </div>
-            ))}
-          </div>
+          <Rows list={paged.list} renderItem={renderItem} keyOf={keyOf} dividers={dividers} scroller={scroller} />
         )}
         {/* an empty list answered whole has nothing below its empty view */}
         {!(showingEmpty && paged.footer === 'noMore') && <RefreshrFooter state={paged.footer} onTap={footerTap} extra={stretch} />}
