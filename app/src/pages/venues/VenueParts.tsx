@@ -89,19 +89,7 @@ export function VenueBottomBar({ favourite, onFavourite, onReview, onReport }: {
 }
 
 /** A venue's page: its name with the share button, the kind's own blocks followed by the reviews, and the bar under it. */
-export function VenuePage({
-  testId,
-  name,
-  venue,
-  onReview = venue.writeReview,
-  children,
-}: {
-  testId: string;
-  name: string;
-  venue: ReturnType<typeof useVenueDetail>;
-  onReview?: () => void;
-  children: ReactNode;
-}) {
+export function VenuePage({ testId, name, venue, onReview = venue.writeReview, children }: { testId: string; name: string; venue: ReturnType<typeof useVenueDetail>; onReview?: () => void; children: ReactNode }) {
   return (
     <div className="venue-page" data-testid={testId}>
       <PageBar

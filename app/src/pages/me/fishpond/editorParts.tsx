@@ -201,6 +201,7 @@ export function useVenueEditor<R extends VenueForm>(options: VenueEditorOptions<
   const [remove, setRemove] = useState(ButtonState.idle);
   const pictures = useVenuePictures(options.pictures);
   const { load } = pictures;
+  // the record loads once per id, with the editor's callbacks of the moment it arrives
   const loader = useRef(options);
   loader.current = options;
 
