@@ -1,39 +1,15 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, type TestApp } from './helpers.ts';
 import { weekAroundNow } from './forecast.fixtures.ts';
+import { nobodyListening, upstream } from './weather-upstream.ts';
 
 const PAGE = '/weather/h5/index.html';
 const SHENZHEN = '114.06455183659,22.548456637984';
 
-/** A stand-in for the forecast API on loopback; each test sets what it answers. */
-function upstream() {
-  const seen: URL[] = [];
-  let answer: (url: URL) => { status: number; body: string } = () => ({ status: 200, body: JSON.stringify(weekAroundNow()) });
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url!, 'http://x');
-    seen.push(url);
-    const a = answer(url);
-    res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body);
-  });
-  return {
-    seen,
-    server,
-    set(fn: typeof answer) {
-      answer = fn;
-    },
-    async start() {
-      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/forecast`;
-    },
-  };
-}
-
 const week = () => ({ status: 200, body: JSON.stringify(weekAroundNow()) });
 
 describe.each(DB_KINDS)('forecast page (%s)', (kind) => {
-  const up = upstream();
+  const up = upstream(week);
   let t: TestApp;
   beforeAll(async () => {
     t = await buildTestApp(kind, { LUMO_WEATHER_URL: await up.start() });
@@ -133,11 +109,7 @@ describe.each(DB_KINDS)('forecast page (%s)', (kind) => {
 
 describe('forecast page without a weather service', () => {
   it('says so when nothing listens there', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((r) => closed.close(r));
-    const down = await buildTestApp('sqlite', { LUMO_WEATHER_URL: `http://127.0.0.1:${port}/v1/forecast` });
+    const down = await buildTestApp('sqlite', { LUMO_WEATHER_URL: await nobodyListening() });
     try {
       const r = await down.call({ method: 'GET', url: PAGE, query: { lc: SHENZHEN } });
       expect(r.status).toBe(503);

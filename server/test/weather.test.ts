@@ -1,37 +1,13 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './helpers.ts';
 import { iconFor } from '../src/weather/weather.codes.ts';
-
-/** A stand-in for the forecast API on loopback; each test sets what it answers. */
-function upstream() {
-  const seen: URL[] = [];
-  let answer: (url: URL) => { status: number; body: string } = () => ({ status: 200, body: '{}' });
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url!, 'http://x');
-    seen.push(url);
-    const a = answer(url);
-    res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body);
-  });
-  return {
-    seen,
-    server,
-    set(fn: typeof answer) {
-      answer = fn;
-    },
-    async start() {
-      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-      return `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/forecast`;
-    },
-  };
-}
+import { nobodyListening, upstream } from './weather-upstream.ts';
 
 const current = (temperature: number, code: number, isDay = 1) =>
   JSON.stringify({ latitude: 22.5, longitude: 114.1, current: { time: '2025-06-01T14:00', interval: 900, temperature_2m: temperature, weather_code: code, is_day: isDay } });
 
 describe('weather', () => {
-  const up = upstream();
+  const up = upstream(() => ({ status: 200, body: '{}' }));
   let t: TestApp;
   let noCache: TestApp;
   beforeAll(async () => {
@@ -97,11 +73,7 @@ describe('weather', () => {
   });
 
   it('says the service is unavailable when nothing listens there', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((r) => closed.close(r));
-    const down = await buildTestApp('sqlite', { LUMO_WEATHER_URL: `http://127.0.0.1:${port}/v1/forecast` });
+    const down = await buildTestApp('sqlite', { LUMO_WEATHER_URL: await nobodyListening() });
     try {
       expect(await down.get('/api/noauth/app/weather', { location: '114.06,22.54' })).toMatchObject({ code: 500, message: '天气服务暂不可用' });
     } finally {

@@ -3,14 +3,12 @@ import type { AppContext } from '../context.ts';
 import { nearestCity } from '../cities/cities.service.ts';
 import { haversineKm } from '../common/distance.ts';
 import { chinaTime } from '../common/time.ts';
-import { TtlCache } from '../common/ttl-cache.ts';
-import { refuse } from '../http/envelope.ts';
 import { dayFacts, fishingIndex, type FishingIndex, type HourlySeries } from './fishing-index.ts';
 import { moonPhase, type MoonPhase } from './moon.ts';
 import { iconFor } from './weather.codes.ts';
+import { WeatherUpstream } from './upstream.ts';
 
 export const FORECAST_UNAVAILABLE = '天气服务暂不可用，请稍后再试';
-const MAX_ENTRIES = 5000;
 const DAYS = 7;
 
 const values = z.array(z.number().nullable());
@@ -201,47 +199,26 @@ function placeName(lng: number, lat: number): string {
   return city && haversineKm({ lng, lat }, { lng: Number(city.lng), lat: Number(city.lat) }) <= 150 ? city.name : '当前位置';
 }
 
+const FIELDS = {
+  current: 'temperature_2m,apparent_temperature,relative_humidity_2m,weather_code,is_day,wind_speed_10m,wind_direction_10m,pressure_msl',
+  hourly: 'temperature_2m,precipitation_probability,precipitation,weather_code,wind_speed_10m,wind_direction_10m,pressure_msl,is_day',
+  daily: 'weather_code,temperature_2m_max,temperature_2m_min,precipitation_sum,precipitation_probability_max,sunrise,sunset',
+  past_days: '1',
+  forecast_days: String(DAYS),
+};
+
 /** The forecast page's data from the weather upstream, kept per position rounded to 0.1° as long as the summary. */
 export class ForecastService {
-  private readonly cache: TtlCache<Forecast>;
+  private readonly upstream: WeatherUpstream<Forecast>;
 
-  constructor(private readonly ctx: AppContext) {
-    this.cache = new TtlCache({ ttlMs: ctx.settings.weatherTtlS * 1000, max: MAX_ENTRIES });
+  constructor(ctx: AppContext) {
+    this.upstream = new WeatherUpstream(ctx, { what: 'forecast', message: FORECAST_UNAVAILABLE, code: 503 });
   }
 
   forecast(lng: number, lat: number): Promise<Forecast> {
-    const rlat = Math.round(lat * 10) / 10;
-    const rlng = Math.round(lng * 10) / 10;
-    return this.cache.through(`${rlat},${rlng}`, async () => {
+    return this.upstream.through(lng, lat, async (at) => {
       const now = chinaTime().replace(' ', 'T');
-      return buildForecast(await this.fetch(rlat, rlng), placeName(rlng, rlat), now);
+      return buildForecast(await this.upstream.ask(at, FIELDS, upstreamSchema), placeName(at.lng, at.lat), now);
     });
-  }
-
-  private async fetch(lat: number, lng: number): Promise<Upstream> {
-    const url = new URL(this.ctx.settings.weatherUrl);
-    url.searchParams.set('latitude', String(lat));
-    url.searchParams.set('longitude', String(lng));
-    url.searchParams.set('current', 'temperature_2m,apparent_temperature,relative_humidity_2m,weather_code,is_day,wind_speed_10m,wind_direction_10m,pressure_msl');
-    url.searchParams.set('hourly', 'temperature_2m,precipitation_probability,precipitation,weather_code,wind_speed_10m,wind_direction_10m,pressure_msl,is_day');
-    url.searchParams.set('daily', 'weather_code,temperature_2m_max,temperature_2m_min,precipitation_sum,precipitation_probability_max,sunrise,sunset');
-    url.searchParams.set('timezone', 'Asia/Shanghai');
-    url.searchParams.set('past_days', '1');
-    url.searchParams.set('forecast_days', String(DAYS));
-    let body: unknown;
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(5000), headers: { accept: 'application/json' } });
-      if (!res.ok) throw new Error(`upstream answered ${res.status}`);
-      body = await res.json();
-    } catch (err) {
-      this.ctx.log.warn({ err: { message: (err as Error).message } }, 'forecast upstream failed');
-      refuse(FORECAST_UNAVAILABLE, 503);
-    }
-    const parsed = upstreamSchema.safeParse(body);
-    if (!parsed.success) {
-      this.ctx.log.warn('forecast upstream sent an unexpected body');
-      refuse(FORECAST_UNAVAILABLE, 503);
-    }
-    return parsed.data;
   }
 }

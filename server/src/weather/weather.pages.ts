@@ -4,7 +4,7 @@ import { Refusal } from '../http/envelope.ts';
 import type { RouteModule } from '../http/route-module.ts';
 import { FORECAST_UNAVAILABLE, ForecastService } from './forecast.service.ts';
 import { ICON_PATH, renderForecastPage, renderMessagePage, SPRITES } from './forecast.page.ts';
-import { parseLocation } from './weather.service.ts';
+import { parseLocation } from './upstream.ts';
 
 /** The forecast page's own address; the app opens it with "lc" = "lng,lat" (or accu) and a few fields it ignores. */
 export const FORECAST_PAGE = '/weather/h5/index.html';

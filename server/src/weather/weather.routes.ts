@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ok, refuse } from '../http/envelope.ts';
-import { parseLocation, WeatherService } from './weather.service.ts';
+import { parseLocation } from './upstream.ts';
+import { WeatherService } from './weather.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 const query = z.object({ location: z.string().optional().transform((v) => v ?? '') });

@@ -5,12 +5,12 @@ import { openScreen } from '../../common/screens';
 import { PageBar } from '../../components/PageBar';
 import { ChoiceMonthWidget } from '../../components/items/ChoiceMonthWidget';
 import { CustomeView } from '../../components/items/CustomeView';
-import { MMLoading } from '../../components/loading/MMLoading';
 import { EmptyView } from '../../components/refresher/EmptyView';
 import { Api } from '../../net/api';
 import { list, text, type BookEntry } from '../../net/records';
 import { BookAdd } from './BookAdd';
 import { BookCell } from './BookCell';
+import { useLatestLoad } from './useLatestLoad';
 import './book.css';
 
 // the month sheet's chooser loads with the ledger, not with the first screen
@@ -28,48 +28,30 @@ interface MonthState {
 export default function Book() {
   const [shown, setShown] = useState(() => new Date());
   const [month, setMonth] = useState<MonthState>({ month: '', totalExpend: '0', totalIncome: '0', entries: [] });
-  const [loaded, setLoaded] = useState(false);
+  const { loaded, run } = useLatestLoad();
   const shownRef = useRef(shown);
-  // a later load makes every earlier reply stale: switching months quickly never shows an old month
-  const generation = useRef(0);
-  const alive = useRef(true);
-  const spinning = useRef(false);
 
   /** `quiet` after a save or delete: the spinner would take the place of the form's "提交成功" toast. */
-  const loadData = useCallback(async (quiet = false) => {
-    const gen = ++generation.current;
-    if (!quiet) {
-      spinning.current = true;
-      MMLoading.show();
-    }
-    try {
+  const loadData = useCallback(
+    (quiet = false) => {
       const ym = dayjs(shownRef.current).format('YYYY-MM');
-      const result = await Api.myBook(ym);
-      if (!alive.current || gen !== generation.current) return;
-      if (spinning.current) MMLoading.dismiss();
-      spinning.current = false;
-      setMonth({
-        month: ym,
-        totalExpend: text(result, 'totalExpend') || '0',
-        totalIncome: text(result, 'totalIncome') || '0',
-        entries: list<BookEntry>(result, 'bookDetails'),
-      });
-    } catch (failure) {
-      if (!alive.current || gen !== generation.current) return;
-      spinning.current = false;
-      MMLoading.showMessage(failure);
-    } finally {
-      if (alive.current && gen === generation.current) setLoaded(true);
-    }
-  }, []);
+      return run(
+        () => Api.myBook(ym),
+        (result) =>
+          setMonth({
+            month: ym,
+            totalExpend: text(result, 'totalExpend') || '0',
+            totalIncome: text(result, 'totalIncome') || '0',
+            entries: list<BookEntry>(result, 'bookDetails'),
+          }),
+        quiet,
+      );
+    },
+    [run],
+  );
 
   useEffect(() => {
-    alive.current = true;
     void loadData();
-    return () => {
-      alive.current = false;
-      if (spinning.current) MMLoading.dismiss();
-    };
   }, [loadData]);
 
   const chooseMonth = () => {

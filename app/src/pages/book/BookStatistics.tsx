@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { PageBar } from '../../components/PageBar';
-import { MMLoading } from '../../components/loading/MMLoading';
 import { Api } from '../../net/api';
 import { list, text, type BookGroundTotal, type BookMonthTotal, type BookStatistics as YearRecord } from '../../net/records';
+import { useLatestLoad } from './useLatestLoad';
 import { YearChart } from './YearChart';
 import './book.css';
 
@@ -13,41 +13,11 @@ const money = (record: Record<string, unknown> | null | undefined, key: string) 
 export default function BookStatistics({ year: firstYear }: { year: number }) {
   const [year, setYear] = useState(firstYear);
   const [data, setData] = useState<YearRecord | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const generation = useRef(0);
-  const alive = useRef(true);
-  const spinning = useRef(false);
-
-  const loadData = useCallback(async (y: number) => {
-    const gen = ++generation.current;
-    spinning.current = true;
-    MMLoading.show();
-    try {
-      const result = await Api.bookStatistics(y);
-      if (!alive.current || gen !== generation.current) return;
-      spinning.current = false;
-      MMLoading.dismiss();
-      setData(result ?? {});
-    } catch (failure) {
-      if (!alive.current || gen !== generation.current) return;
-      spinning.current = false;
-      MMLoading.showMessage(failure);
-    } finally {
-      if (alive.current && gen === generation.current) setLoaded(true);
-    }
-  }, []);
+  const { loaded, run } = useLatestLoad();
 
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (spinning.current) MMLoading.dismiss();
-    };
-  }, []);
-
-  useEffect(() => {
-    void loadData(year);
-  }, [year, loadData]);
+    void run(() => Api.bookStatistics(year), (result) => setData(result ?? {}));
+  }, [year, run]);
 
   const rate = data?.returnRate;
   const months = list<BookMonthTotal>(data, 'months');

@@ -1,10 +1,8 @@
-import { UploadOutline } from 'antd-mobile-icons';
 import { openScreen } from '../../common/screens';
-import { PageBar } from '../../components/PageBar';
 import { ProfileItem } from '../../components/items/ProfileListItem';
 import { text, type FishGroundRecord } from '../../net/records';
 import { useVenueDetail } from './useVenueDetail';
-import { AddressRow, ReviewsBlock, VenueBottomBar, VenueCarousel } from './VenueParts';
+import { AddressRow, VenueCarousel, VenuePage } from './VenueParts';
 import './venue.css';
 
 const TEXTS = {
@@ -31,36 +29,24 @@ export default function FishPondDetail({ record }: { record: FishGroundRecord })
   const venue = useVenueDetail(record, 1, TEXTS);
   const rule = text(record, 'rule');
   return (
-    <div className="venue-page" data-testid="fishpond-detail">
-      <PageBar
-        title={text(record, 'name')}
-        right={
-          <span className="venue-share" data-testid="venue-share" onClick={venue.share} role="button" aria-label="分享">
-            <UploadOutline />
-          </span>
-        }
-      />
-      <div className="venue-body">
-        <VenueCarousel paths={text(record, 'realsPic')} />
-        <div className="venue-info">
-          <div className="venue-info__name">{text(record, 'name')}</div>
-          <div data-testid="venue-fees">
-            收费：<span className="venue-info__fees">{text(record, 'fees')}</span>
-          </div>
-          <Tags value={text(record, 'type_dictText')} kind="type" />
-          <Tags value={text(record, 'species_dictText')} kind="species" />
-          <div data-testid="venue-introd">{text(record, 'introd')}</div>
+    <VenuePage testId="fishpond-detail" name={text(record, 'name')} venue={venue}>
+      <VenueCarousel paths={text(record, 'realsPic')} />
+      <div className="venue-info">
+        <div className="venue-info__name">{text(record, 'name')}</div>
+        <div data-testid="venue-fees">
+          收费：<span className="venue-info__fees">{text(record, 'fees')}</span>
         </div>
-        <AddressRow address={text(record, 'loc')} onNavigate={venue.navigate} onCall={venue.call} />
-        <div className="venue-block">
-          <ProfileItem title="垂钓规则" testId="venue-rules" onClick={() => void openScreen('FishpondRule', { rule })} />
-          <div className="venue-rule" data-testid="venue-rule-text">
-            {rule}
-          </div>
-        </div>
-        <ReviewsBlock total={venue.total} reviews={venue.reviews} onMore={venue.openReviews} />
+        <Tags value={text(record, 'type_dictText')} kind="type" />
+        <Tags value={text(record, 'species_dictText')} kind="species" />
+        <div data-testid="venue-introd">{text(record, 'introd')}</div>
       </div>
-      <VenueBottomBar favourite={venue.favourite} onFavourite={venue.toggleFavourite} onReview={venue.writeReview} onReport={venue.report} />
-    </div>
+      <AddressRow address={text(record, 'loc')} onNavigate={venue.navigate} onCall={venue.call} />
+      <div className="venue-block">
+        <ProfileItem title="垂钓规则" testId="venue-rules" onClick={() => void openScreen('FishpondRule', { rule })} />
+        <div className="venue-rule" data-testid="venue-rule-text">
+          {rule}
+        </div>
+      </div>
+    </VenuePage>
   );
 }

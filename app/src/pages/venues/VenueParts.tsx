@@ -1,11 +1,13 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Swiper, type SwiperRef } from 'antd-mobile';
-import { LeftOutline, LocationFill, PhoneFill, RightOutline } from 'antd-mobile-icons';
+import { LeftOutline, LocationFill, PhoneFill, RightOutline, UploadOutline } from 'antd-mobile-icons';
 import { ConstConfig } from '../../common/ConstConfig';
 import { KavoCachedImage, PLACEHOLDER } from '../../components/cviews/KavoCachedImage';
+import { PageBar } from '../../components/PageBar';
 import { ProfileItem } from '../../components/items/ProfileListItem';
 import type { EvaluateRecord } from '../../net/records';
 import { FishpondCommentCell } from './FishpondCommentCell';
+import type { useVenueDetail } from './useVenueDetail';
 import './venue.css';
 
 /** Pictures of a venue, turning every 5 seconds, dots and arrows; an empty list shows one placeholder page. */
@@ -82,6 +84,27 @@ export function VenueBottomBar({ favourite, onFavourite, onReview, onReport }: {
       {cell(favourite ? 'assets/common/common_star_ful.png' : 'assets/common/common_star_def.png', favourite ? '已收藏' : '收藏', onFavourite, 'venue-favourite')}
       {cell('assets/common/common_comment.png', '评论', onReview, 'venue-review')}
       {cell('assets/common/common_report_error.png', '报错', onReport, 'venue-report')}
+    </div>
+  );
+}
+
+/** A venue's page: its name with the share button, the kind's own blocks followed by the reviews, and the bar under it. */
+export function VenuePage({ testId, name, venue, onReview = venue.writeReview, children }: { testId: string; name: string; venue: ReturnType<typeof useVenueDetail>; onReview?: () => void; children: ReactNode }) {
+  return (
+    <div className="venue-page" data-testid={testId}>
+      <PageBar
+        title={name}
+        right={
+          <span className="venue-share" data-testid="venue-share" onClick={venue.share} role="button" aria-label="分享">
+            <UploadOutline />
+          </span>
+        }
+      />
+      <div className="venue-body">
+        {children}
+        <ReviewsBlock total={venue.total} reviews={venue.reviews} onMore={venue.openReviews} />
+      </div>
+      <VenueBottomBar favourite={venue.favourite} onFavourite={venue.toggleFavourite} onReview={onReview} onReport={venue.report} />
     </div>
   );
 }

@@ -1,17 +1,22 @@
-import { useCallback, useRef, useState } from 'react';
-import { AddCircleOutline, RightOutline } from 'antd-mobile-icons';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Radio } from 'antd-mobile';
+import { AddCircleOutline, EnvironmentOutline, RightOutline } from 'antd-mobile-icons';
 import { ConstConfig } from '../../../common/ConstConfig';
 import { PermissionUtils } from '../../../common/PermissionUtils';
+import { useNavigator } from '../../../common/Router';
 import { openScreen } from '../../../common/screens';
 import type { PickedFile } from '../../../common/ImageUtils';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
 import { CustomeView } from '../../../components/items/CustomeView';
+import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
 import { MMLoading } from '../../../components/loading/MMLoading';
 import { ButtonState, ProgressButton, Swatches } from '../../../components/progress_button/ProgressButton';
 import type { AddressRecord } from '../../../host/types';
 import type { PostOptions } from '../../../net/request';
-import { text, type UploadResult } from '../../../net/records';
-import { addRefusal, placePicture, type PictureMode } from './pictures';
+import { text, type FishGroundRecord, type FishStoreRecord, type Id, type UploadResult } from '../../../net/records';
+import { FishEditCell } from './FishEditCell';
+import { addRefusal, placePicture, splitPaths, type PictureMode } from './pictures';
+import { applyPlace } from './venueForms';
 import './editor.css';
 
 const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
@@ -163,31 +168,201 @@ export async function editLongText(current: string, set: (value: string) => void
   if (typeof edited === 'string') set(edited);
 }
 
-/** The bar under the form: "删除" (only when editing) and "提交". */
-export function EditorBar({
-  editing,
-  submit,
-  remove,
-  onSubmit,
-  onDelete,
-}: {
-  editing: boolean;
-  submit: ButtonState;
-  remove: ButtonState;
-  onSubmit: () => void;
-  onDelete: () => void;
-}) {
+type VenueForm = FishGroundRecord | FishStoreRecord;
+
+export interface VenueEditorOptions<R extends VenueForm> {
+  /** The venue to change; none to add one. */
+  id?: Id | null;
+  /** The form of a new venue. */
+  blank: R;
+  pictures: PictureSources;
+  query: (id: Id) => Promise<R | null>;
+  /** Copies the loaded venue's texts into the editor's own fields. */
+  fill: (loaded: R) => void;
+  /** The editor's save checks: the toast of the first that fails, or null. */
+  check: (form: R, covers: string[], reals: string[]) => string | null;
+  save: (form: R) => Promise<unknown>;
+  remove: (id: Id) => Promise<unknown>;
+  /** The question asked before a delete. */
+  removeQuestion: string;
+  /** Whether the picked place also becomes the address. */
+  placeIsAddress: boolean;
+}
+
+/** What both venue editors do with their form: load the venue being changed, pick its place, save it, delete it. */
+export function useVenueEditor<R extends VenueForm>(options: VenueEditorOptions<R>) {
+  const { id } = options;
+  const navigator = useNavigator();
+  const editing = id !== undefined && id !== null && id !== '';
+  // the pickers write into the form record directly; the text fields join it when saving
+  const form = useRef<R>(options.blank);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [submit, setSubmit] = useState(ButtonState.idle);
+  const [remove, setRemove] = useState(ButtonState.idle);
+  const pictures = useVenuePictures(options.pictures);
+  const { load } = pictures;
+  // the record loads once per id, with the editor's callbacks of the moment it arrives
+  const loader = useRef(options);
+  loader.current = options;
+
+  useEffect(() => {
+    if (!editing) return;
+    let alive = true;
+    MMLoading.show();
+    loader.current.query(id).then(
+      (record) => {
+        if (!alive) return;
+        MMLoading.dismiss();
+        const loaded = (record && typeof record === 'object' ? record : {}) as R;
+        form.current = loaded;
+        loader.current.fill(loaded);
+        const cover = text(loaded, 'coverPic');
+        load(cover ? [cover] : [], splitPaths(loaded.realsPic));
+        redraw();
+      },
+      (failure: unknown) => {
+        if (alive) MMLoading.showMessage(failure);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [editing, id, load]);
+
+  /** Changes fields of the form and draws it again. */
+  const change = (fields: Partial<R>) => {
+    Object.assign(form.current, fields);
+    redraw();
+  };
+
+  const location = async () => {
+    const place = await chooseLocation(form.current);
+    if (!place) return;
+    applyPlace(form.current, place, options.placeIsAddress);
+    redraw();
+  };
+
+  const save = async () => {
+    const problem = options.check(form.current, pictures.covers, pictures.reals);
+    if (problem) {
+      MMLoading.showInfo(problem);
+      return;
+    }
+    setSubmit(ButtonState.loading);
+    try {
+      await options.save(form.current);
+      setSubmit(ButtonState.idle);
+      MMLoading.showInfo('操作成功');
+      navigator.pop(true);
+    } catch (failure) {
+      MMLoading.showMessage(failure);
+      setSubmit(ButtonState.idle);
+    }
+  };
+
+  const del = () =>
+    CustomeView.showAlert(
+      options.removeQuestion,
+      () => {
+        void (async () => {
+          setRemove(ButtonState.loading);
+          try {
+            await options.remove(form.current.id ?? id ?? '');
+            setRemove(ButtonState.idle);
+            MMLoading.showInfo('删除成功');
+            navigator.pop(true);
+          } catch (failure) {
+            MMLoading.showMessage(failure);
+            setRemove(ButtonState.idle);
+          }
+        })();
+      },
+      '提示',
+    );
+
+  return { editing, form, change, pictures, location, save, del, submit, remove };
+}
+
+type VenueEditor = Pick<ReturnType<typeof useVenueEditor>, 'editing' | 'submit' | 'remove' | 'save' | 'del'>;
+
+/** The location row; a tap opens the map picker. */
+export function LocationCell({ hint, value, onTap }: { hint: string; value: string; onTap: () => void }) {
   return (
-    <div className="venue-edit__bar">
-      {editing ? (
-        <>
-          {ProgressButton.icon('删除', onDelete, remove, { maxWidth: 170, defBgColor: Swatches.red, testId: 'venue-delete' })}
-          <span className="venue-edit__bar-gap" />
-        </>
-      ) : null}
-      {ProgressButton.icon('提交', onSubmit, submit, { maxWidth: 170, testId: 'venue-submit' })}
+    <FishEditCell
+      label="位置："
+      hint={hint}
+      enabled={false}
+      value={value}
+      suffix={<EnvironmentOutline className="fish-edit-cell__suffix--location" aria-label="选择位置" />}
+      onTap={onTap}
+      testId="edit-location"
+    />
+  );
+}
+
+/** "选择身份：" with the owner (1) and the other one (2). */
+export function IdentityChoice({ value, labels, onChange, store = false }: { value: number | null | undefined; labels: [string, string]; onChange: (value: number) => void; store?: boolean }) {
+  return (
+    <div className={`venue-edit__identity${store ? ' venue-edit__identity--store' : ''}`} data-testid="edit-identity">
+      <span className="venue-edit__identity-label">选择身份：</span>
+      <Radio.Group value={value ?? undefined} onChange={(v) => onChange(Number(v))}>
+        <Radio value={1}>{labels[0]}</Radio>
+        <Radio value={2}>{labels[1]}</Radio>
+      </Radio.Group>
     </div>
   );
 }
 
-export { ButtonState };
+/** The cover grid and the real-picture grid, each under its header. */
+export function PictureSections({ pictures, titles, placeholder }: { pictures: VenuePictures; titles: Record<PictureMode, string>; placeholder: boolean }) {
+  return (
+    <>
+      <SectionHeader title={titles.cover} onAdd={() => pictures.add('cover')} testId="cover-header" />
+      <PictureGrid pictures={pictures} grid="cover" placeholder={placeholder} testId="cover-grid" />
+      <div className="venue-edit__gap venue-edit__gap--white" />
+      <SectionHeader title={titles.real} onAdd={() => pictures.add('real')} testId="reals-header" />
+      <PictureGrid pictures={pictures} grid="real" placeholder={placeholder} testId="reals-grid" />
+      <div className="venue-edit__gap venue-edit__gap--white" />
+    </>
+  );
+}
+
+/** A long text under its header, which leads to the full-screen editor. */
+export function LongTextSection({
+  field,
+  title,
+  placeholder,
+  value,
+  onChange,
+}: {
+  /** names the test ids: `${field}-header`, `edit-${field}` */
+  field: string;
+  title: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <>
+      <SectionHeader title={title} onLink={() => void editLongText(value, onChange)} testId={`${field}-header`} />
+      <div className="venue-edit__text">
+        <LimitedTextArea rows={5} max={5000} placeholder={placeholder} value={value} onChange={onChange} data-testid={`edit-${field}`} />
+      </div>
+    </>
+  );
+}
+
+/** The bar under the form: "删除" (only when editing) and "提交". */
+export function EditorBar({ editor }: { editor: VenueEditor }) {
+  return (
+    <div className="venue-edit__bar">
+      {editor.editing ? (
+        <>
+          {ProgressButton.icon('删除', editor.del, editor.remove, { maxWidth: 170, defBgColor: Swatches.red, testId: 'venue-delete' })}
+          <span className="venue-edit__bar-gap" />
+        </>
+      ) : null}
+      {ProgressButton.icon('提交', () => void editor.save(), editor.submit, { maxWidth: 170, testId: 'venue-submit' })}
+    </div>
+  );
+}
