@@ -1,19 +1,41 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { Dialog } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './dialog.css';
 
-/** The app's modal dialog frame: rounded corners, a white edge, no inner margin. */
+const FADE_MS = 200;
+
+/**
+ * The app's modal dialog frame: rounded corners, a white edge, no inner margin; a tap outside does nothing.
+ * Drawn with CSS alone, so the first run's consent dialog needs no animation library.
+ */
 export function RenameDialog({ visible, children, afterClose, testId }: { visible: boolean; children: ReactNode; afterClose?: () => void; testId?: string }) {
+  // mounted while shown and while fading out; "shown" turns on a frame after mounting so the fade runs
+  const [mounted, setMounted] = useState(visible);
+  const [shown, setShown] = useState(false);
+  const closing = useRef(afterClose);
+  closing.current = afterClose;
+  useEffect(() => {
+    if (visible) {
+      setMounted(true);
+      const frame = requestAnimationFrame(() => setShown(true));
+      return () => cancelAnimationFrame(frame);
+    }
+    setShown(false);
+    const timer = setTimeout(() => {
+      setMounted(false);
+      closing.current?.();
+    }, FADE_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
+  if (!mounted) return null;
   return (
-    <Dialog
-      visible={visible}
-      closeOnMaskClick={false}
-      // above the spinner, which the first run shows under the consent dialog
-      style={{ '--z-index': '1100' } as CSSProperties}
-      bodyClassName="lumo-rename-dialog"
-      content={<div data-testid={testId}>{children}</div>}
-      afterClose={afterClose}
-    />
+    <div className={`lumo-modal${shown ? ' lumo-modal--shown' : ''}`} role="dialog" aria-modal="true">
+      <div className="lumo-modal__mask" />
+      <div className="lumo-modal__wrap">
+        <div className="lumo-rename-dialog">
+          <div data-testid={testId}>{children}</div>
+        </div>
+      </div>
+    </div>
   );
 }
 

@@ -1,14 +1,12 @@
 import { useState, type ComponentType } from 'react';
 import { Dialog, Popup } from 'antd-mobile';
-import { Utils } from '../../common/utils';
 import { PermissionUtils } from '../../common/PermissionUtils';
 import { logger } from '../../logger';
 import type { DictItem } from '../../net/records';
 import { showOverlay } from '../dialog/overlay';
 import { RenameDialog, RenameDialogContent } from '../dialog/RenameDialog';
-import { AgreementDialogContent } from '../dialog/AgreementDialogContent';
+import { showAgreementDialog } from '../dialog/agreementDialog';
 import { MultipleChoice } from './multiple_choice/MultipleChoice';
-import { openScreen } from '../../common/screens';
 import '../dialog/dialog.css';
 
 export interface MonthChooserProps {
@@ -21,13 +19,6 @@ export interface MonthChooserProps {
 /** The ledger installs its month chooser here; the sheet only frames it. */
 let monthChooser: ComponentType<MonthChooserProps> | null = null;
 
-const AGREEMENT = {
-  first: { message: '为了您更好的用户体验，请阅读并同意以下条款', refuse: '不同意' },
-  second: {
-    message: '根据相关法律，你同意即可继续使用我们的服务，我们会严格保护你的信息安全；若你拒绝，将无法继续使用我们的服务, 将退出APP。',
-    refuse: '退出APP',
-  },
-};
 
 function sheet(testId: string, body: (close: () => void) => React.ReactNode) {
   showOverlay((visible, { close, afterClose }) => (
@@ -88,32 +79,7 @@ export const CustomeView = {
   },
 
   showAgreementDialog(secondChance: boolean, onAgree: (value: 1) => void) {
-    function Agreement({ visible, close, afterClose }: { visible: boolean; close: () => void; afterClose: () => void }) {
-      // hidden, not closed, while an agreement page lies over it
-      const [covered, setCovered] = useState(false);
-      const texts = secondChance ? AGREEMENT.second : AGREEMENT.first;
-      return (
-        <RenameDialog visible={visible && !covered} testId="agreement" afterClose={visible ? undefined : afterClose}>
-          <AgreementDialogContent
-            message={texts.message}
-            refuseText={texts.refuse}
-            acceptText="同意"
-            secondChance={secondChance}
-            close={close}
-            onAccept={onAgree}
-            onRefuse={() => {
-              if (secondChance) Utils.exitApp();
-              else CustomeView.showAgreementDialog(true, onAgree);
-            }}
-            openPage={(url) => {
-              setCovered(true);
-              void openScreen('MMWebView', { url }).then(() => setCovered(false));
-            }}
-          />
-        </RenameDialog>
-      );
-    }
-    showOverlay((visible, c) => <Agreement visible={visible} close={c.close} afterClose={c.afterClose} />);
+    showAgreementDialog(secondChance, onAgree);
   },
 
   setMonthChooser(chooser: ComponentType<MonthChooserProps>) {

@@ -77,7 +77,7 @@ export async function initSDK(userProvide: UserProvide | null) {
   setTimeout(() => userProvide?.notifyListeners(), 1000);
 }
 
-const loadConsent = () => import('../../components/items/CustomeView');
+const loadConsent = () => import('../../components/dialog/agreementDialog');
 
 /** Starts fetching the consent dialog's code; the first run shows it as soon as the home page asks. */
 export function preloadConsent() {
@@ -111,8 +111,8 @@ export function startOnce(userProvide: UserProvide | null) {
       return;
     }
     // the dialog module is loaded only on the run that needs it, keeping it out of the first screen
-    void loadConsent().then(({ CustomeView }) =>
-      CustomeView.showAgreementDialog(false, () => {
+    void loadConsent().then(({ showAgreementDialog }) =>
+      showAgreementDialog(false, () => {
         void SPManager.setString(SPKeys.agreement, '1');
         void initSDK(userProvide);
         void openSharedLink();
