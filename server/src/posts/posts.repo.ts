@@ -11,7 +11,7 @@ type Author = { realname: UsersTable['realname'] | null; avatar: UsersTable['ava
 type Writer = { username: UsersTable['realname'] | null; avatar: UsersTable['avatar'] | null };
 
 export type PostRow = Selectable<PostsTable> & Author;
-export type ResourceRow = Pick<Selectable<PostsResourcesTable>, 'post_id' | 'type' | 'content'>;
+export type ResourceRow = Pick<Selectable<PostsResourcesTable>, 'post_id' | 'type' | 'content' | 'poster'>;
 export type CommentRow = Omit<Selectable<CommentsTable>, 'longitude' | 'latitude'> & Writer;
 export type ReplyRow = Omit<Selectable<CommentRepliesTable>, 'post_id' | 'city'> & Writer;
 /** Enough of a record to check who owns it. */
@@ -32,14 +32,14 @@ const postColumns = [
 export async function insertPost(
   db: Db,
   post: Insertable<PostsTable>,
-  resources: { id: string; type: number; content: string }[],
+  resources: { id: string; type: number; content: string; poster?: string }[],
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('posts').values(post).execute();
     if (resources.length) {
       await trx
         .insertInto('posts_resources')
-        .values(resources.map((r, i) => ({ id: r.id, post_id: post.id, sort: i, type: r.type, content: r.content })))
+        .values(resources.map((r, i) => ({ id: r.id, post_id: post.id, sort: i, type: r.type, content: r.content, poster: r.poster ?? '' })))
         .execute();
     }
   });
@@ -49,7 +49,9 @@ export async function insertPost(
  * Newest first; the (create_time, id) index answers this without reading the rest of the table,
  * and the comment count is looked up only for the rows of the page.
  */
-export async function feedPage(db: Db, limit: number, offset: number): Promise<(PostRow & { replynum: number })[]> {
+export async function feedPage(db: Db, limit: number, offset: number, viewer: string | null = null): Promise<(PostRow & { replynum: number })[]> {
+  // `viewer`: leave out authors this user has blocked (and their comments from the count); null: the page everyone sees
+  const blocked = () => db.selectFrom('user_blocks').select('user_blocks.blocked_user_id').where('user_blocks.user_id', '=', viewer ?? '');
   return db
     .selectFrom('posts')
     .leftJoin('users', 'users.id', 'posts.user_id')
@@ -59,8 +61,10 @@ export async function feedPage(db: Db, limit: number, offset: number): Promise<(
         .selectFrom('comments')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('comments.post_id', '=', 'posts.id')
+        .$if(viewer !== null, (qb) => qb.where('comments.user_id', 'not in', blocked()))
         .as('replynum'),
     )
+    .$if(viewer !== null, (qb) => qb.where('posts.user_id', 'not in', blocked()))
     .orderBy('posts.create_time', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(limit)
@@ -90,7 +94,7 @@ export async function resourcesOf(db: Db, postIds: string[]): Promise<ResourceRo
   if (!postIds.length) return [];
   return db
     .selectFrom('posts_resources')
-    .select(['post_id', 'type', 'content'])
+    .select(['post_id', 'type', 'content', 'poster'])
     .where('post_id', 'in', postIds)
     .orderBy('post_id')
     .orderBy('sort')
@@ -176,8 +180,8 @@ export async function commentIdsOfPost(db: Exec, postId: string): Promise<string
 }
 
 export async function mediaPathsOfPost(db: Exec, postId: string): Promise<string[]> {
-  const rows = await db.selectFrom('posts_resources').select('content').where('post_id', '=', postId).where('type', 'in', [2, 3]).execute();
-  return rows.map((r) => r.content);
+  const rows = await db.selectFrom('posts_resources').select(['content', 'poster']).where('post_id', '=', postId).where('type', 'in', [2, 3]).execute();
+  return rows.flatMap((r) => (r.poster ? [r.content, r.poster] : [r.content]));
 }
 
 export async function deletePostCascade(trx: Transaction<DB>, postId: string): Promise<void> {

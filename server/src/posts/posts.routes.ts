@@ -33,14 +33,14 @@ export const postsRoutes: RouteModule = async (app, ctx) => {
   app.post('/fish/posts/upload', async (req) => {
     const userId = requireUser(req);
     countUpload(ctx, req, userId);
-    const { input, stored } = await readPostForm(ctx, req);
-    await service.createPost(ctx, userId, input, stored);
+    const { input, stored, posters } = await readPostForm(ctx, req);
+    await service.createPost(ctx, userId, input, stored, posters);
     return ok(null, '发布成功');
   });
 
   app.get('/noauth/app/postslist', async (req) => {
     const q = parse(z.object({ pageNo: zPageNo }), req.query);
-    return ok(await service.feed(ctx, q.pageNo));
+    return ok(await service.feed(ctx, q.pageNo, req.userId));
   });
 
   app.get('/noauth/app/queryPostsById', async (req) => {

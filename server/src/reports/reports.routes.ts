@@ -1,8 +1,10 @@
 import { z } from 'zod';
 import { ok } from '../http/envelope.ts';
-import { parse, zOptionalId, zText } from '../http/validate.ts';
+import { requireUser } from '../http/auth.ts';
+import { parse, zId, zOptionalId, zText } from '../http/validate.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import * as service from './reports.service.ts';
+import * as complaints from './complaints.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 const body = z.object({
@@ -31,5 +33,12 @@ export const reportsRoutes: RouteModule = async (app, ctx) => {
     const b = parse(body, req.body);
     await service.add(ctx, req.userId, b);
     return ok(null, '上报成功');
+  });
+
+  app.post('/opt/posts/complaint', async (req) => {
+    const userId = requireUser(req);
+    const b = parse(z.object({ busId: zId('动态id') }), req.body);
+    await complaints.complain(ctx, userId, b.busId);
+    return ok(null, '投诉成功');
   });
 };
