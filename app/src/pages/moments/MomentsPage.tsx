@@ -59,7 +59,7 @@ export default function MomentsPage() {
       <div className="moments-bar">
         <span className="moments-bar__side" />
         <span className="moments-bar__title">钓友圈</span>
-        <button type="button" className="moments-bar__side moments-bar__add" aria-label="发布动态" data-testid="moments-add" onClick={() => void compose()}>
+        <button type="button" className="moments-bar__side moments-bar__add" aria-label="发布动态" data-testid="moments-bar-add" onClick={() => void compose()}>
           <AddOutline fontSize={22} />
         </button>
       </div>

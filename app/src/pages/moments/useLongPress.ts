@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 
 const HOLD_MS = 500;
 const SLOP_PX = 10;
@@ -37,6 +37,10 @@ export function useLongPress(onLong: () => void, onTap?: () => void) {
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
     },
     onPointerUp: cancel,
+    onTouchEnd(e: TouchEvent) {
+      // a finger lifted after a long press is no tap: no click may reach the sheet that just opened
+      if (fired.current && e.cancelable) e.preventDefault();
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onContextMenu(e: MouseEvent) {
