@@ -45,31 +45,25 @@ export async function insertPost(
   });
 }
 
+/** Authors a user has blocked, as a subquery. */
+const blockedBy = (db: Db, userId: string) => db.selectFrom('user_blocks').select('user_blocks.blocked_user_id').where('user_blocks.user_id', '=', userId);
+
 /**
- * Newest first; the (create_time, id) index answers this without reading the rest of the table,
- * and the comment count is looked up only for the rows of the page.
+ * Newest first; the (create_time, id) index answers this without reading the rest of the table. With a
+ * `viewer`, authors that user has blocked are left out. Comment counts come from `commentCounts` for the
+ * rows of the page: a count in the select list would also run for every row an offset skips.
  */
-export async function feedPage(db: Db, limit: number, offset: number, viewer: string | null = null): Promise<(PostRow & { replynum: number })[]> {
-  // `viewer`: leave out authors this user has blocked (and their comments from the count); null: the page everyone sees
-  const blocked = () => db.selectFrom('user_blocks').select('user_blocks.blocked_user_id').where('user_blocks.user_id', '=', viewer ?? '');
+export async function feedPage(db: Db, limit: number, offset: number, viewer: string | null = null): Promise<PostRow[]> {
   return db
     .selectFrom('posts')
     .leftJoin('users', 'users.id', 'posts.user_id')
     .select(postColumns)
-    .select((eb) =>
-      eb
-        .selectFrom('comments')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('comments.post_id', '=', 'posts.id')
-        .$if(viewer !== null, (qb) => qb.where('comments.user_id', 'not in', blocked()))
-        .as('replynum'),
-    )
-    .$if(viewer !== null, (qb) => qb.where('posts.user_id', 'not in', blocked()))
+    .$if(viewer !== null, (qb) => qb.where('posts.user_id', 'not in', blockedBy(db, viewer!)))
     .orderBy('posts.create_time', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute() as Promise<(PostRow & { replynum: number })[]>;
+    .execute();
 }
 
 export async function findPost(db: Exec, id: string): Promise<PostRow | undefined> {
@@ -101,12 +95,14 @@ export async function resourcesOf(db: Db, postIds: string[]): Promise<ResourceRo
     .execute();
 }
 
-export async function commentCounts(db: Db, postIds: string[]): Promise<Map<string, number>> {
+/** Comments per post; with a `viewer`, those of authors the viewer has blocked are not counted. */
+export async function commentCounts(db: Db, postIds: string[], viewer: string | null = null): Promise<Map<string, number>> {
   if (!postIds.length) return new Map();
   const rows = await db
     .selectFrom('comments')
     .select((eb) => ['post_id', eb.fn.countAll<number>().as('n')])
     .where('post_id', 'in', postIds)
+    .$if(viewer !== null, (qb) => qb.where('comments.user_id', 'not in', blockedBy(db, viewer!)))
     .groupBy('post_id')
     .execute();
   return new Map(rows.map((r) => [r.post_id, Number(r.n)]));

@@ -69,13 +69,10 @@ function toPostRecord(row: repo.PostRow, resources: ResourceRecord[], likenum: n
   };
 }
 
-async function decorate(ctx: AppContext, rows: repo.PostRow[], replies?: Map<string, number>): Promise<PostRecord[]> {
+/** With a `viewer`, comments of authors the viewer has blocked are not counted. */
+async function decorate(ctx: AppContext, rows: repo.PostRow[], viewer: string | null = null): Promise<PostRecord[]> {
   const ids = rows.map((r) => r.id);
-  const [resources, likes, counted] = await Promise.all([
-    repo.resourcesOf(ctx.db, ids),
-    likeCounts(ctx.db, ids),
-    replies ?? repo.commentCounts(ctx.db, ids),
-  ]);
+  const [resources, likes, counted] = await Promise.all([repo.resourcesOf(ctx.db, ids), likeCounts(ctx.db, ids), repo.commentCounts(ctx.db, ids, viewer)]);
   const byPost = new Map<string, ResourceRecord[]>();
   for (const r of resources) {
     let list = byPost.get(r.post_id);
@@ -100,7 +97,7 @@ export function feedChanged(ctx: Pick<AppContext, 'db'>) {
 
 export async function feedUncached(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<PostRecord[]> {
   const rows = await repo.feedPage(ctx.db, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE, viewer);
-  return decorate(ctx, rows, new Map(rows.map((r) => [r.id, Number(r.replynum)])));
+  return decorate(ctx, rows, viewer);
 }
 
 export async function feed(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<PostRecord[]> {
@@ -222,7 +219,7 @@ export async function detail(ctx: AppContext, postId: string, viewer: string | n
   if (!(await repo.addView(ctx.db, postId))) refuse(POST_GONE, 404);
   const row = found(await repo.findPost(ctx.db, postId), POST_GONE);
   const [[posts], mine, commentsVOList] = await Promise.all([
-    decorate(ctx, [row]),
+    decorate(ctx, [row], viewer),
     viewer ? likedBy(ctx.db, viewer, [postId]) : Promise.resolve(new Set<string>()),
     comments(ctx, postId, viewer),
   ]);
