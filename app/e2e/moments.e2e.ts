@@ -334,6 +334,12 @@ describe('composing a moment', () => {
     let add = await openCompose(page);
     await add.getByTestId('compose-add-text').click();
     await signInAs(page, ACCOUNTS.demo.phone);
+    // without a title nothing is sent, whatever the blocks hold
+    let uploads = 0;
+    page.on('request', (r) => void (r.url().includes('/api/fish/posts/upload') && (uploads += 1)));
+    await add.getByTestId('compose-submit').locator('button').click();
+    await expectToast(page, '标题不能为空');
+    expect(uploads).toBe(0);
     await add.getByTestId('compose-title').locator('textarea:not([aria-hidden])').fill('写到一半的标题');
     await add.getByTestId('block-text').locator('textarea:not([aria-hidden])').fill('写到一半的正文');
     await pick(page, add.getByTestId('compose-add-picture'), '相册', { name: 'half.png', mimeType: 'image/png', buffer: await pngOf(page, 140, 80, '#8e24aa') });

@@ -278,6 +278,7 @@ export default function MomentsAdd() {
             />
           </div>
           <div className="moments-add__blocks" ref={list} data-testid="compose-blocks">
+            {state.blocks.length === 0 ? <div className="moments-add__none">点击下方的“文本”“图片”“视频”添加内容</div> : null}
             <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[onlyVertical]} onDragEnd={onDragEnd}>
               <SortableContext items={state.blocks.map((b) => b.key)} strategy={verticalListSortingStrategy}>
                 {state.blocks.map((block) => (
