@@ -2,8 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { makePost } from './social.fixtures.ts';
 import { adminCommands } from '../src/admin/commands.ts';
-import { deleteBlocksOfUser } from '../src/blocks/blocks.repo.ts';
-import { deleteComplaintsOfUser } from '../src/reports/complaints.repo.ts';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
 
@@ -82,6 +80,9 @@ describe.each(DB_KINDS)('blocks and complaints on %s', (kind) => {
       expect(blocked).toEqual([{ userId: author.id, realname: '被拉黑的', avatar: '', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
       expect((await t.get('/api/opt/blacklist/list', { pageNo: 2 }, viewer.token)).result).toEqual([]);
       expect((await t.get('/api/opt/blacklist/list', { pageNo: 1 }, other.token)).result).toEqual([]);
+      // a remove takes back the caller's own block only
+      expect((await t.post('/api/opt/blacklist/remove', { userId: author.id }, other.token)).code).toBe(200);
+      expect(await t.get('/api/opt/blacklist/list', { pageNo: 1 }, viewer.token)).toMatchObject({ result: [{ userId: author.id }] });
 
       expect(await t.post('/api/opt/blacklist/remove', { userId: author.id }, viewer.token)).toMatchObject({ code: 200, message: '已移除' });
       expect(await feedIds(viewer.token)).toContain(theirs);
@@ -152,7 +153,7 @@ describe.each(DB_KINDS)('blocks and complaints on %s', (kind) => {
     });
   });
 
-  it('removes a user’s blocks and complaints, made or received, with one call per table', async () => {
+  it('go with a cancelled account, those it made and those about it; others’ stay', async () => {
     const a = await makeUser(t.ctx);
     const b = await makeUser(t.ctx);
     const aPost = await makePost(t.ctx, a.id);
@@ -164,8 +165,7 @@ describe.each(DB_KINDS)('blocks and complaints on %s', (kind) => {
     await t.post('/api/opt/posts/complaint', { busId: aPost }, b.token);
     await t.post('/api/opt/posts/complaint', { busId: bPost }, viewer.token);
 
-    await deleteBlocksOfUser(t.ctx.db, a.id);
-    await deleteComplaintsOfUser(t.ctx.db, a.id);
+    expect((await t.post('/api/sys/user/appCancel', {}, a.token)).code).toBe(200);
     const blocks = await t.ctx.db.selectFrom('user_blocks').selectAll().where((eb) => eb.or([eb('user_id', 'in', [a.id, b.id]), eb('blocked_user_id', 'in', [a.id, b.id])])).execute();
     expect(blocks.map((r) => [r.user_id, r.blocked_user_id])).toEqual([[viewer.id, b.id]]);
     const complaints = await t.ctx.db.selectFrom('post_complaints').selectAll().where('post_id', 'in', [aPost, bPost]).execute();

@@ -1,8 +1,9 @@
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
+import type { DB } from '../db/schema.ts';
 import { chinaTime } from '../common/time.ts';
 import { refuse } from '../http/envelope.ts';
-import { found } from '../http/access.ts';
-import { accountsRepo } from '../accounts/accounts.repo.ts';
+import { userExists } from '../accounts/accounts.service.ts';
 import * as repo from './blocks.repo.ts';
 
 export const BLOCK_PAGE_SIZE = 20;
@@ -16,7 +17,7 @@ export interface BlockedUserRecord {
 
 export async function block(ctx: AppContext, userId: string, blockedUserId: string): Promise<void> {
   if (blockedUserId === userId) refuse('不能把自己加入黑名单', 400);
-  found(await accountsRepo.byId(ctx.db, blockedUserId), '用户不存在');
+  if (!(await userExists(ctx, blockedUserId))) refuse('用户不存在', 404);
   await repo.insertBlock(ctx.db, userId, blockedUserId, chinaTime());
 }
 
@@ -36,3 +37,6 @@ export async function hiddenFor(ctx: AppContext, viewer: string | null): Promise
 }
 
 export const hasBlocks = (ctx: AppContext, viewer: string | null) => (viewer ? repo.hasBlocks(ctx.db, viewer) : Promise.resolve(false));
+
+/** Every block a user made or is the subject of, inside the caller's transaction (an account that goes). */
+export const removeAllOf = (db: Kysely<DB>, userId: string) => repo.deleteBlocksOfUser(db, userId);

@@ -337,6 +337,9 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
 }
 
 /** A post as a link preview shows it, without counting a view; null when it is gone. */
+/** The stored post (author and title), or undefined. */
+export const postRow = (ctx: AppContext, postId: string) => repo.findPost(ctx.db, postId);
+
 export async function preview(ctx: AppContext, postId: string): Promise<PostRecord | null> {
   const row = await repo.findPost(ctx.db, postId);
   if (!row) return null;

@@ -3,7 +3,6 @@ import { ConstConfig } from '../../common/ConstConfig';
 import { Global } from '../../common/Global';
 import { SPManager } from '../../common/SPManager';
 import { Utils } from '../../common/utils';
-import { config } from '../../config';
 import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
 import { CustomeView } from '../../components/items/CustomeView';
 import { VideoWidget } from '../../components/items/VideoWidget';
@@ -127,7 +126,7 @@ export default function MomentDetails({ id }: { id: string }) {
 
   const share = () => {
     void host
-      .share({ title: text(post, 'title'), descr: text(post, 'content'), url: config.sharePageUrl })
+      .share({ title: text(post, 'title'), descr: text(post, 'content'), url: ConstConfig.shareLink(3, id) })
       .catch((error: unknown) => logger.e('分享失败：', error));
   };
 
