@@ -1,4 +1,6 @@
-import { useEffect, useState, type HTMLAttributes, type Ref } from 'react';
+import { useEffect, useState, type CSSProperties, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import { DndContext, KeyboardSensor, MouseSensor, TouchSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type Modifier } from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { CustomeView } from '../../components/items/CustomeView';
 import { LimitedTextArea } from '../../components/items/LimitedTextArea';
@@ -7,6 +9,55 @@ import { LimitedTextArea } from '../../components/items/LimitedTextArea';
 export interface DragHandle {
   ref: Ref<HTMLDivElement>;
   props: HTMLAttributes<HTMLDivElement>;
+}
+
+const onlyVertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+function SortableBlock({ id, children }: { id: string; children: (handle: DragHandle) => ReactNode }) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const style: CSSProperties = {
+    transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
+    transition,
+    zIndex: isDragging ? 2 : undefined,
+    position: 'relative',
+  };
+  // the row holds buttons of its own: it is no button itself
+  const { role: _role, ...aria } = attributes;
+  return (
+    <div ref={setNodeRef} style={style} className={isDragging ? 'moment-sortable moment-sortable--dragging' : 'moment-sortable'} data-key={id}>
+      {children({ ref: setActivatorNodeRef, props: { ...aria, ...listeners } })}
+    </div>
+  );
+}
+
+/**
+ * The block list: a long press on a block's handle row lifts it, the others make room while it moves, and
+ * the drop reports where it was lifted from and where it landed (both indices of the list as it was).
+ */
+export function SortableBlocks<T extends { key: string }>({ blocks, onDrop, render }: { blocks: T[]; onDrop: (from: number, to: number) => void; render: (block: T, handle: DragHandle) => ReactNode }) {
+  const sensors = useSensors(
+    useSensor(TouchSensor, { activationConstraint: { delay: 300, tolerance: 8 } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: 300, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over) return;
+    onDrop(
+      blocks.findIndex((b) => b.key === active.id),
+      blocks.findIndex((b) => b.key === over.id),
+    );
+  };
+  return (
+    <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[onlyVertical]} onDragEnd={onDragEnd}>
+      <SortableContext items={blocks.map((b) => b.key)} strategy={verticalListSortingStrategy}>
+        {blocks.map((block) => (
+          <SortableBlock key={block.key} id={block.key}>
+            {(handle) => render(block, handle)}
+          </SortableBlock>
+        ))}
+      </SortableContext>
+    </DndContext>
+  );
 }
 
 interface ToolsProps {

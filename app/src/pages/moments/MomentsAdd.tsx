@@ -1,16 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  DndContext,
-  KeyboardSensor,
-  MouseSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type Modifier,
-} from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { useEffect, useRef, useState } from 'react';
 import { ImageUtils, type PickedFile } from '../../common/ImageUtils';
 import { useNavigator } from '../../common/Router';
 import { SPManager } from '../../common/SPManager';
@@ -20,59 +8,23 @@ import { LimitedTextArea } from '../../components/items/LimitedTextArea';
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
-import { logger } from '../../logger';
 import { Api } from '../../net/api';
 import { toBlob } from '../../net/upload';
-import { MomentImageWidget, MomentTextWidget, MomentVideoWidget, type DragHandle } from './MomentBlocks';
-import {
-  composeCheck,
-  dropBlock,
-  emptyCompose,
-  hasContent,
-  moveBlock,
-  newBlockKey,
-  removeBlock,
-  toPostsForm,
-  type ComposeBlock,
-  type ComposeState,
-} from './composeModel';
-import { momentDraft } from './momentDraft';
+import { MomentImageWidget, MomentTextWidget, MomentVideoWidget, SortableBlocks, type DragHandle } from './MomentBlocks';
+import { composeCheck, dropBlock, hasContent, moveBlock, newBlockKey, removeBlock, toPostsForm, type ComposeBlock, type ComposeState } from './composeModel';
+import { useMomentDraft } from './useMomentDraft';
 import './moments.css';
-
-const onlyVertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
-
-function SortableBlock({ block, children }: { block: ComposeBlock; children: (handle: DragHandle) => React.ReactNode }) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: block.key });
-  const style: CSSProperties = {
-    transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
-    transition,
-    zIndex: isDragging ? 2 : undefined,
-    position: 'relative',
-  };
-  const { role: _role, tabIndex, ...aria } = attributes;
-  return (
-    <div ref={setNodeRef} style={style} className={isDragging ? 'moment-sortable moment-sortable--dragging' : 'moment-sortable'} data-key={block.key}>
-      {children({ ref: setActivatorNodeRef, props: { ...aria, tabIndex, ...listeners } })}
-    </div>
-  );
-}
 
 /** Writes a moment of text, picture and video blocks; closes with true once it is published. */
 export default function MomentsAdd() {
   const navigator = useNavigator();
-  const [state, setState] = useState<ComposeState>(emptyCompose);
-  const [ready, setReady] = useState(false);
+  const { state, setState, ready, saved, keepFile, discard } = useMomentDraft();
   const [button, setButton] = useState(ButtonState.idle);
   const [progress, setProgress] = useState<number | null>(null);
-  const [saved, setSaved] = useState(true);
   const stateRef = useRef(state);
   stateRef.current = state;
   const list = useRef<HTMLDivElement>(null);
   const posters = useRef(new Map<string, Promise<void>>());
-  // every write of the draft runs after the one before it, so an older save cannot drop a newer file
-  const writes = useRef<Promise<void>>(Promise.resolve());
-  const pending = useRef(0);
-  const closed = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -80,37 +32,6 @@ export default function MomentsAdd() {
       mounted.current = false;
     };
   }, []);
-
-  const queue = useCallback((write: () => Promise<void>) => {
-    pending.current += 1;
-    setSaved(false);
-    writes.current = writes.current
-      .then(write)
-      .catch((error: unknown) => logger.w('草稿保存失败：', error))
-      .finally(() => {
-        pending.current -= 1;
-        if (pending.current === 0) setSaved(true);
-      });
-    return writes.current;
-  }, []);
-
-  useEffect(() => {
-    let alive = true;
-    void momentDraft.load().then((draft) => {
-      if (!alive) return;
-      if (draft) setState(draft);
-      setReady(true);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  // the texts and order are kept on every change, until the moment is published or the draft discarded
-  useEffect(() => {
-    if (!ready || closed.current) return;
-    void queue(() => momentDraft.save(state));
-  }, [state, ready, queue]);
 
   const update = (change: (s: ComposeState) => ComposeState) => setState((s) => change(s));
   const setBlocks = (change: (blocks: ComposeBlock[]) => ComposeBlock[]) => update((s) => ({ ...s, blocks: change(s.blocks) }));
@@ -132,13 +53,12 @@ export default function MomentsAdd() {
     const name = picked.file?.name || picked.path.split(/[?#]/)[0]!.split('/').pop() || (kind === 'video' ? 'video.mp4' : 'picture.jpg');
     const block: ComposeBlock = { key: newBlockKey(), kind, text: '', file, name, poster: null };
     setBlocks((blocks) => [...blocks, block]);
-    void queue(() => momentDraft.saveFile(block));
+    keepFile(block);
     if (kind === 'video') {
       const done = captureFirstFrame(file).then((poster) => {
         if (!poster) return;
-        const withPoster = { ...block, poster };
         setBlocks((blocks) => blocks.map((b) => (b.key === block.key ? { ...b, poster } : b)));
-        void queue(() => momentDraft.saveFile(withPoster));
+        keepFile({ ...block, poster });
       });
       posters.current.set(block.key, done);
     }
@@ -189,9 +109,7 @@ export default function MomentsAdd() {
         await Promise.all(posters.current.values());
         const form = toPostsForm(stateRef.current);
         await Api.uploadPosts(form, { onProgress: (sent, total) => total > 0 && setProgress(Math.min(99, (sent / total) * 100)) });
-        closed.current = true;
-        await writes.current;
-        await momentDraft.clear();
+        await discard();
         MMLoading.showInfo('保存成功');
         // the system's back may have closed the screen while the upload ran
         if (mounted.current) navigator.pop(true);
@@ -206,35 +124,14 @@ export default function MomentsAdd() {
   const back = () => {
     if (button === ButtonState.loading) return;
     if (!hasContent(stateRef.current)) {
-      void momentDraft.clear();
+      void discard();
       navigator.pop();
       return;
     }
     CustomeView.showCustomeBottomSheet(['保留草稿', '不保留'], async (i) => {
-      if (i === 1) {
-        closed.current = true;
-        await writes.current;
-        await momentDraft.clear();
-      }
+      if (i === 1) await discard();
       navigator.pop();
     });
-  };
-
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: 300, tolerance: 8 } }),
-    useSensor(MouseSensor, { activationConstraint: { delay: 300, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over) return;
-    setBlocks((blocks) =>
-      dropBlock(
-        blocks,
-        blocks.findIndex((b) => b.key === active.id),
-        blocks.findIndex((b) => b.key === over.id),
-      ),
-    );
   };
 
   const blockEditor = (block: ComposeBlock, handle: DragHandle) => {
@@ -279,15 +176,7 @@ export default function MomentsAdd() {
           </div>
           <div className="moments-add__blocks" ref={list} data-testid="compose-blocks">
             {state.blocks.length === 0 ? <div className="moments-add__none">点击下方的“文本”“图片”“视频”添加内容</div> : null}
-            <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[onlyVertical]} onDragEnd={onDragEnd}>
-              <SortableContext items={state.blocks.map((b) => b.key)} strategy={verticalListSortingStrategy}>
-                {state.blocks.map((block) => (
-                  <SortableBlock key={block.key} block={block}>
-                    {(handle) => blockEditor(block, handle)}
-                  </SortableBlock>
-                ))}
-              </SortableContext>
-            </DndContext>
+            <SortableBlocks blocks={state.blocks} onDrop={(from, to) => setBlocks((blocks) => dropBlock(blocks, from, to))} render={blockEditor} />
           </div>
           <div className="moments-add__kinds">
             <button type="button" data-testid="compose-add-text" onClick={() => addBlock(0)}>
