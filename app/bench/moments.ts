@@ -64,7 +64,8 @@ async function feedScroll(browser: Browser, server: RunningServer) {
   await page.route(POSTS, (route) => manyRows(route, hasPictures));
   await page.goto(server.url);
   await page.getByTestId('tab-moments').click();
-  await page.locator('[data-testid=moments-list] [data-testid=moment-cell]').nth(ROWS - 1).waitFor({ state: 'attached' });
+  // the list draws the rows near the view only; it holds all of them
+  await page.locator(`[data-testid=moments-list] .lumo-paged__rows[data-count="${ROWS}"]`).waitFor({ state: 'attached' });
   await page.waitForTimeout(800);
   const result = await scrollFrames(page, '[data-testid=moments-list]');
   await context.close();
@@ -79,7 +80,7 @@ async function nearbyScroll(browser: Browser, server: RunningServer) {
   await page.goto(server.url);
   await page.getByTestId('home-nearby-ground').click();
   const list = page.locator('[data-current=true] [data-testid=nearby-list]');
-  await list.locator('[data-testid=fishground-cell]').nth(ROWS - 1).waitFor({ state: 'attached' });
+  await list.locator(`.lumo-paged__rows[data-count="${ROWS}"]`).waitFor({ state: 'attached' });
   await page.waitForTimeout(800);
   const result = await scrollFrames(page, '[data-current=true] [data-testid=nearby-list]');
   await context.close();

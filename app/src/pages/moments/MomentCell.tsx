@@ -15,7 +15,7 @@ const CELL_WIDTH = 120;
 export interface MomentCellProps {
   record: PostsRecord;
   onDelete: (id: string) => void;
-  /** Load the pictures at once (rows of the first screen). */
+  /** Load the pictures at once instead of when scrolled near (the list draws only rows near the view anyway). */
   eager?: boolean;
 }
 

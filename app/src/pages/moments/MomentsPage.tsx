@@ -69,9 +69,9 @@ export default function MomentsPage() {
         className="moments-list"
         showEmpty
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
-        renderItem={(record, i) => (
+        renderItem={(record) => (
           <div onClick={() => void openScreen('MomentDetails', { id: text(record, 'id') })}>
-            <MomentCell record={record} onDelete={remove} eager={i < 4} />
+            <MomentCell record={record} onDelete={remove} eager />
           </div>
         )}
       />
