@@ -795,6 +795,47 @@ describe('contract with the live server', () => {
     expect((await Api.postsList({ pageNo: 1 }))!.some((p) => p.title === title)).toBe(false);
   });
 
+  it('a video is posted with its first frame, which the feed names beside it and the file host serves as a picture', async () => {
+    await as();
+    const title = `契约视频${Date.now()}`;
+    // the start of an MP4 file, enough for its kind to be told from its bytes
+    const mp4 = new Uint8Array([0, 0, 0, 0x20, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0, ...new TextEncoder().encode('isomiso2avc1mp41'), ...new Uint8Array(512)]);
+    await Api.uploadPosts({ title, postsType: null, blocks: [{ type: 3, file: new File([mp4], 'clip.mp4', { type: 'video/mp4' }), poster: new Blob([PNG], { type: 'image/png' }) }] });
+    const post = (await Api.postsList({ pageNo: 1 }))!.find((p) => p.title === title)!;
+    isPost(post);
+    const [video] = post.postsResourcesList!;
+    expect(video).toMatchObject({ type: 3, content: expect.stringMatching(/\.mp4$/), poster: TEXT });
+    await served(video!.content, /^video\//);
+    await served(video!.poster);
+    await Api.momentDelete(post.id!, 1);
+  });
+
+  it('a complaint about a moment is taken once signed in; a block hides the author from the blocker only, until it is removed', async () => {
+    await as();
+    const me = String((await Api.appUserInfo())!.id);
+    const theirs = (await Api.postsList({ pageNo: 1 }))!.find((p) => p.userId && String(p.userId) !== me)!;
+    signedOut();
+    isRefusal(await fails(Api.postsComplaint(theirs.id!)));
+    await as();
+    expect(await Api.postsComplaint(theirs.id!)).toBeNull();
+    isRefusal(await fails(Api.postsComplaint('no-such-post')), '动态不存在或已删除');
+
+    expect(await Api.blacklistAdd(theirs.userId!)).toBeNull();
+    const blocked = (await Api.blacklistList(1))!;
+    expect(blocked).toEqual([{ userId: theirs.userId, realname: theirs.realname, avatar: TEXT, createTime: expect.stringMatching(MOMENT_TIME) }]);
+    expect((await Api.postsList({ pageNo: 1 }))!.some((p) => p.userId === theirs.userId)).toBe(false);
+    signedOut();
+    expect(ids(await Api.postsList({ pageNo: 1 }))).toContain(theirs.id);
+    await as(OTHER);
+    expect(await Api.blacklistList(1)).toEqual([]);
+
+    await as();
+    isRefusal(await fails(Api.blacklistAdd(me)), '不能把自己加入黑名单');
+    expect(await Api.blacklistRemove(theirs.userId!)).toBeNull();
+    expect(await Api.blacklistList(1)).toEqual([]);
+    expect(ids(await Api.postsList({ pageNo: 1 }))).toContain(theirs.id);
+  });
+
   it('messages: a comment from another user arrives unread, and is read one by one or by type', async () => {
     await as();
     const title = `契约消息${Date.now()}`;

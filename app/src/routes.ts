@@ -9,3 +9,4 @@ import './pages/me/fishstore/routes';
 import './pages/me/routes';
 import './pages/book/routes';
 import './pages/message/routes';
+import './pages/moments/routes';

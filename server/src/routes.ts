@@ -14,6 +14,7 @@ import { venuesRoutes } from './venues/venues.routes.ts';
 import { reviewsRoutes } from './reviews/reviews.routes.ts';
 import { favouritesRoutes } from './favourites/favourites.routes.ts';
 import { reportsRoutes } from './reports/reports.routes.ts';
+import { blocksRoutes } from './blocks/blocks.routes.ts';
 
 /** Every domain's routes, mounted under /api. Each domain adds its own line. */
 export const apiRoutes: RouteModule[] = [
@@ -32,4 +33,5 @@ export const apiRoutes: RouteModule[] = [
   reviewsRoutes,
   favouritesRoutes,
   reportsRoutes,
+  blocksRoutes,
 ];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, DB_KINDS, lastSmsCode, makeUser, multipart, type TestApp } from './helpers.ts';
-import { jpegBytes, pngBytes, postForm } from './social.fixtures.ts';
+import { jpegBytes, mp4Bytes, multipart as formParts, pngBytes, postForm } from './social.fixtures.ts';
 import { makeVenue, putPicture } from './venues.fixtures.ts';
 import { adminCommands } from '../src/admin/commands.ts';
 import { thumbnailFiles } from '../src/files/thumbnails.ts';
@@ -101,7 +101,16 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     const bMessages = await rowsOf('messages', b.id);
     expect(await rowsOf('messages', a.id)).toBeGreaterThan(0);
     for (const table of USER_TABLES) expect(await rowsOf(table, a.id), table).toBeGreaterThan(0);
-    const aFiles = [avatar, aPost.picture, aReviewPicture, feedbackPicture, aPondPictures.cover_pic, ...aPondPictures.reals_pic.split(',')];
+    // a video of A's with its first frame
+    const video = formParts([
+      { name: 'posts', value: JSON.stringify({ title: 'A的视频' }) },
+      { name: 'list', value: JSON.stringify([{ type: 3, content: 'v.mp4' }]) },
+      { name: 'files', filename: 'v.mp4', data: mp4Bytes() },
+      { name: 'posters', filename: 'poster.jpg', data: await jpegBytes(32, 18) },
+    ]);
+    ok((await t.call({ method: 'POST', url: '/api/fish/posts/upload', token: a.token, payload: video.payload, headers: video.headers })).body);
+    const aClip = (await t.get('/api/noauth/app/postslist', { pageNo: 1 })).result.find((p: any) => p.title === 'A的视频').postsResourcesList[0];
+    const aFiles = [avatar, aPost.picture, aClip.content, aClip.poster, aReviewPicture, feedbackPicture, aPondPictures.cover_pic, ...aPondPictures.reals_pic.split(',')];
     const bFiles = [bPost.picture, bCover];
     for (const f of [...aFiles, ...bFiles]) expect(onDisk(f), f).toBe(true);
 

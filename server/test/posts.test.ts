@@ -21,6 +21,8 @@ describe.each(DB_KINDS)('moments on %s', (kind) => {
 
   const upload = (form: ReturnType<typeof multipart>, token = alice.token) =>
     t.call({ method: 'POST', url: '/api/fish/posts/upload', token, payload: form.payload, headers: form.headers });
+  const withParts = (blocks: { type: number; content: string }[], files: { name: string; filename: string; data: Buffer }[], title = 't') =>
+    multipart([{ name: 'biz', value: 'posts' }, { name: 'posts', value: JSON.stringify({ title }) }, { name: 'list', value: JSON.stringify(blocks) }, ...files]);
 
   describe('upload', () => {
     it('stores blocks in order with file-host paths and shows them in the feed', async () => {
@@ -57,6 +59,35 @@ describe.each(DB_KINDS)('moments on %s', (kind) => {
 
       const stored = await t.ctx.db.selectFrom('posts').select('content').where('id', '=', post.id).executeTakeFirstOrThrow();
       expect(JSON.parse(stored.content)).toEqual(list);
+    });
+
+    it('keeps the first frame sent right after a video, shows it with the video and deletes it with the post', async () => {
+      const frame = await jpegBytes(32, 18);
+      const form = withParts(
+        [{ type: 3, content: 'v1' }, { type: 3, content: 'v2' }, { type: 2, content: 'p' }],
+        [
+          { name: 'files', filename: 'v1.mp4', data: mp4Bytes() },
+          { name: 'posters', filename: 'poster.jpg', data: frame },
+          // a video without a first frame (the device could not decode it) is still a video
+          { name: 'files', filename: 'v2.mp4', data: mp4Bytes() },
+          { name: 'files', filename: 'p.png', data: await pngBytes() },
+        ],
+        '钓鱼视频',
+      );
+      expect((await upload(form)).body.code).toBe(200);
+      const post = (await t.get('/api/noauth/app/postslist', { pageNo: 1 })).result.find((r: any) => r.title === '钓鱼视频');
+      const [v1, v2, p] = post.postsResourcesList;
+      expect(v1).toEqual({ type: 3, content: expect.stringMatching(/\.mp4$/), poster: expect.stringMatching(/^posts\/\d{6}\/\w+\.jpg$/) });
+      expect(v2).toEqual({ type: 3, content: expect.stringMatching(/\.mp4$/) });
+      expect(p).toEqual({ type: 2, content: expect.stringMatching(/\.png$/) });
+      expect(fs.readFileSync(path.join(t.settings.uploadDir, v1.poster)).equals(frame)).toBe(true);
+      const detail = (await t.get('/api/noauth/app/queryPostsById', { id: post.id })).result;
+      expect(detail.posts.postsResourcesList[0].poster).toBe(v1.poster);
+
+      const del = await t.call({ method: 'POST', url: `/api/fish/posts/delete?id=${post.id}&type=1`, token: alice.token });
+      expect(del.body.code).toBe(200);
+      expect(fs.existsSync(path.join(t.settings.uploadDir, v1.poster))).toBe(false);
+      expect(fs.existsSync(path.join(t.settings.uploadDir, v1.content))).toBe(false);
     });
 
     it('accepts a title with no blocks', async () => {
@@ -99,6 +130,29 @@ describe.each(DB_KINDS)('moments on %s', (kind) => {
         /不是视频/,
       ],
       ['an unknown block type', async () => postForm('t', [{ type: 7, content: 'x' }], []), /内容块类型错误/],
+      [
+        'a first frame after a picture',
+        async () => withParts([{ type: 2, content: 'a' }], [{ name: 'files', filename: 'a.png', data: await pngBytes() }, { name: 'posters', filename: 'p.jpg', data: await jpegBytes() }]),
+        /视频封面必须紧跟在它的视频之后/,
+      ],
+      [
+        'a first frame that is a video',
+        async () => withParts([{ type: 3, content: 'v' }], [{ name: 'files', filename: 'v.mp4', data: mp4Bytes() }, { name: 'posters', filename: 'p.jpg', data: mp4Bytes() }]),
+        /视频封面必须是图片/,
+      ],
+      [
+        'two first frames for one video',
+        async () =>
+          withParts(
+            [{ type: 3, content: 'v' }],
+            [
+              { name: 'files', filename: 'v.mp4', data: mp4Bytes() },
+              { name: 'posters', filename: 'p.jpg', data: await jpegBytes() },
+              { name: 'posters', filename: 'q.jpg', data: await jpegBytes() },
+            ],
+          ),
+        /视频封面必须紧跟在它的视频之后/,
+      ],
       ['missing list', async () => multipart([{ name: 'posts', value: '{"title":"t"}' }]), /缺少内容列表/],
     ])('refuses %s and keeps nothing', async (_name, make, message) => {
       const before = { posts: await count(t.ctx, 'posts'), res: await count(t.ctx, 'posts_resources'), files: postFiles(t.settings.uploadDir).length };

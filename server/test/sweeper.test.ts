@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, freshPgDatabase, makeUser, multipart, PG_URL, type TestApp } from './helpers.ts';
-import { jpegBytes, makePost, postForm } from './social.fixtures.ts';
+import { jpegBytes, makePost, mp4Bytes, multipart as formParts, postForm } from './social.fixtures.ts';
 import { fishpondBody } from './venues.fixtures.ts';
 import { sweep } from '../src/files/sweeper.ts';
 import { thumbnailsIdle, THUMB_WIDTHS } from '../src/files/thumbnails.ts';
@@ -64,6 +64,16 @@ describe.each(DB_KINDS)('the sweep of unreferenced uploads and leftovers on %s',
     const form = postForm('渔获', [{ type: 1, content: '今天' }, { type: 2, content: '' }], [{ filename: 'p.jpg', data: await jpegBytes(32, 32) }]);
     await ok(t.call({ method: 'POST', url: '/api/fish/posts/upload', payload: form.payload, headers: form.headers, token: a.token }).then((r) => r.body));
     referenced.post = [(await t.ctx.db.selectFrom('posts_resources').select('content').where('type', '=', 2).executeTakeFirstOrThrow()).content];
+    // a video with the first frame its author's device took
+    const video = formParts([
+      { name: 'posts', value: JSON.stringify({ title: '视频' }) },
+      { name: 'list', value: JSON.stringify([{ type: 3, content: 'v.mp4' }]) },
+      { name: 'files', filename: 'v.mp4', data: mp4Bytes() },
+      { name: 'posters', filename: 'poster.jpg', data: await jpegBytes(32, 18) },
+    ]);
+    await ok(t.call({ method: 'POST', url: '/api/fish/posts/upload', payload: video.payload, headers: video.headers, token: a.token }).then((r) => r.body));
+    const clip = await t.ctx.db.selectFrom('posts_resources').select(['content', 'poster']).where('type', '=', 3).executeTakeFirstOrThrow();
+    referenced.video = [clip.content, clip.poster];
     // B's old avatar lives on in A's reply to B after B takes a new one.
     referenced.reply = [await upload(b.token, 'avatar')];
     await ok(t.post('/api/sys/user/appEdit', { avatar: referenced.reply[0] }, b.token));

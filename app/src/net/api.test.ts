@@ -68,6 +68,10 @@ const cases: Case[] = [
     { busId: '9', type: 3, content: 'r', city: '', longitude: '', latitude: '', rid: '', commentId: 'c1', toUserId: 'u2', toUsername: '老王', toAvatar: '' },
   ],
   ['momentDelete', () => Api.momentDelete(42, 1), 'POST', '/fish/posts/delete?id=42&type=1', {}],
+  ['postsComplaint', () => Api.postsComplaint('p9'), 'POST', '/opt/posts/complaint', { busId: 'p9' }],
+  ['blacklistAdd', () => Api.blacklistAdd('u7'), 'POST', '/opt/blacklist/add', { userId: 'u7' }],
+  ['blacklistRemove', () => Api.blacklistRemove('u7'), 'POST', '/opt/blacklist/remove', { userId: 'u7' }],
+  ['blacklistList', () => Api.blacklistList(2), 'GET', '/opt/blacklist/list?pageNo=2'],
   ['kavomessageTypeList', () => Api.kavomessageTypeList(), 'GET', '/sys/message/kavomessage/typelist'],
   ['kavomessagelistByType', () => Api.kavomessagelistByType(2), 'GET', '/sys/message/kavomessage/listByType?type=2'],
   ['kavomessageUpdateStatus', () => Api.kavomessageUpdateStatus({ type: 2 }), 'POST', '/sys/message/kavomessage/updateStatus', { type: 2 }],
@@ -127,6 +131,23 @@ describe('multipart operations', () => {
     expect(seen.body).toContain(JSON.stringify([{ content: '开头', type: 1 }, { content: 'p1.jpg', type: 2 }, { content: 'v1.mp4', type: 3 }]));
     expect(seen.body.indexOf('filename="p1.jpg"')).toBeLessThan(seen.body.indexOf('filename="v1.mp4"'));
     expect(seen.body.match(/name="files"/g)).toHaveLength(2);
+  });
+
+  it('uploadPosts sends a video’s first frame right after the video, and none for a video without one', async () => {
+    const frame = new Blob([new Uint8Array([7])], { type: 'image/jpeg' });
+    await Api.uploadPosts({
+      title: 't',
+      postsType: null,
+      blocks: [
+        { type: 3, file: new File([new Uint8Array([2])], 'v1.webm'), poster: frame },
+        { type: 2, file: new File([new Uint8Array([1])], 'p1.jpg') },
+        { type: 3, file: new File([new Uint8Array([3])], 'v2.mp4'), poster: null },
+      ],
+    });
+    const body = server.seen.at(-1)!.body;
+    expect(body).toContain(JSON.stringify({ title: 't', postsType: null }));
+    const order = [...body.matchAll(/name="(files|posters)"; filename="([^"]+)"/g)].map((m) => `${m[1]}:${m[2]}`);
+    expect(order).toEqual(['files:v1.webm', 'posters:poster.jpg', 'files:p1.jpg', 'files:v2.mp4']);
   });
 });
 

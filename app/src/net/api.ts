@@ -1,6 +1,7 @@
 import { Request, type Params, type PostOptions } from './request';
 import type {
   AppConfigRecord,
+  BlockedUserRecord,
   BookMonth,
   BookStatistics,
   CityRecord,
@@ -41,11 +42,14 @@ export interface PostsBlock {
   content?: string;
   /** the picture or video of a media block */
   file?: FileSource;
+  /** a video's first frame (a JPEG), sent right after the video's own part */
+  poster?: Blob | null;
 }
 
 export interface PostsForm {
   title: string;
-  postsType: string;
+  /** chosen theme values joined with ","; null when none was chosen */
+  postsType: string | null;
   blocks: PostsBlock[];
 }
 
@@ -201,8 +205,27 @@ export const Api = {
       if (block.type === 1 || !block.file) continue;
       const blob = await toBlob(block.file);
       body.append('files', blob, fileNameOf(block.file));
+      if (block.type === 3 && block.poster) body.append('posters', block.poster, 'poster.jpg');
     }
     return Request.post<unknown>('/fish/posts/upload', body, options);
+  },
+
+  /** A complaint about a moment, kept for the operators. */
+  postsComplaint(busId: Id) {
+    return Request.post<unknown>('/opt/posts/complaint', { busId });
+  },
+
+  /** From now on the signed-in user no longer sees this author's moments, comments and replies. */
+  blacklistAdd(userId: Id) {
+    return Request.post<unknown>('/opt/blacklist/add', { userId });
+  },
+
+  blacklistRemove(userId: Id) {
+    return Request.post<unknown>('/opt/blacklist/remove', { userId });
+  },
+
+  blacklistList(pageNo: number) {
+    return Request.get<BlockedUserRecord[]>('/opt/blacklist/list', { pageNo });
   },
 
   kavomessageTypeList() {

@@ -150,6 +150,8 @@ export interface SearchResult {
 export interface ResourceRecord {
   type?: number | null;
   content?: string | null;
+  /** A video's first frame as a picture path, when the client sent one. */
+  poster?: string | null;
   [key: string]: unknown;
 }
 
@@ -285,6 +287,15 @@ export interface FeedbackRecord {
   /** the operators' answer, once there is one */
   reply?: string | null;
   replyTime?: string | null;
+  [key: string]: unknown;
+}
+
+/** One author the signed-in user has blocked. */
+export interface BlockedUserRecord {
+  userId?: Id | null;
+  realname?: string | null;
+  avatar?: string | null;
+  createTime?: string | null;
   [key: string]: unknown;
 }
 

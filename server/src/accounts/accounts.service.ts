@@ -107,6 +107,8 @@ const mustGet = async (ctx: AppContext, userId: string): Promise<UserRow> => fou
 
 export const isRegistered = async (ctx: AppContext, phone: string): Promise<boolean> => !!(await accountsRepo.byPhone(ctx.db, phone));
 
+export const userExists = async (ctx: AppContext, userId: string): Promise<boolean> => !!(await accountsRepo.byId(ctx.db, userId));
+
 export async function userInfo(ctx: AppContext, userId: string): Promise<UserRecord> {
   return toUserRecord(await mustGet(ctx, userId));
 }

@@ -65,10 +65,10 @@ export async function deleteCommentsThatGo(db: Exec, userId: string): Promise<vo
     .execute();
 }
 
-/** Paths of the pictures and videos of the user's moments. */
+/** Paths of the pictures and videos of the user's moments, with the videos' first frames. */
 export async function postMediaOf(db: Exec, userId: string): Promise<string[]> {
-  const rows = await db.selectFrom('posts_resources').select('content').where('type', 'in', [2, 3]).where('post_id', 'in', ownPosts(db, userId)).execute();
-  return rows.map((r) => r.content);
+  const rows = await db.selectFrom('posts_resources').select(['content', 'poster']).where('type', 'in', [2, 3]).where('post_id', 'in', ownPosts(db, userId)).execute();
+  return rows.flatMap((r) => (r.poster ? [r.content, r.poster] : [r.content]));
 }
 
 export async function deletePostBlocksOf(db: Exec, userId: string): Promise<void> {

@@ -9,6 +9,8 @@ import { stillNamed } from '../files/references.ts';
 import { feedChanged } from '../posts/posts.service.ts';
 import { venuesChanged } from '../venues/list-cache.ts';
 import { removeAllOf as removeVenuesOf } from '../venues/venues.service.ts';
+import { removeAllOf as removeBlocksOf } from '../blocks/blocks.service.ts';
+import { removeAllOf as removeComplaintsOf } from '../reports/complaints.service.ts';
 import * as repo from './cancellation.repo.ts';
 
 /** The account being cancelled, as read inside the cancelling transaction. */
@@ -62,6 +64,8 @@ export const ERASURES: Erasure[] = [
   // favourites and likes the user gave: others' counts are counted from these rows and drop with them
   byUser('collections'),
   byUser('error_reports'),
+  { what: "complaints the user made, and complaints about the user's moments", run: (trx, a) => removeComplaintsOf(trx, a.id) },
+  { what: 'blocks the user made, and blocks of the user by others', run: (trx, a) => removeBlocksOf(trx, a.id) },
   byUser('book_entries'),
   byUser('book_totals'),
   byUser('feedback', ['imgs']),

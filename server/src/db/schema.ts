@@ -3,5 +3,6 @@ import type { ReferenceTables } from './tables/reference.ts';
 import type { SharedTables } from './tables/shared.ts';
 import type { SocialTables } from './tables/social.ts';
 import type { VenueTables } from './tables/venues.ts';
+import type { ModerationTables } from './tables/moderation.ts';
 
-export interface DB extends AccountTables, ReferenceTables, SharedTables, VenueTables, SocialTables {}
+export interface DB extends AccountTables, ReferenceTables, SharedTables, VenueTables, SocialTables, ModerationTables {}

@@ -9,6 +9,8 @@ import { columnTexts, textsContaining, type FileColumn } from './references.repo
 export const FILE_COLUMNS: FileColumn[] = [
   { table: 'users', column: 'avatar' },
   { table: 'posts_resources', column: 'content' },
+  // a video's first frame
+  { table: 'posts_resources', column: 'poster' },
   { table: 'evaluates', column: 'imgs' },
   { table: 'feedback', column: 'imgs' },
   { table: 'venues', column: 'cover_pic' },

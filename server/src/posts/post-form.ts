@@ -47,6 +47,9 @@ async function drain(stream: Readable) {
 export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
   if (!req.isMultipart()) refuse('请以表单方式上传动态', 415);
   const stored: StoredFile[] = [];
+  // a video's first frame, by the index of the video in `stored`
+  const posters: (StoredFile | undefined)[] = [];
+  let posterFor: number | null = null;
   let posts: z.infer<typeof postsSchema> | undefined;
   let blocks: Block[] | undefined;
   let media: MediaKind[] | undefined;
@@ -66,6 +69,8 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
         if (part.type === 'file') await drain(part.file);
         continue;
       }
+      const expecting = posterFor;
+      posterFor = null;
       try {
         if (part.type === 'field') {
           const text = typeof part.value === 'string' ? part.value : String(part.value ?? '');
@@ -79,6 +84,17 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
           }
           continue;
         }
+        if (part.fieldname === 'posters') {
+          if (expecting === null) refuse('视频封面必须紧跟在它的视频之后', 400);
+          try {
+            posters[expecting!] = await storeUpload(ctx, part.file, 'posts');
+          } catch (err) {
+            if (err instanceof Refusal) refuse(`视频封面：${err.message}`, err.code);
+            throw err;
+          }
+          if (posters[expecting!]!.kind !== 'image') refuse('视频封面必须是图片', 400);
+          continue;
+        }
         if (part.fieldname !== 'files') refuse('表单中有无法识别的文件', 400);
         if (media && stored.length >= media.length) refuse('上传的文件数量与内容列表不符', 400);
         const n = stored.length + 1;
@@ -89,6 +105,7 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
           throw err;
         }
         checkAgainstList();
+        if (stored[stored.length - 1]!.kind === 'video') posterFor = stored.length - 1;
       } catch (err) {
         failed = err;
         if (part.type === 'file') await drain(part.file);
@@ -98,9 +115,9 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
     if (!posts) refuse('缺少动态内容', 400);
     if (!blocks || !media) refuse('缺少内容列表', 400);
     if (stored.length !== media.length) refuse('上传的文件数量与内容列表不符', 400);
-    return { input: { title: posts.title, postsType: posts.postsType, blocks }, stored };
+    return { input: { title: posts.title, postsType: posts.postsType, blocks }, stored, posters };
   } catch (err) {
-    await removeByPaths(ctx.settings.uploadDir, stored.map((s) => s.path));
+    await removeByPaths(ctx.settings.uploadDir, [...stored, ...posters].flatMap((s) => (s ? [s.path] : [])));
     throw err;
   }
 }

@@ -11,7 +11,7 @@ type Author = { realname: UsersTable['realname'] | null; avatar: UsersTable['ava
 type Writer = { username: UsersTable['realname'] | null; avatar: UsersTable['avatar'] | null };
 
 export type PostRow = Selectable<PostsTable> & Author;
-export type ResourceRow = Pick<Selectable<PostsResourcesTable>, 'post_id' | 'type' | 'content'>;
+export type ResourceRow = Pick<Selectable<PostsResourcesTable>, 'post_id' | 'type' | 'content' | 'poster'>;
 export type CommentRow = Omit<Selectable<CommentsTable>, 'longitude' | 'latitude'> & Writer;
 export type ReplyRow = Omit<Selectable<CommentRepliesTable>, 'post_id' | 'city'> & Writer;
 /** Enough of a record to check who owns it. */
@@ -32,40 +32,38 @@ const postColumns = [
 export async function insertPost(
   db: Db,
   post: Insertable<PostsTable>,
-  resources: { id: string; type: number; content: string }[],
+  resources: { id: string; type: number; content: string; poster?: string }[],
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('posts').values(post).execute();
     if (resources.length) {
       await trx
         .insertInto('posts_resources')
-        .values(resources.map((r, i) => ({ id: r.id, post_id: post.id, sort: i, type: r.type, content: r.content })))
+        .values(resources.map((r, i) => ({ id: r.id, post_id: post.id, sort: i, type: r.type, content: r.content, poster: r.poster ?? '' })))
         .execute();
     }
   });
 }
 
+/** Authors a user has blocked, as a subquery. */
+const blockedBy = (db: Db, userId: string) => db.selectFrom('user_blocks').select('user_blocks.blocked_user_id').where('user_blocks.user_id', '=', userId);
+
 /**
- * Newest first; the (create_time, id) index answers this without reading the rest of the table,
- * and the comment count is looked up only for the rows of the page.
+ * Newest first; the (create_time, id) index answers this without reading the rest of the table. With a
+ * `viewer`, authors that user has blocked are left out. Comment counts come from `commentCounts` for the
+ * rows of the page: a count in the select list would also run for every row an offset skips.
  */
-export async function feedPage(db: Db, limit: number, offset: number): Promise<(PostRow & { replynum: number })[]> {
+export async function feedPage(db: Db, limit: number, offset: number, viewer: string | null = null): Promise<PostRow[]> {
   return db
     .selectFrom('posts')
     .leftJoin('users', 'users.id', 'posts.user_id')
     .select(postColumns)
-    .select((eb) =>
-      eb
-        .selectFrom('comments')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('comments.post_id', '=', 'posts.id')
-        .as('replynum'),
-    )
+    .$if(viewer !== null, (qb) => qb.where('posts.user_id', 'not in', blockedBy(db, viewer!)))
     .orderBy('posts.create_time', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(limit)
     .offset(offset)
-    .execute() as Promise<(PostRow & { replynum: number })[]>;
+    .execute();
 }
 
 export async function findPost(db: Exec, id: string): Promise<PostRow | undefined> {
@@ -90,19 +88,21 @@ export async function resourcesOf(db: Db, postIds: string[]): Promise<ResourceRo
   if (!postIds.length) return [];
   return db
     .selectFrom('posts_resources')
-    .select(['post_id', 'type', 'content'])
+    .select(['post_id', 'type', 'content', 'poster'])
     .where('post_id', 'in', postIds)
     .orderBy('post_id')
     .orderBy('sort')
     .execute();
 }
 
-export async function commentCounts(db: Db, postIds: string[]): Promise<Map<string, number>> {
+/** Comments per post; with a `viewer`, those of authors the viewer has blocked are not counted. */
+export async function commentCounts(db: Db, postIds: string[], viewer: string | null = null): Promise<Map<string, number>> {
   if (!postIds.length) return new Map();
   const rows = await db
     .selectFrom('comments')
     .select((eb) => ['post_id', eb.fn.countAll<number>().as('n')])
     .where('post_id', 'in', postIds)
+    .$if(viewer !== null, (qb) => qb.where('comments.user_id', 'not in', blockedBy(db, viewer!)))
     .groupBy('post_id')
     .execute();
   return new Map(rows.map((r) => [r.post_id, Number(r.n)]));
@@ -176,8 +176,8 @@ export async function commentIdsOfPost(db: Exec, postId: string): Promise<string
 }
 
 export async function mediaPathsOfPost(db: Exec, postId: string): Promise<string[]> {
-  const rows = await db.selectFrom('posts_resources').select('content').where('post_id', '=', postId).where('type', 'in', [2, 3]).execute();
-  return rows.map((r) => r.content);
+  const rows = await db.selectFrom('posts_resources').select(['content', 'poster']).where('post_id', '=', postId).where('type', 'in', [2, 3]).execute();
+  return rows.flatMap((r) => (r.poster ? [r.content, r.poster] : [r.content]));
 }
 
 export async function deletePostCascade(trx: Transaction<DB>, postId: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
-import { parse, zId, zPageNo, zText, zWithPosition } from '../http/validate.ts';
+import { zId, zPageNo, zText, zWithPosition } from '../http/validate.ts';
+import { multipartBody } from '../http/openapi.ts';
 import { readPostForm } from './post-form.ts';
 import { countUpload } from '../files/upload-limits.ts';
 import * as service from './posts.service.ts';
@@ -29,48 +30,59 @@ const deleteQuery = z.object({
     .refine((v) => v === 1 || v === 2 || v === 3, { message: '删除类型错误' }),
 });
 
+const uploadForm = multipartBody({
+  biz: z.string().optional().describe('posts'),
+  posts: z.string().describe('JSON：{"title": 标题, "postsType": 主题值（逗号分隔）或 null}'),
+  list: z.string().describe('JSON：内容块数组，按顺序，每块 {"content": 文本或文件名, "type": 1 文本 / 2 图片 / 3 视频}'),
+  files: z.string().meta({ format: 'binary' }).describe('每个图片或视频块一个文件，按内容块顺序'),
+  posters: z.string().meta({ format: 'binary' }).optional().describe('视频的首帧图片，紧跟在它的视频文件之后（可选）'),
+});
+const pageQuery = z.object({ pageNo: zPageNo });
+const postQuery = z.object({ id: zId('动态id') });
+const commentsQuery = z.object({ busId: zId('动态id') });
+const TAGS = ['钓友圈'];
+
 export const postsRoutes: RouteModule = async (app, ctx) => {
-  app.post('/fish/posts/upload', async (req) => {
+  app.post(
+    '/fish/posts/upload',
+    { schema: { summary: '发布动态：标题、主题和按顺序的文本、图片、视频（multipart，一次上传）', tags: TAGS, consumes: ['multipart/form-data'], body: uploadForm } },
+    async (req) => {
+      const userId = requireUser(req);
+      countUpload(ctx, req, userId);
+      const { input, stored, posters } = await readPostForm(ctx, req);
+      await service.createPost(ctx, userId, input, stored, posters);
+      return ok(null, '发布成功');
+    },
+  );
+
+  // a signed-in viewer does not get the moments of authors they have blocked
+  app.get('/noauth/app/postslist', { schema: { summary: '动态列表（分页，最新在前）', tags: TAGS, querystring: pageQuery } }, async (req) =>
+    ok(await service.feed(ctx, req.query.pageNo, req.userId)),
+  );
+
+  app.get('/noauth/app/queryPostsById', { schema: { summary: '一条动态的详情：内容、点赞和全部评论', tags: TAGS, querystring: postQuery } }, async (req) =>
+    ok(await service.detail(ctx, req.query.id, req.userId)),
+  );
+
+  app.get('/noauth/app/commentslist', { schema: { summary: '一条动态的评论和回复', tags: TAGS, querystring: commentsQuery } }, async (req) =>
+    ok(await service.comments(ctx, req.query.busId, req.userId)),
+  );
+
+  app.post('/opt/comments/addComments', { schema: { summary: '评论动态', tags: TAGS, body: commentBody } }, async (req) => {
     const userId = requireUser(req);
-    countUpload(ctx, req, userId);
-    const { input, stored } = await readPostForm(ctx, req);
-    await service.createPost(ctx, userId, input, stored);
-    return ok(null, '发布成功');
-  });
-
-  app.get('/noauth/app/postslist', async (req) => {
-    const q = parse(z.object({ pageNo: zPageNo }), req.query);
-    return ok(await service.feed(ctx, q.pageNo));
-  });
-
-  app.get('/noauth/app/queryPostsById', async (req) => {
-    const q = parse(z.object({ id: zId('动态id') }), req.query);
-    return ok(await service.detail(ctx, q.id, req.userId));
-  });
-
-  app.get('/noauth/app/commentslist', async (req) => {
-    const q = parse(z.object({ busId: zId('动态id') }), req.query);
-    return ok(await service.comments(ctx, q.busId, req.userId));
-  });
-
-  app.post('/opt/comments/addComments', async (req) => {
-    const userId = requireUser(req);
-    const b = parse(commentBody, req.body);
-    await service.addComment(ctx, userId, b);
+    await service.addComment(ctx, userId, req.body);
     return ok(null, '评论成功');
   });
 
-  app.post('/opt/comments/addCommentsReply', async (req) => {
+  app.post('/opt/comments/addCommentsReply', { schema: { summary: '回复评论或回复', tags: TAGS, body: replyBody } }, async (req) => {
     const userId = requireUser(req);
-    const b = parse(replyBody, req.body);
-    await service.addReply(ctx, userId, b);
+    await service.addReply(ctx, userId, req.body);
     return ok(null, '回复成功');
   });
 
-  app.post('/fish/posts/delete', async (req) => {
+  app.post('/fish/posts/delete', { schema: { summary: '删除自己的动态（1）、评论（2）或回复（3）', tags: TAGS, querystring: deleteQuery } }, async (req) => {
     const userId = requireUser(req);
-    const q = parse(deleteQuery, req.query);
-    await service.remove(ctx, userId, q.id, q.type as 1 | 2 | 3);
+    await service.remove(ctx, userId, req.query.id, req.query.type as 1 | 2 | 3);
     return ok(null, '删除成功');
   });
 };

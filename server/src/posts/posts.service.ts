@@ -10,6 +10,7 @@ import { deleteLikesFor, likeCounts, likedBy } from './likes.ts';
 import type { StoredFile } from '../files/files.service.ts';
 import { removeByPaths } from './media.ts';
 import * as repo from './posts.repo.ts';
+import { hasBlocks, hiddenFor } from '../blocks/blocks.service.ts';
 
 export const FEED_PAGE_SIZE = 10;
 
@@ -25,6 +26,8 @@ export interface Block {
 export interface ResourceRecord {
   type: number;
   content: string;
+  /** a video's first frame, when its author's device sent one */
+  poster?: string;
 }
 
 export interface PostRecord {
@@ -66,18 +69,15 @@ function toPostRecord(row: repo.PostRow, resources: ResourceRecord[], likenum: n
   };
 }
 
-async function decorate(ctx: AppContext, rows: repo.PostRow[], replies?: Map<string, number>): Promise<PostRecord[]> {
+/** With a `viewer`, comments of authors the viewer has blocked are not counted. */
+async function decorate(ctx: AppContext, rows: repo.PostRow[], viewer: string | null = null): Promise<PostRecord[]> {
   const ids = rows.map((r) => r.id);
-  const [resources, likes, counted] = await Promise.all([
-    repo.resourcesOf(ctx.db, ids),
-    likeCounts(ctx.db, ids),
-    replies ?? repo.commentCounts(ctx.db, ids),
-  ]);
+  const [resources, likes, counted] = await Promise.all([repo.resourcesOf(ctx.db, ids), likeCounts(ctx.db, ids), repo.commentCounts(ctx.db, ids, viewer)]);
   const byPost = new Map<string, ResourceRecord[]>();
   for (const r of resources) {
     let list = byPost.get(r.post_id);
     if (!list) byPost.set(r.post_id, (list = []));
-    list.push({ type: Number(r.type), content: r.content });
+    list.push(r.poster ? { type: Number(r.type), content: r.content, poster: r.poster } : { type: Number(r.type), content: r.content });
   }
   return rows.map((row) => toPostRecord(row, byPost.get(row.id) ?? [], likes.get(row.id) ?? 0, counted.get(row.id) ?? 0));
 }
@@ -85,6 +85,7 @@ async function decorate(ctx: AppContext, rows: repo.PostRow[], replies?: Map<str
 /**
  * The first pages are what everyone opens, so they are kept for a moment. Changes made here (posts,
  * comments, replies, deletions) clear them at once; views and likes show within FEED_CACHE_MS.
+ * Only the page everyone sees is kept: a viewer who has blocked someone gets their own page, never cached.
  */
 export const FEED_CACHE_MS = 1000;
 const FEED_CACHE_PAGES = 3;
@@ -94,12 +95,13 @@ export function feedChanged(ctx: Pick<AppContext, 'db'>) {
   feedPages.clear(ctx);
 }
 
-export async function feedUncached(ctx: AppContext, pageNo: number): Promise<PostRecord[]> {
-  const rows = await repo.feedPage(ctx.db, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE);
-  return decorate(ctx, rows, new Map(rows.map((r) => [r.id, Number(r.replynum)])));
+export async function feedUncached(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<PostRecord[]> {
+  const rows = await repo.feedPage(ctx.db, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE, viewer);
+  return decorate(ctx, rows, viewer);
 }
 
-export async function feed(ctx: AppContext, pageNo: number): Promise<PostRecord[]> {
+export async function feed(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<PostRecord[]> {
+  if (await hasBlocks(ctx, viewer)) return feedUncached(ctx, pageNo, viewer);
   if (pageNo > FEED_CACHE_PAGES) return feedUncached(ctx, pageNo);
   return feedPages.of(ctx).through(String(pageNo), () => feedUncached(ctx, pageNo));
 }
@@ -110,9 +112,15 @@ export async function createPost(
   userId: string,
   input: { title: string; postsType: string; blocks: Block[] },
   stored: StoredFile[],
+  posters: (StoredFile | undefined)[] = [],
 ): Promise<string> {
   let next = 0;
-  const blocks = input.blocks.map((b) => (b.type === 1 ? b : { type: b.type, content: stored[next++]!.path }));
+  const blocks = input.blocks.map((b) => {
+    if (b.type === 1) return b;
+    const at = next++;
+    const poster = posters[at]?.path;
+    return poster ? { type: b.type, content: stored[at]!.path, poster } : { type: b.type, content: stored[at]!.path };
+  });
   const id = newId();
   try {
     await repo.insertPost(
@@ -126,10 +134,10 @@ export async function createPost(
         views: 0,
         create_time: chinaTime(),
       },
-      blocks.map((b) => ({ id: newId(), type: b.type, content: b.content })),
+      blocks.map((b) => ({ id: newId(), type: b.type, content: b.content, poster: 'poster' in b ? b.poster : undefined })),
     );
   } catch (err) {
-    await removeByPaths(ctx.settings.uploadDir, stored.map((s) => s.path));
+    await removeByPaths(ctx.settings.uploadDir, [...stored, ...posters].flatMap((s) => (s ? [s.path] : [])));
     throw err;
   }
   feedChanged(ctx);
@@ -177,8 +185,11 @@ const toReplyRecord = (r: repo.ReplyRow): ReplyRecord => ({
   toAvatar: r.to_avatar,
 });
 
+/** A viewer does not see comments and replies of authors they have blocked (nor the replies under such a comment). */
 export async function comments(ctx: AppContext, postId: string, viewer: string | null): Promise<CommentRecord[]> {
-  const [rows, replies] = await Promise.all([repo.commentsOf(ctx.db, postId), repo.repliesOfPost(ctx.db, postId)]);
+  const [allRows, allReplies, hidden] = await Promise.all([repo.commentsOf(ctx.db, postId), repo.repliesOfPost(ctx.db, postId), hiddenFor(ctx, viewer)]);
+  const rows = allRows.filter((c) => !hidden.has(c.user_id));
+  const replies = allReplies.filter((r) => !hidden.has(r.user_id));
   const ids = rows.map((r) => r.id);
   const [likes, mine] = await Promise.all([
     likeCounts(ctx.db, ids),
@@ -208,7 +219,7 @@ export async function detail(ctx: AppContext, postId: string, viewer: string | n
   if (!(await repo.addView(ctx.db, postId))) refuse(POST_GONE, 404);
   const row = found(await repo.findPost(ctx.db, postId), POST_GONE);
   const [[posts], mine, commentsVOList] = await Promise.all([
-    decorate(ctx, [row]),
+    decorate(ctx, [row], viewer),
     viewer ? likedBy(ctx.db, viewer, [postId]) : Promise.resolve(new Set<string>()),
     comments(ctx, postId, viewer),
   ]);
@@ -326,6 +337,9 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
 }
 
 /** A post as a link preview shows it, without counting a view; null when it is gone. */
+/** The stored post (author and title), or undefined. */
+export const postRow = (ctx: AppContext, postId: string) => repo.findPost(ctx.db, postId);
+
 export async function preview(ctx: AppContext, postId: string): Promise<PostRecord | null> {
   const row = await repo.findPost(ctx.db, postId);
   if (!row) return null;

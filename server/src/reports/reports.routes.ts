@@ -1,8 +1,11 @@
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ok } from '../http/envelope.ts';
-import { parse, zOptionalId, zText } from '../http/validate.ts';
+import { requireUser } from '../http/auth.ts';
+import { zId, zOptionalId, zText } from '../http/validate.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import * as service from './reports.service.ts';
+import * as complaints from './complaints.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 const body = z.object({
@@ -21,15 +24,22 @@ export const reportsRoutes: RouteModule = async (app, ctx) => {
   const byUser = new RateLimiter(max, windowS);
 
   // Reporting needs no sign-in on the detail screens; a signed-in reporter is remembered. Anyone can send it, so
-  // every report counts against its address (and its user), before it is read.
-  app.post('/opt/reportError/add', async (req) => {
+  // every report counts against its address (and its user) before its body is read.
+  const count = async (req: FastifyRequest) => {
     if (!byIp.hit(req.ip)) tooOften('提交过于频繁，请稍后再试');
     if (req.userId && !byUser.hit(req.userId)) {
       byIp.giveBack(req.ip);
       tooOften('提交过于频繁，请稍后再试');
     }
-    const b = parse(body, req.body);
-    await service.add(ctx, req.userId, b);
+  };
+  app.post('/opt/reportError/add', { preValidation: count, schema: { summary: '报告钓场或渔具店的错误信息（无需登录）', tags: ['报错与投诉'], body } }, async (req) => {
+    await service.add(ctx, req.userId, req.body);
     return ok(null, '上报成功');
+  });
+
+  app.post('/opt/posts/complaint', { schema: { summary: '投诉一条动态，交给运营处理', tags: ['报错与投诉'], body: z.object({ busId: zId('动态id') }) } }, async (req) => {
+    const userId = requireUser(req);
+    await complaints.complain(ctx, userId, req.body.busId);
+    return ok(null, '投诉成功');
   });
 };

@@ -53,6 +53,33 @@ export interface ProgressButtonProps {
   maxWidth?: number;
   defBgColor?: Swatch;
   testId?: string;
+  /** While loading: how much of a long call is done, 0 to 100; the spinner becomes a filling ring with the number. */
+  progress?: number | null;
+}
+
+const RING = 2 * Math.PI * 15.5;
+
+function ProgressRing({ value, track }: { value: number; track: string }) {
+  const done = Math.max(0, Math.min(100, Math.round(value)));
+  return (
+    <span className="progress-button__meter" data-testid="progress-meter" role="progressbar" aria-valuenow={done} aria-valuemin={0} aria-valuemax={100}>
+      <svg width={35} height={35} viewBox="0 0 35 35" aria-hidden="true">
+        <circle cx={17.5} cy={17.5} r={15.5} fill="none" stroke={track} strokeWidth={3} />
+        <circle
+          cx={17.5}
+          cy={17.5}
+          r={15.5}
+          fill="none"
+          stroke="#fff"
+          strokeWidth={3}
+          strokeLinecap="round"
+          strokeDasharray={`${(RING * done) / 100} ${RING}`}
+          transform="rotate(-90 17.5 17.5)"
+        />
+      </svg>
+      <span className="progress-button__percent">{done}%</span>
+    </span>
+  );
 }
 
 function stateButtons(label: string, swatch: Swatch): Record<ButtonState, IconedButton> {
@@ -68,7 +95,7 @@ function stateButtons(label: string, swatch: Swatch): Record<ButtonState, Iconed
  * The submit button: a pill that shrinks to a spinning circle while its owner's call runs.
  * Taps do nothing unless the state is idle.
  */
-export function ProgressButton({ label, onPressed, state, maxWidth = 170, defBgColor = Swatches.blue, testId }: ProgressButtonProps) {
+export function ProgressButton({ label, onPressed, state, maxWidth = 170, defBgColor = Swatches.blue, testId, progress }: ProgressButtonProps) {
   const buttons = stateButtons(label, defBgColor);
   const [width, setWidth] = useState(maxWidth);
   const [animating, setAnimating] = useState(false);
@@ -98,7 +125,11 @@ export function ProgressButton({ label, onPressed, state, maxWidth = 170, defBgC
       >
         {state === ButtonState.loading ? (
           <span className="progress-button__row">
-            <span className="progress-button__spinner" style={{ borderColor: trackColor, borderTopColor: '#fff' }} />
+            {typeof progress === 'number' ? (
+              <ProgressRing value={progress} track={trackColor} />
+            ) : (
+              <span className="progress-button__spinner" style={{ borderColor: trackColor, borderTopColor: '#fff' }} />
+            )}
           </span>
         ) : (
           <span className="progress-button__content" style={{ opacity: animating ? 0 : 1 }}>
@@ -111,6 +142,11 @@ export function ProgressButton({ label, onPressed, state, maxWidth = 170, defBgC
 }
 
 /** The app's standard call: label, action, state, and optionally the full width and base colour. */
-ProgressButton.icon = (label: string, onPressed: () => void, state: ButtonState, options: { maxWidth?: number; defBgColor?: Swatch; testId?: string } = {}) => (
+ProgressButton.icon = (
+  label: string,
+  onPressed: () => void,
+  state: ButtonState,
+  options: { maxWidth?: number; defBgColor?: Swatch; testId?: string; progress?: number | null } = {},
+) => (
   <ProgressButton label={label} onPressed={onPressed} state={state} {...options} />
 );

@@ -23,6 +23,11 @@ function takeSharedLink(): { kind: string; id: string } | null {
 export async function openSharedLink() {
   const link = takeSharedLink();
   if (!link) return;
+  if (link.kind === 'moment') {
+    // the details load the moment themselves, and stay as they are when it is gone
+    void openScreen('MomentDetails', { id: link.id });
+    return;
+  }
   const type = link.kind === 'fishpond' ? 1 : link.kind === 'store' ? 2 : null;
   if (type === null) {
     logger.w('未知的分享内容：', link.kind);

@@ -6,6 +6,7 @@ import * as social from './0003_social.ts';
 import * as accountCancellations from './0004_account_cancellations.ts';
 import * as bookTotals from './0005_book_totals.ts';
 import * as positions from './0006_positions.ts';
+import * as momentModeration from './0007_moment_moderation.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0004_account_cancellations': accountCancellations,
   '0005_book_totals': bookTotals,
   '0006_positions': positions,
+  '0007_moment_moderation': momentModeration,
 };

@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 // Moments, comments, ledger and feedback.
 
 export interface PostsTable {
@@ -18,6 +20,8 @@ export interface PostsResourcesTable {
   sort: number;
   type: number;
   content: string;
+  /** a video's first frame (file-host path), '' when none was sent */
+  poster: ColumnType<string, string | undefined, string>;
 }
 
 export interface CommentsTable {
