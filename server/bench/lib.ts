@@ -1,5 +1,8 @@
-import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { Result } from 'autocannon';
 import type { FastifyInstance } from 'fastify';
+import type { LoadJob } from './loader.ts';
 
 export interface Throughput {
   requests: number;
@@ -7,18 +10,34 @@ export interface Throughput {
   p50: number;
   p99: number;
   bytes: number;
+  /** mean size of a reply with its headers, to check that a reference really is of the measured size */
+  bytesPerReply: number;
 }
 
-/** Loads one URL on loopback for a bounded time and returns its throughput. */
-export async function load(url: string, opts: { seconds?: number; connections?: number; headers?: Record<string, string> } = {}): Promise<Throughput> {
-  const r = await autocannon({
-    url,
-    connections: opts.connections ?? 10,
-    duration: opts.seconds ?? 5,
-    headers: opts.headers,
+const LOADER = fileURLToPath(new URL('./loader.ts', import.meta.url));
+
+/** autocannon in a child process of its own, so the load generator does not share the server's CPU. */
+function runLoader(job: LoadJob): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', LOADER, JSON.stringify(job)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Result) : reject(new Error(`load generator exited ${code}`))));
   });
-  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
-  return { requests: r.requests.total, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bytes: r.throughput.average };
+}
+
+/**
+ * Loads one URL on loopback for a bounded time from a separate process and returns its throughput. With
+ * `positionSeed`, every request carries a new device position (see positions.ts).
+ */
+export async function load(
+  url: string,
+  opts: { seconds?: number; connections?: number; headers?: Record<string, string>; positionSeed?: number } = {},
+): Promise<Throughput> {
+  const r = await runLoader({ url, seconds: opts.seconds ?? 5, connections: opts.connections ?? 10, headers: opts.headers, positionSeed: opts.positionSeed });
+  if (r.non2xx > 0 || r.errors > 0 || r.mismatches > 0) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.mismatches} refusals`);
+  return { requests: r.requests.total, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bytes: r.throughput.average, bytesPerReply: r.throughput.total / Math.max(1, r.requests.total) };
 }
 
 /**

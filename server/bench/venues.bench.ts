@@ -14,31 +14,17 @@ import { forgetHints } from '../src/venues/position-search.ts';
 import { searchText, venueTerms } from '../src/venues/search-terms.ts';
 import * as venues from '../src/venues/venues.service.ts';
 import { addFixedRoute, load, report, timeMedian } from './lib.ts';
+import { CITIES, gauss, rng } from './positions.ts';
 
 // Nearby and keyword search against 10k, 100k and 1M synthetic venues: page 1 must cost about the same at every
 // size (an index answers it), and the nearby route must keep at least half the throughput of a fixed reply.
 
-const CITIES: [string, number, number][] = [
-  ['深圳', 114.06, 22.55], ['广州', 113.26, 23.13], ['北京', 116.41, 39.9], ['上海', 121.47, 31.23], ['武汉', 114.31, 30.59],
-  ['成都', 104.07, 30.57], ['重庆', 106.55, 29.56], ['杭州', 120.16, 30.27], ['南京', 118.8, 32.06], ['西安', 108.94, 34.34],
-  ['长沙', 112.94, 28.23], ['郑州', 113.63, 34.75], ['济南', 117.0, 36.65], ['沈阳', 123.43, 41.8], ['哈尔滨', 126.53, 45.8],
-  ['昆明', 102.83, 24.88], ['南宁', 108.37, 22.82], ['福州', 119.3, 26.08], ['合肥', 117.23, 31.82], ['南昌', 115.86, 28.68],
-];
 const PREFIX = ['阳光', '绿水', '清泉', '老张', '湖畔', '青山', '渔乐', '金鳞', '碧波', '福源', '鸿运', '水乡', '桃园', '月亮湾', '白鹭'];
 const SUFFIX = ['钓场', '垂钓园', '钓鱼场', '鱼塘', '休闲山庄', '生态园', '黑坑', '农家乐'];
 const KINDS = ['黑坑', '斤塘', '野钓', '路亚', '台钓', '海钓', '农家乐', '休闲垂钓', '水库', '溪流'];
 const SPECIES = ['鲫鱼', '鲤鱼', '草鱼', '鲢鱼', '鳙鱼', '青鱼', '鳊鱼', '罗非鱼', '黑鱼', '鲈鱼', '鳜鱼', '翘嘴', '鳗鱼'];
 const ROADS = ['建设路', '人民路', '滨河路', '湖滨大道', '工业大道', '环城路', '解放路', '中山路'];
 const INTROS = ['水质好鱼口好', '周末放鱼', '停车方便', '有餐饮住宿', '钓位宽敞', '适合新手', '夜钓开放', '大鱼多'];
-
-function rng(seed: number) {
-  let s = seed;
-  return () => ((s = (s * 48271) % 2147483647) / 2147483647);
-}
-
-function gauss(r: () => number) {
-  return Math.sqrt(-2 * Math.log(r() || 1e-9)) * Math.cos(2 * Math.PI * r());
-}
 
 /** Synthetic venues: most around 20 cities (about 30 km spread), the rest anywhere in the country. */
 function* synthetic(n: number, userId: string) {
@@ -112,7 +98,7 @@ async function freshPg(base: string) {
   };
 }
 
-async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) {
+export async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
   const fresh = kind === 'postgres' ? await freshPg(pgBase!) : undefined;
   const settings = loadSettings({
@@ -214,7 +200,7 @@ async function growth(kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: str
       report(`${kind} load ${n}`, { ms: d.loadMs, rowsPerSec: Math.round((n / d.loadMs) * 1000) });
       results[n] = await timings(d.ctx);
       report(`${kind} page-1 ms at ${n}`, results[n]!);
-      if (n === 100_000) await throughput(kind, d);
+      await throughput(kind, n, d);
     } finally {
       await d.close();
     }
@@ -226,30 +212,66 @@ async function growth(kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: str
   report(`${kind} time ratio ${big}/${small} (must be <= 2 for page 1)`, ratios);
 }
 
-async function throughput(kind: string, d: Awaited<ReturnType<typeof dataset>>) {
-  const records = await venues.nearby(d.ctx, 1, SZ, 1);
-  const body = JSON.stringify(ok(records));
-  addFixedRoute(d.app, '/bench/fixed', body);
+const ROUNDS = 3;
+const SECONDS = 3;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}-${Math.max(...xs).toFixed(2)}`;
+
+/**
+ * Nearby through HTTP, the load generator in its own process, against a fixed reply of the same size from the same
+ * server. Located users send raw device positions, so the random-position figures take the path real requests take
+ * (the list cache stays on, as it is in service). Rounds alternate reference and measured runs; each ratio is taken
+ * within its round and the median and spread of the rounds are reported.
+ */
+async function throughput(kind: string, n: number, d: Awaited<ReturnType<typeof dataset>>) {
+  const pages = [1, 5];
+  const bodies = new Map<number, string>();
+  for (const pageNo of pages) {
+    const body = JSON.stringify(ok(await venues.nearby(d.ctx, 1, SZ, pageNo)));
+    bodies.set(pageNo, body);
+    addFixedRoute(d.app, `/bench/fixed-${pageNo}`, body);
+  }
   await d.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = d.app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  const base = `http://127.0.0.1:${port}`;
-  const url = `${base}/api/noauth/fish/app-list?pageNo=1&longitude=${SZ.lng}&latitude=${SZ.lat}`;
-  const fixed = await load(`${base}/bench/fixed`, { seconds: 5 });
-  const cachedRun = await load(url, { seconds: 5 });
-  const cacheS = d.ctx.settings.listCacheS;
-  d.ctx.settings.listCacheS = 0;
-  const uncached = await load(url, { seconds: 5 });
-  d.ctx.settings.listCacheS = cacheS;
-  report(`${kind} nearby throughput at 100000 (${body.length} bytes)`, {
-    fixedRps: fixed.rps,
-    nearbyRps: cachedRun.rps,
-    ratio: cachedRun.rps / fixed.rps,
-    nearbyP99ms: cachedRun.p99,
-    must: '>= 0.5',
-    uncachedRps: uncached.rps,
-    uncachedRatio: uncached.rps / fixed.rps,
-  });
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const list = (pageNo: number) => `${base}/api/noauth/fish/app-list?pageNo=${pageNo}`;
+  // warm-up of every route, so the first round does not pay the compiler
+  for (const pageNo of pages) {
+    await load(`${base}/bench/fixed-${pageNo}`, { seconds: 1 });
+    await load(list(pageNo), { seconds: 1, positionSeed: 99 });
+  }
+  const ratios: Record<string, number[]> = {};
+  const rps: Record<string, number[]> = {};
+  const sizes: Record<string, number[]> = {};
+  const note = (name: string, t: { rps: number; bytesPerReply: number }, ref?: { rps: number }) => {
+    (rps[name] ??= []).push(t.rps);
+    (sizes[name] ??= []).push(t.bytesPerReply);
+    if (ref) (ratios[name] ??= []).push(t.rps / ref.rps);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const pageNo of pages) {
+      const fixed = await load(`${base}/bench/fixed-${pageNo}`, { seconds: SECONDS });
+      note(`fixed_p${pageNo}`, fixed);
+      note(`random_p${pageNo}`, await load(list(pageNo), { seconds: SECONDS, positionSeed: 1000 * round + pageNo }), fixed);
+      if (pageNo === 1) note('same_position_p1', await load(`${list(1)}&longitude=${SZ.lng}&latitude=${SZ.lat}`, { seconds: SECONDS }), fixed);
+    }
+  }
+  const figures: Record<string, number | string> = {};
+  for (const [name, xs] of Object.entries(rps)) {
+    figures[`${name}_rps`] = median(xs);
+    figures[`${name}_bytes`] = Math.round(median(sizes[name]!));
+    if (ratios[name]) {
+      figures[`${name}_ratio`] = median(ratios[name]!);
+      figures[`${name}_ratio_spread`] = spread(ratios[name]!);
+    }
+  }
+  report(`${kind} nearby throughput at ${n} vs fixed reply (${ROUNDS} rounds of ${SECONDS} s, random_* must be >= 0.5)`, figures);
+  for (const pageNo of pages) {
+    const want = median(sizes[`fixed_p${pageNo}`]!);
+    const got = median(sizes[`random_p${pageNo}`]!);
+    if (Math.abs(got - want) > 0.15 * want) report(`${kind} nearby at ${n}: reference size differs`, { page: pageNo, fixedBytes: want, measuredBytes: got, body: bodies.get(pageNo)!.length });
+  }
 }
 
 export default async function () {

@@ -3,6 +3,14 @@ export interface Point {
   lat: number;
 }
 
+/** A latitude band and a longitude band, in degrees. */
+export interface Bounds {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
 /** Mean earth radius. */
 export const EARTH_KM = 6371.0088;
 const RAD = Math.PI / 180;

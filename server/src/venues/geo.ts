@@ -1,9 +1,11 @@
-import { EARTH_KM, type Point } from '../common/distance.ts';
+import { EARTH_KM, type Bounds, type Point } from '../common/distance.ts';
 
 // Positions as Morton (Z-order) codes over a square-degree grid, so that every grid cell at every level is one
 // contiguous range of codes and a plain B-tree index can answer "what lies in these cells".
 
 export const BITS = 26;
+/** The finest level searched: cells of about 150 m. */
+export const MAX_LEVEL = 18;
 const SIDE = 2 ** BITS;
 const RAD = Math.PI / 180;
 
@@ -94,6 +96,36 @@ export function mergedRanges(cells: { cx: number; cy: number }[], level: number)
     else out.push([r[0], r[1]]);
   }
   return out;
+}
+
+const EVERYWHERE: Bounds = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 };
+
+/**
+ * Degrees that hold every point closer than `radiusKm` to `p` (with a hair to spare for rounding): a latitude band,
+ * and a longitude band while the circle neither reaches a pole nor crosses the 180th meridian.
+ */
+export function boundsAround(p: Point, radiusKm: number): Bounds {
+  const d = radiusKm / EARTH_KM;
+  if (!Number.isFinite(d) || d >= Math.PI / 2) return EVERYWHERE;
+  const dLat = (d / RAD) * 1.000001 + 1e-9;
+  const out = { ...EVERYWHERE, minLat: p.lat - dLat, maxLat: p.lat + dLat };
+  const s = Math.sin(d) / Math.cos(p.lat * RAD);
+  if (out.minLat <= -90 || out.maxLat >= 90 || s >= 1) return out;
+  const dLng = (Math.asin(s) / RAD) * 1.000001 + 1e-9;
+  if (p.lng - dLng < -180 || p.lng + dLng > 180) return out;
+  return { ...out, minLng: p.lng - dLng, maxLng: p.lng + dLng };
+}
+
+/** The finest 3x3 block around `p` that is sure to hold every point closer than `radiusKm` (level 1 holds the earth). */
+export function blockCovering(p: Point, radiusKm: number): Block & { level: number } {
+  // A first guess from the cell size at the latitude, then coarser until the block is sure to cover the radius.
+  const cellKmAt0 = (360 / 2 ** MAX_LEVEL) * RAD * EARTH_KM * Math.max(0.01, Math.cos(p.lat * RAD));
+  let level = Number.isFinite(radiusKm) ? Math.min(MAX_LEVEL, Math.max(1, Math.floor(MAX_LEVEL - Math.log2(Math.max(radiusKm, 1e-3) / cellKmAt0)))) : 1;
+  for (;;) {
+    const b = blockAround(p, level);
+    if (b.radiusKm >= radiusKm || level === 1) return { ...b, level };
+    level -= 1;
+  }
 }
 
 export const roundKm = (km: number) => Math.round(km * 10) / 10;

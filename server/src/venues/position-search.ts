@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
-import type { Point } from '../common/distance.ts';
-import { blockAround, cellAt, mergedRanges } from './geo.ts';
+import { EARTH_KM, haversineKm, type Point } from '../common/distance.ts';
+import { blockAround, blockCovering, boundsAround, cellAt, MAX_LEVEL, mergedRanges } from './geo.ts';
 import { blockTerms, keywordQuery, TERM_LEVELS, venueSearchText, venueTerms } from './search-terms.ts';
 import { PAGE_SIZE } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
@@ -22,89 +22,140 @@ interface Ranked {
 }
 
 /** Finest to coarsest; level 1 is a block that covers the whole earth. */
-const GEO_LEVELS = Array.from({ length: 18 }, (_, i) => 18 - i);
-
-/** One search of a block: the nearest `want` inside `radiusKm` of the point (the radius the block is sure to cover). */
-type BlockSearch = (level: number, want: number) => Promise<{ near: Near[]; radiusKm: number; stop?: boolean }>;
+const GEO_LEVELS = Array.from({ length: MAX_LEVEL }, (_, i) => MAX_LEVEL - i);
 
 /**
- * The `want` nearest in distance order (ties by seq, so pages never overlap), searching blocks of growing size
- * until one holds enough inside the radius it is sure to cover. `complete` is true when the last search covered
- * the whole earth, so every positioned match is in `ranked`. Out of levels, the last block's best is returned.
+ * Venues as the database ranked them, in distance order (ties by seq, so pages never overlap), with their
+ * distances, as far as they lie closer than `radiusKm`.
  */
-async function ringNearest(want: number, levels: number[], search: BlockSearch): Promise<{ ranked: Ranked[]; complete: boolean; level: number; inArea: number }> {
-  let last: Near[] = [];
-  let level = 0;
-  for (level of levels) {
+function inOrder(near: Near[], p: Point, radiusKm: number): Ranked[] {
+  near.sort((a, b) => a.h - b.h || a.seq - b.seq);
+  const out: Ranked[] = [];
+  for (const n of near) {
+    const km = haversineKm(p, { lng: n.longitude, lat: n.latitude });
+    if (!(km < radiusKm)) break;
+    out.push({ seq: n.seq, km });
+  }
+  return out;
+}
+
+/** One search of a block: the nearest `want` inside `radiusKm` of the point (the radius the block is sure to cover). */
+type BlockSearch = (level: number, want: number) => Promise<{ near: Ranked[]; radiusKm: number; stop?: boolean }>;
+
+/**
+ * The `want` nearest in distance order, searching blocks of growing size until one holds enough inside the radius
+ * it is sure to cover. `complete` is true when the last search covered the whole earth, so every positioned match
+ * is in `ranked`. Out of levels, the last block's best is returned.
+ */
+async function ringNearest(want: number, levels: number[], search: BlockSearch): Promise<{ ranked: Ranked[]; complete: boolean }> {
+  let last: Ranked[] = [];
+  for (const level of levels) {
     const { near, radiusKm, stop } = await search(level, want);
     if (stop) break;
     last = near;
-    if (!Number.isFinite(radiusKm)) return { ranked: near, complete: true, level, inArea: near[0]?.inArea ?? 0 };
-    if (near.length >= want) return { ranked: near, complete: false, level, inArea: near[0]!.inArea };
+    if (!Number.isFinite(radiusKm)) return { ranked: near, complete: true };
+    if (near.length >= want) return { ranked: near, complete: false };
   }
-  return { ranked: last, complete: false, level, inArea: last[0]?.inArea ?? 0 };
+  return { ranked: last, complete: false };
 }
 
 /** Block search over the B-tree of cells: the block's cells as code ranges. */
 function cellSearch(
   p: Point,
-  nearest: (ranges: [number, number][], radiusKm: number, want: number) => Promise<Near[]>,
+  nearest: (ranges: [number, number][], want: number) => Promise<Near[]>,
   lastLevel?: number,
   /** when given: a block holding more candidates than the budget is not searched (the search ends with what it has) */
   budget?: { count: (ranges: [number, number][]) => Promise<number>; max: number },
 ): BlockSearch {
   return async (level, want) => {
     const b = blockAround(p, level);
-    if (budget && (await budget.count(mergedRanges(b.cells, level))) > budget.max) return { near: [], radiusKm: b.radiusKm, stop: true };
+    const ranges = mergedRanges(b.cells, level);
+    if (budget && (await budget.count(ranges)) > budget.max) return { near: [], radiusKm: b.radiusKm, stop: true };
     // The last level allowed gives its best even beyond the radius it is sure of.
-    const radiusKm = level === lastLevel ? 1e9 : b.radiusKm;
-    return { near: await nearest(mergedRanges(b.cells, level), radiusKm, want), radiusKm: level === lastLevel ? b.radiusKm : radiusKm };
+    const near = inOrder(await nearest(ranges, want), p, level === lastLevel ? Infinity : b.radiusKm);
+    return { near, radiusKm: b.radiusKm };
   };
 }
 
 /** Block search over the keyword index: the keyword's terms and the cell terms of the block (level 0: anywhere). */
 function termSearch(ctx: AppContext, kind: number, terms: string[], check: string[], p: Point): BlockSearch {
   return async (level, want) => {
-    if (level === 0) return { near: await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, null, check, p, Infinity, want), radiusKm: Infinity };
+    if (level === 0) return { near: inOrder(await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, null, check, p, want), p, Infinity), radiusKm: Infinity };
     const b = blockTerms(kind, p, level);
-    return { near: await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, b.terms, check, p, b.radiusKm, want), radiusKm: b.radiusKm };
+    return { near: inOrder(await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, b.terms, check, p, want), p, b.radiusKm), radiusKm: b.radiusKm };
   };
 }
 
-// Where the last search near a place ended, so the next one near it starts there instead of at the finest level.
-const hints = new Map<string, number>();
-const HINT_LEVEL = 10;
+// Nearby lists search a circle around the position, as small as the density of venues there allows: the density
+// found by earlier searches near the place sizes the next one, so most pages take one statement. A circle that
+// holds too few grows and is searched again, up to the whole earth. Densities are kept for cells of a few sizes,
+// so a place never searched before starts from what its wider surroundings hold.
+const densities = new Map<number, number>();
+const DENSITY_LEVELS = [13, 10, 7, 4];
+/** radius over the one the density asks for, so that a place a little sparser than its neighbours still fits */
+const MARGIN = 1.25;
+/** radius of a first search where nothing is known yet, for one page */
+const FIRST_KM = 3;
+/** no circle on earth is wider: beyond this the search covers everything */
+const EARTH_HALF_ROUND_KM = Math.PI * EARTH_KM;
 
-function startLevels(key: string, p: Point, levels: number[]): number[] {
-  const { cx, cy } = cellAt(p, HINT_LEVEL);
-  const h = hints.get(`${key}:${cx}:${cy}`);
-  if (h === undefined) return levels;
-  const i = levels.indexOf(h);
-  return i <= 0 ? levels : levels.slice(i);
+const densityKeys = (kind: number, p: Point) =>
+  DENSITY_LEVELS.map((level) => {
+    const { cx, cy } = cellAt(p, level);
+    return ((kind * 32 + level) * 2 ** 13 + cx) * 2 ** 12 + cy;
+  });
+
+function knownDensity(keys: number[]): number | undefined {
+  for (const k of keys) {
+    const d = densities.get(k);
+    if (d !== undefined) return d;
+  }
+  return undefined;
 }
 
-function rememberLevel(key: string, p: Point, levels: number[], level: number, inArea: number, want: number) {
-  if (hints.size > 50_000) hints.clear();
-  const i = levels.indexOf(level);
-  // Many more candidates than needed: the next search here may start one level finer.
-  const next = inArea > 8 * want && i > 0 ? levels[i - 1]! : level;
-  const { cx, cy } = cellAt(p, HINT_LEVEL);
-  hints.set(`${key}:${cx}:${cy}`, next);
+function rememberDensity(keys: number[], density: number) {
+  if (densities.size > 50_000) densities.clear();
+  for (const k of keys) {
+    const old = densities.get(k);
+    densities.set(k, old === undefined ? density : (old + density) / 2);
+  }
 }
 
-/** For measurements: every search starts at the finest level again. */
+/** For measurements: every search starts knowing nothing about densities again. */
 export function forgetHints() {
-  hints.clear();
+  densities.clear();
+}
+
+/**
+ * The `want` nearest approved venues of a kind with a position, in distance order. `complete` is true when the
+ * search covered the whole earth, so every positioned venue is in `ranked`.
+ */
+async function nearestInCircle(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean }> {
+  const keys = densityKeys(kind, p);
+  const density = knownDensity(keys);
+  let radiusKm = density ? Math.sqrt(want / (Math.PI * density)) * MARGIN : FIRST_KM * Math.sqrt(want / PAGE_SIZE);
+  for (;;) {
+    if (radiusKm >= EARTH_HALF_ROUND_KM) radiusKm = Infinity;
+    const b = blockCovering(p, radiusKm);
+    if (!Number.isFinite(b.radiusKm)) radiusKm = Infinity;
+    const near = await repo.nearestInRanges(ctx.db, ctx.kind, kind, mergedRanges(b.cells, b.level), [], boundsAround(p, radiusKm), p, want);
+    const ranked = inOrder(near, p, radiusKm);
+    if (!Number.isFinite(radiusKm)) return { ranked, complete: true };
+    if (ranked.length >= want) {
+      // The density the want-th nearest shows: want venues inside its distance.
+      const km = ranked[want - 1]!.km!;
+      if (km > 0) rememberDensity(keys, want / (Math.PI * km * km));
+      return { ranked, complete: false };
+    }
+    radiusKm *= ranked.length > 0 ? Math.max(1.5, Math.sqrt(want / ranked.length) * MARGIN) : 4;
+  }
 }
 
 /**
  * Ranks [start, end) by distance: the search's positioned matches, then (when the search covered the whole earth)
  * the approved venues without a position, newest first.
  */
-async function rankedSlice(ctx: AppContext, kind: number, start: number, end: number, search: BlockSearch, levels: number[], hint: { key: string; p: Point } | null) {
-  const tried = hint ? startLevels(hint.key, hint.p, levels) : levels;
-  const found = await ringNearest(end, tried, search);
-  if (hint && found.level) rememberLevel(hint.key, hint.p, levels, found.level, found.inArea, end);
+async function rankedSlice(ctx: AppContext, kind: number, start: number, end: number, found: { ranked: Ranked[]; complete: boolean }) {
   const page: Ranked[] = found.ranked.slice(start, end);
   if (found.complete && found.ranked.length < end) {
     const offset = Math.max(0, start - found.ranked.length);
@@ -132,8 +183,7 @@ const unranked = (rows: VenueRow[]): Hit[] => rows.map((row) => ({ row, km: null
 /** Approved venues of a kind for positions [start, start + count) by distance from `p`; newest first without a position. */
 export async function nearest(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<Hit[]> {
   if (!p) return unranked(await repo.newestApproved(ctx.db, kind, start, count));
-  const search = cellSearch(p, (ranges, r, want) => repo.nearestInRanges(ctx.db, ctx.kind, kind, ranges, [], p, r, want));
-  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, start + count, search, GEO_LEVELS, { key: `g${kind}`, p }));
+  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, start + count, await nearestInCircle(ctx, kind, p, start + count)));
 }
 
 // Single letters have no bigram to look up: they are searched outward through the nearby index, checking the text,
@@ -153,12 +203,12 @@ export async function keywordSearch(ctx: AppContext, kind: number, keyword: stri
       const rows = await repo.newestApproved(ctx.db, kind, 0, LETTER_NEWEST);
       return unranked(rows.filter((v) => q.check.every((c) => venueSearchText(v).includes(c))).slice(0, limit));
     }
-    const search = cellSearch(p, (ranges, r, want) => repo.nearestInRanges(ctx.db, ctx.kind, kind, ranges, q.check, p, r, want), LETTER_LAST_LEVEL, {
+    const search = cellSearch(p, (ranges, want) => repo.nearestInRanges(ctx.db, ctx.kind, kind, ranges, q.check, null, p, want), LETTER_LAST_LEVEL, {
       count: (ranges) => repo.countInRanges(ctx.db, ctx.kind, kind, ranges),
       max: LETTER_BUDGET,
     });
     const levels = GEO_LEVELS.filter((l) => l >= LETTER_LAST_LEVEL);
-    return hitsInOrder(ctx, await rankedSlice(ctx, kind, 0, limit, search, levels, null));
+    return hitsInOrder(ctx, await rankedSlice(ctx, kind, 0, limit, await ringNearest(limit, levels, search)));
   }
   if (!p) return unranked(await repo.newestByTerms(ctx.db, ctx.kind, kind, q.terms, q.check, limit));
   const found = await ringNearest(limit, [...TERM_LEVELS, 0], termSearch(ctx, kind, q.terms, q.check, p));

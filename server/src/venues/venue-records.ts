@@ -48,3 +48,16 @@ export function toRecord(v: VenueRow, km?: number | null): VenueRecord {
 /** Distance of a venue from the position sent, or null when either has no position. */
 export const distanceFrom = (p: Point | null, v: Pick<VenueRow, 'longitude' | 'latitude'>): number | null =>
   p && v.longitude !== null && v.latitude !== null ? haversineKm(p, { lng: Number(v.longitude), lat: Number(v.latitude) }) : null;
+
+/**
+ * The records with their distances from `p` and in that order (a stable sort, so venues without a position stay
+ * last): for a page ranked from a position near `p`.
+ */
+export function withDistancesFrom(records: VenueRecord[], p: Point): VenueRecord[] {
+  const out = records.map((r, i) => {
+    const km = typeof r.longitude === 'number' && typeof r.latitude === 'number' ? haversineKm(p, { lng: r.longitude, lat: r.latitude }) : null;
+    return { r: km === null ? r : { ...r, distance: roundKm(km) }, km: km ?? Infinity, i };
+  });
+  out.sort((a, b) => a.km - b.km || a.i - b.i);
+  return out.map((x) => x.r);
+}

@@ -2,6 +2,7 @@ import { CompiledQuery, sql, type Insertable, type Kysely, type Selectable, type
 import type { DB } from '../db/schema.ts';
 import type { DbKind } from '../db/database.ts';
 import type { VenuesTable } from '../db/tables/venues.ts';
+import type { Bounds } from '../common/distance.ts';
 
 type Exec = Kysely<DB>;
 
@@ -81,18 +82,31 @@ export async function findVenue(db: Exec, id: string): Promise<VenueRow | undefi
   return r ? { ...r, seq: Number(r.seq) } : undefined;
 }
 
-const SELECT_LIST = COLUMNS.join(', ');
+// Hot statements send their rows back packed in one JSON text: decoding a row into an object with named fields costs
+// more than finding it, and one text of arrays decodes in a fraction of that.
+const JSON_LIST = { sqlite: 'json_group_array', postgres: 'json_agg' } as const;
+const JSON_ROW = { sqlite: 'json_array', postgres: 'json_build_array' } as const;
 
-/** Rows by seq, in no particular order; a plain statement because nearby lists call it on every request. */
+/** A packed column as the driver gives it: text from SQLite, parsed JSON from PostgreSQL, null for no rows there. */
+function unpack<T>(v: unknown): T[] {
+  if (v === null || v === undefined) return [];
+  return (typeof v === 'string' ? JSON.parse(v) : v) as T[];
+}
+
+/** Rows by seq, in no particular order; packed because nearby lists call it on every request. */
 export async function venuesBySeq(db: Exec, dbKind: DbKind, seqs: number[]): Promise<VenueRow[]> {
   if (!seqs.length) return [];
-  const r = await db.executeQuery(raw(dbKind, `SELECT ${SELECT_LIST} FROM venues WHERE seq IN (${seqs.map(() => '?').join(', ')})`, seqs));
-  return (r.rows as VenueRow[]).map((v) => ({
-    ...v,
-    seq: Number(v.seq),
-    longitude: num(v.longitude),
-    latitude: num(v.latitude),
-  }));
+  const text = `SELECT ${JSON_LIST[dbKind]}(${JSON_ROW[dbKind]}(${COLUMNS.join(', ')})) AS j FROM venues WHERE seq IN (${seqs.map(() => '?').join(', ')})`;
+  const r = await db.executeQuery(raw(dbKind, text, seqs));
+  return unpack<unknown[]>((r.rows[0] as { j: unknown } | undefined)?.j).map(rowOf);
+}
+
+/** A row from its packed values, in the order of COLUMNS. */
+function rowOf(a: unknown[]): VenueRow {
+  const [seq, id, kind, user_id, name, loc, address, longitude, latitude, cover_pic, reals_pic, introd, rule, fees, phone, kinds, kinds_text, species, species_text, user_type, status, audit_reason, create_time, update_time] = a as [
+    number, string, number, string, string, string, string, number | null, number | null, string, string, string, string, string | null, string, string, string, string, string, number, number, string, string, string,
+  ];
+  return { seq, id, kind, user_id, name, loc, address, longitude, latitude, cover_pic, reals_pic, introd, rule, fees, phone, kinds, kinds_text, species, species_text, user_type, status, audit_reason, create_time, update_time };
 }
 
 export async function venuesById(db: Exec, ids: string[]): Promise<VenueRow[]> {
@@ -101,70 +115,95 @@ export async function venuesById(db: Exec, ids: string[]): Promise<VenueRow[]> {
   return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
 }
 
+/** A venue near a point as the database ranked it: `h` is the haversine term of its distance (the order key). */
 export interface Near {
   seq: number;
-  km: number;
-  /** how many candidates the searched area held (within the radius or not) */
-  inArea: number;
+  longitude: number;
+  latitude: number;
+  h: number;
 }
 
 /**
- * Distances are worked out by the database (haversine, same SQL for both): only the nearest rows travel back.
- * `candidates` is a statement with the columns seq, longitude, latitude.
+ * The `limit` rows of a candidate statement (over `venues v`) nearest to the point, by the haversine term worked out
+ * by the database, in no particular order (the caller orders them by `h`, then seq). Only those rows travel back,
+ * packed.
  */
-async function nearestOf(db: Exec, dbKind: DbKind, candidates: string, params: unknown[], p: { lng: number; lat: number }, radiusKm: number, limit: number): Promise<Near[]> {
-  const text = `SELECT seq, km, n FROM (
-      SELECT seq, 12742.0176 * asin(sqrt(CASE WHEN h > 1 THEN 1 ELSE h END)) AS km, count(*) OVER () AS n FROM (
-        SELECT seq, power(sin(radians(latitude - ?) / 2), 2) + cos(radians(?)) * cos(radians(latitude)) * power(sin(radians(longitude - ?) / 2), 2) AS h
-        FROM (${candidates}) c WHERE latitude IS NOT NULL AND longitude IS NOT NULL
-      ) hs
-    ) ks WHERE km < ? ORDER BY km, seq LIMIT ?`;
-  const r = await db.executeQuery(raw(dbKind, text, [p.lat, p.lat, p.lng, ...params, Number.isFinite(radiusKm) ? radiusKm : 1e9, limit]));
-  return (r.rows as { seq: unknown; km: unknown; n: unknown }[]).map((x) => ({ seq: Number(x.seq), km: Number(x.km), inArea: Number(x.n) }));
+async function nearestOf(db: Exec, dbKind: DbKind, from: string, where: string, params: unknown[], p: { lng: number; lat: number }, limit: number): Promise<Near[]> {
+  if (!Number.isSafeInteger(limit) || limit < 1) throw new Error(`bad limit ${limit}`);
+  const h = 'power(sin(radians(v.latitude - ?) / 2), 2) + cos(radians(?)) * cos(radians(v.latitude)) * power(sin(radians(v.longitude - ?) / 2), 2)';
+  const list = JSON_LIST[dbKind];
+  // The limit is written into the statement: SQLite keeps only the top rows then, where a bound limit costs a full sorter.
+  const text = `SELECT ${list}(seq) AS s, ${list}(longitude) AS x, ${list}(latitude) AS y, ${list}(h) AS h FROM (
+      SELECT v.seq, v.longitude, v.latitude, ${h} AS h FROM ${from}
+      WHERE ${where} AND v.latitude IS NOT NULL AND v.longitude IS NOT NULL ORDER BY h, v.seq LIMIT ${limit}
+    ) c`;
+  const r = await db.executeQuery(raw(dbKind, text, [p.lat, p.lat, p.lng, ...params]));
+  const row = r.rows[0] as { s: unknown; x: unknown; y: unknown; h: unknown } | undefined;
+  const xs = unpack<number>(row?.x);
+  const ys = unpack<number>(row?.y);
+  const hs = unpack<number>(row?.h);
+  return unpack<number>(row?.s).map((seq, i) => ({ seq, longitude: xs[i]!, latitude: ys[i]!, h: hs[i]! }));
 }
 
-/** The nearest approved venues of a kind inside the given code ranges (found through the nearby index). */
+// Code ranges travel as one parameter and are joined with the nearby index, so the statement is the same for any
+// number of ranges (and PostgreSQL plans one shape, not one per count of ranges). PostgreSQL gets each range as a
+// fenced lateral subquery (OFFSET 0): as a plain join its planner may answer by scanning the whole table.
+function inRangesStatement(dbKind: DbKind, kind: number, ranges: [number, number][], check: string[], bounds: Bounds | null) {
+  const cond = ['kind = ?', 'status = ?'];
+  const params: unknown[] = [kind, STATUS.approved];
+  for (const c of check) {
+    cond.push(containsSql(dbKind));
+    params.push(c);
+  }
+  if (bounds) {
+    cond.push('latitude >= ?', 'latitude <= ?', 'longitude >= ?', 'longitude <= ?');
+    params.push(bounds.minLat, bounds.maxLat, bounds.minLng, bounds.maxLng);
+  }
+  if (dbKind === 'postgres') {
+    return {
+      from: `unnest(?::bigint[], ?::bigint[]) AS r(lo, hi) CROSS JOIN LATERAL (SELECT seq, longitude, latitude FROM venues WHERE cell >= r.lo AND cell <= r.hi AND ${cond.join(' AND ')} OFFSET 0) v`,
+      where: 'TRUE',
+      params: [ranges.map((x) => x[0]), ranges.map((x) => x[1]), ...params],
+    };
+  }
+  return { from: 'json_each(?) r CROSS JOIN venues v', where: `cell >= r.value ->> 0 AND cell <= r.value ->> 1 AND ${cond.join(' AND ')}`, params: [JSON.stringify(ranges), ...params] };
+}
+
+/**
+ * The `limit` approved venues of a kind nearest to the point inside the given code ranges and, when given, the
+ * bounds, found through the nearby index.
+ */
 export async function nearestInRanges(
   db: Exec,
   dbKind: DbKind,
   kind: number,
   ranges: [number, number][],
   check: string[],
+  bounds: Bounds | null,
   p: { lng: number; lat: number },
-  radiusKm: number,
   limit: number,
 ): Promise<Near[]> {
-  const extra = check.map(() => ` AND ${containsSql(dbKind)}`).join('');
-  const parts: string[] = [];
-  const params: unknown[] = [];
-  for (const [lo, hi] of ranges) {
-    parts.push(`SELECT seq, longitude, latitude FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ?${extra}`);
-    params.push(kind, STATUS.approved, lo, hi, ...check);
-  }
-  return nearestOf(db, dbKind, parts.join(' UNION ALL '), params, p, radiusKm, limit);
+  const st = inRangesStatement(dbKind, kind, ranges, check, bounds);
+  return nearestOf(db, dbKind, st.from, st.where, st.params, p, limit);
 }
 
 /** Approved venues of a kind in the code ranges, counted from the nearby index alone. */
 export async function countInRanges(db: Exec, dbKind: DbKind, kind: number, ranges: [number, number][]): Promise<number> {
-  const parts = ranges.map(() => 'SELECT count(*) AS n FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ?');
-  const params = ranges.flatMap(([lo, hi]) => [kind, STATUS.approved, lo, hi]);
-  const r = await db.executeQuery(raw(dbKind, `SELECT sum(n) AS n FROM (${parts.join(' UNION ALL ')}) c`, params));
+  const st = inRangesStatement(dbKind, kind, ranges, [], null);
+  const r = await db.executeQuery(raw(dbKind, `SELECT count(*) AS n FROM ${st.from} WHERE ${st.where}`, st.params));
   return Number((r.rows[0] as { n: unknown } | undefined)?.n ?? 0);
 }
 
-function termsStatement(dbKind: DbKind, kind: number, terms: string[], cellTerms: string[] | null, check: string[]): { text: string; params: unknown[] } {
+function termsStatement(dbKind: DbKind, kind: number, terms: string[], cellTerms: string[] | null, check: string[]): { from: string; where: string; params: unknown[] } {
   const extra = check.map(() => ` AND ${containsSql(dbKind)}`).join('');
   if (dbKind === 'postgres') {
     const params: unknown[] = [terms];
-    let where = 'search_terms @> ?::text[]';
+    let where = 'v.search_terms @> ?::text[]';
     if (cellTerms) {
-      where += ' AND search_terms && ?::text[]';
+      where += ' AND v.search_terms && ?::text[]';
       params.push(cellTerms);
     }
-    return {
-      text: `SELECT seq, longitude, latitude FROM venues WHERE ${where} AND kind = ? AND status = ?${extra}`,
-      params: [...params, kind, STATUS.approved, ...check],
-    };
+    return { from: 'venues v', where: `${where} AND v.kind = ? AND v.status = ?${extra}`, params: [...params, kind, STATUS.approved, ...check] };
   }
   // Terms are letters and digits only (see search-terms.ts), so quoting them is enough for the match syntax.
   let match = terms.map((t) => `"${t}"`).join(' AND ');
@@ -172,12 +211,13 @@ function termsStatement(dbKind: DbKind, kind: number, terms: string[], cellTerms
   const fts = termsTable(kind);
   return {
     // CROSS JOIN keeps the text index as the outer loop: the matches drive, the table is only looked up.
-    text: `SELECT v.seq, v.longitude, v.latitude FROM ${fts} CROSS JOIN venues v ON v.seq = ${fts}.rowid WHERE ${fts} MATCH ? AND v.status = ?${extra}`,
+    from: `${fts} CROSS JOIN venues v ON v.seq = ${fts}.rowid`,
+    where: `${fts} MATCH ? AND v.status = ?${extra}`,
     params: [match, STATUS.approved, ...check],
   };
 }
 
-/** The nearest approved venues of a kind holding every keyword term and, when given, one of the cell terms. */
+/** The `limit` approved venues of a kind nearest to the point holding every keyword term and, when given, one of the cell terms. */
 export async function nearestByTerms(
   db: Exec,
   dbKind: DbKind,
@@ -186,17 +226,16 @@ export async function nearestByTerms(
   cellTerms: string[] | null,
   check: string[],
   p: { lng: number; lat: number },
-  radiusKm: number,
   limit: number,
 ): Promise<Near[]> {
   const st = termsStatement(dbKind, kind, terms, cellTerms, check);
-  return nearestOf(db, dbKind, st.text, st.params, p, radiusKm, limit);
+  return nearestOf(db, dbKind, st.from, st.where, st.params, p, limit);
 }
 
 /** Every approved match of a kind (with or without a position): seq and position only. */
 export async function byTerms(db: Exec, dbKind: DbKind, kind: number, terms: string[], check: string[]): Promise<Candidate[]> {
   const st = termsStatement(dbKind, kind, terms, null, check);
-  const r = await db.executeQuery(raw(dbKind, st.text, st.params));
+  const r = await db.executeQuery(raw(dbKind, `SELECT v.seq, v.longitude, v.latitude FROM ${st.from} WHERE ${st.where}`, st.params));
   return toCandidates(r.rows);
 }
 
@@ -232,7 +271,7 @@ export async function newestApproved(db: Exec, kind: number, offset: number, lim
 /** Keyword matches newest first, for a search without a position. */
 export async function newestByTerms(db: Exec, dbKind: DbKind, kind: number, terms: string[], check: string[], limit: number): Promise<VenueRow[]> {
   const st = termsStatement(dbKind, kind, terms, null, check);
-  const r = await db.executeQuery(raw(dbKind, `${st.text} ORDER BY ${dbKind === 'postgres' ? 'seq' : 'v.seq'} DESC LIMIT ?`, [...st.params, limit]));
+  const r = await db.executeQuery(raw(dbKind, `SELECT v.seq FROM ${st.from} WHERE ${st.where} ORDER BY v.seq DESC LIMIT ?`, [...st.params, limit]));
   const seqs = (r.rows as { seq: unknown }[]).map((x) => Number(x.seq));
   const rows = await venuesBySeq(db, dbKind, seqs);
   const order = new Map(seqs.map((s, i) => [s, i]));

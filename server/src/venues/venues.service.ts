@@ -11,10 +11,10 @@ import { fileExists } from '../files/files.service.ts';
 import { dictItems } from '../dicts/dicts.service.ts';
 import { tellOwner } from './audit.ts';
 import { cellCode } from './geo.ts';
-import { venuesChanged, nearbyPages, searchPages } from './list-cache.ts';
+import { listPosition, venuesChanged, nearbyPages, searchPages } from './list-cache.ts';
 import { keywordSearch, indexVenue, nearest, type Hit } from './position-search.ts';
 import { venueSearchText } from './search-terms.ts';
-import { distanceFrom, KIND, KIND_NAME, PAGE_SIZE, toRecord, type VenueKind, type VenueRecord } from './venue-records.ts';
+import { distanceFrom, KIND, KIND_NAME, PAGE_SIZE, toRecord, withDistancesFrom, type VenueKind, type VenueRecord } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type VenueRow } from './venues.repo.ts';
 
@@ -37,13 +37,21 @@ export async function search(ctx: AppContext, keyword: string, p: Point | null) 
   return { fishGroundList: records(ponds), fishStoreList: records(stores) };
 }
 
-/** Nearby list page as the public lists show it (answered from the short-lived cache when it can). */
-export function nearbyPage(ctx: AppContext, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
-  return nearbyPages.of(ctx).through(`${kind}|${p?.lng}|${p?.lat}|${pageNo}`, () => nearby(ctx, kind, p, pageNo));
+/**
+ * Nearby list page as the public lists show it: ranked from the grid position near `p` (answered from the
+ * short-lived cache when it can), with the distances from `p` itself.
+ */
+export async function nearbyPage(ctx: AppContext, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
+  const at = p && listPosition(p);
+  const page = await nearbyPages.of(ctx).through(`${kind}|${at?.lng}|${at?.lat}|${pageNo}`, () => nearby(ctx, kind, at, pageNo));
+  return p ? withDistancesFrom(page, p) : page;
 }
 
-export function searchPage(ctx: AppContext, keyword: string, p: Point | null) {
-  return searchPages.of(ctx).through(`${p?.lng}|${p?.lat}|${keyword}`, () => search(ctx, keyword, p));
+/** Search as the public page shows it, ranked and kept like the nearby pages. */
+export async function searchPage(ctx: AppContext, keyword: string, p: Point | null) {
+  const at = p && listPosition(p);
+  const found = await searchPages.of(ctx).through(`${at?.lng}|${at?.lat}|${keyword}`, () => search(ctx, keyword, at));
+  return p ? { fishGroundList: withDistancesFrom(found.fishGroundList, p), fishStoreList: withDistancesFrom(found.fishStoreList, p) } : found;
 }
 
 export async function ownerList(ctx: AppContext, userId: string, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
