@@ -281,6 +281,6 @@ export default async function () {
   const pgBase = process.env.LUMO_BENCH_DATABASE_URL ?? process.env.LUMO_TEST_DATABASE_URL;
   if (only.includes('postgres')) {
     if (!pgBase) process.stdout.write('[bench] postgres: skipped (set LUMO_BENCH_DATABASE_URL or LUMO_TEST_DATABASE_URL)\n');
-    else await growth('postgres', process.env.LUMO_BENCH_PG_1M ? [10_000, 100_000, 1_000_000] : [10_000, 100_000], pgBase);
+    else await growth('postgres', process.env.LUMO_BENCH_PG_1M ? sizes : sizes.filter((n) => n < 1_000_000), pgBase);
   }
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
-import { EARTH_KM, haversineKm, type Point } from '../common/distance.ts';
+import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
 import { blockAround, blockCovering, boundsAround, cellAt, MAX_LEVEL, mergedRanges } from './geo.ts';
 import { blockTerms, keywordQuery, TERM_LEVELS, venueSearchText, venueTerms } from './search-terms.ts';
 import { PAGE_SIZE } from './venue-records.ts';
@@ -28,11 +28,11 @@ const GEO_LEVELS = Array.from({ length: MAX_LEVEL }, (_, i) => MAX_LEVEL - i);
  * Venues as the database ranked them, in distance order (ties by seq, so pages never overlap), with their
  * distances, as far as they lie closer than `radiusKm`.
  */
-function inOrder(near: Near[], p: Point, radiusKm: number): Ranked[] {
+function inOrder(near: Near[], radiusKm: number): Ranked[] {
   near.sort((a, b) => a.h - b.h || a.seq - b.seq);
   const out: Ranked[] = [];
   for (const n of near) {
-    const km = haversineKm(p, { lng: n.longitude, lat: n.latitude });
+    const km = kmOfHaversine(n.h);
     if (!(km < radiusKm)) break;
     out.push({ seq: n.seq, km });
   }
@@ -72,7 +72,7 @@ function cellSearch(
     const ranges = mergedRanges(b.cells, level);
     if (budget && (await budget.count(ranges)) > budget.max) return { near: [], radiusKm: b.radiusKm, stop: true };
     // The last level allowed gives its best even beyond the radius it is sure of.
-    const near = inOrder(await nearest(ranges, want), p, level === lastLevel ? Infinity : b.radiusKm);
+    const near = inOrder(await nearest(ranges, want), level === lastLevel ? Infinity : b.radiusKm);
     return { near, radiusKm: b.radiusKm };
   };
 }
@@ -80,9 +80,9 @@ function cellSearch(
 /** Block search over the keyword index: the keyword's terms and the cell terms of the block (level 0: anywhere). */
 function termSearch(ctx: AppContext, kind: number, terms: string[], check: string[], p: Point): BlockSearch {
   return async (level, want) => {
-    if (level === 0) return { near: inOrder(await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, null, check, p, want), p, Infinity), radiusKm: Infinity };
+    if (level === 0) return { near: inOrder(await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, null, check, p, want), Infinity), radiusKm: Infinity };
     const b = blockTerms(kind, p, level);
-    return { near: inOrder(await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, b.terms, check, p, want), p, b.radiusKm), radiusKm: b.radiusKm };
+    return { near: inOrder(await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, b.terms, check, p, want), b.radiusKm), radiusKm: b.radiusKm };
   };
 }
 
@@ -127,10 +127,10 @@ export function forgetHints() {
 }
 
 /**
- * The `want` nearest approved venues of a kind with a position, in distance order. `complete` is true when the
- * search covered the whole earth, so every positioned venue is in `ranked`.
+ * The `want` nearest approved venues of a kind with a position, in distance order, and the rows of all but the
+ * `skip` nearest. `complete` is true when the search covered the whole earth, so every positioned venue is in `ranked`.
  */
-async function nearestInCircle(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean }> {
+async function nearestInCircle(ctx: AppContext, kind: number, p: Point, want: number, skip: number) {
   const keys = densityKeys(kind, p);
   const density = knownDensity(keys);
   let radiusKm = density ? Math.sqrt(want / (Math.PI * density)) * MARGIN : FIRST_KM * Math.sqrt(want / PAGE_SIZE);
@@ -138,14 +138,14 @@ async function nearestInCircle(ctx: AppContext, kind: number, p: Point, want: nu
     if (radiusKm >= EARTH_HALF_ROUND_KM) radiusKm = Infinity;
     const b = blockCovering(p, radiusKm);
     if (!Number.isFinite(b.radiusKm)) radiusKm = Infinity;
-    const near = await repo.nearestInRanges(ctx.db, ctx.kind, kind, mergedRanges(b.cells, b.level), [], boundsAround(p, radiusKm), p, want);
-    const ranked = inOrder(near, p, radiusKm);
-    if (!Number.isFinite(radiusKm)) return { ranked, complete: true };
+    const found = await repo.nearestInRangesWithRows(ctx.db, ctx.kind, kind, mergedRanges(b.cells, b.level), boundsAround(p, radiusKm), p, want, skip);
+    const ranked = inOrder(found.near, radiusKm);
+    if (!Number.isFinite(radiusKm)) return { ranked, rows: found.rows, complete: true };
     if (ranked.length >= want) {
       // The density the want-th nearest shows: want venues inside its distance.
       const km = ranked[want - 1]!.km!;
       if (km > 0) rememberDensity(keys, want / (Math.PI * km * km));
-      return { ranked, complete: false };
+      return { ranked, rows: found.rows, complete: false };
     }
     radiusKm *= ranked.length > 0 ? Math.max(1.5, Math.sqrt(want / ranked.length) * MARGIN) : 4;
   }
@@ -165,13 +165,11 @@ async function rankedSlice(ctx: AppContext, kind: number, start: number, end: nu
   return page;
 }
 
-async function hitsInOrder(ctx: AppContext, ranked: Ranked[]): Promise<Hit[]> {
-  const rows = await repo.venuesBySeq(
-    ctx.db,
-    ctx.kind,
-    ranked.map((r) => r.seq),
-  );
-  const bySeq = new Map(rows.map((r) => [r.seq, r]));
+/** The hits of the ranked venues, in their order, from rows already at hand and the rest from the database. */
+async function hitsInOrder(ctx: AppContext, ranked: Ranked[], have: VenueRow[] = []): Promise<Hit[]> {
+  const bySeq = new Map(have.map((r) => [r.seq, r]));
+  const missing = ranked.filter((r) => !bySeq.has(r.seq)).map((r) => r.seq);
+  if (missing.length) for (const r of await repo.venuesBySeq(ctx.db, ctx.kind, missing)) bySeq.set(r.seq, r);
   return ranked.flatMap((r) => {
     const row = bySeq.get(r.seq);
     return row ? [{ row, km: r.km }] : [];
@@ -183,7 +181,8 @@ const unranked = (rows: VenueRow[]): Hit[] => rows.map((row) => ({ row, km: null
 /** Approved venues of a kind for positions [start, start + count) by distance from `p`; newest first without a position. */
 export async function nearest(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<Hit[]> {
   if (!p) return unranked(await repo.newestApproved(ctx.db, kind, start, count));
-  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, start + count, await nearestInCircle(ctx, kind, p, start + count)));
+  const found = await nearestInCircle(ctx, kind, p, start + count, start);
+  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, start + count, found), found.rows);
 }
 
 // Single letters have no bigram to look up: they are searched outward through the nearby index, checking the text,

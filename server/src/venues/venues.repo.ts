@@ -118,31 +118,32 @@ export async function venuesById(db: Exec, ids: string[]): Promise<VenueRow[]> {
 /** A venue near a point as the database ranked it: `h` is the haversine term of its distance (the order key). */
 export interface Near {
   seq: number;
-  longitude: number;
-  latitude: number;
   h: number;
 }
 
+const HAVERSINE = 'power(sin(radians(v.latitude - ?) / 2), 2) + cos(radians(?)) * cos(radians(v.latitude)) * power(sin(radians(v.longitude - ?) / 2), 2)';
+
+function checkedCount(n: number): number {
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`bad count ${n}`);
+  return n;
+}
+
 /**
- * The `limit` rows of a candidate statement (over `venues v`) nearest to the point, by the haversine term worked out
- * by the database, in no particular order (the caller orders them by `h`, then seq). Only those rows travel back,
- * packed.
+ * The statement of the `limit` rows of a candidate statement (over `venues v`) nearest to the point, by the haversine
+ * term the database works out. The limit is written into the statement: SQLite keeps only the top rows then, where a
+ * bound limit costs it a full sorter.
  */
+function nearestStatement(from: string, where: string, limit: number) {
+  return `SELECT v.seq, ${HAVERSINE} AS h FROM ${from} WHERE ${where} AND v.latitude IS NOT NULL AND v.longitude IS NOT NULL ORDER BY h, v.seq LIMIT ${checkedCount(limit)}`;
+}
+
+const nearOf = (pairs: [number, number][]): Near[] => pairs.map(([seq, h]) => ({ seq, h }));
+
+/** The `limit` rows of a candidate statement nearest to the point, in no particular order (the caller orders them by `h`, then seq). */
 async function nearestOf(db: Exec, dbKind: DbKind, from: string, where: string, params: unknown[], p: { lng: number; lat: number }, limit: number): Promise<Near[]> {
-  if (!Number.isSafeInteger(limit) || limit < 1) throw new Error(`bad limit ${limit}`);
-  const h = 'power(sin(radians(v.latitude - ?) / 2), 2) + cos(radians(?)) * cos(radians(v.latitude)) * power(sin(radians(v.longitude - ?) / 2), 2)';
-  const list = JSON_LIST[dbKind];
-  // The limit is written into the statement: SQLite keeps only the top rows then, where a bound limit costs a full sorter.
-  const text = `SELECT ${list}(seq) AS s, ${list}(longitude) AS x, ${list}(latitude) AS y, ${list}(h) AS h FROM (
-      SELECT v.seq, v.longitude, v.latitude, ${h} AS h FROM ${from}
-      WHERE ${where} AND v.latitude IS NOT NULL AND v.longitude IS NOT NULL ORDER BY h, v.seq LIMIT ${limit}
-    ) c`;
+  const text = `SELECT ${JSON_LIST[dbKind]}(${JSON_ROW[dbKind]}(seq, h)) AS n FROM (${nearestStatement(from, where, limit)}) c`;
   const r = await db.executeQuery(raw(dbKind, text, [p.lat, p.lat, p.lng, ...params]));
-  const row = r.rows[0] as { s: unknown; x: unknown; y: unknown; h: unknown } | undefined;
-  const xs = unpack<number>(row?.x);
-  const ys = unpack<number>(row?.y);
-  const hs = unpack<number>(row?.h);
-  return unpack<number>(row?.s).map((seq, i) => ({ seq, longitude: xs[i]!, latitude: ys[i]!, h: hs[i]! }));
+  return nearOf(unpack<[number, number]>((r.rows[0] as { n: unknown } | undefined)?.n));
 }
 
 // Code ranges travel as one parameter and are joined with the nearby index, so the statement is the same for any
@@ -185,6 +186,31 @@ export async function nearestInRanges(
 ): Promise<Near[]> {
   const st = inRangesStatement(dbKind, kind, ranges, check, bounds);
   return nearestOf(db, dbKind, st.from, st.where, st.params, p, limit);
+}
+
+/**
+ * As `nearestInRanges`, with the rows of all but the `skip` nearest in the same statement: a nearby page takes one
+ * round trip when its circle holds enough.
+ */
+export async function nearestInRangesWithRows(
+  db: Exec,
+  dbKind: DbKind,
+  kind: number,
+  ranges: [number, number][],
+  bounds: Bounds,
+  p: { lng: number; lat: number },
+  limit: number,
+  skip: number,
+): Promise<{ near: Near[]; rows: VenueRow[] }> {
+  const st = inRangesStatement(dbKind, kind, ranges, [], bounds);
+  const [list, row] = [JSON_LIST[dbKind], JSON_ROW[dbKind]];
+  const text = `WITH n AS MATERIALIZED (${nearestStatement(st.from, st.where, limit)})
+    SELECT (SELECT ${list}(${row}(seq, h)) FROM n) AS n,
+      (SELECT ${list}(${row}(${COLUMNS.join(', ')})) FROM venues
+        WHERE seq IN (SELECT seq FROM n) AND seq NOT IN (SELECT seq FROM n ORDER BY h, seq LIMIT ${checkedCount(skip)})) AS j`;
+  const r = await db.executeQuery(raw(dbKind, text, [p.lat, p.lat, p.lng, ...st.params]));
+  const out = r.rows[0] as { n: unknown; j: unknown } | undefined;
+  return { near: nearOf(unpack<[number, number]>(out?.n)), rows: unpack<unknown[]>(out?.j).map(rowOf) };
 }
 
 /** Approved venues of a kind in the code ranges, counted from the nearby index alone. */
