@@ -207,7 +207,7 @@ export async function nearestInRangesWithRows(
   const text = `WITH n AS MATERIALIZED (${nearestStatement(st.from, st.where, limit)})
     SELECT (SELECT ${list}(${row}(seq, h)) FROM n) AS n,
       (SELECT ${list}(${row}(${COLUMNS.join(', ')})) FROM venues
-        WHERE seq IN (SELECT seq FROM n) AND seq NOT IN (SELECT seq FROM n ORDER BY h, seq LIMIT ${checkedCount(skip)})) AS j`;
+        WHERE seq IN (SELECT seq FROM n ORDER BY h, seq LIMIT ${checkedCount(limit)} OFFSET ${checkedCount(skip)})) AS j`;
   const r = await db.executeQuery(raw(dbKind, text, [p.lat, p.lat, p.lng, ...st.params]));
   const out = r.rows[0] as { n: unknown; j: unknown } | undefined;
   return { near: nearOf(unpack<[number, number]>(out?.n)), rows: unpack<unknown[]>(out?.j).map(rowOf) };
