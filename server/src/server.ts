@@ -5,6 +5,7 @@ import { createLogger } from './common/logging.ts';
 import { migrate, openDatabase, type OpenedDb } from './db/database.ts';
 import type { Settings } from './settings.ts';
 import { runSeed } from '../seed/index.ts';
+import { ensureKeywordIndex } from './venues/venues.service.ts';
 import { startSweeper } from './files/sweeper.ts';
 
 export interface Running {
@@ -21,6 +22,7 @@ export async function prepare(settings: Settings, opts: { quiet?: boolean } = {}
   await migrate(opened.db);
   const app = await buildApp(settings, opened, logger);
   const ctx: AppContext = { db: opened.db, kind: opened.kind, settings, log: app.log };
+  await ensureKeywordIndex(ctx);
   await runSeed(ctx);
   return { app, opened, ctx };
 }

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
 import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
 import { blockAround, blockCovering, boundsAround, cellAt, MAX_LEVEL, mergedRanges } from './geo.ts';
-import { blockTerms, keywordQuery, TERM_LEVELS, venueSearchText, venueTerms } from './search-terms.ts';
+import { AREA_LEVEL, blockAreaTerms, blockTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
 import { PAGE_SIZE } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type Near, type VenueRow } from './venues.repo.ts';
@@ -39,8 +39,24 @@ function inOrder(near: Near[], radiusKm: number): Ranked[] {
   return out;
 }
 
-/** One search of a block: the nearest `want` inside `radiusKm` of the point (the radius the block is sure to cover). */
-type BlockSearch = (level: number, want: number) => Promise<{ near: Ranked[]; radiusKm: number; stop?: boolean }>;
+/**
+ * One search of a block: the nearest `want` inside `radiusKm` of the point (the radius the block is sure to cover),
+ * and how many matches the block held, counted up to `want`.
+ */
+type BlockSearch = (level: number, want: number) => Promise<{ near: Ranked[]; radiusKm: number; inBlock: number; stop?: boolean }>;
+
+/**
+ * The index of the next level to search after a block of `level` held `inBlock` matches: a block with few of them
+ * is followed by one large enough to expect `want` (each level holds four times the area of the one before; the
+ * radius a block is sure of covers about a third of it).
+ */
+function nextLevel(levels: number[], i: number, inBlock: number, want: number): number {
+  const steps = inBlock >= want ? 1 : inBlock === 0 ? 2 : Math.max(1, Math.ceil(Math.log((3 * want) / inBlock) / Math.log(4)));
+  const target = levels[i]! - steps;
+  let j = i + 1;
+  while (j < levels.length - 1 && levels[j]! > target) j++;
+  return j;
+}
 
 /**
  * The `want` nearest in distance order, searching blocks of growing size until one holds enough inside the radius
@@ -49,12 +65,13 @@ type BlockSearch = (level: number, want: number) => Promise<{ near: Ranked[]; ra
  */
 async function ringNearest(want: number, levels: number[], search: BlockSearch): Promise<{ ranked: Ranked[]; complete: boolean }> {
   let last: Ranked[] = [];
-  for (const level of levels) {
-    const { near, radiusKm, stop } = await search(level, want);
+  for (let i = 0; i < levels.length; ) {
+    const { near, radiusKm, inBlock, stop } = await search(levels[i]!, want);
     if (stop) break;
     last = near;
     if (!Number.isFinite(radiusKm)) return { ranked: near, complete: true };
-    if (near.length >= want) return { ranked: near, complete: false };
+    if (near.length >= want || i === levels.length - 1) break;
+    i = nextLevel(levels, i, inBlock, want);
   }
   return { ranked: last, complete: false };
 }
@@ -70,19 +87,29 @@ function cellSearch(
   return async (level, want) => {
     const b = blockAround(p, level);
     const ranges = mergedRanges(b.cells, level);
-    if (budget && (await budget.count(ranges)) > budget.max) return { near: [], radiusKm: b.radiusKm, stop: true };
+    if (budget && (await budget.count(ranges)) > budget.max) return { near: [], radiusKm: b.radiusKm, inBlock: 0, stop: true };
+    const found = await nearest(ranges, want);
     // The last level allowed gives its best even beyond the radius it is sure of.
-    const near = inOrder(await nearest(ranges, want), level === lastLevel ? Infinity : b.radiusKm);
-    return { near, radiusKm: b.radiusKm };
+    return { near: inOrder(found, level === lastLevel ? Infinity : b.radiusKm), radiusKm: b.radiusKm, inBlock: found.length };
   };
 }
 
-/** Block search over the keyword index: the keyword's terms and the cell terms of the block (level 0: anywhere). */
+/**
+ * Block search over the keyword index: the keyword's bigrams and the cell terms of the block (level 0: anywhere);
+ * from the area level on down, the bigrams as area terms of the areas around the point.
+ */
 function termSearch(ctx: AppContext, kind: number, terms: string[], check: string[], p: Point): BlockSearch {
   return async (level, want) => {
-    if (level === 0) return { near: inOrder(await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, null, check, p, want), Infinity), radiusKm: Infinity };
+    const search = (q: repo.TermsQuery) => repo.nearestByTerms(ctx.db, ctx.kind, kind, q, check, p, want);
+    if (level === 0) {
+      const found = await search({ terms, areas: [], cells: null });
+      return { near: inOrder(found, Infinity), radiusKm: Infinity, inBlock: found.length };
+    }
     const b = blockTerms(kind, p, level);
-    return { near: inOrder(await repo.nearestByTerms(ctx.db, ctx.kind, kind, terms, b.terms, check, p, want), b.radiusKm), radiusKm: b.radiusKm };
+    // From the area level on down the bigrams are looked up as area terms; at the area level the areas are the block.
+    const q = level < AREA_LEVEL ? { terms, areas: [], cells: b.terms } : { terms: [], areas: blockAreaTerms(kind, terms, p, level), cells: level === AREA_LEVEL ? null : b.terms };
+    const found = await search(q);
+    return { near: inOrder(found, b.radiusKm), radiusKm: b.radiusKm, inBlock: found.length };
   };
 }
 
@@ -226,4 +253,26 @@ export async function indexVenue(db: Db, dbKind: DbKind, v: VenueRow) {
   const approved = v.status === STATUS.approved;
   const pos = v.longitude !== null && v.latitude !== null ? { lng: Number(v.longitude), lat: Number(v.latitude) } : null;
   await repo.setTerms(db, dbKind, v, approved ? venueTerms(v.kind, venueSearchText(v), pos) : null);
+}
+
+/**
+ * Rebuilds the keyword index of every approved venue when the terms venues are indexed with have changed since it
+ * was built (a database from before the change); a new database is only marked.
+ */
+export async function ensureKeywordIndex(ctx: AppContext): Promise<void> {
+  if ((await repo.indexVersion(ctx.db, 'venue_terms')) === TERMS_VERSION) return;
+  const t = Date.now();
+  let count = 0;
+  for (let after = 0; ; ) {
+    const rows = await repo.approvedAfter(ctx.db, after, 1000);
+    if (!rows.length) break;
+    await ctx.db.transaction().execute(async (trx) => {
+      for (const v of rows) await indexVenue(trx, ctx.kind, v);
+    });
+    after = rows[rows.length - 1]!.seq;
+    count += rows.length;
+  }
+  if (count) await repo.compactTerms(ctx.db, ctx.kind);
+  await repo.setIndexVersion(ctx.db, 'venue_terms', TERMS_VERSION);
+  if (count) ctx.log.info({ venues: count, ms: Date.now() - t }, 'keyword index rebuilt');
 }

@@ -3,10 +3,22 @@ import { blockAround, cellAt } from './geo.ts';
 
 // Keyword search indexes pairs of adjacent letters (bigrams), which works for Chinese without word splitting and
 // for keywords of two characters, plus one "cell term" per level for the venue's place, so that the text index can
-// be asked for "keyword near here" and the cost follows the matches in the searched area, not the table.
+// be asked for "keyword near here". A bigram's own list holds every venue that has it, anywhere; intersecting it
+// with the cells around a position costs more as the table grows. So each bigram is also kept with the area of
+// the venue (an area term): near a position the lists read hold the venues of the nine areas around it only, and
+// the cost follows the matches there, not the table.
 
-/** Levels of the cell terms, finest first (cells of about 0.6 km, 2.4 km, 10 km, 39 km, 156 km, 625 km, 2500 km). */
-export const TERM_LEVELS = [16, 14, 12, 10, 8, 6, 4];
+/**
+ * Levels of the cell terms, finest first: every level from cells of about 0.6 km to 39 km (a search that needs a
+ * larger block reads four times the area, not sixteen), then 156 km, 625 km and 2500 km.
+ */
+export const TERM_LEVELS = [16, 15, 14, 13, 12, 11, 10, 8, 6, 4];
+
+/** Level of the areas bigrams are kept under (cells of about 39 km): searches of blocks this fine or finer use them. */
+export const AREA_LEVEL = 10;
+
+/** Bumped whenever the terms a venue is indexed with change; the index is then rebuilt at start. */
+export const TERMS_VERSION = 2;
 
 const RUN = /[\p{L}\p{N}]+/gu;
 
@@ -35,17 +47,22 @@ function bigrams(run: string, into: Set<string>) {
 
 export const cellTerm = (kind: number, level: number, cx: number, cy: number) => `k${kind}l${level}x${cx}y${cy}`;
 
-/** Every term of an approved venue: its bigrams and, with a position, one cell term per level. */
+const areaTerm = (kind: number, bigram: string, cx: number, cy: number) => `${bigram}k${kind}a${cx}b${cy}`;
+
+/** Every term of an approved venue: its bigrams and, with a position, one cell term per level and its area terms. */
 export function venueTerms(kind: number, text: string, pos: Point | null): string[] {
-  const set = new Set<string>();
-  for (const r of text.split(' ')) bigrams(r, set);
+  const grams = new Set<string>();
+  for (const r of text.split(' ')) bigrams(r, grams);
+  const out = [...grams];
   if (pos) {
     for (const level of TERM_LEVELS) {
       const { cx, cy } = cellAt(pos, level);
-      set.add(cellTerm(kind, level, cx, cy));
+      out.push(cellTerm(kind, level, cx, cy));
     }
+    const { cx, cy } = cellAt(pos, AREA_LEVEL);
+    for (const g of grams) out.push(areaTerm(kind, g, cx, cy));
   }
-  return [...set];
+  return out;
 }
 
 export interface KeywordQuery {
@@ -66,4 +83,18 @@ export function keywordQuery(keyword: string): KeywordQuery {
 export function blockTerms(kind: number, p: Point, level: number): { terms: string[]; radiusKm: number } {
   const b = blockAround(p, level);
   return { terms: b.cells.map((c) => cellTerm(kind, level, c.cx, c.cy)), radiusKm: b.radiusKm };
+}
+
+/**
+ * For each bigram, its area terms of the areas that the block of a level (the area level or finer) around a point
+ * lies in: a venue holding one term of every group has every bigram and lies in one of those areas.
+ */
+export function blockAreaTerms(kind: number, grams: string[], p: Point, level: number): string[][] {
+  const shift = 2 ** (level - AREA_LEVEL);
+  const areas = new Map<string, { cx: number; cy: number }>();
+  for (const c of blockAround(p, level).cells) {
+    const a = { cx: Math.floor(c.cx / shift), cy: Math.floor(c.cy / shift) };
+    areas.set(`${a.cx}:${a.cy}`, a);
+  }
+  return grams.map((g) => [...areas.values()].map((a) => areaTerm(kind, g, a.cx, a.cy)));
 }

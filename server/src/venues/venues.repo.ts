@@ -220,20 +220,32 @@ export async function countInRanges(db: Exec, dbKind: DbKind, kind: number, rang
   return Number((r.rows[0] as { n: unknown } | undefined)?.n ?? 0);
 }
 
-function termsStatement(dbKind: DbKind, kind: number, terms: string[], cellTerms: string[] | null, check: string[]): { from: string; where: string; params: unknown[] } {
+/** What a keyword match must hold: every bigram, one term of every group of area terms, one of the cell terms. */
+export interface TermsQuery {
+  terms: string[];
+  areas: string[][];
+  cells: string[] | null;
+}
+
+function termsStatement(dbKind: DbKind, kind: number, q: TermsQuery, check: string[]): { from: string; where: string; params: unknown[] } {
   const extra = check.map(() => ` AND ${containsSql(dbKind)}`).join('');
   if (dbKind === 'postgres') {
-    const params: unknown[] = [terms];
-    let where = 'v.search_terms @> ?::text[]';
-    if (cellTerms) {
-      where += ' AND v.search_terms && ?::text[]';
-      params.push(cellTerms);
+    const where: string[] = [];
+    const params: unknown[] = [];
+    if (q.terms.length) {
+      where.push('v.search_terms @> ?::text[]');
+      params.push(q.terms);
     }
-    return { from: 'venues v', where: `${where} AND v.kind = ? AND v.status = ?${extra}`, params: [...params, kind, STATUS.approved, ...check] };
+    for (const group of [...q.areas, ...(q.cells ? [q.cells] : [])]) {
+      where.push('v.search_terms && ?::text[]');
+      params.push(group);
+    }
+    return { from: 'venues v', where: `${where.join(' AND ')} AND v.kind = ? AND v.status = ?${extra}`, params: [...params, kind, STATUS.approved, ...check] };
   }
   // Terms are letters and digits only (see search-terms.ts), so quoting them is enough for the match syntax.
-  let match = terms.map((t) => `"${t}"`).join(' AND ');
-  if (cellTerms) match += ` AND (${cellTerms.map((t) => `"${t}"`).join(' OR ')})`;
+  const quote = (t: string) => `"${t}"`;
+  const anyOf = (group: string[]) => `(${group.map(quote).join(' OR ')})`;
+  const match = [...q.terms.map(quote), ...q.areas.map(anyOf), ...(q.cells ? [anyOf(q.cells)] : [])].join(' AND ');
   const fts = termsTable(kind);
   return {
     // CROSS JOIN keeps the text index as the outer loop: the matches drive, the table is only looked up.
@@ -243,24 +255,15 @@ function termsStatement(dbKind: DbKind, kind: number, terms: string[], cellTerms
   };
 }
 
-/** The `limit` approved venues of a kind nearest to the point holding every keyword term and, when given, one of the cell terms. */
-export async function nearestByTerms(
-  db: Exec,
-  dbKind: DbKind,
-  kind: number,
-  terms: string[],
-  cellTerms: string[] | null,
-  check: string[],
-  p: { lng: number; lat: number },
-  limit: number,
-): Promise<Near[]> {
-  const st = termsStatement(dbKind, kind, terms, cellTerms, check);
+/** The `limit` approved venues of a kind nearest to the point that match the terms. */
+export async function nearestByTerms(db: Exec, dbKind: DbKind, kind: number, q: TermsQuery, check: string[], p: { lng: number; lat: number }, limit: number): Promise<Near[]> {
+  const st = termsStatement(dbKind, kind, q, check);
   return nearestOf(db, dbKind, st.from, st.where, st.params, p, limit);
 }
 
 /** Every approved match of a kind (with or without a position): seq and position only. */
 export async function byTerms(db: Exec, dbKind: DbKind, kind: number, terms: string[], check: string[]): Promise<Candidate[]> {
-  const st = termsStatement(dbKind, kind, terms, null, check);
+  const st = termsStatement(dbKind, kind, { terms, areas: [], cells: null }, check);
   const r = await db.executeQuery(raw(dbKind, `SELECT v.seq, v.longitude, v.latitude FROM ${st.from} WHERE ${st.where}`, st.params));
   return toCandidates(r.rows);
 }
@@ -296,7 +299,7 @@ export async function newestApproved(db: Exec, kind: number, offset: number, lim
 
 /** Keyword matches newest first, for a search without a position. */
 export async function newestByTerms(db: Exec, dbKind: DbKind, kind: number, terms: string[], check: string[], limit: number): Promise<VenueRow[]> {
-  const st = termsStatement(dbKind, kind, terms, null, check);
+  const st = termsStatement(dbKind, kind, { terms, areas: [], cells: null }, check);
   const r = await db.executeQuery(raw(dbKind, `SELECT v.seq FROM ${st.from} WHERE ${st.where} ORDER BY v.seq DESC LIMIT ?`, [...st.params, limit]));
   const seqs = (r.rows as { seq: unknown }[]).map((x) => Number(x.seq));
   const rows = await venuesBySeq(db, dbKind, seqs);
@@ -357,4 +360,32 @@ export async function ownedWithPictures(db: Exec, userId: string) {
   const ids = venues.map((v) => v.id);
   const reviews = ids.length ? await db.selectFrom('evaluates').select('imgs').where('bus_id', 'in', ids).execute() : [];
   return { venues: venues.map((v) => ({ ...v, seq: Number(v.seq), kind: Number(v.kind) })), reviewPictures: reviews.map((r) => r.imgs) };
+}
+
+/** Approved venues after a seq, in seq order: the keyword index is rebuilt in such batches. */
+export async function approvedAfter(db: Exec, seq: number, limit: number): Promise<VenueRow[]> {
+  const rows = await db.selectFrom('venues').select(COLUMNS).where('status', '=', STATUS.approved).where('seq', '>', seq).orderBy('seq').limit(limit).execute();
+  return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
+}
+
+/** After a rebuild: SQLite's text index merged into one segment, so that a search reads one list per term. */
+export async function compactTerms(db: Exec, dbKind: DbKind): Promise<void> {
+  if (dbKind !== 'sqlite') return;
+  for (const kind of [1, 2]) {
+    const fts = sql.raw(termsTable(kind));
+    await sql`INSERT INTO ${fts} (${fts}) VALUES ('optimize')`.execute(db);
+  }
+}
+
+export async function indexVersion(db: Exec, name: string): Promise<number | null> {
+  const r = await db.selectFrom('index_versions').select('version').where('name', '=', name).executeTakeFirst();
+  return r ? Number(r.version) : null;
+}
+
+export async function setIndexVersion(db: Exec, name: string, version: number): Promise<void> {
+  await db
+    .insertInto('index_versions')
+    .values({ name, version })
+    .onConflict((oc) => oc.column('name').doUpdateSet({ version }))
+    .execute();
 }

@@ -13,6 +13,8 @@ import { tellOwner } from './audit.ts';
 import { cellCode } from './geo.ts';
 import { listPosition, venuesChanged, nearbyPages, searchPages } from './list-cache.ts';
 import { keywordSearch, indexVenue, nearest, type Hit } from './position-search.ts';
+
+export { ensureKeywordIndex } from './position-search.ts';
 import { venueSearchText } from './search-terms.ts';
 import { distanceFrom, KIND, KIND_NAME, PAGE_SIZE, toRecord, withDistancesFrom, type VenueKind, type VenueRecord } from './venue-records.ts';
 import * as repo from './venues.repo.ts';

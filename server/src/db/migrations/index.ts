@@ -7,6 +7,7 @@ import * as accountCancellations from './0004_account_cancellations.ts';
 import * as bookTotals from './0005_book_totals.ts';
 import * as positions from './0006_positions.ts';
 import * as momentModeration from './0007_moment_moderation.ts';
+import * as indexVersions from './0008_index_versions.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0005_book_totals': bookTotals,
   '0006_positions': positions,
   '0007_moment_moderation': momentModeration,
+  '0008_index_versions': indexVersions,
 };

@@ -60,8 +60,15 @@ export interface ErrorReportsTable {
   create_time: string;
 }
 
+/** The version each derived index was last built with (name 'venue_terms': the keyword index). */
+export interface IndexVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface VenueTables {
   venues: VenuesTable;
+  index_versions: IndexVersionsTable;
   evaluates: EvaluatesTable;
   error_reports: ErrorReportsTable;
 }
