@@ -3,6 +3,9 @@ import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { fishpondBody, makeVenue, storeBody } from './venues.fixtures.ts';
 import { haversineKm } from '../src/common/distance.ts';
 import { adminCommands } from '../src/admin/commands.ts';
+import { ensureKeywordIndex } from '../src/venues/venues.service.ts';
+import { nearestByTerms, setTerms } from '../src/venues/venues.repo.ts';
+import { AREA_LEVEL, blockAreaTerms } from '../src/venues/search-terms.ts';
 
 const SZ = { lng: 114.06, lat: 22.54 };
 
@@ -339,6 +342,55 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       expect((await t5.get('/api/noauth/fish/app-list', q)).result.map((v: any) => v.name)).toEqual(['远一点']);
     } finally {
       await t5.close();
+    }
+  });
+
+  it.each([
+    ['nearby list', '/api/noauth/fish/app-list', { pageNo: 1 }, (r: any) => r.result],
+    ['search', '/api/noauth/fish/app-search', { keyword: '钓场' }, (r: any) => r.result.fishGroundList],
+  ])('%s: positions a few metres apart share one page but each sees its own distances and order, and a change at once', async (_name, url, query, list) => {
+    const t6 = await buildTestApp(kind);
+    try {
+      const u = await makeUser(t6.ctx);
+      // A and B lie 60 m apart in one 0.001° grid cell; X is nearer to A, Y to B, and Z changes its rounded distance.
+      const A = { lng: 114.0597, lat: 22.54 };
+      const B = { lng: 114.0603, lat: 22.54 };
+      const spots = { X: { lng: 114.0594, lat: 22.543 }, Y: { lng: 114.0606, lat: 22.543 }, Z: { lng: 114.06506, lat: 22.54 } };
+      for (const [name, position] of Object.entries(spots)) await makeVenue(t6.ctx, u.id, { name: `${name}钓场`, position });
+      const seen = async (from: { lng: number; lat: number }) => list(await t6.get(url, { ...query, longitude: from.lng, latitude: from.lat }));
+      const fromA = await seen(A);
+      const fromB = await seen(B);
+      expect(fromA.map((v: any) => v.name)).toEqual(['X钓场', 'Y钓场', 'Z钓场']);
+      expect(fromB.map((v: any) => v.name)).toEqual(['Y钓场', 'X钓场', 'Z钓场']);
+      for (const [from, page] of [[A, fromA], [B, fromB]] as const) {
+        for (const v of page) expect(v.distance).toBe(Math.round(haversineKm(from, { lng: v.longitude, lat: v.latitude }) * 10) / 10);
+      }
+      expect(fromA[2].distance).not.toBe(fromB[2].distance);
+      await makeVenue(t6.ctx, u.id, { name: 'W钓场', position: B });
+      expect((await seen(A)).map((v: any) => v.name)).toEqual(['W钓场', 'X钓场', 'Y钓场', 'Z钓场']);
+    } finally {
+      await t6.close();
+    }
+  });
+
+  it('rebuilds a keyword index made with older terms at start, so searches near a place find its venues', async () => {
+    const t7 = await buildTestApp(kind);
+    try {
+      const u = await makeUser(t7.ctx);
+      const here = { lng: 114.06, lat: 22.54 };
+      const id = await makeVenue(t7.ctx, u.id, { name: '湖畔垂钓园', position: here });
+      const v = (await t7.ctx.db.selectFrom('venues').select(['seq', 'kind']).where('id', '=', id).executeTakeFirstOrThrow()) as { seq: number; kind: number };
+      const near = () => nearestByTerms(t7.ctx.db, t7.ctx.kind, 1, { terms: [], areas: blockAreaTerms(1, ['湖畔'], here, AREA_LEVEL), cells: null }, [], here, 5);
+      // As a database from before the area terms: bigrams only, no version noted.
+      await setTerms(t7.ctx.db, t7.ctx.kind, { seq: Number(v.seq), kind: v.kind }, ['湖畔', '畔垂', '垂钓', '钓园']);
+      await t7.ctx.db.deleteFrom('index_versions').execute();
+      expect(await near()).toEqual([]);
+      await ensureKeywordIndex(t7.ctx);
+      expect((await near()).map((n) => n.seq)).toEqual([Number(v.seq)]);
+      const r = await t7.get('/api/noauth/fish/app-search', { keyword: '湖畔', longitude: here.lng, latitude: here.lat });
+      expect(r.result.fishGroundList.map((x: any) => x.id)).toEqual([id]);
+    } finally {
+      await t7.close();
     }
   });
 
