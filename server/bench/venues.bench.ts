@@ -14,10 +14,11 @@ import { forgetHints } from '../src/venues/position-search.ts';
 import { searchText, venueTerms } from '../src/venues/search-terms.ts';
 import * as venues from '../src/venues/venues.service.ts';
 import { addFixedRoute, load, report, timeMedian } from './lib.ts';
-import { CITIES, gauss, rng } from './positions.ts';
+import { CITIES, devicePositions, gauss, rng } from './positions.ts';
 
-// Nearby and keyword search against 10k, 100k and 1M synthetic venues: page 1 must cost about the same at every
-// size (an index answers it), and the nearby route must keep at least half the throughput of a fixed reply.
+// Nearby and keyword search against 10k, 100k and 1M synthetic venues: page 1 and a search must cost about the same
+// at every size (an index answers them), and the nearby route, from the random positions located users send, must
+// keep at least half the throughput of a fixed reply of the same size (the load generator in its own process).
 
 const PREFIX = ['阳光', '绿水', '清泉', '老张', '湖畔', '青山', '渔乐', '金鳞', '碧波', '福源', '鸿运', '水乡', '桃园', '月亮湾', '白鹭'];
 const SUFFIX = ['钓场', '垂钓园', '钓鱼场', '鱼塘', '休闲山庄', '生态园', '黑坑', '农家乐'];
@@ -189,6 +190,12 @@ async function timings(ctx: AppContext) {
   }
   out.nearby_page10 = await timeMedian(() => venues.nearby(ctx, 1, SZ, 10));
   for (const k of KEYWORDS) out[`search_${k}`] = await timeMedian(() => venues.search(ctx, k, SZ), 9);
+  // The same keywords as located users send them: from where they stand, mostly in cities, some far from any.
+  const from = Array.from({ length: 21 }, devicePositions(77));
+  for (const k of KEYWORDS) {
+    let i = 0;
+    out[`search_${k}_device`] = await timeMedian(() => venues.search(ctx, k, from[i++ % from.length]!), 21);
+  }
   return out;
 }
 

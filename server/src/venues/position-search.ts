@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
 import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
 import { blockAround, blockCovering, boundsAround, cellAt, MAX_LEVEL, mergedRanges } from './geo.ts';
-import { AREA_LEVEL, blockAreaTerms, blockTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
+import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
 import { PAGE_SIZE } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type Near, type VenueRow } from './venues.repo.ts';
@@ -102,12 +102,15 @@ function termSearch(ctx: AppContext, kind: number, terms: string[], check: strin
   return async (level, want) => {
     const search = (q: repo.TermsQuery) => repo.nearestByTerms(ctx.db, ctx.kind, kind, q, check, p, want);
     if (level === 0) {
-      const found = await search({ terms, areas: [], cells: null });
+      const found = await search({ terms: gramTerms(kind, terms), areas: [], cells: null });
       return { near: inOrder(found, Infinity), radiusKm: Infinity, inBlock: found.length };
     }
     const b = blockTerms(kind, p, level);
     // From the area level on down the bigrams are looked up as area terms; at the area level the areas are the block.
-    const q = level < AREA_LEVEL ? { terms, areas: [], cells: b.terms } : { terms: [], areas: blockAreaTerms(kind, terms, p, level), cells: level === AREA_LEVEL ? null : b.terms };
+    const q =
+      level < AREA_LEVEL
+        ? { terms: gramTerms(kind, terms), areas: [], cells: b.terms }
+        : { terms: [], areas: blockAreaTerms(kind, terms, p, level), cells: level === AREA_LEVEL ? null : b.terms };
     const found = await search(q);
     return { near: inOrder(found, b.radiusKm), radiusKm: b.radiusKm, inBlock: found.length };
   };
@@ -236,12 +239,12 @@ export async function keywordSearch(ctx: AppContext, kind: number, keyword: stri
     const levels = GEO_LEVELS.filter((l) => l >= LETTER_LAST_LEVEL);
     return hitsInOrder(ctx, await rankedSlice(ctx, kind, 0, limit, await ringNearest(limit, levels, search)));
   }
-  if (!p) return unranked(await repo.newestByTerms(ctx.db, ctx.kind, kind, q.terms, q.check, limit));
+  if (!p) return unranked(await repo.newestByTerms(ctx.db, ctx.kind, kind, gramTerms(kind, q.terms), q.check, limit));
   const found = await ringNearest(limit, [...TERM_LEVELS, 0], termSearch(ctx, kind, q.terms, q.check, p));
   const ranked: Ranked[] = [...found.ranked];
   if (found.complete && ranked.length < limit) {
     // Matches without a position follow, newest first.
-    const all = await repo.byTerms(ctx.db, ctx.kind, kind, q.terms, q.check);
+    const all = await repo.byTerms(ctx.db, ctx.kind, kind, gramTerms(kind, q.terms), q.check);
     const rest = all.filter((c) => c.longitude === null || c.latitude === null).sort((a, b) => b.seq - a.seq);
     ranked.push(...rest.slice(0, limit - ranked.length).map((c) => ({ seq: c.seq, km: null })));
   }

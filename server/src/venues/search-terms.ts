@@ -49,11 +49,14 @@ export const cellTerm = (kind: number, level: number, cx: number, cy: number) =>
 
 const areaTerm = (kind: number, bigram: string, cx: number, cy: number) => `${bigram}k${kind}a${cx}b${cy}`;
 
+/** Bigrams as the index holds them: with the kind, so that a word common in one kind costs nothing in the other. */
+export const gramTerms = (kind: number, grams: string[]) => grams.map((g) => `${g}k${kind}`);
+
 /** Every term of an approved venue: its bigrams and, with a position, one cell term per level and its area terms. */
 export function venueTerms(kind: number, text: string, pos: Point | null): string[] {
   const grams = new Set<string>();
   for (const r of text.split(' ')) bigrams(r, grams);
-  const out = [...grams];
+  const out = gramTerms(kind, [...grams]);
   if (pos) {
     for (const level of TERM_LEVELS) {
       const { cx, cy } = cellAt(pos, level);

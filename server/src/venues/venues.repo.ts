@@ -240,7 +240,8 @@ function termsStatement(dbKind: DbKind, kind: number, q: TermsQuery, check: stri
       where.push('v.search_terms && ?::text[]');
       params.push(group);
     }
-    return { from: 'venues v', where: `${where.join(' AND ')} AND v.kind = ? AND v.status = ?${extra}`, params: [...params, kind, STATUS.approved, ...check] };
+    // Every term carries the kind, so the kind is not asked again: as a condition the planner would intersect it too.
+    return { from: 'venues v', where: `${where.join(' AND ')} AND v.status = ?${extra}`, params: [...params, STATUS.approved, ...check] };
   }
   // Terms are letters and digits only (see search-terms.ts), so quoting them is enough for the match syntax.
   const quote = (t: string) => `"${t}"`;
