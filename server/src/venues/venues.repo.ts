@@ -369,9 +369,15 @@ export async function approvedAfter(db: Exec, seq: number, limit: number): Promi
   return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
 }
 
-/** After a rebuild: SQLite's text index merged into one segment, so that a search reads one list per term. */
+/**
+ * After a rebuild: SQLite's text index merged into one segment, so that a search reads one list per term;
+ * PostgreSQL's table vacuumed, which also moves the index's pending entries (read by every search) into it.
+ */
 export async function compactTerms(db: Exec, dbKind: DbKind): Promise<void> {
-  if (dbKind !== 'sqlite') return;
+  if (dbKind === 'postgres') {
+    await sql`VACUUM ANALYZE venues`.execute(db);
+    return;
+  }
   for (const kind of [1, 2]) {
     const fts = sql.raw(termsTable(kind));
     await sql`INSERT INTO ${fts} (${fts}) VALUES ('optimize')`.execute(db);
