@@ -408,12 +408,22 @@ describe('complaints and blocks', () => {
     await cellTitled(other, title).waitFor();
     await otherPhone.close();
 
-    // undone for the flows after this one
-    const token = await tokenOf(page);
-    const blocked = (await (await fetch(`${env.server.url}/api/opt/blacklist/list?pageNo=1`, { headers: { 'X-Access-Token': token } })).json()) as { result: { userId: string }[] };
-    for (const b of blocked.result) {
-      await fetch(`${env.server.url}/api/opt/blacklist/remove`, { method: 'POST', headers: { 'X-Access-Token': token, 'Content-Type': 'application/json' }, body: JSON.stringify({ userId: b.userId }) });
-    }
+    // undone from the settings' blacklist: the author's moments come back
+    await page.getByTestId('tab-me').click();
+    await page.getByTestId('me-setting').click();
+    await top(page).getByTestId('setting-blocklist').click();
+    const row = top(page).getByTestId('block-row').filter({ hasText: ACCOUNTS.wang.name });
+    await row.waitFor();
+    await page.getByTestId('loading').waitFor({ state: 'detached' });
+    await page.screenshot({ path: `${SHOTS}/moments-blocklist.png` });
+    await row.getByTestId('block-remove').click();
+    await row.waitFor({ state: 'detached' });
+    await top(page).getByTestId('page-back').click();
+    await top(page).getByTestId('setting-page').waitFor();
+    await top(page).getByTestId('setting-back').click();
+    await page.getByTestId('setting-page').waitFor({ state: 'detached' });
+    await page.getByTestId('tab-moments').click();
+    await cellTitled(page, title).waitFor();
     await context.close();
   });
 });

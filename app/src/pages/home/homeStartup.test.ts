@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CustomeView } from '../../components/items/CustomeView';
 import { Global } from '../../common/Global';
 import { handleLocation, startOnce } from './homeStartup';
 
+const ask = vi.hoisted(() => vi.fn());
+vi.mock('../../components/dialog/agreementDialog', () => ({ showAgreementDialog: ask }));
+
 describe('home start-up', () => {
   it('asks for consent once per process, however many home pages are built', async () => {
-    const ask = vi.spyOn(CustomeView, 'showAgreementDialog').mockImplementation(() => {});
     startOnce(null);
     startOnce(null);
     await vi.waitFor(() => expect(ask).toHaveBeenCalled());

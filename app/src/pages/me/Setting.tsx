@@ -102,6 +102,7 @@ export default function Setting() {
       { title: '修改密码', testId: 'setting-password', onTap: () => void openScreen('UpdatePassword') },
       { title: '注销用户', testId: 'setting-cancel', onTap: () => void openScreen('CancelUser') },
       { title: '隐私设置', testId: 'setting-privacy', onTap: () => void openScreen('PrivacySettings') },
+      { title: '黑名单', testId: 'setting-blocklist', onTap: () => void openScreen('BlockList') },
     ],
   ];
 
