@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Camera } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { MMLoading } from '../components/loading/MMLoading';
 import { logger } from '../logger';
@@ -11,15 +10,18 @@ export type AppPermission = 'location' | 'photos' | 'camera';
 /** "granted", "denied" (the device will not ask again), "prompt", "prompt-with-rationale"; "" while unknown. */
 export type PermissionStatus = string;
 
+// the camera plugin is needed only for the photo rows, not at start-up
+const camera = () => import('@capacitor/camera').then((m) => m.Camera);
+
 async function read(permission: AppPermission): Promise<PermissionStatus> {
   if (permission === 'location') return (await Geolocation.checkPermissions()).location;
-  const status = await Camera.checkPermissions();
+  const status = await (await camera()).checkPermissions();
   return permission === 'camera' ? status.camera : status.photos;
 }
 
 async function ask(permission: AppPermission): Promise<PermissionStatus> {
   if (permission === 'location') return (await Geolocation.requestPermissions({ permissions: ['location'] })).location;
-  const status = await Camera.requestPermissions({ permissions: [permission] });
+  const status = await (await camera()).requestPermissions({ permissions: [permission] });
   return permission === 'camera' ? status.camera : status.photos;
 }
 
