@@ -1,8 +1,6 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { sql } from 'kysely';
 import type { AppContext } from '../src/context.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
@@ -10,7 +8,7 @@ import { loadSettings } from '../src/settings.ts';
 import { createLogger } from '../src/common/logging.ts';
 import { chinaTime } from '../src/common/time.ts';
 import { comments, feedUncached } from '../src/posts/posts.service.ts';
-import { report, timeMedian } from './lib.ts';
+import { freshPg, report, timeMedian } from './lib.ts';
 
 // What blocking costs a blocker: their feed pages and a post's comments are made for them alone (never cached),
 // measured against the same pages for a viewer who blocks nobody, on 100k posts. SQLite by default;
@@ -21,32 +19,13 @@ const AUTHORS = 200;
 const BLOCKED = 40;
 const BATCH = 1000;
 
-async function freshPg(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `lumo_bench_${crypto.randomBytes(4).toString('hex')}`;
-  const c = new pg.Client({ connectionString: PG });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const u = new URL(PG!);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const d = new pg.Client({ connectionString: PG });
-      await d.connect();
-      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await d.end();
-    },
-  };
-}
-
 let seq = 0;
 const id = () => `k${String(++seq).padStart(12, '0')}`;
 
 export default async function () {
   const started = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-blocks-'));
-  const pgDb = PG ? await freshPg() : null;
+  const pgDb = PG ? await freshPg(PG) : null;
   const settings = loadSettings({ LUMO_DATA_DIR: dataDir, LUMO_APP_DIST: path.join(dataDir, 'no-app'), LUMO_SEED: 'none', LUMO_LOG_FILE: 'false', LUMO_LOG_LEVEL: 'silent', ...(pgDb ? { LUMO_DATABASE_URL: pgDb.url } : {}) });
   const opened = openDatabase({ url: settings.databaseUrl, dataDir });
   await migrate(opened.db);

@@ -1,39 +1,18 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { prepare } from '../src/server.ts';
 import { loadSettings } from '../src/settings.ts';
 import { chinaTime } from '../src/common/time.ts';
 import { issueToken } from '../src/accounts/tokens.ts';
 import { insertEntries } from '../src/ledger/ledger.repo.ts';
-import { report, timeMedian } from './lib.ts';
+import { freshPg, report, timeMedian } from './lib.ts';
 
 // The year's statistics for a user with 10,000 entries against one with 100, on SQLite and, with
 // LUMO_BENCH_DATABASE_URL (or LUMO_TEST_DATABASE_URL), on a fresh PostgreSQL database.
 const PG = process.env.LUMO_BENCH_DATABASE_URL ?? process.env.LUMO_TEST_DATABASE_URL;
 const YEAR = 2024;
 const GROUNDS = Array.from({ length: 20 }, (_, i) => (i === 0 ? '' : `第${i}号钓场`));
-
-async function freshPg(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `lumo_bench_${crypto.randomBytes(4).toString('hex')}`;
-  const c = new pg.Client({ connectionString: PG });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const u = new URL(PG!);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const d = new pg.Client({ connectionString: PG });
-      await d.connect();
-      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await d.end();
-    },
-  };
-}
 
 let seq = 0;
 /** A user whose entries all fall in the year asked for, spread over its days and over 20 fishponds. */
@@ -66,7 +45,7 @@ async function userWithEntries(ctx: Awaited<ReturnType<typeof prepare>>['ctx'], 
 
 async function measure(kind: 'sqlite' | 'postgres') {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-ledger-'));
-  const pgDb = kind === 'postgres' ? await freshPg() : null;
+  const pgDb = kind === 'postgres' ? await freshPg(PG!) : null;
   const settings = loadSettings({
     LUMO_DATA_DIR: dataDir,
     LUMO_APP_DIST: path.join(dataDir, 'no-app'),

@@ -1,8 +1,30 @@
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Result } from 'autocannon';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { LoadJob } from './loader.ts';
+
+/** A new empty PostgreSQL database on the server of `base`, and how to drop it after the run. */
+export async function freshPg(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `lumo_bench_${crypto.randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const u = new URL(base);
+  u.pathname = `/${name}`;
+  return {
+    url: u.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
 
 export interface Throughput {
   requests: number;

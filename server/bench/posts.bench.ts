@@ -3,7 +3,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
 import type { AppContext } from '../src/context.ts';
@@ -14,30 +13,11 @@ import { chinaTime } from '../src/common/time.ts';
 import { ok } from '../src/http/envelope.ts';
 import { issueToken } from '../src/accounts/tokens.ts';
 import { feedUncached as feed } from '../src/posts/posts.service.ts';
-import { addFixedRoute, load, report, timeMedian } from './lib.ts';
+import { addFixedRoute, freshPg, load, report, timeMedian } from './lib.ts';
 
 // SQLite by default; LUMO_BENCH_DATABASE_URL=postgres://… runs the same on a fresh PostgreSQL database.
 const PG = process.env.LUMO_BENCH_DATABASE_URL;
 const BATCH = 1000;
-
-async function freshPg(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `lumo_bench_${crypto.randomBytes(4).toString('hex')}`;
-  const c = new pg.Client({ connectionString: PG });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const u = new URL(PG!);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const d = new pg.Client({ connectionString: PG });
-      await d.connect();
-      await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await d.end();
-    },
-  };
-}
 
 let seq = 0;
 const id = () => `b${String(++seq).padStart(12, '0')}`;
@@ -102,7 +82,7 @@ req.write(head);
 export default async function () {
   const started = Date.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-posts-'));
-  const pgDb = PG ? await freshPg() : null;
+  const pgDb = PG ? await freshPg(PG) : null;
   const settings = loadSettings({ LUMO_DATA_DIR: dataDir, LUMO_APP_DIST: path.join(dataDir, 'no-app'), LUMO_SEED: 'none', LUMO_LOG_FILE: 'false', LUMO_LOG_LEVEL: 'silent', ...(pgDb ? { LUMO_DATABASE_URL: pgDb.url } : {}) });
   const opened = openDatabase({ url: settings.databaseUrl, dataDir });
   await migrate(opened.db);

@@ -1,8 +1,6 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { loadSettings } from '../src/settings.ts';
 import { prepare } from '../src/server.ts';
@@ -13,7 +11,7 @@ import { cellCode } from '../src/venues/geo.ts';
 import { forgetHints } from '../src/venues/position-search.ts';
 import { searchText, venueTerms } from '../src/venues/search-terms.ts';
 import * as venues from '../src/venues/venues.service.ts';
-import { addFixedRoute, load, report, timeMedian } from './lib.ts';
+import { addFixedRoute, freshPg, load, report, timeMedian } from './lib.ts';
 import { CITIES, devicePositions, gauss, rng } from './positions.ts';
 
 // Nearby and keyword search against 10k, 100k and 1M synthetic venues: page 1 and a search must cost about the same
@@ -78,25 +76,6 @@ function* synthetic(n: number, userId: string) {
       terms: status === 3 ? venueTerms(kind, text, pos) : [],
     };
   }
-}
-
-async function freshPg(base: string) {
-  const name = `lumo_bench_${crypto.randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const u = new URL(base);
-  u.pathname = `/${name}`;
-  return {
-    url: u.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
 }
 
 export async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: string) {
