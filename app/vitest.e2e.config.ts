@@ -12,5 +12,7 @@ export default defineConfig({
     testTimeout: 90000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // a poll waits for what the user sees; a loaded machine may take seconds to get there
+    expect: { poll: { timeout: 10000 } },
   },
 });

@@ -70,9 +70,9 @@ function VirtualRows<T>({ list, renderItem, keyOf, dividers, scroller }: RowsPro
   useLayoutEffect(() => {
     const el = rows.current;
     if (!el) return;
-    const measure = () => setMargin(el.offsetTop);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // read when the observer reports, after a layout, so mounting forces none
+    const observer = new ResizeObserver(() => setMargin(el.offsetTop));
+    observer.observe(el);
     for (let sibling = el.previousElementSibling; sibling; sibling = sibling.previousElementSibling) observer.observe(sibling);
     return () => observer.disconnect();
   }, []);
@@ -86,6 +86,12 @@ function VirtualRows<T>({ list, renderItem, keyOf, dividers, scroller }: RowsPro
     initialRect: { width: 390, height: 844 },
     // a scroll step is drawn with the next frame, not forced through at once
     useFlushSync: false,
+    // a new row's size comes with the observer's report after layout: measuring it on mount would force a layout
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ROW_ESTIMATE;
+    },
   });
   const className = dividers ? 'lumo-paged__rows lumo-paged__rows--divided' : 'lumo-paged__rows';
   return (
