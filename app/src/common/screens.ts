@@ -49,7 +49,12 @@ const SETTLE_MS = 1500;
 
 function whenIdle(run: () => void) {
   if (typeof window === 'undefined') return;
-  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 5000 }) : run());
+  const idle = () => {
+    // the page may be gone by then (a test's document torn down)
+    if (typeof window === 'undefined') return;
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
+    else run();
+  };
   const settle = () => setTimeout(idle, SETTLE_MS);
   if (document.readyState === 'complete') settle();
   else window.addEventListener('load', settle, { once: true });
