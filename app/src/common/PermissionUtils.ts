@@ -10,18 +10,19 @@ export type AppPermission = 'location' | 'photos' | 'camera';
 /** "granted", "denied" (the device will not ask again), "prompt", "prompt-with-rationale"; "" while unknown. */
 export type PermissionStatus = string;
 
-// the camera plugin is needed only for the photo rows, not at start-up
-const camera = () => import('@capacitor/camera').then((m) => m.Camera);
+// The camera plugin is needed only for the photo rows, not at start-up. The plugin itself is never the value
+// of a promise: like every plugin proxy it answers `then`, and would be taken for a promise.
+const cameraModule = () => import('@capacitor/camera');
 
 async function read(permission: AppPermission): Promise<PermissionStatus> {
   if (permission === 'location') return (await Geolocation.checkPermissions()).location;
-  const status = await (await camera()).checkPermissions();
+  const status = await (await cameraModule()).Camera.checkPermissions();
   return permission === 'camera' ? status.camera : status.photos;
 }
 
 async function ask(permission: AppPermission): Promise<PermissionStatus> {
   if (permission === 'location') return (await Geolocation.requestPermissions({ permissions: ['location'] })).location;
-  const status = await (await camera()).requestPermissions({ permissions: [permission] });
+  const status = await (await cameraModule()).Camera.requestPermissions({ permissions: [permission] });
   return permission === 'camera' ? status.camera : status.photos;
 }
 
