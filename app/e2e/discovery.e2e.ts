@@ -8,6 +8,8 @@ import { weekAroundNow } from '../../server/test/forecast.fixtures.ts';
 import { wgs84ToGcj02 } from '../src/host/coords';
 
 // The weather service of this file: a stand-in on loopback that answers a week around now, or fails on demand.
+// Its clock is the file's start, so what a test expects is what was served even across an hour's turn.
+const AT = Date.now();
 const weather = { down: false, asked: 0 };
 let upstream: Server;
 const env: Record<string, string> = {};
@@ -15,7 +17,7 @@ beforeAll(async () => {
   upstream = createServer((_req, res) => {
     weather.asked += 1;
     if (weather.down) res.writeHead(502).end('bad gateway');
-    else res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(weekAroundNow()));
+    else res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(weekAroundNow(AT)));
   });
   await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
   env.LUMO_WEATHER_URL = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1/forecast`;
@@ -188,7 +190,7 @@ describe('weather', () => {
     await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'qweather' && f.status === 'loaded'));
     await reply.release();
 
-    const expected = weekAroundNow().current!;
+    const expected = weekAroundNow(AT).current!;
     const box = page.getByTestId('home-weather');
     await expect.poll(() => box.getByTestId('weather-temp').textContent()).toBe(`${Math.round(Number(expected.temperature_2m))}℃`);
     const point = await box.getByTestId('weather-icon').getAttribute('data-code-point');
