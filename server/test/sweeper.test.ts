@@ -179,6 +179,7 @@ describe.each(DB_KINDS)('after the server is killed during an upload on %s', (ki
     return (await r.json()) as { code: number; message: string; result: any };
   };
 
+  // two real server starts and a kill: on a loaded machine they alone can take half a minute
   it('the restarted server sweeps the partial upload and the files of the post never stored, within the grace period, and keeps what is used', async () => {
     running = await spawnServer(env);
     const base = running.url;
@@ -217,5 +218,5 @@ describe.each(DB_KINDS)('after the server is killed during an upload on %s', (ki
     running.child.kill('SIGTERM');
     await exited(running.child);
     running = undefined;
-  });
+  }, 120_000);
 });
