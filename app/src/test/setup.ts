@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure } from '@testing-library/react';
+import { removeAllOverlays } from '../components/dialog/overlay';
 import { installRenderAdapter } from '../common/renderAdapter';
 import { logger } from '../logger';
 // the screens are opened by name, as in the app
@@ -12,6 +13,8 @@ configure({ asyncUtilTimeout: 10000 });
 
 afterEach(() => {
   cleanup();
+  // dialogs and sheets have roots of their own, which the cleanup above does not know
+  act(() => removeAllOverlays());
 });
 
 // request and reply lines are noise in test output; set LUMO_TEST_LOGS=1 to see them

@@ -8,6 +8,13 @@ export interface OverlayControls {
   afterClose: () => void;
 }
 
+const mounted = new Set<() => void>();
+
+/** Removes every overlay at once, with its timers; for a test's end, when its document goes away. */
+export function removeAllOverlays() {
+  for (const remove of [...mounted]) remove();
+}
+
 /**
  * Mounts one dialog or sheet above the app, outside the screen that asked for it, so that
  * the caller gets control back at once and results travel through callbacks.
@@ -19,6 +26,12 @@ export function showOverlay(render: (visible: boolean, controls: OverlayControls
   const root = createRoot(host);
   let removed = false;
   let closeNow: () => void = () => {};
+  const remove = () => {
+    mounted.delete(remove);
+    root.unmount();
+    host.remove();
+  };
+  mounted.add(remove);
   const controls: OverlayControls = {
     close: () => closeNow(),
     afterClose: () => {
@@ -26,8 +39,7 @@ export function showOverlay(render: (visible: boolean, controls: OverlayControls
       removed = true;
       // unmounting inside the component's own callback is not allowed; wait a tick
       setTimeout(() => {
-        root.unmount();
-        host.remove();
+        if (mounted.has(remove)) remove();
       });
     },
   };
