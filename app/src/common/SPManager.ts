@@ -85,6 +85,20 @@ export const SPManager = {
     return SPManager.setString(key, JSON.stringify(value));
   },
 
+  /** A list kept as one JSON text per record (the cached first pages); a damaged entry is skipped. */
+  getRecordList<T extends object>(key: string): T[] {
+    const out: T[] = [];
+    for (const item of SPManager.getStringList(key)) {
+      const value = parse<unknown>(item);
+      if (value && typeof value === 'object' && !Array.isArray(value)) out.push(value as T);
+    }
+    return out;
+  },
+
+  setRecordList(key: string, records: object[]): Promise<boolean> {
+    return SPManager.setStringList(key, records.map((r) => JSON.stringify(r)));
+  },
+
   async remove(key: string): Promise<boolean> {
     if (!memory) return false;
     memory.delete(key);

@@ -122,18 +122,9 @@ export function startOnce(userProvide: UserProvide | null) {
 }
 
 export function readHomeCache(): FishGroundRecord[] {
-  const out: FishGroundRecord[] = [];
-  for (const item of SPManager.getStringList(SPKeys.homedata)) {
-    try {
-      const value: unknown = JSON.parse(item);
-      if (value && typeof value === 'object' && !Array.isArray(value)) out.push(value as FishGroundRecord);
-    } catch {
-      // a damaged entry is skipped; the server's page replaces the cache anyway
-    }
-  }
-  return out;
+  return SPManager.getRecordList<FishGroundRecord>(SPKeys.homedata);
 }
 
 export function writeHomeCache(records: FishGroundRecord[]) {
-  void SPManager.setStringList(SPKeys.homedata, records.map((r) => JSON.stringify(r)));
+  void SPManager.setRecordList(SPKeys.homedata, records);
 }

@@ -3,20 +3,11 @@ import type { PostsRecord } from '../../net/records';
 
 /** The last first page of the feed, as the preferences store keeps it (one JSON text per post). */
 export function readMomentsCache(): PostsRecord[] {
-  const out: PostsRecord[] = [];
-  for (const item of SPManager.getStringList(SPKeys.momentdata)) {
-    try {
-      const value: unknown = JSON.parse(item);
-      if (value && typeof value === 'object' && !Array.isArray(value)) out.push(value as PostsRecord);
-    } catch {
-      // a damaged entry is skipped; the next first page replaces the cache anyway
-    }
-  }
-  return out;
+  return SPManager.getRecordList<PostsRecord>(SPKeys.momentdata);
 }
 
 export function writeMomentsCache(records: PostsRecord[]) {
-  void SPManager.setStringList(SPKeys.momentdata, records.map((r) => JSON.stringify(r)));
+  void SPManager.setRecordList(SPKeys.momentdata, records);
 }
 
 type Listener = () => void;
