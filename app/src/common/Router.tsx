@@ -125,6 +125,16 @@ export class NavigatorController {
     this.changed();
   }
 
+  /** Takes the covered pages that `match` picks out of the stack at once, without a result; the first and the top page stay. */
+  removeCovered(match: (name: string | undefined) => boolean): void {
+    const gone = this.liveRoutes().slice(1, -1).filter((r) => match(r.name));
+    if (gone.length === 0) return;
+    for (const route of gone) route.resolve(undefined);
+    const ids = new Set(gone.map((r) => r.id));
+    this.routes = this.routes.filter((r) => !ids.has(r.id));
+    this.changed();
+  }
+
   canPop(): boolean {
     return this.liveRoutes().length > 1;
   }

@@ -8,9 +8,10 @@ import { SPManager } from '../../common/SPManager';
 import { Api } from '../../net/api';
 import { LoginField } from './LoginField';
 import { openScreen } from '../../common/screens';
+import { closeSignIn } from './signedIn';
 import './login.css';
 
-/** Password sign-in. `afterLogin` runs once this screen has closed after a sign-in. */
+/** Password sign-in; closes with true once signed in. `afterLogin` runs once this screen has closed after a sign-in. */
 export default function Login({ afterLogin }: { afterLogin?: () => void }) {
   const navigator = useNavigator();
   const [account, setAccount] = useState('');
@@ -30,7 +31,7 @@ export default function Login({ afterLogin }: { afterLogin?: () => void }) {
       const response = await Api.mLogin({ username: account, password });
       setButtonState(ButtonState.idle);
       await SPManager.handleLoginResponse(response);
-      navigator.pop();
+      closeSignIn(navigator);
       afterLogin?.();
     } catch (failure) {
       MMLoading.showError(failure);
@@ -55,7 +56,7 @@ export default function Login({ afterLogin }: { afterLogin?: () => void }) {
             onChange={setPassword}
             maxLength={50}
             type="password"
-            inputMode="numeric"
+            autoComplete="current-password"
             testId="login-password"
           />
           <div className="login-page__links">

@@ -9,12 +9,14 @@ export interface LoginFieldProps {
   maxLength: number;
   type?: 'text' | 'password' | 'tel';
   inputMode?: 'text' | 'numeric' | 'tel';
+  /** Off unless given: password fields name theirs so that a password manager can fill them. */
+  autoComplete?: 'off' | 'current-password' | 'new-password';
   trailing?: ReactNode;
   testId: string;
 }
 
 /** One labelled input row with the divider below it. */
-export function LoginField({ label, placeholder, value, onChange, maxLength, type = 'text', inputMode, trailing, testId }: LoginFieldProps) {
+export function LoginField({ label, placeholder, value, onChange, maxLength, type = 'text', inputMode, autoComplete = 'off', trailing, testId }: LoginFieldProps) {
   return (
     <div className="login-field" data-testid={testId}>
       <span className="login-field__label">{label}</span>
@@ -26,7 +28,7 @@ export function LoginField({ label, placeholder, value, onChange, maxLength, typ
         maxLength={maxLength}
         type={type}
         inputMode={inputMode}
-        autoComplete="off"
+        autoComplete={autoComplete}
       />
       {trailing}
     </div>

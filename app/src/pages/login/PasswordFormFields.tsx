@@ -46,8 +46,26 @@ export function PasswordFormFields({
         testId={`${testId}-code`}
         trailing={<VerificationCode ref={codeRef} onSend={onSend} />}
       />
-      <LoginField label={passwordLabel} placeholder={passwordHint} value={form.password} onChange={set('password')} maxLength={50} type="password" testId={`${testId}-password`} />
-      <LoginField label="确认密码：" placeholder="请输入确认密码" value={form.confirm} onChange={set('confirm')} maxLength={50} type="password" testId={`${testId}-confirm`} />
+      <LoginField
+        label={passwordLabel}
+        placeholder={passwordHint}
+        value={form.password}
+        onChange={set('password')}
+        maxLength={50}
+        type="password"
+        autoComplete="new-password"
+        testId={`${testId}-password`}
+      />
+      <LoginField
+        label="确认密码："
+        placeholder="请输入确认密码"
+        value={form.confirm}
+        onChange={set('confirm')}
+        maxLength={50}
+        type="password"
+        autoComplete="new-password"
+        testId={`${testId}-confirm`}
+      />
     </div>
   );
 }

@@ -5,13 +5,15 @@ import { PageBar } from '../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
 import { SPManager } from '../../common/SPManager';
 import { Api } from '../../net/api';
-import { replaceScreen } from '../../common/screens';
+import { useNavigator } from '../../common/Router';
+import { replaceSignInWithShell } from './signedIn';
 import { PasswordFormFields } from './PasswordFormFields';
 import { passwordFormError, type PasswordForm } from './validation';
 import './login.css';
 
-/** Registration; it signs the user in and puts a fresh tab shell in its place. */
+/** Registration; it signs the user in and puts a fresh tab shell in place of the sign-in screens. */
 export default function Register() {
+  const navigator = useNavigator();
   const [form, setForm] = useState<PasswordForm>({ phone: '', code: '', password: '', confirm: '' });
   const [buttonState, setButtonState] = useState(ButtonState.idle);
   const busy = useRef(false);
@@ -33,7 +35,7 @@ export default function Register() {
       setButtonState(ButtonState.idle);
       MMLoading.showInfo('注册成功');
       await SPManager.handleLoginResponse(response);
-      void replaceScreen('TabPage');
+      replaceSignInWithShell(navigator);
     } catch (failure) {
       setButtonState(ButtonState.idle);
       MMLoading.showError(failure);

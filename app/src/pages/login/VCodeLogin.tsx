@@ -6,12 +6,14 @@ import { PageBar } from '../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
 import { SPManager } from '../../common/SPManager';
 import { Api } from '../../net/api';
-import { replaceScreen } from '../../common/screens';
+import { useNavigator } from '../../common/Router';
+import { replaceSignInWithShell } from './signedIn';
 import { LoginField } from './LoginField';
 import './login.css';
 
-/** Sign-in by SMS code; a fresh tab shell takes this screen's place afterwards. */
+/** Sign-in by SMS code; a fresh tab shell takes the place of the sign-in screens afterwards. */
 export default function VCodeLogin() {
+  const navigator = useNavigator();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -35,7 +37,7 @@ export default function VCodeLogin() {
       const response = await Api.phoneLogin({ mobile: phone, captcha: code });
       setButtonState(ButtonState.idle);
       await SPManager.handleLoginResponse(response);
-      void replaceScreen('TabPage');
+      replaceSignInWithShell(navigator);
     } catch (failure) {
       MMLoading.showError(failure);
       setButtonState(ButtonState.idle);

@@ -2,8 +2,8 @@ import { registerScreens, type Screen } from '../../common/screens';
 
 declare module '../../common/screens' {
   interface ScreenMap {
-    /** `afterLogin` runs after a password sign-in, once the screen has closed. */
-    Login: Screen<{ afterLogin?: () => void }>;
+    /** Closes with true after a password sign-in, and `afterLogin` runs then; backed out, it closes with nothing. */
+    Login: Screen<{ afterLogin?: () => void }, boolean>;
     VCodeLogin: Screen;
     Register: Screen;
     UpdatePassword: Screen;
