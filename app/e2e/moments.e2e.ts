@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectToast, serverAndBrowser } from './helpers';
 import { pageNoOf, SHOTS, swipe } from './support-home';
 import {
@@ -190,6 +190,41 @@ describe('moment details', () => {
   });
 });
 
+describe('a sign-in backed out of', () => {
+  it('leaves "发送" working: signed out, send opens the sign-in; back, a sign-in through "点赞", and the comment goes', async () => {
+    const title = '夕阳下的水库';
+    const context = await chinaPhone(env.browser);
+    const page = await openFeed(context, env.server);
+    await cellTitled(page, title).getByTestId('moment-title').click();
+    const details = top(page).getByTestId('moment-details');
+    await expect.poll(() => details.getByTestId('details-title').textContent()).toBe(title);
+
+    const box = details.getByTestId('comment-box').locator('textarea:not([aria-hidden])');
+    const words = `先登录再说 ${Date.now() % 100000}`;
+    await box.click();
+    await box.fill(words);
+    await details.getByTestId('comment-send').click();
+    await page.locator('[data-current=true][data-route=Login]').getByTestId('login-page').waitFor();
+    await page.goBack();
+    await page.locator('[data-current=true][data-route=MomentDetails]').waitFor();
+
+    const likes = Number(await details.getByTestId('post-like-count').textContent());
+    await details.getByTestId('post-like').click();
+    await signInAs(page, ACCOUNTS.zhang.phone);
+    await expect.poll(() => details.getByTestId('post-like-count').textContent()).toBe(String(likes + 1));
+
+    await box.click();
+    expect(await box.inputValue()).toBe(words);
+    await details.getByTestId('comment-send').click();
+    await details.getByTestId('comment-entry').filter({ has: page.getByTestId('comment-text').getByText(words, { exact: true }) }).waitFor();
+    expect(await box.inputValue()).toBe('');
+    // the like is taken back, for the flows after this one
+    await details.getByTestId('post-like').click();
+    await expect.poll(() => details.getByTestId('post-like-count').textContent()).toBe(String(likes));
+    await context.close();
+  });
+});
+
 describe('composing a moment', () => {
   const blocks = (page: Page) => top(page).getByTestId('compose-block');
   const kinds = (page: Page) => blocks(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.kind));
@@ -272,6 +307,14 @@ describe('composing a moment', () => {
     expect(await grid.locator('.moment-cell__media > *').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.testid))).toEqual(['moment-picture', 'moment-picture', 'video-widget']);
     const poster = grid.getByTestId('video-poster');
     await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // the whole first frame (16:9) inside the square box, on dark bars: nothing cut off, the box keeps its size
+    const framed = (widget: Locator) =>
+      widget.evaluate((el) => {
+        const img = el.querySelector('[data-testid=video-poster]') as HTMLImageElement;
+        const box = el.getBoundingClientRect();
+        return { fit: getComputedStyle(img).objectFit, square: Math.abs(box.width - box.height) < 1, dark: getComputedStyle(el).backgroundColor, wide: img.naturalWidth > img.naturalHeight };
+      });
+    expect(await framed(grid.getByTestId('video-widget'))).toEqual({ fit: 'contain', square: true, dark: 'rgb(17, 17, 17)', wide: true });
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/moments-feed-published.png` });
     const stored = (await serverFeed()).find((p) => p.title === title) as unknown as { postsType: string; postsResourcesList: { type: number; poster?: string }[] };
@@ -288,6 +331,7 @@ describe('composing a moment', () => {
     await expect.poll(() => pictures.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth))).toEqual([120, 160]);
     await details.getByTestId('video-poster').scrollIntoViewIfNeeded();
     await expect.poll(() => details.getByTestId('video-poster').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await framed(details.getByTestId('video-widget'))).toEqual({ fit: 'contain', square: true, dark: 'rgb(17, 17, 17)', wide: true });
     await page.screenshot({ path: `${SHOTS}/moments-details-video.png` });
     await top(page).getByTestId('page-back').click();
 
@@ -370,6 +414,95 @@ describe('composing a moment', () => {
     add = await openCompose(page);
     expect(await add.getByTestId('compose-title').locator('textarea:not([aria-hidden])').inputValue()).toBe('');
     expect(await kinds(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('drafts belong to their writer', () => {
+  const title = (page: Page) => top(page).getByTestId('compose-title').locator('textarea:not([aria-hidden])');
+
+  async function openCompose(page: Page) {
+    await page.getByTestId('moments-publish').click();
+    const add = top(page).getByTestId('moments-add');
+    await add.waitFor();
+    return add;
+  }
+
+  async function signOut(page: Page) {
+    await page.getByTestId('tab-me').click();
+    await top(page).getByTestId('me-setting').click();
+    await top(page).getByTestId('setting-logout').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('[data-current=true][data-route=first]').waitFor();
+    await expect.poll(() => top(page).getByTestId('me-name').textContent()).toBe('未登录');
+    await page.getByTestId('tab-moments').click();
+  }
+
+  it('signed out nothing is kept; a kept draft is gone after its writer signs out, for the next user and for the writer', async () => {
+    const context = await chinaPhone(env.browser);
+    const page = await openFeed(context, env.server);
+
+    // signed out: back asks nothing and keeps nothing
+    let add = await openCompose(page);
+    await title(page).fill('没登录写的标题');
+    await add.getByTestId('page-back').click();
+    await add.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('bottom-sheet').count()).toBe(0);
+    add = await openCompose(page);
+    expect(await title(page).inputValue()).toBe('');
+
+    // the writer signs in on the screen and keeps a draft with a picture
+    await add.getByTestId('compose-add-text').click();
+    await signInAs(page, ACCOUNTS.demo.phone);
+    await title(page).fill('老张看不到的草稿');
+    await pick(page, add.getByTestId('compose-add-picture'), '相册', { name: 'mine.png', mimeType: 'image/png', buffer: await pngOf(page, 90, 60, '#00897b') });
+    await expect.poll(() => top(page).getByTestId('compose-block').count()).toBe(2);
+    await expect.poll(() => add.getAttribute('data-draft')).toBe('saved');
+    await add.getByTestId('page-back').click();
+    await page.getByTestId('bottom-sheet').getByText('保留草稿', { exact: true }).click();
+    await add.waitFor({ state: 'detached' });
+    add = await openCompose(page);
+    await expect.poll(() => title(page).inputValue()).toBe('老张看不到的草稿');
+    await add.getByTestId('page-back').click();
+    await page.getByTestId('bottom-sheet').getByText('保留草稿', { exact: true }).click();
+    await add.waitFor({ state: 'detached' });
+
+    await signOut(page);
+    const stored = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('lumo-drafts');
+            open.onsuccess = () => {
+              const db = open.result;
+              const tx = db.transaction(['moment', 'momentFiles']);
+              const a = tx.objectStore('moment').count();
+              const b = tx.objectStore('momentFiles').count();
+              tx.oncomplete = () => {
+                db.close();
+                resolve(a.result + b.result);
+              };
+            };
+          }),
+      );
+    expect(await stored()).toBe(0);
+
+    // someone else on the same phone starts empty
+    await signInThroughMessages(page, ACCOUNTS.zhang.phone);
+    add = await openCompose(page);
+    await expect.poll(() => add.getAttribute('data-draft')).toBe('saved');
+    expect(await title(page).inputValue()).toBe('');
+    expect(await top(page).getByTestId('compose-block').count()).toBe(0);
+    await add.getByTestId('page-back').click();
+    await add.waitFor({ state: 'detached' });
+
+    // and so does the writer, signed in again
+    await signOut(page);
+    await signInThroughMessages(page, ACCOUNTS.demo.phone);
+    add = await openCompose(page);
+    await expect.poll(() => add.getAttribute('data-draft')).toBe('saved');
+    expect(await title(page).inputValue()).toBe('');
+    expect(await top(page).getByTestId('compose-block').count()).toBe(0);
     await context.close();
   });
 });

@@ -70,4 +70,24 @@ describe('navigator', () => {
     expect(screen.getByTestId('base-popped').textContent).toBe('1');
     expect(nav().pop()).toBe(false);
   });
+
+  it('removeCovered takes the matching pages under the top one out at once, with no result, and the history follows', async () => {
+    render(<Navigator first={<Counter label="home" />} />);
+    const opened: Record<string, Promise<unknown>> = {};
+    act(() => {
+      for (const name of ['detail', 'signin', 'register', 'signin2', 'top']) opened[name] = nav().push(<Counter label={name} />, { transition: 'none', name: name.replace(/\d$/, '') });
+    });
+    await waitFor(() => expect(history.state?.lumoIndex).toBe(5));
+    act(() => nav().removeCovered((name) => name === 'signin' || name === 'register' || name === 'top'));
+    await expect(Promise.all([opened.signin, opened.register, opened.signin2])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(nav().depth).toBe(3);
+    expect(screen.queryByText('signin:0')).toBeNull();
+    expect(screen.getByText('top:0')).toBeTruthy();
+    await waitFor(() => expect(history.state?.lumoIndex).toBe(2));
+    // back from the top lands on the page under the removed ones
+    act(() => history.back());
+    await expect(opened.top).resolves.toBeUndefined();
+    await waitFor(() => expect(nav().depth).toBe(2));
+    expect(screen.getByTestId('detail-popped').textContent).toBe('1');
+  });
 });

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createElement } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { Navigator } from './Router';
 import { Global } from './Global';
 import { ConstConfig } from './ConstConfig';
 import { SPManager } from './SPManager';
@@ -52,9 +55,21 @@ describe('SPManager', () => {
   it('checkLogin runs the action at once only when signed in', async () => {
     await SPManager.open();
     await SPManager.handleLoginResponse({ token: 'tk' });
-    const action = vi.fn();
-    SPManager.checkLogin(action);
+    const action = vi.fn(() => 'ran');
+    await expect(SPManager.checkLogin(action)).resolves.toBe('ran');
     expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('checkLogin signed out settles as not signed in when the sign-in screen is backed out of, without running the action', async () => {
+    await SPManager.open();
+    render(createElement(Navigator, { first: createElement('div') }));
+    const action = vi.fn();
+    const waiting = SPManager.checkLogin(action);
+    await screen.findByTestId('login-page');
+    await waitFor(() => expect(history.state?.lumoIndex).toBe(1));
+    act(() => history.back());
+    await expect(waiting).resolves.toBeUndefined();
+    expect(action).not.toHaveBeenCalled();
   });
 });
 

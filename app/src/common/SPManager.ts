@@ -19,6 +19,7 @@ export const SPKeys = {
 let memory: Map<string, string> | null = null;
 let opening: Promise<boolean> | null = null;
 const listeners = new Set<() => void>();
+const signOutTasks = new Set<() => Promise<void>>();
 let loginVersion = 0;
 
 function changed() {
@@ -44,6 +45,8 @@ export const SPManager = {
           const { keys } = await Preferences.keys();
           const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
           memory = new Map(entries.filter((e): e is readonly [string, string] => typeof e[1] === 'string'));
+          // before anyone hears of the opening: a call made on hearing it carries the stored sign-in
+          Request.refreshHeaders(SPManager.getToken());
           changed();
           return true;
         } catch (error) {
@@ -129,10 +132,25 @@ export const SPManager = {
     return readUser(SPManager.getLoginResponse()?.userInfo);
   },
 
-  /** Runs the action now when signed in; otherwise after a password sign-in on the Login screen. */
-  checkLogin(action: () => void): void {
-    if (SPManager.isLogin()) action();
-    else void openScreen('Login', { afterLogin: action });
+  /**
+   * Runs the action now when signed in; otherwise after a password sign-in on the Login screen. Resolves with
+   * what the action gave, or with undefined when the sign-in ended without running it (backed out, or a code
+   * sign-in or registration), so that a caller waiting for it is never left waiting.
+   */
+  checkLogin<T>(action: () => T): Promise<Awaited<T> | undefined> {
+    if (SPManager.isLogin()) return Promise.resolve(action());
+    return new Promise((resolve, reject) => {
+      const afterLogin = () => {
+        try {
+          resolve(action() as Awaited<T>);
+        } catch (error) {
+          reject(error);
+        }
+      };
+      void openScreen('Login', { afterLogin }).then((signedIn) => {
+        if (!signedIn) resolve(undefined);
+      });
+    });
   },
 
   async handleLoginResponse(response: LoginResponse | null | undefined): Promise<boolean> {
@@ -148,13 +166,20 @@ export const SPManager = {
 
   /**
    * Signs out: the server is told to end the session (without waiting; offline, the device signs out all the
-   * same), then the stored sign-in and the token header go; Global.user is left as it is.
+   * same), then the stored sign-in, the token header and what `onSignOut` tasks remove go; Global.user is left as it is.
    */
   async clear(): Promise<void> {
     if (SPManager.isLogin()) void Api.logout().catch((error: unknown) => logger.e('服务器退出登录失败：', error));
     await SPManager.remove(SPKeys.loginResponse);
     Request.refreshHeaders('');
+    await Promise.all([...signOutTasks].map((task) => task().catch((error: unknown) => logger.e('退出登录时清理失败：', error))));
     changed();
+  },
+
+  /** Work every sign-out waits for: what the device keeps of the user's own (account cancellation and consent withdrawal sign out too). */
+  onSignOut(task: () => Promise<void>): () => void {
+    signOutTasks.add(task);
+    return () => signOutTasks.delete(task);
   },
 
   subscribe(listener: () => void): () => void {

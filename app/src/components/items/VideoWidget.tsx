@@ -12,13 +12,13 @@ export interface VideoWidgetProps {
   thumbWidth?: number;
 }
 
-/** An inline video preview: the first frame under a play sign; a tap opens the player. */
+/** An inline video preview: the whole first frame, letterboxed in the box, under a play sign; a tap opens the player. */
 export function VideoWidget({ address, poster, thumbWidth }: VideoWidgetProps) {
   const [opened, setOpened] = useState(false);
   return (
     <div className="video-widget" data-testid="video-widget">
       {poster ? (
-        <KavoCachedImage url={poster} thumbWidth={thumbWidth} testId="video-poster" />
+        <KavoCachedImage url={poster} thumbWidth={thumbWidth} fit="contain" testId="video-poster" />
       ) : (
         // "#t=0.1" makes the browser decode a first frame to show
         <video

@@ -76,21 +76,19 @@ export default function MomentDetails({ id }: { id: string }) {
 
   const toggleLike = (busId: string, liked: boolean) => signedInCall(() => Api.collectionAddOrCancel(busId, 3, liked));
 
-  const send = (content: string, target: ReplyTarget | null) =>
-    new Promise<boolean>((resolve) =>
-      SPManager.checkLogin(async () => {
-        const city = Global.cityMap;
-        const data = { busId: id, type: 3, content, city: text(city, 'city'), longitude: text(city, 'lng'), latitude: text(city, 'lat') };
-        try {
-          await Api.addComments(data, target);
-          resolve(true);
-          void loadComments();
-        } catch (failure) {
-          MMLoading.showMessage(failure);
-          resolve(false);
-        }
-      }),
-    );
+  const send = async (content: string, target: ReplyTarget | null) =>
+    (await SPManager.checkLogin(async () => {
+      const city = Global.cityMap;
+      const data = { busId: id, type: 3, content, city: text(city, 'city'), longitude: text(city, 'lng'), latitude: text(city, 'lat') };
+      try {
+        await Api.addComments(data, target);
+        void loadComments();
+        return true;
+      } catch (failure) {
+        MMLoading.showMessage(failure);
+        return false;
+      }
+    })) ?? false;
 
   const replyToComment = (comment: CommentRecord) => {
     comment.commentId = text(comment, 'id');

@@ -18,7 +18,7 @@ import './moments.css';
 /** Writes a moment of text, picture and video blocks; closes with true once it is published. */
 export default function MomentsAdd() {
   const navigator = useNavigator();
-  const { state, setState, ready, saved, keepFile, discard } = useMomentDraft();
+  const { state, setState, ready, saved, keeping, keepFile, discard } = useMomentDraft();
   const [button, setButton] = useState(ButtonState.idle);
   const [progress, setProgress] = useState<number | null>(null);
   const stateRef = useRef(state);
@@ -123,7 +123,8 @@ export default function MomentsAdd() {
 
   const back = () => {
     if (button === ButtonState.loading) return;
-    if (!hasContent(stateRef.current)) {
+    // only a signed-in writer has a draft to keep
+    if (!keeping || !hasContent(stateRef.current)) {
       void discard();
       navigator.pop();
       return;

@@ -1,4 +1,6 @@
 import { registerScreens, type Screen } from '../../common/screens';
+import { SPManager } from '../../common/SPManager';
+import { momentDraft } from './momentDraft';
 
 declare module '../../common/screens' {
   interface ScreenMap {
@@ -15,3 +17,6 @@ registerScreens({
   MomentsAdd: { load: () => import('./MomentsAdd') },
   BlockList: { load: () => import('./BlockList') },
 });
+
+// a kept draft belongs to whoever wrote it: none stays on the device after a sign-out
+SPManager.onSignOut(() => momentDraft.clearAll());
