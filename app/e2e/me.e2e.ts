@@ -176,6 +176,14 @@ describe('the me tab', () => {
     expect(await mailInput.inputValue()).toBe('');
     await top(page).getByTestId('update-email-save').click();
     await expectToast(page, '请输入您的邮箱');
+    // an address without the form of one is refused before anything is sent, and stays as typed
+    const updates: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/sys/user/appEdit') && updates.push(r.url())));
+    await mailInput.fill('not-an-email');
+    await top(page).getByTestId('update-email-save').click();
+    await expectToast(page, '邮箱格式不正确');
+    expect(await mailInput.inputValue()).toBe('not-an-email');
+    expect(updates).toEqual([]);
     await mailInput.fill('laoli@example.com');
     await top(page).getByTestId('update-email-save').click();
     await expectToast(page, '修改成功');

@@ -7,6 +7,16 @@ import { ButtonState, ProgressButton } from '../../components/progress_button/Pr
 import { Api } from '../../net/api';
 import './me.css';
 
+// something@host.domain, without spaces: the server refuses other forms with the same text
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The first check a profile text fails, in screen order; null passes. */
+export function profileFieldError(field: ProfileFieldFormProps['field'], value: string, hint: string): string | null {
+  if (value === '') return hint;
+  if (field === 'email' && !EMAIL.test(value)) return '邮箱格式不正确';
+  return null;
+}
+
 export interface ProfileFieldFormProps {
   title: string;
   hint: string;
@@ -32,8 +42,9 @@ export function ProfileFieldForm({ title, hint, field, initial, testId }: Profil
   };
 
   const onPressed = () => {
-    if (value === '') {
-      MMLoading.showInfo(hint);
+    const error = profileFieldError(field, value, hint);
+    if (error) {
+      MMLoading.showInfo(error);
       return;
     }
     void updateUser();

@@ -5,6 +5,7 @@ import { LimitedInput } from '../../components/items/LimitedInput';
 import { CollectionFishpondCell, CollectionFishStoreCell } from './collection/CollectionCells';
 import { feedbackFormError } from './feedback/UserFeedbackAdd';
 import { itemList, UserFeedbackCell } from './feedback/UserFeedbackCell';
+import { profileFieldError } from './ProfileFieldForm';
 import { alipayFormError } from './UpdateAlipay';
 
 describe('UserFeedbackCell', () => {
@@ -52,6 +53,25 @@ describe('form checks, first failing check only', () => {
     ['me@alipay.test', '123456', null],
   ])('payment account %j with code %j: %s', (account, code, error) => {
     expect(alipayFormError(account, code)).toBe(error);
+  });
+
+  it.each([
+    ['', '请输入您的邮箱'],
+    ['not-an-email', '邮箱格式不正确'],
+    ['laoli@', '邮箱格式不正确'],
+    ['laoli@example', '邮箱格式不正确'],
+    ['lao li@example.com', '邮箱格式不正确'],
+    ['laoli@@example.com', '邮箱格式不正确'],
+    ['laoli@example..com', '邮箱格式不正确'],
+    ['laoli@example.com', null],
+    ['lao.li+fish@mail.example.cn', null],
+  ])('e-mail %j: %s', (email, error) => {
+    expect(profileFieldError('email', email, '请输入您的邮箱')).toBe(error);
+  });
+
+  it('a name is any text that is not empty', () => {
+    expect(profileFieldError('realname', ' ', '请输入用户名')).toBeNull();
+    expect(profileFieldError('realname', 'not-an-email', '请输入用户名')).toBeNull();
   });
 });
 
