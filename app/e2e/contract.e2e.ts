@@ -855,6 +855,7 @@ describe('contract with the live server', () => {
     const list = (await Api.kavomessagelistByType(3))!;
     const mine = list.filter((m) => /契约评论/.test(m.content ?? ''));
     expect(mine.map((m) => m.status)).toEqual([1, 1]);
+    expect(mine.map((m) => m.postId)).toEqual([post.id, post.id]);
 
     await Api.kavomessageUpdateStatus({ id: mine[0]!.id! });
     expect((await interactions()).num).toBe(arrived.num! - 1);

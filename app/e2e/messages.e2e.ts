@@ -54,12 +54,27 @@ async function openMessages() {
   return { context, page, types };
 }
 
+/** A moment of the demo user's. */
+async function ownPost() {
+  const demo = await as(DEMO);
+  const posts = await api<{ id: string; userId: string; title: string }[]>('/noauth/app/postslist?pageNo=1');
+  const mine = posts.find((p) => p.userId === demo.id)!;
+  expect(mine).toBeTruthy();
+  return mine;
+}
+
 const typeCell = (types: Locator, type: number) => types.locator(`[data-testid=message-type-cell][data-type="${type}"]`);
 const badge = async (types: Locator, type: number) => {
   const b = typeCell(types, type).getByTestId('message-type-badge');
   return (await b.count()) ? Number(await b.textContent()) : 0;
 };
 const back = (page: Page) => top(page).getByTestId('page-back').click();
+/** The number on the "消息" tab's badge; 0 when there is none. */
+const tabBadge = async (page: Page) => {
+  const b = top(page).locator('.adm-tab-bar-item', { hasText: '消息' }).locator('.adm-badge-content');
+  return (await b.count()) ? await b.textContent() : '';
+};
+const unreadOf = (records: TypeRecord[]) => records.reduce((n, r) => n + r.num, 0);
 
 describe('message centre', () => {
   it('shows the types with unread counts; reading a message and marking all read lower them when the user comes back', async () => {
@@ -70,6 +85,9 @@ describe('message centre', () => {
     for (const r of records) expect(await badge(types, r.type)).toBe(r.num);
     const interactions = records.find((r) => r.type === 3)!;
     expect(interactions.num).toBeGreaterThan(1);
+    // the tab bar sums them
+    const total = unreadOf(records);
+    await expect.poll(() => tabBadge(page)).toBe(String(total));
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/messages-types.png` });
 
@@ -84,19 +102,37 @@ describe('message centre', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/messages-list.png` });
 
-    const unread = list.locator('[data-testid=message-cell][data-unread=true]').first();
-    const text = await unread.getByTestId('message-content').textContent();
+    // a comment on a moment opens that moment
+    const unread = list.locator('[data-testid=message-cell][data-unread=true]').filter({ hasText: '评论了你的动态「' }).first();
+    const text = (await unread.getByTestId('message-content').textContent())!;
     await unread.click();
-    const detail = top(page).getByTestId('message-detail');
-    expect(await detail.getByTestId('message-detail-content').textContent()).toBe(text);
+    const moment = top(page).getByTestId('moment-details');
+    await expect.poll(() => moment.getByTestId('details-title').textContent()).toBe(/「(.+?)」/.exec(text)![1]);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SHOTS}/messages-detail.png` });
+    await page.screenshot({ path: `${SHOTS}/messages-moment.png` });
     await back(page);
     await expect.poll(() => list.getByTestId('message-dot').count()).toBe(interactions.num - 1);
-    const read = list.getByTestId('message-cell').filter({ hasText: text! });
+    const read = list.getByTestId('message-cell').filter({ hasText: text });
     expect(await read.getAttribute('data-unread')).toBe('false');
     await back(page);
     await expect.poll(() => badge(types, 3)).toBe(interactions.num - 1);
+    await expect.poll(() => tabBadge(page)).toBe(String(total - 1));
+
+    // a system notice opens on its own
+    const system = records.find((r) => r.type === 1)!;
+    expect(system.num).toBeGreaterThan(0);
+    await typeCell(types, 1).click();
+    const notice = list.locator('[data-testid=message-cell][data-unread=true]').first();
+    const said = await notice.getByTestId('message-content').textContent();
+    await notice.click();
+    const detail = top(page).getByTestId('message-detail');
+    expect(await detail.getByTestId('message-detail-content').textContent()).toBe(said);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/messages-detail.png` });
+    await back(page);
+    await expect.poll(() => list.locator('[data-testid=message-cell][data-unread=true]').count()).toBe(system.num - 1);
+    await back(page);
+    await expect.poll(() => tabBadge(page)).toBe(String(total - 2));
 
     // all of a type: cancelling asks nothing, confirming clears the dots and then the badge
     const marks: string[] = [];
@@ -117,16 +153,71 @@ describe('message centre', () => {
     await expect.poll(() => list.getByTestId('message-dot').count()).toBe(0);
     await back(page);
     await expect.poll(() => badge(types, 3)).toBe(0);
+    const left = total - interactions.num - 1;
+    await expect.poll(() => tabBadge(page)).toBe(left > 0 ? String(left) : '');
+
+    // a new start signed in shows the count before the tab is opened; signed out there is none
+    await api('/opt/comments/addComments', { busId: (await ownPost()).id, type: 3, content: '又来一条', city: '', longitude: '', latitude: '' }, OTHER);
+    await page.reload();
+    await page.getByTestId('tab-page').waitFor();
+    expect(await top(page).getByTestId('tab-page').getAttribute('data-tab')).toBe('home');
+    await expect.poll(() => tabBadge(page)).toBe(String(left + 1));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/messages-tab-badge.png` });
+    await top(page).locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await top(page).getByTestId('me-setting').click();
+    await top(page).getByTestId('setting-logout').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => top(page).getByTestId('me-name').textContent()).toBe('未登录');
+    expect(await tabBadge(page)).toBe('');
+    await context.close();
+  });
+
+  it('a message about a moment opens the moment and counts as read; one about a moment deleted since says it is gone', async () => {
+    const { context, page, types } = await openMessages();
+    const post = await ownPost();
+    const words = `这条评论会带你去动态${Date.now() % 1000}`;
+    await api('/opt/comments/addComments', { busId: post.id, type: 3, content: words, city: '', longitude: '', latitude: '' }, OTHER);
+    // a moment of the demo user's that another user comments on, and that is deleted afterwards
+    const title = `很快就删的动态${Date.now() % 1000}`;
+    const form = new FormData();
+    form.append('biz', 'posts');
+    form.append('posts', JSON.stringify({ title, postsType: null }));
+    form.append('list', JSON.stringify([{ type: 1, content: '一会儿就删' }]));
+    const { token } = await as(DEMO);
+    await fetch(`${env.server.url}/api/fish/posts/upload`, { method: 'POST', body: form, headers: { 'x-access-token': token } });
+    const gone = (await api<{ id: string; title: string }[]>('/noauth/app/postslist?pageNo=1')).find((p) => p.title === title)!;
+    await api('/opt/comments/addComments', { busId: gone.id, type: 3, content: '删之前的评论', city: '', longitude: '', latitude: '' }, OTHER);
+    await api(`/fish/posts/delete?id=${gone.id}&type=1`, {});
+
+    await typeCell(types, 3).click();
+    const list = top(page).getByTestId('message-list-page');
+    const cell = list.getByTestId('message-cell').filter({ hasText: words });
+    await cell.waitFor();
+    expect(await cell.getAttribute('data-unread')).toBe('true');
+    await cell.click();
+    const details = page.locator('[data-current=true][data-route=MomentDetails]');
+    await expect.poll(() => details.getByTestId('details-title').textContent()).toBe(post.title);
+    await details.getByTestId('comment-text').getByText(words, { exact: true }).waitFor();
+    await back(page);
+    await expect.poll(() => cell.getAttribute('data-unread')).toBe('false');
+
+    const stale = list.getByTestId('message-cell').filter({ hasText: '删之前的评论' });
+    await stale.click();
+    // the server's own word for a moment that is not there, and nothing to comment on
+    await details.getByTestId('empty-view').getByText('动态不存在或已删除', { exact: true }).waitFor();
+    expect(await details.getByTestId('comment-box').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/messages-moment-gone.png` });
+    await back(page);
+    await expect.poll(() => stale.getAttribute('data-unread')).toBe('false');
     await context.close();
   });
 
   it('a comment by another user on the demo user’s moment arrives as an interaction message with its count', async () => {
     const { context, page, types } = await openMessages();
     const before = await badge(types, 3);
-    const demo = await as(DEMO);
-    const posts = await api<{ id: string; userId: string }[]>('/noauth/app/postslist?pageNo=1');
-    const mine = posts.find((p) => p.userId === demo.id)!;
-    expect(mine).toBeTruthy();
+    const mine = await ownPost();
     const words = `鱼口真好，下次一起${Date.now() % 1000}`;
     await api('/opt/comments/addComments', { busId: mine.id, type: 3, content: words, city: '', longitude: '', latitude: '' }, OTHER);
 

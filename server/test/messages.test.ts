@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { notify } from '../src/messages/notify.ts';
 import { noticeCommand } from '../src/messages/operator.admin.ts';
+import { makePost } from './social.fixtures.ts';
 
 describe.each(DB_KINDS)('messages on %s', (kind) => {
   let t: TestApp;
@@ -80,6 +81,32 @@ describe.each(DB_KINDS)('messages on %s', (kind) => {
     const r = await t.post('/api/sys/message/kavomessage/updateStatus', body, u.token);
     expect(r.code).toBe(400);
     expect(r.message).toMatch(message);
+  });
+
+  it('an interaction message names the moment it is about: the post commented, replied to or liked, or the post of a liked comment', async () => {
+    const author = await makeUser(t.ctx);
+    const fan = await makeUser(t.ctx);
+    const post = await makePost(t.ctx, author.id);
+    const gone = await makePost(t.ctx, author.id);
+    const write = (path: string, body: object, token: string) => t.post(`/api/${path}`, body, token);
+    const place = { city: '杭州市', longitude: '', latitude: '' };
+    expect((await write('opt/comments/addComments', { busId: post, type: 3, content: '好鱼', ...place }, fan.token)).code).toBe(200);
+    const commentId = (await t.get('/api/noauth/app/commentslist', { busId: post }, fan.token)).result[0].id;
+    expect((await write('opt/comments/addComments', { busId: post, type: 3, content: '回个话', ...place }, author.token)).code).toBe(200);
+    const ownComment = (await t.get('/api/noauth/app/commentslist', { busId: post }, fan.token)).result.find((c: any) => c.userId === author.id).id;
+    expect((await write('opt/comments/addCommentsReply', { busId: post, commentId: ownComment, rid: '', content: '同问', ...place }, fan.token)).code).toBe(200);
+    expect((await write('opt/collection/add', { busId: post, type: 3 }, fan.token)).code).toBe(200);
+    expect((await write('opt/collection/add', { busId: commentId, type: 3 }, author.token)).code).toBe(200);
+    expect((await write('opt/comments/addComments', { busId: gone, type: 3, content: '删了吗', ...place }, fan.token)).code).toBe(200);
+    expect((await write(`fish/posts/delete?id=${gone}&type=1`, {}, author.token)).code).toBe(200);
+    await send(author.id, 1, '系统通知');
+
+    const toAuthor = (await t.get('/api/sys/message/kavomessage/listByType', { type: 3 }, author.token)).result;
+    expect(toAuthor.map((m: any) => m.postId).sort()).toEqual([post, post, post, gone].sort());
+    const toFan = (await t.get('/api/sys/message/kavomessage/listByType', { type: 3 }, fan.token)).result;
+    expect(toFan.map((m: any) => m.postId)).toEqual([post]);
+    const system = (await t.get('/api/sys/message/kavomessage/listByType', { type: 1 }, author.token)).result;
+    expect(system[0]).not.toHaveProperty('postId');
   });
 
   it('needs a token', async () => {

@@ -222,6 +222,8 @@ export interface MessageRecord {
   content?: string | null;
   createTime?: string | null;
   status?: number | null;
+  /** an interaction's moment: the post commented on, replied under or liked (also through one of its comments) */
+  postId?: string | null;
   [key: string]: unknown;
 }
 

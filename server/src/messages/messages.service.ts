@@ -3,6 +3,8 @@ import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { clip } from '../common/text.ts';
 import { found, owned } from '../http/access.ts';
+import { momentsOf } from '../posts/moment-of.ts';
+import { MESSAGE_TYPE } from './notify.ts';
 import * as repo from './messages.repo.ts';
 
 /** The newest messages of a type the list shows; the app asks for no pages. */
@@ -27,15 +29,22 @@ export async function typeList(ctx: AppContext, userId: string) {
 
 export async function listByType(ctx: AppContext, userId: string, type: number) {
   const rows = await repo.listOfType(ctx.db, userId, type, MESSAGE_LIST_LIMIT);
+  // An interaction (comment, reply, like) names what it is about: the post, or for a like the post or comment.
+  const interactions = rows.filter((m) => Number(m.type) === MESSAGE_TYPE.interaction && m.bus_id);
+  const moments = await momentsOf(ctx.db, interactions.map((m) => m.bus_id));
   // Stored 0 = unread; the app marks unread with status 1.
-  return rows.map((m) => ({
-    id: m.id,
-    type: Number(m.type),
-    title: m.title,
-    content: m.content,
-    createTime: m.create_time,
-    status: Number(m.status) === 0 ? 1 : 0,
-  }));
+  return rows.map((m) => {
+    const postId = Number(m.type) === MESSAGE_TYPE.interaction ? moments.get(m.bus_id) : undefined;
+    return {
+      id: m.id,
+      type: Number(m.type),
+      title: m.title,
+      content: m.content,
+      createTime: m.create_time,
+      status: Number(m.status) === 0 ? 1 : 0,
+      ...(postId ? { postId } : {}),
+    };
+  });
 }
 
 export async function markRead(ctx: AppContext, userId: string, by: { id: string } | { type: number }) {

@@ -1,10 +1,10 @@
 import './refresher.css';
 
-export function EmptyView() {
+export function EmptyView({ text = '暂无数据' }: { text?: string }) {
   return (
     <div className="lumo-empty" data-testid="empty-view">
       <img src="assets/common/common-notdata.png" width={120} height={120} alt="" />
-      <span>暂无数据</span>
+      <span>{text}</span>
     </div>
   );
 }

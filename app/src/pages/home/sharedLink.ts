@@ -24,7 +24,7 @@ export async function openSharedLink() {
   const link = takeSharedLink();
   if (!link) return;
   if (link.kind === 'moment') {
-    // the details load the moment themselves, and stay as they are when it is gone
+    // the details load the moment themselves, and say so when it is gone
     void openScreen('MomentDetails', { id: link.id });
     return;
   }

@@ -8,8 +8,17 @@ import { usePagedList } from '../../components/refresher/usePagedList';
 import { Api } from '../../net/api';
 import { text, type MessageRecord } from '../../net/records';
 import { MessageCell } from './MessageCell';
-import { readsSettled } from './messageReads';
+import { markMessageRead, readsSettled } from './messageReads';
+import { unreadMessages } from './unread';
 import './message.css';
+
+/** A message about a moment opens the moment (and counts as read); any other opens on its own. */
+function openMessage(record: MessageRecord) {
+  const postId = text(record, 'postId');
+  if (postId === '') return void openScreen('MessageDetail', { record });
+  if (record.id !== undefined && record.id !== null && record.id !== '') markMessageRead(record.id);
+  void openScreen('MomentDetails', { id: postId });
+}
 
 /** The messages of one type, newest first; unread ones carry a red dot. */
 export default function MessagePage({ type, name }: { type: number; name?: string }) {
@@ -29,6 +38,7 @@ export default function MessagePage({ type, name }: { type: number; name?: strin
             MMLoading.dismiss();
             MMLoading.showInfo('已全部标记为已读');
             void paged.refresh();
+            void unreadMessages.refresh();
           } catch (failure) {
             MMLoading.dismiss();
             MMLoading.showMessage(failure);
@@ -56,7 +66,7 @@ export default function MessagePage({ type, name }: { type: number; name?: strin
         className="message-list"
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record) => (
-          <div role="button" tabIndex={0} onClick={() => void openScreen('MessageDetail', { record })}>
+          <div role="button" tabIndex={0} onClick={() => openMessage(record)}>
             <MessageCell record={record} />
           </div>
         )}

@@ -7,6 +7,7 @@ import { Api } from '../../net/api';
 import { count, text, type MessageTypeRecord } from '../../net/records';
 import { MessageTypeCell } from './MessageTypeCell';
 import { readsSettled } from './messageReads';
+import { unreadMessages } from './unread';
 import './message.css';
 
 /**
@@ -16,7 +17,11 @@ import './message.css';
 export default function MessageTypePage() {
   const paged = usePagedList<MessageTypeRecord>({
     onePage: true,
-    load: async () => (SPManager.isLogin() ? Api.kavomessageTypeList() : []),
+    load: async () => {
+      const types = SPManager.isLogin() ? await Api.kavomessageTypeList() : [];
+      unreadMessages.took(types);
+      return types;
+    },
   });
   useRouteAware({
     didPopNext: () => void readsSettled().then(() => paged.refresh()),

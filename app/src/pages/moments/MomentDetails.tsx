@@ -7,10 +7,12 @@ import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
 import { CustomeView } from '../../components/items/CustomeView';
 import { VideoWidget } from '../../components/items/VideoWidget';
 import { MMLoading } from '../../components/loading/MMLoading';
+import { EmptyView } from '../../components/refresher/EmptyView';
 import { PageBar } from '../../components/PageBar';
 import { host } from '../../host';
 import { logger } from '../../logger';
 import { Api } from '../../net/api';
+import { Failure } from '../../net/failure';
 import { count, list, record, text, type CommentRecord, type PostsRecord, type ReplyRecord } from '../../net/records';
 import { MomentCommentCell } from './MomentCommentCell';
 import { MomentComment, type MomentCommentHandle, type ReplyTarget } from './MomentComment';
@@ -26,20 +28,26 @@ export default function MomentDetails({ id }: { id: string }) {
   const [comments, setComments] = useState<CommentRecord[]>([]);
   const [likeFlag, setLikeFlag] = useState(0);
   const [likeCount, setLikeCount] = useState(0);
+  // the server's word when the moment is not there for this user (deleted, or its author blocked)
+  const [missing, setMissing] = useState('');
   const bar = useRef<MomentCommentHandle>(null);
   const alive = useRef(true);
+  const shown = useRef(false);
 
   const loadPost = async () => {
     try {
       const detail = record(await Api.postsDetail(id));
       if (!alive.current) return;
+      shown.current = true;
+      setMissing('');
       setPost(record<PostsRecord>(detail.posts));
       setLikeCount(count(detail, 'thumbsUpNum'));
       setLikeFlag(count(detail, 'thumbsUpFlag'));
       setComments(list<CommentRecord>(detail, 'commentsVOList'));
     } catch (failure) {
-      // a post that cannot be loaded leaves the screen as it is
+      // a post that cannot be loaded leaves the screen as it is; one the server refuses and that was never shown says so
       logger.w('动态详情加载失败：', failure);
+      if (alive.current && !shown.current && failure instanceof Failure && failure.envelope && failure.message) setMissing(failure.message);
     }
   };
 
@@ -130,6 +138,15 @@ export default function MomentDetails({ id }: { id: string }) {
 
   const blocks = resourcesOf(post).filter((r) => r.type !== undefined && r.type !== null && typeof r.content === 'string');
   const loaded = text(post, 'id') !== '';
+  if (missing)
+    return (
+      <div className="moment-details" data-testid="moment-details">
+        <PageBar title="钓友圈" />
+        <div className="moment-details__body" data-testid="moment-details-body">
+          <EmptyView text={missing} />
+        </div>
+      </div>
+    );
   return (
     <div className="moment-details" data-testid="moment-details">
       <PageBar title="钓友圈" />

@@ -1,8 +1,10 @@
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import { AppOutline, LoopOutline, MessageOutline, UserContactOutline } from 'antd-mobile-icons';
 import { KeepAliveWrapper } from '../../components/KeepAliveWrapper';
+import { useRouteAware } from '../../common/Router';
 import { SPManager } from '../../common/SPManager';
+import { unreadBadge, unreadMessages, useUnreadMessages } from '../message/unread';
 import HomePage from '../home/HomePage';
 
 // only the home tab is needed for the first frame; the others load when first shown
@@ -32,6 +34,14 @@ export default function TabPage() {
   const [index, setIndex] = useState(0);
   const built = useRef(new Set<number>([0]));
   const indexRef = useRef(0);
+  const unread = useUnreadMessages();
+
+  // the badge follows the start, every sign-in and sign-out, and every return to the shell (messages read on the way)
+  useEffect(() => {
+    void unreadMessages.refresh();
+    return SPManager.subscribe(() => void unreadMessages.refresh());
+  }, []);
+  useRouteAware({ didPopNext: () => void unreadMessages.refresh() });
 
   const switchTo = (next: number) => {
     if (next === indexRef.current) return;
@@ -64,7 +74,12 @@ export default function TabPage() {
       </div>
       <TabBar className="tab-page__bar" activeKey={TABS[index].key} onChange={onTab} safeArea data-testid="tab-bar">
         {TABS.map((tab) => (
-          <TabBar.Item key={tab.key} icon={<span data-testid={`tab-${tab.key}`}>{tab.icon}</span>} title={tab.title} />
+          <TabBar.Item
+            key={tab.key}
+            icon={<span data-testid={`tab-${tab.key}`}>{tab.icon}</span>}
+            title={tab.title}
+            badge={tab.key === 'message' ? unreadBadge(unread) : undefined}
+          />
         ))}
       </TabBar>
     </div>
