@@ -182,6 +182,7 @@ describe('the me tab', () => {
     await mailInput.fill('not-an-email');
     await top(page).getByTestId('update-email-save').click();
     await expectToast(page, '邮箱格式不正确');
+    await page.screenshot({ path: `${SHOTS}/me-email-refused.png` });
     expect(await mailInput.inputValue()).toBe('not-an-email');
     expect(updates).toEqual([]);
     await mailInput.fill('laoli@example.com');
