@@ -315,11 +315,11 @@ describe.each(DB_KINDS)('accounts on %s', (kind) => {
       expect((await t.get('/api/sys/user/appUserInfo', undefined, u.token)).result).toMatchObject({ email: '' });
     });
 
-    it.each([
+    it.each<[Record<string, unknown>, string]>([
       [{ realname: '' }, '请输入用户名'],
       [{ realname: '名'.repeat(51) }, '用户名不能超过50个字符'],
       [{ email: `${'a'.repeat(100)}@x.cn` }, '邮箱不能超过100个字符'],
-      ...['not-an-email', 'a@b', '@x.cn', 'me@', 'a b@x.cn', 'a@@x.cn', 'me@x..cn', ' '].map((email) => [{ email }, '邮箱格式不正确'] as const),
+      ...['not-an-email', 'a@b', '@x.cn', 'me@', 'a b@x.cn', 'a@@x.cn', 'me@x..cn', ' '].map((email): [Record<string, unknown>, string] => [{ email }, '邮箱格式不正确']),
       [{ avatar: 'javascript:alert(1)' }, '头像地址错误'],
       [{ avatar: '../../etc/passwd' }, '头像地址错误'],
       [{ realname: 42 }, '用户名格式错误'],
