@@ -10,7 +10,7 @@ import { thumbnailFiles } from '../src/files/thumbnails.ts';
 type User = Awaited<ReturnType<typeof makeUser>>;
 
 // Tables whose rows name the user who made them.
-const USER_TABLES = ['posts', 'comments', 'comment_replies', 'collections', 'evaluates', 'error_reports', 'book_entries', 'book_totals', 'feedback', 'messages', 'tokens', 'venues'] as const;
+const USER_TABLES = ['posts', 'comments', 'comment_replies', 'collections', 'like_notices', 'evaluates', 'error_reports', 'book_entries', 'book_totals', 'feedback', 'messages', 'tokens', 'venues'] as const;
 
 describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
   let t: TestApp;

@@ -63,6 +63,7 @@ export const ERASURES: Erasure[] = [
   byUser('evaluates', ['imgs']),
   // favourites and likes the user gave: others' counts are counted from these rows and drop with them
   byUser('collections'),
+  byUser('like_notices'),
   byUser('error_reports'),
   { what: "complaints the user made, and complaints about the user's moments", run: (trx, a) => removeComplaintsOf(trx, a.id) },
   { what: 'blocks the user made, and blocks of the user by others', run: (trx, a) => removeBlocksOf(trx, a.id) },
