@@ -45,6 +45,8 @@ const schema = z.object({
   LUMO_UPLOAD_RATE_WINDOW_S: int(300, 1),
   LUMO_PUBLIC_WRITE_RATE_MAX: int(30, 1),
   LUMO_PUBLIC_WRITE_RATE_WINDOW_S: int(600, 1),
+  LUMO_SOCIAL_WRITE_RATE_MAX: int(30, 1),
+  LUMO_SOCIAL_WRITE_RATE_WINDOW_S: int(60, 1),
   LUMO_SWEEP_PERIOD_S: int(3600, 1),
   LUMO_SWEEP_GRACE_S: int(86400, 1),
 });
@@ -79,6 +81,8 @@ export type Settings = {
   uploadRate: { max: number; ipMax: number; windowS: number };
   /** writes that need no sign-in (error reports) per address, and per user when signed in, in the window */
   publicWriteRate: { max: number; windowS: number };
+  /** comments, replies and likes (given or taken back) per user in the window */
+  socialWriteRate: { max: number; windowS: number };
   /** the sweep of unreferenced uploads and leftovers: how often, and how old a file must be before it may go */
   sweep: { periodS: number; graceS: number };
 };
@@ -129,6 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     thumbConcurrency: e.LUMO_THUMB_CONCURRENCY,
     uploadRate: { max: e.LUMO_UPLOAD_RATE_MAX, ipMax: e.LUMO_UPLOAD_RATE_IP_MAX, windowS: e.LUMO_UPLOAD_RATE_WINDOW_S },
     publicWriteRate: { max: e.LUMO_PUBLIC_WRITE_RATE_MAX, windowS: e.LUMO_PUBLIC_WRITE_RATE_WINDOW_S },
+    socialWriteRate: { max: e.LUMO_SOCIAL_WRITE_RATE_MAX, windowS: e.LUMO_SOCIAL_WRITE_RATE_WINDOW_S },
     sweep: { periodS: e.LUMO_SWEEP_PERIOD_S, graceS: e.LUMO_SWEEP_GRACE_S },
   };
 }
