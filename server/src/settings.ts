@@ -75,7 +75,7 @@ export type Settings = {
   demoPassword: string;
   /** pictures with more pixels than this are refused at upload */
   pictureMaxPixels: number;
-  /** thumbnails made at once; the rest wait their turn */
+  /** pictures decoded at once (thumbnails, and pictures cleaned at upload); the rest wait their turn */
   thumbConcurrency: number;
   /** uploads per user, and per address (many users may share one), in the window */
   uploadRate: { max: number; ipMax: number; windowS: number };

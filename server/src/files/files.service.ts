@@ -10,6 +10,7 @@ import { chinaTime } from '../common/time.ts';
 import { refuse } from '../http/envelope.ts';
 import { preparePicture } from './pictures.ts';
 import { makeThumbnailsAhead, thumbnailFiles } from './thumbnails.ts';
+import { pictureWork } from './picture-work.ts';
 
 export type MediaKind = 'image' | 'video';
 
@@ -122,7 +123,7 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
   }
   if (kind === 'image') {
     try {
-      size = await preparePicture(tmp, ext, ctx.settings.pictureMaxPixels);
+      size = await preparePicture(tmp, ext, ctx.settings.pictureMaxPixels, pictureWork(ctx));
     } catch (err) {
       await fsp.rm(tmp, { force: true });
       throw err;
