@@ -50,7 +50,7 @@ export const postsRoutes: RouteModule = async (app, ctx) => {
     async (req) => {
       const userId = requireUser(req);
       countUpload(ctx, req, userId);
-      const { input, stored, posters } = await readPostForm(ctx, req);
+      const { input, stored, posters } = await readPostForm(ctx, req, userId);
       await service.createPost(ctx, userId, input, stored, posters);
       return ok(null, '发布成功');
     },

@@ -7,8 +7,7 @@ import { found, owned } from '../http/access.ts';
 import { refuse } from '../http/envelope.ts';
 import { notifyInteraction } from '../messages/notify.ts';
 import { deleteLikesFor, likeCounts, likedBy } from './likes.ts';
-import type { StoredFile } from '../files/files.service.ts';
-import { removeByPaths } from './media.ts';
+import { removeOwnUnnamed, removeStoredFiles, type StoredFile } from '../files/files.service.ts';
 import * as repo from './posts.repo.ts';
 import { hasBlocks, hiddenFor } from '../blocks/blocks.service.ts';
 
@@ -137,7 +136,7 @@ export async function createPost(
       blocks.map((b) => ({ id: newId(), type: b.type, content: b.content, poster: 'poster' in b ? b.poster : undefined })),
     );
   } catch (err) {
-    await removeByPaths(ctx.settings.uploadDir, [...stored, ...posters].flatMap((s) => (s ? [s.path] : [])));
+    await removeStoredFiles(ctx, [...stored, ...posters].flatMap((s) => (s ? [s.path] : [])));
     throw err;
   }
   feedChanged(ctx);
@@ -329,7 +328,8 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
       return paths;
     });
     feedChanged(ctx);
-    await removeByPaths(ctx.settings.uploadDir, media);
+    // another record may name a picture of the post (an avatar set to it): such files stay
+    await removeOwnUnnamed(ctx, media, { userId });
     return;
   }
   if (type === 2) {
