@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
+import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
 import { maskSecrets, maskUrl } from '../src/common/logging.ts';
 
 describe.each(DB_KINDS)('foundation on %s', (kind) => {
@@ -98,6 +98,49 @@ describe('requests refused by the HTTP parser, on a listening server', () => {
     expect(JSON.parse(r.body)).toEqual({ code: status, result: null, message, success: false, timestamp: expect.any(Number) });
     // The server goes on answering.
     expect((await viaClient('/api/noauth/app/city-list')).status).toBe(200);
+  });
+});
+
+describe('bodies sent with a content coding, on a listening server', () => {
+  let t: TestApp;
+  let port = 0;
+  let token = '';
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite');
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+    token = (await makeUser(t.ctx)).token;
+  });
+  afterAll(async () => t?.close());
+
+  /** A real request; a reply that never comes ends it after 5 s as 'no answer'. */
+  const send = (path: string, body: Buffer, headers: Record<string, string>) =>
+    new Promise<{ status: number; connection: string; body: string } | 'no answer'>((resolve) => {
+      const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers: { ...headers, 'content-length': String(body.length), 'x-access-token': token } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, connection: String(res.headers.connection), body: text }));
+      });
+      req.setTimeout(5000, () => req.destroy());
+      req.on('error', () => resolve('no answer'));
+      req.end(body);
+    });
+  const upload = (size: number) => multipart({ biz: 'fish' }, [{ field: 'file', name: 'a.jpg', bytes: Buffer.alloc(size, 7) }]);
+
+  it.each([
+    ['a gzip upload of 100 KB', '/api/sys/common/upload', 'gzip', () => upload(100_000)],
+    ['a brotli moment of 5 MB', '/api/fish/posts/upload', 'br', () => upload(5_000_000)],
+    ['a deflate JSON body of 100 KB', '/api/sys/user/appEdit', 'deflate', () => ({ payload: Buffer.from(JSON.stringify({ realname: 'x'.repeat(100_000) })), headers: { 'content-type': 'application/json' } })],
+  ])('%s is refused at once with 415 and the connection closed', async (_what, path, coding, body) => {
+    const { payload, headers } = body();
+    const r = await send(path, payload, { ...headers, 'content-encoding': coding });
+    expect(r).not.toBe('no answer');
+    const answer = r as Exclude<typeof r, 'no answer'>;
+    expect(answer).toMatchObject({ status: 415, connection: 'close' });
+    expect(JSON.parse(answer.body)).toEqual({ code: 415, result: null, message: '不支持压缩的上传内容', success: false, timestamp: expect.any(Number) });
+    // the server goes on answering, and a body sent as it is still goes through
+    const plain = await send('/api/sys/user/appEdit', Buffer.from(JSON.stringify({ realname: '钓友' })), { 'content-type': 'application/json', 'content-encoding': 'identity' });
+    expect(plain).toMatchObject({ status: 200 });
   });
 });
 

@@ -21,6 +21,8 @@ export function appCacheControl(urlPath: string): string {
 export async function registerTransfer(app: FastifyInstance, appDist: string | null) {
   await app.register(compress, {
     global: true,
+    // request bodies are never decoded (http/content-encoding.ts refuses them)
+    globalDecompression: false,
     threshold: 1024,
     encodings: ['br', 'gzip'],
     customTypes: /^(application\/json|text\/html|text\/css|text\/javascript|application\/javascript|image\/svg\+xml|application\/manifest\+json)/,
