@@ -20,6 +20,7 @@ function write(rel: string, body: string | Buffer, compressed = true) {
 write('index.html', `<!doctype html><html><body>${'<p>Lumo</p>'.repeat(100)}</body></html>`);
 write('static/index-AbCd1234.js', bundle);
 write('sw.js', `self.x=${JSON.stringify('w'.repeat(800))}`);
+write('manifest.webmanifest', JSON.stringify({ name: 'Lumo', short_name: 'Lumo', description: '钓'.repeat(400) }));
 write('assets/common/pic.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), false);
 
 let t: TestApp;
@@ -45,6 +46,35 @@ describe('transfer of the built app and of replies', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  describe('ranges of the app’s own files', () => {
+    const size = (url: string) => fs.statSync(path.join(dist, url === '/' || url === '/moments/123' ? 'index.html' : url.slice(1))).size;
+
+    it.each([
+      ['/sw.js', 'bytes=abc'],
+      ['/index.html', 'bytes=-'],
+      ['/manifest.webmanifest', 'bytes=5-2'],
+      ['/', 'bytes=999999-'],
+      ['/moments/123', 'bytes=x-y'],
+    ])('%s with the range %s is answered 416 with no body', async (url, range) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { range, 'accept-encoding': 'br, gzip' } });
+      expect(res.statusCode).toBe(416);
+      expect(res.headers['content-range']).toBe(`bytes */${size(url)}`);
+      expect(res.headers['content-type']).not.toMatch(/json/);
+      expect(res.body).toBe('');
+    });
+
+    it.each([['/sw.js'], ['/index.html'], ['/']])('a valid range of %s is the bytes of the file itself, whatever the client takes', async (url) => {
+      const whole = fs.readFileSync(path.join(dist, url === '/' ? 'index.html' : url.slice(1)));
+      for (const accept of [undefined, 'br, gzip']) {
+        const res = await t.app.inject({ method: 'GET', url, headers: { range: 'bytes=2-9', ...(accept ? { 'accept-encoding': accept } : {}) } });
+        expect(res.statusCode).toBe(206);
+        expect(res.headers['content-encoding']).toBeUndefined();
+        expect(res.headers['content-range']).toBe(`bytes 2-9/${whole.length}`);
+        expect(res.rawPayload.equals(whole.subarray(2, 10))).toBe(true);
+      }
+    });
   });
 
   it('a client that takes no compression gets the file itself', async () => {

@@ -28,6 +28,11 @@ export async function registerTransfer(app: FastifyInstance, appDist: string | n
     customTypes: /^(application\/json|text\/html|text\/css|text\/javascript|application\/javascript|image\/svg\+xml|application\/manifest\+json)/,
   });
   if (!appDist) return;
+  // A range counts bytes of the file as it is: compressing the part on the way (or picking the compressed copy)
+  // would send bytes that are not the ones Content-Range names.
+  app.addHook('onRequest', async (req) => {
+    if (req.headers.range !== undefined && !req.url.startsWith('/api/') && !req.url.startsWith('/files/')) delete req.raw.headers['accept-encoding'];
+  });
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
