@@ -51,6 +51,25 @@ describe.each(DB_KINDS)('foundation on %s', (kind) => {
     expect(r.body).toMatchObject({ code: 400, message: '请求格式错误' });
   });
 
+  it('keeps every answer for a signed-in user, and every answer of a protected path, out of caches', async () => {
+    const u = await makeUser(t.ctx);
+    const cases: [string, string | undefined, string | undefined][] = [
+      ['/api/sys/user/appUserInfo', u.token, 'no-store'],
+      ['/api/sys/user/appUserInfo', undefined, 'no-store'],
+      ['/api/sys/user/appUserInfo', 'not-a-token', 'no-store'],
+      ['/api/noauth/app/postslist?pageNo=1', u.token, 'no-store'],
+      ['/api/sys/dict/getDictItems/fish_type', u.token, 'no-store'],
+      ['/api/noauth/app/postslist?pageNo=1', undefined, undefined],
+      ['/api/sys/dict/getDictItems/fish_type', undefined, undefined],
+    ];
+    for (const [url, token, cache] of cases) {
+      const r = await t.call({ method: 'GET', url, token });
+      expect(r.headers['cache-control'], `${url} ${token ?? 'signed out'}`).toBe(cache);
+    }
+    const edit = await t.call({ method: 'POST', url: '/api/sys/user/appEdit', payload: { realname: 'x' }, token: u.token });
+    expect(edit.headers['cache-control']).toBe('no-store');
+  });
+
   it('sends security headers', async () => {
     const r = await t.call({ method: 'GET', url: '/api/noauth/nothing-here' });
     expect(r.headers['x-content-type-options']).toBe('nosniff');
