@@ -10,6 +10,24 @@ const bool = z
   .transform((v) => ['1', 'true', 'on', 'yes'].includes(v));
 const int = (def: number, min = 0) => z.coerce.number().int().min(min).default(def);
 
+/** An origin the public reaches the server at: http(s), a host, perhaps a port; nothing after it. */
+const publicOrigin = z
+  .string()
+  .transform((v, c) => {
+    let u: URL;
+    try {
+      u = new URL(v);
+    } catch {
+      c.addIssue({ code: 'custom', message: 'expected an address such as https://lumo.example.cn' });
+      return z.NEVER;
+    }
+    if (!['http:', 'https:'].includes(u.protocol) || u.username || u.password || u.pathname !== '/' || u.search || u.hash) {
+      c.addIssue({ code: 'custom', message: 'expected http(s)://host[:port] with nothing after it' });
+      return z.NEVER;
+    }
+    return u.origin;
+  });
+
 const schema = z.object({
   PORT: int(8080),
   HOST: z.string().default('127.0.0.1'),
@@ -49,6 +67,7 @@ const schema = z.object({
   LUMO_SOCIAL_WRITE_RATE_WINDOW_S: int(60, 1),
   LUMO_SWEEP_PERIOD_S: int(3600, 1),
   LUMO_SWEEP_GRACE_S: int(86400, 1),
+  LUMO_PUBLIC_URL: publicOrigin.optional(),
 });
 
 export type Settings = {
@@ -85,6 +104,8 @@ export type Settings = {
   socialWriteRate: { max: number; windowS: number };
   /** the sweep of unreferenced uploads and leftovers: how often, and how old a file must be before it may go */
   sweep: { periodS: number; graceS: number };
+  /** the origin shared links and their previews name, e.g. "https://lumo.example.cn"; unset: the address the request was sent to */
+  publicUrl?: string;
 };
 
 export class SettingsError extends Error {}
@@ -135,5 +156,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicWriteRate: { max: e.LUMO_PUBLIC_WRITE_RATE_MAX, windowS: e.LUMO_PUBLIC_WRITE_RATE_WINDOW_S },
     socialWriteRate: { max: e.LUMO_SOCIAL_WRITE_RATE_MAX, windowS: e.LUMO_SOCIAL_WRITE_RATE_WINDOW_S },
     sweep: { periodS: e.LUMO_SWEEP_PERIOD_S, graceS: e.LUMO_SWEEP_GRACE_S },
+    publicUrl: e.LUMO_PUBLIC_URL,
   };
 }
