@@ -539,10 +539,14 @@ describe('logs', () => {
       await post('/api/sys/mLogin', { username: '13911112222', password: 'Secret-Pw1' });
       await app.inject({ method: 'GET', url: `/api/sys/user/appUserInfo?token=${reg.result.token}`, headers: { 'x-access-token': reg.result.token } });
       for (const name of ['X-Access-Token', 'x%2Daccess%2Dtoken']) await app.inject({ method: 'GET', url: `/api/noauth/app/city-list?${name}=${reg.result.token}` });
+      // names no list foresees: every value on /api is kept out, the names stay
+      const odd = ['AT-SECRET-1', 'AT-SECRET-2', 'JWT-SECRET-3', 'PWD-SECRET-4'];
+      await app.inject({ method: 'GET', url: `/api/noauth/app/postslist?pageNo=1&access_token=${odd[0]}&accessToken=${odd[1]}&jwt=${odd[2]}&pwd=${odd[3]}` });
       await app.close();
       const log = lines.join('');
       expect(log).toContain('/api/sys/mLogin');
-      for (const secret of [code, 'Secret-Pw1', reg.result.token]) expect(log).not.toContain(secret);
+      expect(log).toContain('/api/noauth/app/postslist?pageNo=******&access_token=******&accessToken=******&jwt=******&pwd=******');
+      for (const secret of [code, 'Secret-Pw1', reg.result.token, ...odd]) expect(log).not.toContain(secret);
     } finally {
       process.stdout.write = write;
       await opened.close();

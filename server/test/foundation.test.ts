@@ -176,16 +176,21 @@ describe('secret masking', () => {
     expect(masked.body.list[0]).toEqual({ password: '******', captcha: '******', smscode: '******', token: '******', name: 'keep' });
     expect(masked.sms.code).toBe('******');
     expect(maskUrl('/x?token=abc&id=1&smscode=9')).toBe('/x?token=******&id=1&smscode=******');
+    expect(maskUrl('/api/x?token=abc&id=1')).toBe('/api/x?token=******&id=******');
   });
 
   it.each([
-    ['/api/a?X-Access-Token=tk1&id=2', '/api/a?X-Access-Token=******&id=2'],
-    ['/api/a?id=2&x-access-token=tk1#top', '/api/a?id=2&x-access-token=******#top'],
-    ['/api/a?X%2DAccess%2DToken=tk1', '/api/a?X%2DAccess%2DToken=******'],
-    ['/api/a?%20Password=pw&password', '/api/a?%20Password=******&password'],
-    ['/api/a?name=token&tokens=keep', '/api/a?name=token&tokens=keep'],
+    ['/x?X-Access-Token=tk1&id=2', '/x?X-Access-Token=******&id=2'],
+    ['/x?id=2&x-access-token=tk1#top', '/x?id=2&x-access-token=******#top'],
+    ['/x?X%2DAccess%2DToken=tk1&name=token', '/x?X%2DAccess%2DToken=******&name=token'],
+    ['/x?%20Password=pw&password', '/x?%20Password=******&password'],
+    ['/api/a?pageNo=2&access_token=t&accessToken=t&jwt=t&pwd=p', '/api/a?pageNo=******&access_token=******&accessToken=******&jwt=******&pwd=******'],
+    ['/api?x=1', '/api?x=******'],
     ['/api/a', '/api/a'],
-  ])('masks secret query parameters however they are spelt: %s', (url, masked) => {
+    ['/share.html?type=3&id=abc&token=tk1', '/share.html?type=3&id=abc&token=******'],
+    ['/files/a.jpg?w=120&Password=pw', '/files/a.jpg?w=120&Password=******'],
+    ['/apidocs?x=1', '/apidocs?x=1'],
+  ])('masks every query value on /api and secret ones elsewhere, keeping the names: %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
   });
 });
