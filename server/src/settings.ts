@@ -4,6 +4,8 @@ import { z } from 'zod';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
+/** Relative folders in settings are taken from here, wherever a command was started: npm runs the server's scripts in it. */
+export const serverRoot = path.resolve(here, '..');
 
 const bool = z
   .enum(['1', '0', 'true', 'false', 'on', 'off', 'yes', 'no'])
@@ -18,11 +20,11 @@ const publicOrigin = z
     try {
       u = new URL(v);
     } catch {
-      c.addIssue({ code: 'custom', message: 'expected an address such as https://lumo.example.cn' });
+      c.addIssue({ code: 'custom', message: '应为网址，如 https://lumo.example.cn' });
       return z.NEVER;
     }
     if (!['http:', 'https:'].includes(u.protocol) || u.username || u.password || u.pathname !== '/' || u.search || u.hash) {
-      c.addIssue({ code: 'custom', message: 'expected http(s)://host[:port] with nothing after it' });
+      c.addIssue({ code: 'custom', message: '只能是 http(s)://主机[:端口]，后面不能有路径或参数' });
       return z.NEVER;
     }
     return u.origin;
@@ -110,14 +112,26 @@ export type Settings = {
 
 export class SettingsError extends Error {}
 
+/** One problem of a setting, in words an operator reads. */
+function problem(issue: z.core.$ZodIssue): string {
+  const i = issue as z.core.$ZodIssue & { minimum?: number | bigint; values?: unknown[]; expected?: string; origin?: string };
+  if (issue.code === 'too_small') return i.origin === 'string' ? `至少 ${i.minimum} 个字符` : `不能小于 ${i.minimum}`;
+  if (issue.code === 'invalid_value') return `只能是 ${(i.values ?? []).join('、')} 之一`;
+  if (issue.code === 'invalid_type') return i.expected === 'number' || i.expected === 'int' ? '应为整数' : '取值无效';
+  if (issue.code === 'invalid_format') return '应为网址，如 https://example.cn';
+  if (issue.code === 'custom') return issue.message;
+  return '取值无效';
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = schema.safeParse(Object.fromEntries(Object.entries(env).filter(([, v]) => v !== '')));
   if (!parsed.success) {
-    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-    throw new SettingsError(`Invalid settings:\n${lines.join('\n')}`);
+    // the values are not repeated: some settings are secrets
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}：${problem(i)}`);
+    throw new SettingsError(`设置有误，请检查这些环境变量：\n${lines.join('\n')}`);
   }
   const e = parsed.data;
-  const dataDir = path.resolve(e.LUMO_DATA_DIR);
+  const dataDir = path.resolve(serverRoot, e.LUMO_DATA_DIR);
   return {
     port: e.PORT,
     host: e.HOST,
@@ -125,7 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: path.join(dataDir, 'uploads'),
     databaseUrl: e.LUMO_DATABASE_URL,
     seed: e.LUMO_SEED,
-    appDist: path.resolve(e.LUMO_APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    appDist: path.resolve(serverRoot, e.LUMO_APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
     logLevel: e.LUMO_LOG_LEVEL,
     logFile: e.LUMO_LOG_FILE,
     tokenDays: e.LUMO_TOKEN_DAYS,
