@@ -15,7 +15,7 @@ import { registerOpenApi } from './http/openapi.ts';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { apiRoutes } from './routes.ts';
 import { pageRoutes } from './pages.ts';
-import type { Settings } from './settings.ts';
+import { repoRoot, type Settings } from './settings.ts';
 
 export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Logger): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
@@ -67,7 +67,7 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
         }
       : undefined,
   );
-  await registerTransfer(app, hasApp ? settings.appDist : null);
+  await registerTransfer(app, hasApp ? settings.appDist : null, path.join(repoRoot, 'app', 'public', 'icons'));
   registerAuth(app, opened.db);
   // before the routes: the document is made from each route as it is registered
   await registerOpenApi(app);

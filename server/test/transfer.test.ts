@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './helpers.ts';
+import { repoRoot } from '../src/settings.ts';
 
 // A small built app: index.html, a hashed bundle with its compressed copies, a picture copied from public/.
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-dist-'));
@@ -91,5 +93,38 @@ describe('transfer of the built app and of replies', () => {
     expect(body.result.length).toBeGreaterThan(0);
     const small = await t.app.inject({ method: 'GET', url: '/api/sys/user/appUserInfo', headers: { 'accept-encoding': 'br' } });
     expect(small.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+/** The pictures an ICO file holds, with the sizes its directory gives them. */
+async function icoImages(ico: Buffer) {
+  expect([ico.readUInt16LE(0), ico.readUInt16LE(2)]).toEqual([0, 1]);
+  return Promise.all(
+    Array.from({ length: ico.readUInt16LE(4) }, async (_, i) => {
+      const e = 6 + 16 * i;
+      const picture = ico.subarray(ico.readUInt32LE(e + 12), ico.readUInt32LE(e + 12) + ico.readUInt32LE(e + 8));
+      const m = await sharp(picture).metadata();
+      return { listed: ico[e]!, width: m.width, height: m.height };
+    }),
+  );
+}
+
+describe('/favicon.ico', () => {
+  it.each([
+    ['with the app built', () => dist],
+    ['with the app not built', () => path.join(dist, 'not-built')],
+  ])('is the app’s icon as an ICO file %s', async (_when, appDist) => {
+    // the test dist has no icons of its own: the source's are used
+    const app = await buildTestApp('sqlite', { LUMO_APP_DIST: appDist() });
+    try {
+      const res = await app.app.inject({ method: 'GET', url: '/favicon.ico' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/x-icon');
+      expect(res.headers['cache-control']).toBe('public, max-age=86400');
+      expect(await icoImages(res.rawPayload)).toEqual([16, 32, 48].map((s) => ({ listed: s, width: s, height: s })));
+    } finally {
+      await app.close();
+    }
+    expect(fs.existsSync(path.join(repoRoot, 'app', 'public', 'icons', 'icon-512.png'))).toBe(true);
   });
 });
