@@ -137,8 +137,10 @@ describe.each(DB_KINDS)('blocks and complaints on %s', (kind) => {
       for (const [what, ask] of asked) {
         expect(shape(await ask(post)), what).toEqual(shape(await ask('nosuchpost123')));
       }
-      // a like of a comment under it is refused as a like of nothing
+      // a like of, or a reply to, a comment under it is refused as one of nothing
       expect(shape(await asked[3]![1](theirComment.id))).toEqual(shape(await asked[3]![1]('nosuchcomment1')));
+      const reply = (commentId: string) => t.call({ method: 'POST', url: '/api/opt/comments/addCommentsReply', payload: { commentId, content: '看不见' }, token: blocker.token });
+      expect(shape(await reply(theirComment.id))).toEqual(shape(await reply('nosuchcomment1')));
       expect(await views()).toBe(before);
       expect(await t.ctx.db.selectFrom('comments').select('id').where('post_id', '=', post).where('user_id', '=', blocker.id).execute()).toEqual([]);
 

@@ -285,11 +285,15 @@ export async function addReply(
   input: { busId: string; commentId: string; rid: string; content: string; city: string },
 ) {
   const comment = found(await repo.findComment(ctx.db, input.commentId), COMMENT_GONE);
+  // what the replier does not see (by someone they blocked, or under such a moment) is not there for them
+  const hidden = await hiddenFor(ctx, userId);
+  if (hidden.size && (hidden.has(comment.user_id) || hidden.has((await repo.findPostOwner(ctx.db, comment.post_id))?.user_id ?? ''))) refuse(COMMENT_GONE, 404);
   if (input.busId && comment.post_id !== input.busId) refuse('该评论不属于这条动态', 400);
   let toUserId = comment.user_id;
   if (input.rid) {
     const target = found(await repo.findReply(ctx.db, input.rid), REPLY_GONE);
     if (target.comment_id !== comment.id) refuse('该回复不属于这条评论', 400);
+    if (hidden.has(target.user_id)) refuse(REPLY_GONE, 404);
     toUserId = target.user_id;
   }
   // Who is answered comes from the stored comment or reply, not from what the client says about it.
