@@ -223,7 +223,7 @@ export async function removeStoredFiles(ctx: AppContext, rels: string[]): Promis
 }
 
 /** The file-host paths in stored values (paths, addresses, ","-joined lists), once each. */
-export const storedPathsIn = (values: string[]): string[] => [...new Set(values.flatMap((v) => v.split(',')).map(storedPathOf).filter((r): r is string => r !== null))];
+const storedPathsIn = (values: string[]): string[] => [...new Set(values.flatMap((v) => v.split(',')).map(storedPathOf).filter((r): r is string => r !== null))];
 
 /** Every path the user uploaded (read it before the user's records go). */
 export const uploadsOf = (db: Kysely<DB>, userId: string) => uploads.uploadsOf(db, userId);
