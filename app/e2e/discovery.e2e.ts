@@ -28,7 +28,8 @@ const held = serverAndBrowser('demo', env);
 
 const LIST = /\/api\/noauth\/fish\/app-list/;
 const WEATHER = /\/api\/noauth\/app\/weather/;
-const WUHAN = { lng: '114.298572', lat: '30.584355' };
+// the city list's seat of 武汉市 (GCJ-02)
+const WUHAN = { lng: '114.304007', lat: '30.581931' };
 const homeNames = (page: Page) => page.locator('[data-testid=home-list] [data-testid=cell-name]').allTextContents();
 
 async function openHome(page: Page) {

@@ -31,10 +31,11 @@ export async function seedDemoAccounts(ctx: AppContext): Promise<void> {
   for (const u of DEMO_USERS) {
     if (await accountsRepo.byPhone(ctx.db, u.phone)) continue;
     const png = await sharp(Buffer.from(avatarSvg(u.colors))).png().toBuffer();
-    const avatar = await storeBuffer(ctx, png, 'avatar');
+    const id = newId();
+    const avatar = await storeBuffer(ctx, png, 'avatar', id);
     const now = chinaTime();
     await accountsRepo.insert(ctx.db, {
-      id: newId(),
+      id,
       username: u.phone,
       realname: u.realname,
       avatar: avatar.path,

@@ -50,9 +50,9 @@ function sceneSvg(seed: number): string {
 </svg>`;
 }
 
-async function picture(ctx: AppContext, seed: number, biz = 'posts') {
+async function picture(ctx: AppContext, seed: number, owner: string, biz = 'posts') {
   const jpg = await sharp(Buffer.from(sceneSvg(seed))).jpeg({ quality: 80 }).toBuffer();
-  return (await storeBuffer(ctx, jpg, biz)).path;
+  return (await storeBuffer(ctx, jpg, biz, owner)).path;
 }
 
 type Block = { type: 1 | 2; content: string } | { type: 2; pic: number };
@@ -99,7 +99,7 @@ export async function seedSocial(ctx: AppContext): Promise<void> {
   let pic = 0;
   for (const p of POSTS) {
     const blocks: { type: number; content: string }[] = [];
-    for (const b of p.blocks) blocks.push('pic' in b ? { type: 2, content: await picture(ctx, pic++) } : b);
+    for (const b of p.blocks) blocks.push('pic' in b ? { type: 2, content: await picture(ctx, pic++, users[p.author]!.id) } : b);
     const id = newId();
     const at = now - p.hoursAgo * HOUR;
     await postsRepo.insertPost(
@@ -192,7 +192,7 @@ export async function seedSocial(ctx: AppContext): Promise<void> {
     type: '1',
     title: '钓场位置不准确',
     content: '东郊黑坑的地图位置偏了大概两公里。',
-    imgs: await picture(ctx, 11, 'fish'),
+    imgs: await picture(ctx, 11, demo.id, 'fish'),
     status: '0',
     reply: '',
     reply_time: '',

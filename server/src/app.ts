@@ -7,6 +7,7 @@ import type { Logger } from 'pino';
 import type { AppContext } from './context.ts';
 import type { OpenedDb } from './db/database.ts';
 import { registerAuth } from './http/auth.ts';
+import { refuseEncodedBodies } from './http/content-encoding.ts';
 import { answerClientError, registerErrorHandling } from './http/errors.ts';
 import { registerTransfer, sendAppIndex } from './http/appStatic.ts';
 import { failure } from './http/envelope.ts';
@@ -14,7 +15,7 @@ import { registerOpenApi } from './http/openapi.ts';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { apiRoutes } from './routes.ts';
 import { pageRoutes } from './pages.ts';
-import type { Settings } from './settings.ts';
+import { repoRoot, type Settings } from './settings.ts';
 
 export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Logger): Promise<FastifyInstance> {
   const app: FastifyInstance = Fastify({
@@ -29,6 +30,7 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
 
   fs.mkdirSync(settings.uploadDir, { recursive: true });
   const ctx: AppContext = { db: opened.db, kind: opened.kind, settings, log: app.log };
+  refuseEncodedBodies(app);
 
   await app.register(helmet, {
     // The app loads its own scripts and the file host's pictures; agreement pages and the forecast page open in frames.
@@ -65,7 +67,7 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
         }
       : undefined,
   );
-  await registerTransfer(app, hasApp ? settings.appDist : null);
+  await registerTransfer(app, hasApp ? settings.appDist : null, path.join(repoRoot, 'app', 'public', 'icons'));
   registerAuth(app, opened.db);
   // before the routes: the document is made from each route as it is registered
   await registerOpenApi(app);

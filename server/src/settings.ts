@@ -4,11 +4,31 @@ import { z } from 'zod';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
+/** Relative folders in settings are taken from here, wherever a command was started: npm runs the server's scripts in it. */
+export const serverRoot = path.resolve(here, '..');
 
 const bool = z
   .enum(['1', '0', 'true', 'false', 'on', 'off', 'yes', 'no'])
   .transform((v) => ['1', 'true', 'on', 'yes'].includes(v));
 const int = (def: number, min = 0) => z.coerce.number().int().min(min).default(def);
+
+/** An origin the public reaches the server at: http(s), a host, perhaps a port; nothing after it. */
+const publicOrigin = z
+  .string()
+  .transform((v, c) => {
+    let u: URL;
+    try {
+      u = new URL(v);
+    } catch {
+      c.addIssue({ code: 'custom', message: '应为网址，如 https://lumo.example.cn' });
+      return z.NEVER;
+    }
+    if (!['http:', 'https:'].includes(u.protocol) || u.username || u.password || u.pathname !== '/' || u.search || u.hash) {
+      c.addIssue({ code: 'custom', message: '只能是 http(s)://主机[:端口]，后面不能有路径或参数' });
+      return z.NEVER;
+    }
+    return u.origin;
+  });
 
 const schema = z.object({
   PORT: int(8080),
@@ -45,8 +65,11 @@ const schema = z.object({
   LUMO_UPLOAD_RATE_WINDOW_S: int(300, 1),
   LUMO_PUBLIC_WRITE_RATE_MAX: int(30, 1),
   LUMO_PUBLIC_WRITE_RATE_WINDOW_S: int(600, 1),
+  LUMO_SOCIAL_WRITE_RATE_MAX: int(30, 1),
+  LUMO_SOCIAL_WRITE_RATE_WINDOW_S: int(60, 1),
   LUMO_SWEEP_PERIOD_S: int(3600, 1),
   LUMO_SWEEP_GRACE_S: int(86400, 1),
+  LUMO_PUBLIC_URL: publicOrigin.optional(),
 });
 
 export type Settings = {
@@ -73,26 +96,42 @@ export type Settings = {
   demoPassword: string;
   /** pictures with more pixels than this are refused at upload */
   pictureMaxPixels: number;
-  /** thumbnails made at once; the rest wait their turn */
+  /** pictures decoded at once (thumbnails, and pictures cleaned at upload); the rest wait their turn */
   thumbConcurrency: number;
   /** uploads per user, and per address (many users may share one), in the window */
   uploadRate: { max: number; ipMax: number; windowS: number };
   /** writes that need no sign-in (error reports) per address, and per user when signed in, in the window */
   publicWriteRate: { max: number; windowS: number };
+  /** comments, replies and likes (given or taken back) per user in the window */
+  socialWriteRate: { max: number; windowS: number };
   /** the sweep of unreferenced uploads and leftovers: how often, and how old a file must be before it may go */
   sweep: { periodS: number; graceS: number };
+  /** the origin shared links and their previews name, e.g. "https://lumo.example.cn"; unset: the address the request was sent to */
+  publicUrl?: string;
 };
 
 export class SettingsError extends Error {}
 
+/** One problem of a setting, in words an operator reads. */
+function problem(issue: z.core.$ZodIssue): string {
+  const i = issue as z.core.$ZodIssue & { minimum?: number | bigint; values?: unknown[]; expected?: string; origin?: string };
+  if (issue.code === 'too_small') return i.origin === 'string' ? `至少 ${i.minimum} 个字符` : `不能小于 ${i.minimum}`;
+  if (issue.code === 'invalid_value') return `只能是 ${(i.values ?? []).join('、')} 之一`;
+  if (issue.code === 'invalid_type') return i.expected === 'number' || i.expected === 'int' ? '应为整数' : '取值无效';
+  if (issue.code === 'invalid_format') return '应为网址，如 https://example.cn';
+  if (issue.code === 'custom') return issue.message;
+  return '取值无效';
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const parsed = schema.safeParse(Object.fromEntries(Object.entries(env).filter(([, v]) => v !== '')));
   if (!parsed.success) {
-    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-    throw new SettingsError(`Invalid settings:\n${lines.join('\n')}`);
+    // the values are not repeated: some settings are secrets
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}：${problem(i)}`);
+    throw new SettingsError(`设置有误，请检查这些环境变量：\n${lines.join('\n')}`);
   }
   const e = parsed.data;
-  const dataDir = path.resolve(e.LUMO_DATA_DIR);
+  const dataDir = path.resolve(serverRoot, e.LUMO_DATA_DIR);
   return {
     port: e.PORT,
     host: e.HOST,
@@ -100,7 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: path.join(dataDir, 'uploads'),
     databaseUrl: e.LUMO_DATABASE_URL,
     seed: e.LUMO_SEED,
-    appDist: path.resolve(e.LUMO_APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    appDist: path.resolve(serverRoot, e.LUMO_APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
     logLevel: e.LUMO_LOG_LEVEL,
     logFile: e.LUMO_LOG_FILE,
     tokenDays: e.LUMO_TOKEN_DAYS,
@@ -129,6 +168,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     thumbConcurrency: e.LUMO_THUMB_CONCURRENCY,
     uploadRate: { max: e.LUMO_UPLOAD_RATE_MAX, ipMax: e.LUMO_UPLOAD_RATE_IP_MAX, windowS: e.LUMO_UPLOAD_RATE_WINDOW_S },
     publicWriteRate: { max: e.LUMO_PUBLIC_WRITE_RATE_MAX, windowS: e.LUMO_PUBLIC_WRITE_RATE_WINDOW_S },
+    socialWriteRate: { max: e.LUMO_SOCIAL_WRITE_RATE_MAX, windowS: e.LUMO_SOCIAL_WRITE_RATE_WINDOW_S },
     sweep: { periodS: e.LUMO_SWEEP_PERIOD_S, graceS: e.LUMO_SWEEP_GRACE_S },
+    publicUrl: e.LUMO_PUBLIC_URL,
   };
 }

@@ -96,7 +96,13 @@ describe.each(DB_KINDS)('accounts on %s', (kind) => {
     it('allows one send per number per minute and ten a day', async () => {
       const phone = newPhone();
       await sendAndRead(phone, '1');
-      expect(await sms(phone, '1')).toMatchObject({ code: 429, message: '发送过于频繁，请稍后再试' });
+      expect(await sms(phone, '1')).toMatchObject({ code: 429, message: expect.stringMatching(/^发送过于频繁，请(60|5\d)秒后再试$/) });
+      await age(t, phone, 23);
+      const wait = (await sms(phone, '1')).message as string;
+      // the whole seconds left, rounded up: 37 unless the machine took seconds between the two steps
+      const left = Number(/^发送过于频繁，请(\d+)秒后再试$/.exec(wait)?.[1]);
+      expect(left).toBeGreaterThanOrEqual(30);
+      expect(left).toBeLessThanOrEqual(37);
       for (let i = 1; i < 10; i++) {
         await allowNext(t, phone);
         expect((await sms(phone, '1')).code).toBe(200);
@@ -305,12 +311,15 @@ describe.each(DB_KINDS)('accounts on %s', (kind) => {
 
       expect((await t.post('/api/sys/user/appEdit', { realname: ' ' }, u.token)).code).toBe(200);
       expect((await t.get('/api/sys/user/appUserInfo', undefined, u.token)).result).toMatchObject({ realname: ' ', email: 'me@example.com' });
+      expect((await t.post('/api/sys/user/appEdit', { email: '' }, u.token)).code).toBe(200);
+      expect((await t.get('/api/sys/user/appUserInfo', undefined, u.token)).result).toMatchObject({ email: '' });
     });
 
-    it.each([
+    it.each<[Record<string, unknown>, string]>([
       [{ realname: '' }, '请输入用户名'],
       [{ realname: '名'.repeat(51) }, '用户名不能超过50个字符'],
       [{ email: `${'a'.repeat(100)}@x.cn` }, '邮箱不能超过100个字符'],
+      ...['not-an-email', 'a@b', '@x.cn', 'me@', 'a b@x.cn', 'a@@x.cn', 'me@x..cn', ' '].map((email): [Record<string, unknown>, string] => [{ email }, '邮箱格式不正确']),
       [{ avatar: 'javascript:alert(1)' }, '头像地址错误'],
       [{ avatar: '../../etc/passwd' }, '头像地址错误'],
       [{ realname: 42 }, '用户名格式错误'],
@@ -368,13 +377,17 @@ describe('rate limits', () => {
     expect((await login('right123', '10.2.0.2', v.phone)).code).toBe(200);
   });
 
-  it('opens again once the window has passed', () => {
+  it('opens again once the window has passed, and tells the whole seconds until then', () => {
     let now = 0;
     const limiter = new RateLimiter(2, 60, () => now);
     expect([limiter.hit('k'), limiter.hit('k'), limiter.hit('k')]).toEqual([true, true, false]);
     expect(limiter.allows('other')).toBe(true);
+    expect(limiter.secondsLeft('k')).toBe(60);
+    now = 22_400;
+    expect(limiter.secondsLeft('k')).toBe(38);
     now = 59_999;
     expect(limiter.allows('k')).toBe(false);
+    expect(limiter.secondsLeft('k')).toBe(1);
     now = 60_000;
     expect(limiter.allows('k')).toBe(true);
   });
@@ -383,7 +396,7 @@ describe('rate limits', () => {
     const send = (mobile: string, ip: string) => t.call({ method: 'POST', url: '/api/sys/sms', payload: { mobile, smsmode: '1' }, remoteAddress: ip }).then((r) => r.body);
     expect((await send(newPhone(), '10.3.0.1')).code).toBe(200);
     expect((await send(newPhone(), '10.3.0.1')).code).toBe(200);
-    expect(await send(newPhone(), '10.3.0.1')).toMatchObject({ code: 429, message: '发送过于频繁，请稍后再试' });
+    expect(await send(newPhone(), '10.3.0.1')).toMatchObject({ code: 429, message: expect.stringMatching(/^发送过于频繁，请(3600|3599|35\d\d)秒后再试$/) });
     expect((await send(newPhone(), '10.3.0.2')).code).toBe(200);
   });
 });
@@ -526,10 +539,14 @@ describe('logs', () => {
       await post('/api/sys/mLogin', { username: '13911112222', password: 'Secret-Pw1' });
       await app.inject({ method: 'GET', url: `/api/sys/user/appUserInfo?token=${reg.result.token}`, headers: { 'x-access-token': reg.result.token } });
       for (const name of ['X-Access-Token', 'x%2Daccess%2Dtoken']) await app.inject({ method: 'GET', url: `/api/noauth/app/city-list?${name}=${reg.result.token}` });
+      // names no list foresees: every value on /api is kept out, the names stay
+      const odd = ['AT-SECRET-1', 'AT-SECRET-2', 'JWT-SECRET-3', 'PWD-SECRET-4'];
+      await app.inject({ method: 'GET', url: `/api/noauth/app/postslist?pageNo=1&access_token=${odd[0]}&accessToken=${odd[1]}&jwt=${odd[2]}&pwd=${odd[3]}` });
       await app.close();
       const log = lines.join('');
       expect(log).toContain('/api/sys/mLogin');
-      for (const secret of [code, 'Secret-Pw1', reg.result.token]) expect(log).not.toContain(secret);
+      expect(log).toContain('/api/noauth/app/postslist?pageNo=******&access_token=******&accessToken=******&jwt=******&pwd=******');
+      for (const secret of [code, 'Secret-Pw1', reg.result.token, ...odd]) expect(log).not.toContain(secret);
     } finally {
       process.stdout.write = write;
       await opened.close();

@@ -3,14 +3,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, DB_KINDS, lastSmsCode, makeUser, multipart, type TestApp } from './helpers.ts';
 import { jpegBytes, mp4Bytes, multipart as formParts, pngBytes, postForm } from './social.fixtures.ts';
-import { makeVenue, putPicture } from './venues.fixtures.ts';
+import { makeVenue, ownPicture } from './venues.fixtures.ts';
 import { adminCommands } from '../src/admin/commands.ts';
 import { thumbnailFiles } from '../src/files/thumbnails.ts';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
 
 // Tables whose rows name the user who made them.
-const USER_TABLES = ['posts', 'comments', 'comment_replies', 'collections', 'evaluates', 'error_reports', 'book_entries', 'book_totals', 'feedback', 'messages', 'tokens', 'venues'] as const;
+const USER_TABLES = ['posts', 'comments', 'comment_replies', 'collections', 'like_notices', 'evaluates', 'error_reports', 'book_entries', 'book_totals', 'feedback', 'messages', 'tokens', 'uploads', 'venues'] as const;
 
 describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
   let t: TestApp;
@@ -78,7 +78,7 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     const aPondPictures = (await t.ctx.db.selectFrom('venues').select(['cover_pic', 'reals_pic']).where('id', '=', aPond).executeTakeFirstOrThrow());
     const bPond = await makeVenue(t.ctx, b.id, { name: '留下的钓场' });
     const bCover = (await t.ctx.db.selectFrom('venues').select('cover_pic').where('id', '=', bPond).executeTakeFirstOrThrow()).cover_pic;
-    const aReviewPicture = putPicture(t.ctx);
+    const aReviewPicture = await ownPicture(t.ctx, a.id);
     ok(await t.post('/api/opt/evaluate/add', { content: 'A评B的钓场', imgs: aReviewPicture, busId: bPond, star: 4, type: 1 }, a.token));
     ok(await t.post('/api/opt/evaluate/add', { content: 'B自评', imgs: '', busId: bPond, star: 5, type: 1 }, b.token));
     ok(await t.post('/api/opt/evaluate/add', { content: 'B评A的钓场', imgs: '', busId: aPond, star: 3, type: 1 }, b.token));
@@ -180,6 +180,37 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     expect((await t.get('/api/opt/feedback/appPageList', { pageNo: 1 }, fresh)).result).toEqual([]);
     expect((await t.get('/api/fish/fishGround/collection-list', { pageNo: 1 }, fresh)).result).toEqual([]);
     expect((await t.get('/api/fish/book/myBook', { date: '2024-03' }, fresh)).result).toMatchObject({ bookDetails: [] });
+  });
+
+  it('removes only files the user uploaded that no other record names: never server files or others’ uploads the user only named', async () => {
+    const a = await makeUser(t.ctx);
+    const b = await makeUser(t.ctx);
+    const icon = 'system/message-type-2.png';
+    expect(onDisk(icon)).toBe(true);
+    const bUnused = await upload(b.token);
+    const aPost = await pictured(a, '别人拿去当头像的图');
+    // B takes A's picture as avatar; A names B's upload and the message icon
+    ok(await t.post('/api/sys/user/appEdit', { avatar: aPost.picture }, b.token));
+    ok(await t.post('/api/sys/user/appEdit', { avatar: icon }, a.token));
+    ok(await t.post('/api/opt/feedback/add', { title: '反馈', content: '', imgs: `${bUnused},${icon}`, type: '2' }, a.token));
+
+    ok(await t.post('/api/sys/user/appCancel', {}, a.token));
+    for (const f of [icon, bUnused, aPost.picture]) expect(onDisk(f), f).toBe(true);
+    expect((await t.call({ method: 'GET', url: `/files/${icon}` })).status).toBe(200);
+    const types = (await t.get('/api/sys/message/kavomessage/typelist', undefined, b.token)).result as { icon: string }[];
+    expect(types.map((m) => m.icon)).toContain(icon);
+  });
+
+  it('deletes a moment’s pictures only when no other record names them', async () => {
+    const a = await makeUser(t.ctx);
+    const b = await makeUser(t.ctx);
+    const named = await pictured(a, '被引用的图');
+    const alone = await pictured(a, '没人引用的图');
+    ok(await t.post('/api/sys/user/appEdit', { avatar: `http://files.example.test/files/${named.picture}` }, b.token));
+    for (const p of [named, alone]) ok(await t.post(`/api/fish/posts/delete?id=${p.id}&type=1`, {}, a.token));
+    expect(onDisk(named.picture)).toBe(true);
+    expect(onDisk(alone.picture)).toBe(false);
+    expect(await t.ctx.db.selectFrom('uploads').select('path').where('path', '=', alone.picture).execute()).toEqual([]);
   });
 
   it('cancels only the signed-in account, whatever the body names; a second cancellation at the same moment is refused', async () => {

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, type TestApp } from './helpers.ts';
 import { dictText } from '../src/dicts/dicts.service.ts';
+import { createRequire } from 'node:module';
+import type { Gcoord } from 'gcoord';
 import { cityList, nearestCity } from '../src/cities/cities.service.ts';
+
+// its types describe the ES module only
+const gcoord = createRequire(import.meta.url)('gcoord') as Gcoord;
 import { publishVersion } from '../src/appconfig/appconfig.service.ts';
 import { runSeed } from '../seed/index.ts';
 
@@ -110,6 +115,13 @@ describe('cities', () => {
     expect(c).toMatchObject({ letter, citycode: code });
     expect(Math.abs(Number(c.lat) - lat)).toBeLessThan(0.3);
     expect(Math.abs(Number(c.lng) - lng)).toBeLessThan(0.3);
+  });
+
+  it('keeps the seats in GCJ-02, as every position in Lumo: 北京市 is GeoNames’ survey point converted', () => {
+    const beijing = cityList().find((x) => x.name === '北京市')!;
+    const [lng, lat] = gcoord.transform([116.39723, 39.9075], gcoord.WGS84, gcoord.GCJ02);
+    expect(Number(beijing.lng)).toBeCloseTo(lng, 5);
+    expect(Number(beijing.lat)).toBeCloseTo(lat, 5);
   });
 
   it('finds the nearest city of a point', () => {

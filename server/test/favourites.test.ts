@@ -110,6 +110,35 @@ describe.each(DB_KINDS)('favourites and likes on %s', (kind) => {
     expect((await likeCounts(t.ctx.db, [post, comment])).size).toBe(0);
   });
 
+  it('tells the author of a like once per liker and target, however often it is taken back and given again', async () => {
+    const fan = await makeUser(t.ctx, { realname: '点赞狂' });
+    const told = async () =>
+      (await t.ctx.db.selectFrom('messages').select('content').where('user_id', '=', you.id).where('type', '=', 3).execute()).filter((m) => m.content.startsWith('点赞狂')).length;
+    for (let i = 0; i < 20; i++) {
+      expect((await t.post('/api/opt/collection/add', { busId: post, type: 3 }, fan.token)).code).toBe(200);
+      expect((await t.post('/api/opt/collection/cancel', { busId: post, type: 3 }, fan.token)).code).toBe(200);
+    }
+    // toggles sent at once
+    await Promise.all(Array.from({ length: 10 }, (_, i) => t.post(`/api/opt/collection/${i % 2 ? 'cancel' : 'add'}`, { busId: post, type: 3 }, fan.token)));
+    expect(await told()).toBe(1);
+    // the like itself is kept as before
+    expect((await t.post('/api/opt/collection/add', { busId: post, type: 3 }, fan.token)).code).toBe(200);
+    expect(await likedBy(t.ctx.db, fan.id, [post])).toEqual(new Set([post]));
+    expect(await is(post, 3, fan.token)).toBe(true);
+    const likes = await t.ctx.db.selectFrom('collections').select('id').where('user_id', '=', fan.id).where('bus_id', '=', post).execute();
+    expect(likes).toHaveLength(1);
+
+    // likes sent at once by a newcomer tell once too; another target tells again
+    const rush = await makeUser(t.ctx, { realname: '手快的' });
+    await Promise.all(Array.from({ length: 8 }, () => t.post('/api/opt/collection/add', { busId: post, type: 3 }, rush.token)));
+    const rushTold = (await t.ctx.db.selectFrom('messages').select('content').where('user_id', '=', you.id).execute()).filter((m) => m.content.startsWith('手快的'));
+    expect(rushTold).toHaveLength(1);
+    const yourComment = newId();
+    await t.ctx.db.insertInto('comments').values({ id: yourComment, post_id: post, user_id: you.id, content: '自评', city: '', longitude: null, latitude: null, create_time: chinaTime() }).execute();
+    expect((await t.post('/api/opt/collection/add', { busId: yourComment, type: 3 }, fan.token)).code).toBe(200);
+    expect(await told()).toBe(2);
+  });
+
   it('drops favourites of a deleted venue', async () => {
     const v = await makeVenue(t.ctx, me.id);
     await t.post('/api/opt/collection/add', { busId: v, type: 1 }, you.token);

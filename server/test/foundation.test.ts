@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
+import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
 import { maskSecrets, maskUrl } from '../src/common/logging.ts';
 
 describe.each(DB_KINDS)('foundation on %s', (kind) => {
@@ -49,6 +49,25 @@ describe.each(DB_KINDS)('foundation on %s', (kind) => {
     const r = await t.call({ method: 'GET', url: '/api/sys/dict/getDictItems/%E0%A4%A' });
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ code: 400, message: '请求格式错误' });
+  });
+
+  it('keeps every answer for a signed-in user, and every answer of a protected path, out of caches', async () => {
+    const u = await makeUser(t.ctx);
+    const cases: [string, string | undefined, string | undefined][] = [
+      ['/api/sys/user/appUserInfo', u.token, 'no-store'],
+      ['/api/sys/user/appUserInfo', undefined, 'no-store'],
+      ['/api/sys/user/appUserInfo', 'not-a-token', 'no-store'],
+      ['/api/noauth/app/postslist?pageNo=1', u.token, 'no-store'],
+      ['/api/sys/dict/getDictItems/fish_type', u.token, 'no-store'],
+      ['/api/noauth/app/postslist?pageNo=1', undefined, undefined],
+      ['/api/sys/dict/getDictItems/fish_type', undefined, undefined],
+    ];
+    for (const [url, token, cache] of cases) {
+      const r = await t.call({ method: 'GET', url, token });
+      expect(r.headers['cache-control'], `${url} ${token ?? 'signed out'}`).toBe(cache);
+    }
+    const edit = await t.call({ method: 'POST', url: '/api/sys/user/appEdit', payload: { realname: 'x' }, token: u.token });
+    expect(edit.headers['cache-control']).toBe('no-store');
   });
 
   it('sends security headers', async () => {
@@ -101,6 +120,49 @@ describe('requests refused by the HTTP parser, on a listening server', () => {
   });
 });
 
+describe('bodies sent with a content coding, on a listening server', () => {
+  let t: TestApp;
+  let port = 0;
+  let token = '';
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite');
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+    token = (await makeUser(t.ctx)).token;
+  });
+  afterAll(async () => t?.close());
+
+  /** A real request; a reply that never comes ends it after 5 s as 'no answer'. */
+  const send = (path: string, body: Buffer, headers: Record<string, string>) =>
+    new Promise<{ status: number; connection: string; body: string } | 'no answer'>((resolve) => {
+      const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers: { ...headers, 'content-length': String(body.length), 'x-access-token': token } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, connection: String(res.headers.connection), body: text }));
+      });
+      req.setTimeout(5000, () => req.destroy());
+      req.on('error', () => resolve('no answer'));
+      req.end(body);
+    });
+  const upload = (size: number) => multipart({ biz: 'fish' }, [{ field: 'file', name: 'a.jpg', bytes: Buffer.alloc(size, 7) }]);
+
+  it.each([
+    ['a gzip upload of 100 KB', '/api/sys/common/upload', 'gzip', () => upload(100_000)],
+    ['a brotli moment of 5 MB', '/api/fish/posts/upload', 'br', () => upload(5_000_000)],
+    ['a deflate JSON body of 100 KB', '/api/sys/user/appEdit', 'deflate', () => ({ payload: Buffer.from(JSON.stringify({ realname: 'x'.repeat(100_000) })), headers: { 'content-type': 'application/json' } })],
+  ])('%s is refused at once with 415 and the connection closed', async (_what, path, coding, body) => {
+    const { payload, headers } = body();
+    const r = await send(path, payload, { ...headers, 'content-encoding': coding });
+    expect(r).not.toBe('no answer');
+    const answer = r as Exclude<typeof r, 'no answer'>;
+    expect(answer).toMatchObject({ status: 415, connection: 'close' });
+    expect(JSON.parse(answer.body)).toEqual({ code: 415, result: null, message: '不支持压缩的上传内容', success: false, timestamp: expect.any(Number) });
+    // the server goes on answering, and a body sent as it is still goes through
+    const plain = await send('/api/sys/user/appEdit', Buffer.from(JSON.stringify({ realname: '钓友' })), { 'content-type': 'application/json', 'content-encoding': 'identity' });
+    expect(plain).toMatchObject({ status: 200 });
+  });
+});
+
 describe('secret masking', () => {
   it('masks secrets at any depth and keeps the rest', () => {
     const masked = maskSecrets({
@@ -114,16 +176,21 @@ describe('secret masking', () => {
     expect(masked.body.list[0]).toEqual({ password: '******', captcha: '******', smscode: '******', token: '******', name: 'keep' });
     expect(masked.sms.code).toBe('******');
     expect(maskUrl('/x?token=abc&id=1&smscode=9')).toBe('/x?token=******&id=1&smscode=******');
+    expect(maskUrl('/api/x?token=abc&id=1')).toBe('/api/x?token=******&id=******');
   });
 
   it.each([
-    ['/api/a?X-Access-Token=tk1&id=2', '/api/a?X-Access-Token=******&id=2'],
-    ['/api/a?id=2&x-access-token=tk1#top', '/api/a?id=2&x-access-token=******#top'],
-    ['/api/a?X%2DAccess%2DToken=tk1', '/api/a?X%2DAccess%2DToken=******'],
-    ['/api/a?%20Password=pw&password', '/api/a?%20Password=******&password'],
-    ['/api/a?name=token&tokens=keep', '/api/a?name=token&tokens=keep'],
+    ['/x?X-Access-Token=tk1&id=2', '/x?X-Access-Token=******&id=2'],
+    ['/x?id=2&x-access-token=tk1#top', '/x?id=2&x-access-token=******#top'],
+    ['/x?X%2DAccess%2DToken=tk1&name=token', '/x?X%2DAccess%2DToken=******&name=token'],
+    ['/x?%20Password=pw&password', '/x?%20Password=******&password'],
+    ['/api/a?pageNo=2&access_token=t&accessToken=t&jwt=t&pwd=p', '/api/a?pageNo=******&access_token=******&accessToken=******&jwt=******&pwd=******'],
+    ['/api?x=1', '/api?x=******'],
     ['/api/a', '/api/a'],
-  ])('masks secret query parameters however they are spelt: %s', (url, masked) => {
+    ['/share.html?type=3&id=abc&token=tk1', '/share.html?type=3&id=abc&token=******'],
+    ['/files/a.jpg?w=120&Password=pw', '/files/a.jpg?w=120&Password=******'],
+    ['/apidocs?x=1', '/apidocs?x=1'],
+  ])('masks every query value on /api and secret ones elsewhere, keeping the names: %s', (url, masked) => {
     expect(maskUrl(url)).toBe(masked);
   });
 });

@@ -68,9 +68,10 @@ export async function buildTestApp(
     LUMO_SEED: 'none',
     LUMO_LOG_FILE: 'false',
     LUMO_APP_DIST: path.join(dataDir, 'no-app'),
-    // Tests upload as one user from one address; the upload limits have tests of their own.
+    // Tests upload, comment and like as one user from one address; these limits have tests of their own.
     LUMO_UPLOAD_RATE_MAX: '100000',
     LUMO_UPLOAD_RATE_IP_MAX: '100000',
+    LUMO_SOCIAL_WRITE_RATE_MAX: '100000',
     ...(dbUrl ? { LUMO_DATABASE_URL: dbUrl } : {}),
     ...env,
   });

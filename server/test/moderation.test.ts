@@ -92,6 +92,64 @@ describe.each(DB_KINDS)('blocks and complaints on %s', (kind) => {
       expect((await t.post('/api/opt/blacklist/remove', { userId: author.id }, viewer.token)).code).toBe(200);
     });
 
+    it('keep every interaction of the blocked user from reaching the blocker, and leave others’ alone', async () => {
+      const blocker = await makeUser(t.ctx, { realname: '拉黑的人' });
+      const blocked = await makeUser(t.ctx, { realname: '被拉黑者' });
+      const post = await makePost(t.ctx, blocker.id, { title: '拉黑的人的动态' });
+      await comment(blocker, post, '拉黑的人的评论');
+      const [own] = await commentsOf(post);
+      const messagesOf = async (u: User) => (await t.ctx.db.selectFrom('messages').select('content').where('user_id', '=', u.id).where('type', '=', 3).execute()).map((m) => m.content);
+      const interact = async (from: User) => {
+        expect((await comment(from, post, `${from.id}的评论`)).code).toBe(200);
+        expect((await t.post('/api/opt/comments/addCommentsReply', { busId: post, commentId: own.id, rid: '', content: '回复' }, from.token)).code).toBe(200);
+        for (const busId of [post, own.id]) expect((await t.post('/api/opt/collection/add', { busId, type: 3 }, from.token)).code).toBe(200);
+      };
+
+      expect((await t.post('/api/opt/blacklist/add', { userId: blocked.id }, blocker.token)).code).toBe(200);
+      await interact(blocked);
+      expect(await messagesOf(blocker)).toEqual([]);
+      await interact(other);
+      expect((await messagesOf(blocker)).length).toBe(4);
+
+      // once the block is gone, what the user does is told again
+      expect((await t.post('/api/opt/blacklist/remove', { userId: blocked.id }, blocker.token)).code).toBe(200);
+      expect((await comment(blocked, post, '解除后的评论')).code).toBe(200);
+      expect((await messagesOf(blocker)).filter((m) => m.includes('被拉黑者'))).toEqual([expect.stringContaining('解除后的评论')]);
+    });
+
+    it('answer a moment of the blocked author opened by the blocker exactly as a moment that does not exist', async () => {
+      const blocker = await makeUser(t.ctx);
+      const blocked = await makeUser(t.ctx);
+      const post = await makePost(t.ctx, blocked.id, { title: '别打开' });
+      await comment(other, post, '路人的评论');
+      const [theirComment] = await commentsOf(post);
+      expect((await t.post('/api/opt/blacklist/add', { userId: blocked.id }, blocker.token)).code).toBe(200);
+      const views = async () => Number((await t.ctx.db.selectFrom('posts').select('views').where('id', '=', post).executeTakeFirstOrThrow()).views);
+      const before = await views();
+
+      const asked: [string, (id: string) => Promise<{ status: number; body: any }>][] = [
+        ['detail', (id) => t.call({ method: 'GET', url: '/api/noauth/app/queryPostsById', query: { id }, token: blocker.token })],
+        ['comments', (id) => t.call({ method: 'GET', url: '/api/noauth/app/commentslist', query: { busId: id }, token: blocker.token })],
+        ['comment', (id) => t.call({ method: 'POST', url: '/api/opt/comments/addComments', payload: { busId: id, content: '看不见' }, token: blocker.token })],
+        ['like', (id) => t.call({ method: 'POST', url: '/api/opt/collection/add', payload: { busId: id, type: 3 }, token: blocker.token })],
+      ];
+      const shape = (r: { status: number; body: any }) => ({ status: r.status, body: { ...r.body, timestamp: 0 } });
+      for (const [what, ask] of asked) {
+        expect(shape(await ask(post)), what).toEqual(shape(await ask('nosuchpost123')));
+      }
+      // a like of, or a reply to, a comment under it is refused as one of nothing
+      expect(shape(await asked[3]![1](theirComment.id))).toEqual(shape(await asked[3]![1]('nosuchcomment1')));
+      const reply = (commentId: string) => t.call({ method: 'POST', url: '/api/opt/comments/addCommentsReply', payload: { commentId, content: '看不见' }, token: blocker.token });
+      expect(shape(await reply(theirComment.id))).toEqual(shape(await reply('nosuchcomment1')));
+      expect(await views()).toBe(before);
+      expect(await t.ctx.db.selectFrom('comments').select('id').where('post_id', '=', post).where('user_id', '=', blocker.id).execute()).toEqual([]);
+
+      // everyone else opens it as before
+      for (const token of [other.token, undefined]) {
+        expect(await t.get('/api/noauth/app/queryPostsById', { id: post }, token)).toMatchObject({ code: 200, result: { posts: { id: post } } });
+      }
+    });
+
     it.each([
       ['oneself', () => ({ userId: viewer.id }), '不能把自己加入黑名单'],
       ['a user who does not exist', () => ({ userId: 'nosuchuser' }), '用户不存在'],

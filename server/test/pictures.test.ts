@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, makeUser, multipart, type TestApp } from './helpers.ts';
+import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
 import { postForm } from './social.fixtures.ts';
+import { pictureWork } from '../src/files/picture-work.ts';
 
 /** A 40×20 picture as a phone writes it: the camera's EXIF with the position, and "turn 90° clockwise to view". */
 const fromPhone = (format: 'jpeg' | 'png' | 'webp') =>
@@ -84,5 +85,73 @@ describe('pictures are stored without their metadata', () => {
     expect(r.body).toMatchObject({ code: 400, message: '无法处理这张图片，请转换为JPG后重新上传' });
     expect(fs.readdirSync(t.settings.uploadDir, { recursive: true }).length).toBe(before);
     expect(fs.readdirSync(path.join(t.settings.uploadDir, '.tmp'))).toEqual([]);
+  });
+});
+
+/** An animation of `frames` frames of w×w, each of its own colour; `exif` adds what a camera writes. */
+async function animation(format: 'gif' | 'webp', frames: number, w: number, exif = false): Promise<Buffer> {
+  const stills = await Promise.all(
+    Array.from({ length: frames }, (_, i) => sharp({ create: { width: w, height: w, channels: 3, background: { r: (i * 37) % 256, g: (i * 11) % 256, b: 160 } } }).png().toBuffer()),
+  );
+  const img = sharp(stills, { join: { animated: true } });
+  const encoded = format === 'gif' ? img.gif({ effort: 1 }) : img.webp({ effort: 0 });
+  return (exif ? encoded.withExifMerge({ IFD0: { Make: 'Phone', Model: 'X1' } }) : encoded).toBuffer();
+}
+
+describe.each(DB_KINDS)('animated pictures on %s', (kind) => {
+  let t: TestApp;
+  let user: Awaited<ReturnType<typeof makeUser>>;
+  beforeAll(async () => {
+    // one picture decoded at a time, and a limit a few small frames together pass
+    t = await buildTestApp(kind, { LUMO_PICTURE_MAX_PIXELS: '1000000', LUMO_THUMB_CONCURRENCY: '1' });
+    user = await makeUser(t.ctx);
+  });
+  afterAll(async () => t?.close());
+
+  const upload = (bytes: Buffer, name: string) => {
+    const form = multipart({ biz: 'posts' }, [{ field: 'file', name, bytes }]);
+    return t.call({ method: 'POST', url: '/api/sys/common/upload', payload: form.payload, headers: form.headers, token: user.token }).then((r) => r.body);
+  };
+  const kept = () => fs.readdirSync(t.settings.uploadDir, { recursive: true }).filter((f) => /\.(gif|webp)$/.test(String(f))).length;
+  /** Holds the one decoding place until `open` is called. */
+  const occupy = () => {
+    let open!: () => void;
+    const held = pictureWork(t.ctx).run(() => new Promise<void>((r) => (open = r)));
+    return { open: () => open(), done: held.done };
+  };
+
+  it.each([
+    ['GIF', 'gif'],
+    ['WebP', 'webp'],
+  ] as const)('an animated %s whose frames together pass the limit is refused from its header, before anything is decoded', async (_name, format) => {
+    // 66 frames of 200×200: each frame is far under the limit, all of them 2.6 times over it
+    const bytes = await animation(format, 66, 200, format === 'webp');
+    expect(bytes.length).toBeLessThan(64 * 1024);
+    const before = kept();
+    const line = occupy();
+    try {
+      // answered while the decoding place is taken: nothing of it waited to be decoded
+      expect(await upload(bytes, `a.${format}`)).toMatchObject({ code: 400, message: '动图过大，所有帧合计不能超过100万像素，请减少帧数或缩小尺寸后重新上传' });
+    } finally {
+      line.open();
+      await line.done;
+    }
+    expect(kept()).toBe(before);
+    expect(fs.readdirSync(path.join(t.settings.uploadDir, '.tmp'))).toEqual([]);
+  });
+
+  it('one within the limit waits its turn to be cleaned, and keeps its frames without the camera’s EXIF', async () => {
+    const line = occupy();
+    let answered = false;
+    const sent = upload(await animation('webp', 5, 200, true), 'a.webp').finally(() => (answered = true));
+    // the running job and the cleaning waiting behind it
+    await expect.poll(() => pictureWork(t.ctx).size).toBe(2);
+    expect(answered).toBe(false);
+    line.open();
+    const r = await sent;
+    expect(r.code, r.message).toBe(200);
+    const stored = await sharp(path.join(t.settings.uploadDir, r.result.path)).metadata();
+    expect(stored).toMatchObject({ format: 'webp', pages: 5, width: 200 });
+    expect(stored.exif).toBeUndefined();
   });
 });

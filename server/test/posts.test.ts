@@ -318,8 +318,8 @@ describe.each(DB_KINDS)('moments on %s', (kind) => {
       const postId = await makePost(t.ctx, bob.id);
       await t.post('/api/opt/comments/addComments', { busId: postId, content: '赞' }, alice.token);
       const [c] = (await t.get('/api/noauth/app/commentslist', { busId: postId })).result;
-      expect(await likeTargetOwner(t.ctx.db, postId)).toEqual({ userId: bob.id, kind: 'post' });
-      expect(await likeTargetOwner(t.ctx.db, c.id)).toEqual({ userId: alice.id, kind: 'comment' });
+      expect(await likeTargetOwner(t.ctx.db, postId)).toEqual({ userId: bob.id, kind: 'post', postUserId: bob.id });
+      expect(await likeTargetOwner(t.ctx.db, c.id)).toEqual({ userId: alice.id, kind: 'comment', postUserId: bob.id });
       expect(await likeTargetOwner(t.ctx.db, '123456')).toBeNull();
     });
   });

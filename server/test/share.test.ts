@@ -76,3 +76,35 @@ describe.each(DB_KINDS)('share landing page (%s)', (kind) => {
     expect((await t.get('/api/noauth/fish/queryById', { id: ids.pond, type: 7 })).message).toBe('类型错误');
   });
 });
+
+describe.each(DB_KINDS)('share page addresses on %s', (kind) => {
+  let t: TestApp;
+  let post = '';
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { LUMO_PUBLIC_URL: 'https://lumo.example.cn/' });
+    const owner = await makeUser(t.ctx);
+    post = await makePost(t.ctx, owner.id, { title: '分享出去的' });
+  });
+  afterAll(() => t.close());
+
+  const og = (html: string, name: string) => html.match(new RegExp(`<meta property="og:${name}" content="([^"]*)"`))?.[1];
+
+  it('names the public address in the preview, whatever Host the request was sent with', async () => {
+    for (const host of ['evil.example.com', '127.0.0.1:8080']) {
+      const html = (await t.app.inject({ method: 'GET', url: `/share.html?type=3&id=${post}`, headers: { host } })).body;
+      expect(og(html, 'url')).toBe(`https://lumo.example.cn/share.html?type=3&amp;id=${post}`);
+      expect(og(html, 'image')).toBe('https://lumo.example.cn/icons/icon-512.png');
+      expect(html).not.toContain(host);
+    }
+  });
+
+  it('without the setting names the address the request was sent to', async () => {
+    const plain = await buildTestApp(kind);
+    try {
+      const html = (await plain.app.inject({ method: 'GET', url: '/share.html', headers: { host: 'lumo.local:8080' } })).body;
+      expect(og(html, 'url')).toBe('http://lumo.local:8080/share.html');
+    } finally {
+      await plain.close();
+    }
+  });
+});

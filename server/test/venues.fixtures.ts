@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { AppContext } from '../src/context.ts';
 import * as venues from '../src/venues/venues.service.ts';
 import { audit } from '../src/venues/audit.ts';
+import { chinaTime } from '../src/common/time.ts';
 import type { VenueInput } from '../src/venues/venues.service.ts';
 
 let picSeq = 0;
@@ -13,6 +14,13 @@ export function putPicture(ctx: AppContext): string {
   const abs = path.join(ctx.settings.uploadDir, rel);
   fs.mkdirSync(path.dirname(abs), { recursive: true });
   fs.writeFileSync(abs, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]));
+  return rel;
+}
+
+/** A file on the file host as the user's own upload would have left it. */
+export async function ownPicture(ctx: AppContext, userId: string): Promise<string> {
+  const rel = putPicture(ctx);
+  await ctx.db.insertInto('uploads').values({ path: rel, user_id: userId, create_time: chinaTime() }).execute();
   return rel;
 }
 
@@ -67,8 +75,8 @@ export async function makeVenue(
     loc: '',
     address: '测试地址',
     position: { lng: 113.9, lat: 22.55 },
-    coverPic: putPicture(ctx),
-    realsPic: [putPicture(ctx)],
+    coverPic: await ownPicture(ctx, userId),
+    realsPic: [await ownPicture(ctx, userId)],
     introd: '简介',
     rule: kind === 1 ? '规则' : '',
     fees: null,

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
-import { jpegBytes, postForm } from './social.fixtures.ts';
+import { jpegBytes, makePost, postForm } from './social.fixtures.ts';
+import { makeVenue } from './venues.fixtures.ts';
+import { likedBy } from '../src/favourites/likes.ts';
 
 const LIMIT = 3;
 
@@ -65,5 +67,46 @@ describe.each(DB_KINDS)('uploads and writes without sign-in are limited on %s', 
     const u = await makeUser(t.ctx);
     for (let i = 0; i < LIMIT; i++) expect((await report(freshIp(), u.token)).code).toBe(200);
     expect((await report(freshIp(), u.token)).code).toBe(429);
+  });
+});
+
+describe.each(DB_KINDS)('comments, replies and likes are limited per user on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { LUMO_SOCIAL_WRITE_RATE_MAX: String(LIMIT) });
+  });
+  afterAll(async () => t?.close());
+
+  const comment = (token: string, busId: string) => t.post('/api/opt/comments/addComments', { busId, content: '沙发' }, token);
+  const commentsBy = async (userId: string) => (await t.ctx.db.selectFrom('comments').select('id').where('user_id', '=', userId).execute()).length;
+
+  it('lets only the limit of a burst of comments sent at once through, refused as the other limits are', async () => {
+    const author = await makeUser(t.ctx);
+    const post = await makePost(t.ctx, author.id);
+    const u = await makeUser(t.ctx);
+    const answers = await Promise.all(Array.from({ length: 40 }, () => comment(u.token, post)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(LIMIT);
+    expect(answers.filter((a) => a.code !== 200).every((a) => a.code === 429 && a.message === '操作过于频繁，请稍后再试')).toBe(true);
+    expect(await commentsBy(u.id)).toBe(LIMIT);
+    // someone else is not held up
+    expect((await comment(author.token, post)).code).toBe(200);
+  });
+
+  it('counts comments, replies and likes given or taken back together; favourites are not counted', async () => {
+    const author = await makeUser(t.ctx);
+    const post = await makePost(t.ctx, author.id);
+    expect((await comment(author.token, post)).code).toBe(200);
+    const [first] = (await t.get('/api/noauth/app/commentslist', { busId: post })).result;
+    const u = await makeUser(t.ctx);
+    const pond = await makeVenue(t.ctx, author.id);
+    for (let i = 0; i < 5; i++) expect((await t.post('/api/opt/collection/add', { busId: pond, type: 1 }, u.token)).code).toBe(200);
+    const writes = [
+      () => t.post('/api/opt/collection/add', { busId: post, type: 3 }, u.token),
+      () => t.post('/api/opt/collection/cancel', { busId: post, type: 3 }, u.token),
+      () => t.post('/api/opt/comments/addCommentsReply', { busId: post, commentId: first.id, content: '同意' }, u.token),
+    ];
+    for (const write of writes) expect((await write()).code).toBe(200);
+    for (const write of [...writes, () => comment(u.token, post)]) expect(await write()).toMatchObject({ code: 429, message: '操作过于频繁，请稍后再试' });
+    expect(await likedBy(t.ctx.db, u.id, [post])).toEqual(new Set());
   });
 });

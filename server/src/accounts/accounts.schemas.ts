@@ -56,10 +56,14 @@ const optionalText = (label: string, max: number) =>
 // Uploaded pictures come back as host paths or full addresses; nothing else belongs in an avatar.
 const AVATAR = /^(https?:\/\/[^\s"'<>]+|[A-Za-z0-9_][A-Za-z0-9_\-./]*)$/;
 
+// One "@" between a name and a domain with a dot, nothing blank: enough to catch what is no address at all.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
 /** The app sends the whole record; only these three fields may change, whatever else it holds. */
 export const editSchema = z.object({
   realname: optionalText('用户名', 50).refine((v) => v !== '', { message: '请输入用户名' }),
-  email: optionalText('邮箱', 100),
+  // empty clears the address
+  email: optionalText('邮箱', 100).refine((v) => !v || EMAIL.test(v), { message: '邮箱格式不正确' }),
   avatar: optionalText('头像地址', 500).refine((v) => !v || (AVATAR.test(v) && !v.split('/').includes('..')), { message: '头像地址错误' }),
 });
 

@@ -41,11 +41,15 @@ const commentsGoing = (db: Exec, userId: string) =>
     .select('id')
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('post_id', 'in', ownPosts(db, userId))]));
 
-/** Likes (by anyone) of the user's moments and of the comments that go. */
+/** Likes (by anyone) of the user's moments and of the comments that go, and the record of whom they told. */
 export async function deleteLikesOfWhatGoes(db: Exec, userId: string): Promise<void> {
   await db
     .deleteFrom('collections')
     .where('type', '=', LIKE)
+    .where((eb) => eb.or([eb('bus_id', 'in', ownPosts(db, userId)), eb('bus_id', 'in', commentsGoing(db, userId))]))
+    .execute();
+  await db
+    .deleteFrom('like_notices')
     .where((eb) => eb.or([eb('bus_id', 'in', ownPosts(db, userId)), eb('bus_id', 'in', commentsGoing(db, userId))]))
     .execute();
 }

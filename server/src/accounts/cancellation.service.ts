@@ -4,8 +4,7 @@ import type { DB } from '../db/schema.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { found } from '../http/access.ts';
-import { removeStoredFiles, storedPathOf } from '../files/files.service.ts';
-import { stillNamed } from '../files/references.ts';
+import { removeOwnUnnamed, uploadsOf } from '../files/files.service.ts';
 import { feedChanged } from '../posts/posts.service.ts';
 import { venuesChanged } from '../venues/list-cache.ts';
 import { removeAllOf as removeVenuesOf } from '../venues/venues.service.ts';
@@ -63,6 +62,7 @@ export const ERASURES: Erasure[] = [
   byUser('evaluates', ['imgs']),
   // favourites and likes the user gave: others' counts are counted from these rows and drop with them
   byUser('collections'),
+  byUser('like_notices'),
   byUser('error_reports'),
   { what: "complaints the user made, and complaints about the user's moments", run: (trx, a) => removeComplaintsOf(trx, a.id) },
   { what: 'blocks the user made, and blocks of the user by others', run: (trx, a) => removeBlocksOf(trx, a.id) },
@@ -72,6 +72,8 @@ export const ERASURES: Erasure[] = [
   byUser('messages'),
   { what: "SMS codes sent to the user's phone", run: (trx, a) => repo.deleteSmsCodes(trx, a.phone) },
   byUser('tokens'),
+  // who uploaded which file; read before this goes, so that only the user's own files may go after
+  byUser('uploads'),
   { what: "the user's name and picture copied into others' replies", run: (trx, a) => repo.renameRepliesTo(trx, a.id, CANCELLED_NAME) },
   {
     what: 'the account: phone, name, picture, e-mail, payment account, password',
@@ -84,23 +86,23 @@ export const ERASURES: Erasure[] = [
 
 /**
  * Cancels an account in one transaction: the account and everything the user made go, others' content stays
- * and its counts follow. Files go after the commit, so a failed cancellation leaves every picture in place.
+ * and its counts follow. Files go after the commit, so a failed cancellation leaves every picture in place; of
+ * the files the removed rows named, only those the user uploaded and no other record names go.
  */
 export async function cancelAccount(ctx: AppContext, userId: string): Promise<void> {
-  const held = await ctx.db.transaction().execute(async (trx) => {
+  const { held, uploaded } = await ctx.db.transaction().execute(async (trx) => {
     // a second cancellation at the same moment waits here, then finds the account gone
     const a: CancelledAccount = found(await repo.lockAccount(trx, ctx.kind, userId), '用户不存在');
+    const uploaded = await uploadsOf(trx, a.id);
     const files: string[] = [];
     for (const e of ERASURES) files.push(...((await e.run(trx, a, ctx)) ?? []));
     await repo.recordCancellation(trx, { id: newId(), user_id: a.id, create_time: chinaTime() });
-    return files;
+    return { held: files, uploaded };
   });
   feedChanged(ctx);
   venuesChanged(ctx);
-  const rels = [...new Set(held.flatMap((v) => v.split(',')).map(storedPathOf).filter((r): r is string => r !== null))];
   try {
-    const keep = await stillNamed(ctx, rels);
-    await removeStoredFiles(ctx, rels.filter((r) => !keep.has(r)));
+    await removeOwnUnnamed(ctx, held, uploaded);
   } catch (err) {
     // the account is gone either way; a file left behind is for the operators to clear, not the user's failure
     ctx.log.error({ err, userId }, 'files of a cancelled account not removed');

@@ -22,6 +22,10 @@ export async function blockedIds(db: Exec, userId: string): Promise<string[]> {
   return rows.map((r) => r.blocked_user_id);
 }
 
+export async function isBlocked(db: Exec, userId: string, blockedUserId: string): Promise<boolean> {
+  return !!(await db.selectFrom('user_blocks').select('user_id').where('user_id', '=', userId).where('blocked_user_id', '=', blockedUserId).executeTakeFirst());
+}
+
 export async function hasBlocks(db: Exec, userId: string): Promise<boolean> {
   return !!(await db.selectFrom('user_blocks').select('user_id').where('user_id', '=', userId).limit(1).executeTakeFirst());
 }

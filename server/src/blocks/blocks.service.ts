@@ -36,6 +36,9 @@ export async function hiddenFor(ctx: AppContext, viewer: string | null): Promise
   return viewer ? new Set(await repo.blockedIds(ctx.db, viewer)) : new Set();
 }
 
+/** Whether `userId` has blocked `otherId`. */
+export const hasBlocked = (ctx: AppContext, userId: string, otherId: string) => repo.isBlocked(ctx.db, userId, otherId);
+
 export const hasBlocks = (ctx: AppContext, viewer: string | null) => (viewer ? repo.hasBlocks(ctx.db, viewer) : Promise.resolve(false));
 
 /** Every block a user made or is the subject of, inside the caller's transaction (an account that goes). */

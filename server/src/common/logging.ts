@@ -28,17 +28,22 @@ const decodedKey = (key: string) => {
   }
 };
 
-/** The address with the values of secret query parameters masked, however their names are spelt or encoded. */
+/**
+ * The address as a log may keep it: on /api every query value is masked (a client may put anything secret
+ * there, under any name), elsewhere the values of secret parameters, however their names are spelt or encoded.
+ * Parameter names stay.
+ */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
+  const api = url.slice(0, q) === '/api' || url.startsWith('/api/');
   const hash = url.indexOf('#', q);
   const query = url.slice(q + 1, hash < 0 ? undefined : hash);
   const masked = query
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      return eq >= 0 && SECRET_KEYS.has(decodedKey(pair.slice(0, eq))) ? `${pair.slice(0, eq)}=******` : pair;
+      return eq >= 0 && (api || SECRET_KEYS.has(decodedKey(pair.slice(0, eq)))) ? `${pair.slice(0, eq)}=******` : pair;
     })
     .join('&');
   return `${url.slice(0, q + 1)}${masked}${hash < 0 ? '' : url.slice(hash)}`;

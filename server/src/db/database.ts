@@ -19,7 +19,14 @@ export interface OpenedDb {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-export function openDatabase(opts: { url?: string; dataDir: string }): OpenedDb {
+/** The SQLite file a setting names, or null for PostgreSQL. */
+export function sqliteFileOf(opts: { url?: string; dataDir: string }): string | null {
+  if (opts.url && /^postgres(ql)?:\/\//.test(opts.url)) return null;
+  return opts.url ? opts.url.replace(/^sqlite:/, '') : path.join(opts.dataDir, 'lumo.db');
+}
+
+/** `mustExist`: refuse to open an SQLite file that is not there, rather than making an empty one. */
+export function openDatabase(opts: { url?: string; dataDir: string; mustExist?: boolean }): OpenedDb {
   if (opts.url && /^postgres(ql)?:\/\//.test(opts.url)) {
     const pool = new pg.Pool({ connectionString: opts.url, max: 10 });
     // An idle connection the database ended (a restart, a failover, a dropped database) is taken out of the pool,
@@ -28,9 +35,9 @@ export function openDatabase(opts: { url?: string; dataDir: string }): OpenedDb 
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
-  const file = opts.url ? opts.url.replace(/^sqlite:/, '') : path.join(opts.dataDir, 'lumo.db');
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new Database(file);
+  const file = sqliteFileOf(opts)!;
+  if (file !== ':memory:' && !opts.mustExist) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const sqlite = new Database(file, { fileMustExist: !!opts.mustExist });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
@@ -62,6 +69,12 @@ class StaticProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     return migrations;
   }
+}
+
+/** Whether the server has ever set this database up (an empty one has none of its tables). */
+export async function isSetUp(db: Db): Promise<boolean> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  return tables.some((t) => t.name === 'kysely_migration') && tables.some((t) => t.name === 'users');
 }
 
 export async function migrate(db: Db): Promise<void> {

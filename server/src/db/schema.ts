@@ -4,5 +4,6 @@ import type { SharedTables } from './tables/shared.ts';
 import type { SocialTables } from './tables/social.ts';
 import type { VenueTables } from './tables/venues.ts';
 import type { ModerationTables } from './tables/moderation.ts';
+import type { FileTables } from './tables/files.ts';
 
-export interface DB extends AccountTables, ReferenceTables, SharedTables, VenueTables, SocialTables, ModerationTables {}
+export interface DB extends AccountTables, ReferenceTables, SharedTables, VenueTables, SocialTables, ModerationTables, FileTables {}

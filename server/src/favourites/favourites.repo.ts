@@ -113,6 +113,17 @@ export async function likedBy(db: Exec, userId: string, busIds: string[]): Promi
 export async function deleteLikesFor(db: Exec, busIds: string[]): Promise<void> {
   if (!busIds.length) return;
   await db.deleteFrom('collections').where('type', '=', LIKE).where('bus_id', 'in', busIds).execute();
+  await db.deleteFrom('like_notices').where('bus_id', 'in', busIds).execute();
+}
+
+/** Records that this like told its author; false when one told them before (one statement, so likes sent at once tell once). */
+export async function firstLikeNotice(db: Exec, row: { user_id: string; bus_id: string; create_time: string }): Promise<boolean> {
+  const r = await db
+    .insertInto('like_notices')
+    .values(row)
+    .onConflict((oc) => oc.columns(['user_id', 'bus_id']).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 export async function displayName(db: Exec, userId: string): Promise<string> {

@@ -2,12 +2,16 @@ import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { found, owned } from '../http/access.ts';
-import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
+import { refuse } from '../http/envelope.ts';
+import { notifyInteraction } from '../messages/notify.ts';
+import { hiddenFor } from '../blocks/blocks.service.ts';
 import { likeTargetOwner } from '../posts/likes-target.ts';
 import type { Point } from '../common/distance.ts';
 import { requireApproved } from '../venues/venues.service.ts';
 import { distanceFrom, PAGE_SIZE, toRecord, type VenueKind } from '../venues/venue-records.ts';
 import * as repo from './favourites.repo.ts';
+
+const LIKE_GONE = '点赞对象不存在';
 
 export async function isMarked(ctx: AppContext, userId: string, busId: string, type: number): Promise<boolean> {
   if (!busId) return false;
@@ -17,18 +21,25 @@ export async function isMarked(ctx: AppContext, userId: string, busId: string, t
 /** Favourite a venue (1, 2) or like a moment or comment (3); doing it twice keeps one. */
 export async function add(ctx: AppContext, userId: string, busId: string, type: number): Promise<void> {
   if (type === repo.LIKE) {
-    const target = found(await likeTargetOwner(ctx.db, busId), '点赞对象不存在');
-    const added = await repo.addMark(ctx.db, { id: newId(), user_id: userId, bus_id: busId, type, create_time: chinaTime() });
-    if (added && target.userId !== userId) {
-      const who = await repo.displayName(ctx.db, userId);
-      await notify(ctx.db, {
+    const target = found(await likeTargetOwner(ctx.db, busId), LIKE_GONE);
+    // what a blocked author wrote, and what is under their moments, does not exist for the one who blocked them
+    const hidden = await hiddenFor(ctx, userId);
+    if (hidden.has(target.userId) || hidden.has(target.postUserId)) refuse(LIKE_GONE, 404);
+    const now = chinaTime();
+    const added = await repo.addMark(ctx.db, { id: newId(), user_id: userId, bus_id: busId, type, create_time: now });
+    if (!added) return;
+    await notifyInteraction(
+      ctx,
+      userId,
+      {
         userId: target.userId,
-        type: MESSAGE_TYPE.interaction,
         title: '收到点赞',
-        content: `${who}赞了你的${target.kind === 'post' ? '动态' : '评论'}`,
+        content: async () => `${await repo.displayName(ctx.db, userId)}赞了你的${target.kind === 'post' ? '动态' : '评论'}`,
         busId,
-      });
-    }
+      },
+      // a like taken back and given again does not tell its author again
+      () => repo.firstLikeNotice(ctx.db, { user_id: userId, bus_id: busId, create_time: now }),
+    );
     return;
   }
   await requireApproved(ctx, type, busId);

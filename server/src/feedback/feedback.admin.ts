@@ -26,10 +26,10 @@ export const feedbackListCommand: AdminCommand = {
 
 export const feedbackAnswerCommand: AdminCommand = {
   name: 'feedback:answer',
-  usage: 'feedback:answer <id> [reply]',
+  usage: 'feedback:answer <反馈id> [答复]',
   summary: '答复一条反馈并标记为已处理，同时通知用户',
   async run(ctx, [id, ...rest]) {
-    if (!id) refuse('用法: feedback:answer <反馈id> [答复]', 400);
+    if (!id) refuse('用法：feedback:answer <反馈id> [答复]', 400);
     await answer(ctx, id, rest.join(' ').trim());
     out(`反馈 ${id} 已标记为已处理`);
   },

@@ -18,7 +18,8 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
         body: multipartBody({ biz: z.string().optional().describe('用途，如 fish'), file: z.string().meta({ format: 'binary' }).describe('文件') }),
       },
     }, async (req) => {
-    countUpload(ctx, req, requireUser(req));
+    const userId = requireUser(req);
+    countUpload(ctx, req, userId);
     if (!req.isMultipart()) refuse('请选择要上传的文件', 400);
     let biz = 'common';
     let stored: StoredFile | undefined;
@@ -34,7 +35,7 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
         }
         continue;
       }
-      stored = await storeUpload(ctx, part.file, biz);
+      stored = await storeUpload(ctx, part.file, biz, userId);
     }
     if (!stored) refuse('请选择要上传的文件', 400);
     return ok({ path: stored.path }, '上传成功');

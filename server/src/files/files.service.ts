@@ -5,11 +5,16 @@ import path from 'node:path';
 import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { fileTypeFromBuffer } from 'file-type';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
 import { chinaTime } from '../common/time.ts';
 import { refuse } from '../http/envelope.ts';
 import { preparePicture } from './pictures.ts';
 import { makeThumbnailsAhead, thumbnailFiles } from './thumbnails.ts';
+import { pictureWork } from './picture-work.ts';
+import { stillNamed } from './references.ts';
+import * as uploads from './uploads.repo.ts';
 
 export type MediaKind = 'image' | 'video';
 
@@ -61,9 +66,9 @@ const drain = async (src: AsyncIterable<unknown>) => {
  * Streams one uploaded file to disk under a server-made name. The kind comes from the first bytes, never from
  * the name the client gave; the limit follows the kind. Pictures lose their metadata before they are kept
  * (pictures.ts). On refusal the rest of the stream is drained so the multipart request can still be answered,
- * and nothing is left on disk.
+ * and nothing is left on disk. The `uploader`'s file is recorded as theirs.
  */
-export async function storeUpload(ctx: AppContext, source: Readable, biz: string): Promise<StoredFile> {
+export async function storeUpload(ctx: AppContext, source: Readable, biz: string, uploader?: string): Promise<StoredFile> {
   if (!BIZ.test(biz)) {
     await drain(source);
     refuse('上传类型错误', 400);
@@ -122,7 +127,7 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
   }
   if (kind === 'image') {
     try {
-      size = await preparePicture(tmp, ext, ctx.settings.pictureMaxPixels);
+      size = await preparePicture(tmp, ext, ctx.settings.pictureMaxPixels, pictureWork(ctx));
     } catch (err) {
       await fsp.rm(tmp, { force: true });
       throw err;
@@ -133,12 +138,20 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
   const dest = path.join(ctx.settings.uploadDir, rel);
   await fsp.mkdir(path.dirname(dest), { recursive: true });
   await fsp.rename(tmp, dest);
+  if (uploader) {
+    try {
+      await uploads.recordUpload(ctx.db, { path: rel, user_id: uploader, create_time: chinaTime() });
+    } catch (err) {
+      await fsp.rm(dest, { force: true });
+      throw err;
+    }
+  }
   if (kind === 'image') makeThumbnailsAhead(ctx, rel, dest);
   return { path: rel, kind, size };
 }
 
-/** Stores bytes made by the server itself (demo pictures) with the same rules as an upload. */
-export const storeBuffer = (ctx: AppContext, bytes: Buffer, biz: string) => storeUpload(ctx, Readable.from([bytes]), biz);
+/** Stores bytes made by the server itself (demo pictures) with the same rules as an upload, as the `owner`'s when one is named. */
+export const storeBuffer = (ctx: AppContext, bytes: Buffer, biz: string, owner?: string) => storeUpload(ctx, Readable.from([bytes]), biz, owner);
 
 /** Syntactic check of a file-host path: relative, no dot segments, no hidden names, no backslashes. */
 export function isSafeRelative(rel: string): boolean {
@@ -196,13 +209,33 @@ export function storedPathOf(value: string): string | null {
   return isSafeRelative(rel) ? rel : null;
 }
 
-/** Deletes stored files and their thumbnails; files already gone are skipped. Never leaves the upload folder. */
+/** Deletes stored files, their thumbnails and the record of who uploaded them; files already gone are skipped. Never leaves the upload folder. */
 export async function removeStoredFiles(ctx: AppContext, rels: string[]): Promise<void> {
+  const unique = [...new Set(rels)];
   await Promise.all(
-    [...new Set(rels)].map(async (rel) => {
+    unique.map(async (rel) => {
       const found = await resolveStored(ctx, rel);
       if (found) await fsp.rm(found.abs, { force: true });
       await Promise.all(thumbnailFiles(ctx, rel).map((t) => fsp.rm(t, { force: true })));
     }),
   );
+  await uploads.forgetUploads(ctx.db, unique);
+}
+
+/** The file-host paths in stored values (paths, addresses, ","-joined lists), once each. */
+const storedPathsIn = (values: string[]): string[] => [...new Set(values.flatMap((v) => v.split(',')).map(storedPathOf).filter((r): r is string => r !== null))];
+
+/** Every path the user uploaded (read it before the user's records go). */
+export const uploadsOf = (db: Kysely<DB>, userId: string) => uploads.uploadsOf(db, userId);
+
+/**
+ * Removes the files named in `values` that `uploaded` (the paths the leaving owner uploaded, or a check of
+ * them) holds and that no record names any more: call it once the owner's records that named them are gone.
+ * Files others uploaded, server files and files nobody is recorded for stay; the sweep takes unnamed uploads later.
+ */
+export async function removeOwnUnnamed(ctx: AppContext, values: string[], uploaded: Set<string> | { userId: string }): Promise<void> {
+  const rels = storedPathsIn(values);
+  const mine = uploaded instanceof Set ? rels.filter((r) => uploaded.has(r)) : [...(await uploads.uploadedBy(ctx.db, uploaded.userId, rels))];
+  const keep = await stillNamed(ctx, mine);
+  await removeStoredFiles(ctx, mine.filter((r) => !keep.has(r)));
 }

@@ -2,6 +2,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
 import { dropNamed, stillNamed } from './references.ts';
+import { forgetUploads } from './uploads.repo.ts';
 
 // Uploads become referenced only when the record that uses them is saved, and a crash can leave half-written files
 // behind. The sweep removes, once they are older than the grace period:
@@ -59,6 +60,7 @@ export async function sweep(ctx: AppContext, now = Date.now()): Promise<SweepRes
 
   const unreferenced: string[] = [];
   for (const rel of candidates.values()) if (await remove(path.join(uploadDir, rel))) unreferenced.push(rel);
+  await forgetUploads(ctx.db, unreferenced);
 
   let leftovers = 0;
   for await (const abs of filesUnder(tmpDir)) {

@@ -3,7 +3,8 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
-import { WorkQueue, type Queued } from '../common/work-queue.ts';
+import type { Queued } from '../common/work-queue.ts';
+import { pictureWork, pictureWorkIfAny } from './picture-work.ts';
 
 export const THUMB_WIDTHS = [120, 240, 360, 480, 720, 1080] as const;
 
@@ -26,14 +27,6 @@ export function thumbnailFiles(ctx: AppContext, rel: string): string[] {
   return THUMB_WIDTHS.map((w) => thumbPath(ctx, rel, w, out));
 }
 
-const queues = new WeakMap<AppContext['settings'], WorkQueue>();
-/** One line of thumbnail work per running app: decoding a big picture holds a worker thread for a while. */
-function queueOf(ctx: AppContext): WorkQueue {
-  let q = queues.get(ctx.settings);
-  if (!q) queues.set(ctx.settings, (q = new WorkQueue(ctx.settings.thumbConcurrency)));
-  return q;
-}
-
 const inflight = new Map<string, Queued<string | null>>();
 
 /**
@@ -50,7 +43,7 @@ export function thumbnail(ctx: AppContext, rel: string, abs: string, width: numb
   if (q) {
     if (!opts.background) q.hurry();
   } else {
-    const queued = queueOf(ctx).run(() => make(ctx, abs, dest, width, out), opts);
+    const queued = pictureWork(ctx).run(() => make(ctx, abs, dest, width, out), opts);
     queued.done.finally(() => inflight.delete(dest)).catch(() => undefined);
     inflight.set(dest, (q = queued));
   }
@@ -63,12 +56,12 @@ export function makeThumbnailsAhead(ctx: AppContext, rel: string, abs: string): 
   for (const w of THUMB_WIDTHS) thumbnail(ctx, rel, abs, w, { background: true }).catch(() => undefined);
 }
 
-/** Resolves once no thumbnail is waiting or being made. */
-export const thumbnailsIdle = (ctx: AppContext): Promise<void> => queues.get(ctx.settings)?.idle() ?? Promise.resolve();
+/** Resolves once no thumbnail (nor any other picture) is waiting or being decoded. */
+export const thumbnailsIdle = (ctx: AppContext): Promise<void> => pictureWorkIfAny(ctx)?.idle() ?? Promise.resolve();
 
-/** Drops thumbnails made ahead that have not started, and waits for the ones being made (when the app closes). */
+/** Drops thumbnails made ahead that have not started, and waits for the pictures being decoded (when the app closes). */
 export function thumbnailsSettled(ctx: AppContext): Promise<void> {
-  queues.get(ctx.settings)?.dropBackground();
+  pictureWorkIfAny(ctx)?.dropBackground();
   return thumbnailsIdle(ctx);
 }
 

@@ -33,13 +33,15 @@ export function presentedToken(req: FastifyRequest): string {
 
 export function registerAuth(app: FastifyInstance, db: Db) {
   app.decorateRequest('userId', null);
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     const url = req.url;
     // Unknown paths fall through to the 404 handler instead of asking for a token.
     if (!url.startsWith('/api/') || !req.routeOptions.url) return;
     const q = url.indexOf('?');
     const p = decodeURIComponent((q < 0 ? url : url.slice(0, q)).slice(4));
     const token = presentedToken(req);
+    // What a signed-in user is answered (or a protected path, whoever asks) is kept by no cache on the way.
+    if (token || !isPublicApiPath(p)) reply.header('cache-control', 'no-store');
     req.userId = token ? await userIdForToken(db, token) : null;
     if (!req.userId && !isPublicApiPath(p)) refuse('Token失效，请重新登录', 401, 401);
   });

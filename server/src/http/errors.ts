@@ -22,6 +22,11 @@ export function registerErrorHandling(app: FastifyInstance, fallback?: (req: Fas
     if (fe.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) {
       return reply.status(200).send(failure(415, '不支持的内容类型'));
     }
+    // a range the app's own files cannot satisfy (or cannot read): the status and Content-Range, nothing else
+    if (status === 416) {
+      const headers = (fe as FastifyError & { headers?: Record<string, string> }).headers ?? {};
+      return reply.status(416).headers(headers).type('text/plain; charset=utf-8').send('');
+    }
     if (isBrokenForm(fe)) {
       req.log.info({ err: { code: fe.code, message: fe.message } }, 'incomplete multipart body');
       return reply.status(200).send(failure(400, '上传内容不完整'));

@@ -38,6 +38,12 @@ export class RateLimiter {
     this.hits.delete(key);
   }
 
+  /** Whole seconds, rounded up and at least 1, until the key's window ends and it may try again. */
+  secondsLeft(key: string): number {
+    const e = this.entry(key, false);
+    return e ? waitSeconds(e.resetAt - this.now()) : 1;
+  }
+
   private entry(key: string, create: boolean) {
     const t = this.now();
     this.sweep(t);
@@ -60,6 +66,9 @@ export class RateLimiter {
     for (const [k, e] of this.hits) if (e.resetAt <= t) this.hits.delete(k);
   }
 }
+
+/** A wait in milliseconds as the whole seconds a user is told, rounded up and at least 1. */
+export const waitSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
 export function tooOften(message = '操作过于频繁，请稍后再试'): never {
   refuse(message, 429);

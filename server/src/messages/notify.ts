@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts';
+import type { AppContext } from '../context.ts';
+import { hasBlocked } from '../blocks/blocks.service.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { clip } from '../common/text.ts';
@@ -23,4 +25,19 @@ export async function notify(
       create_time: chinaTime(),
     },
   ]);
+}
+
+/**
+ * Tells a user what another did to their things (a comment, a reply, a like). Nothing reaches a user from
+ * themselves or from someone they have blocked. `first`, asked last, holds back what was told once already.
+ */
+export async function notifyInteraction(
+  ctx: AppContext,
+  from: string,
+  m: { userId: string; title: string; content: () => Promise<string>; busId: string },
+  first?: () => Promise<boolean>,
+): Promise<void> {
+  if (m.userId === from || (await hasBlocked(ctx, m.userId, from))) return;
+  if (first && !(await first())) return;
+  await notify(ctx.db, { userId: m.userId, type: MESSAGE_TYPE.interaction, title: m.title, content: await m.content(), busId: m.busId });
 }

@@ -5,8 +5,7 @@ import type { AppContext } from '../context.ts';
 import { refuse, Refusal } from '../http/envelope.ts';
 import { parse, unstorableText, zText } from '../http/validate.ts';
 import { fitsLength, isStorableText } from '../common/text.ts';
-import { storeUpload, type MediaKind, type StoredFile } from '../files/files.service.ts';
-import { removeByPaths } from './media.ts';
+import { removeStoredFiles, storeUpload, type MediaKind, type StoredFile } from '../files/files.service.ts';
 import type { Block } from './posts.service.ts';
 
 const postsSchema = z.object({
@@ -44,7 +43,7 @@ async function drain(stream: Readable) {
  * Reads the compose form part by part: fields are checked as they arrive and each file is streamed straight
  * to disk. Anything wrong removes the files already written, so a post is stored whole or not at all.
  */
-export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
+export async function readPostForm(ctx: AppContext, req: FastifyRequest, userId: string) {
   if (!req.isMultipart()) refuse('请以表单方式上传动态', 415);
   const stored: StoredFile[] = [];
   // a video's first frame, by the index of the video in `stored`
@@ -87,7 +86,7 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
         if (part.fieldname === 'posters') {
           if (expecting === null) refuse('视频封面必须紧跟在它的视频之后', 400);
           try {
-            posters[expecting!] = await storeUpload(ctx, part.file, 'posts');
+            posters[expecting!] = await storeUpload(ctx, part.file, 'posts', userId);
           } catch (err) {
             if (err instanceof Refusal) refuse(`视频封面：${err.message}`, err.code);
             throw err;
@@ -99,7 +98,7 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
         if (media && stored.length >= media.length) refuse('上传的文件数量与内容列表不符', 400);
         const n = stored.length + 1;
         try {
-          stored.push(await storeUpload(ctx, part.file, 'posts'));
+          stored.push(await storeUpload(ctx, part.file, 'posts', userId));
         } catch (err) {
           if (err instanceof Refusal) refuse(`第${n}个文件：${err.message}`, err.code);
           throw err;
@@ -117,7 +116,7 @@ export async function readPostForm(ctx: AppContext, req: FastifyRequest) {
     if (stored.length !== media.length) refuse('上传的文件数量与内容列表不符', 400);
     return { input: { title: posts.title, postsType: posts.postsType, blocks }, stored, posters };
   } catch (err) {
-    await removeByPaths(ctx.settings.uploadDir, [...stored, ...posters].flatMap((s) => (s ? [s.path] : [])));
+    await removeStoredFiles(ctx, [...stored, ...posters].flatMap((s) => (s ? [s.path] : [])));
     throw err;
   }
 }

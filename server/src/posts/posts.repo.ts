@@ -74,10 +74,6 @@ export async function findPostOwner(db: Exec, id: string): Promise<OwnerRef | un
   return db.selectFrom('posts').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
 }
 
-export async function findCommentOwner(db: Exec, id: string): Promise<OwnerRef | undefined> {
-  return db.selectFrom('comments').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
-}
-
 /** Counts the view and answers whether the post exists. */
 export async function addView(db: Db, id: string): Promise<boolean> {
   const r = await db.updateTable('posts').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).executeTakeFirst();

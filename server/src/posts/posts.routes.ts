@@ -5,6 +5,7 @@ import { zId, zPageNo, zText, zWithPosition } from '../http/validate.ts';
 import { multipartBody } from '../http/openapi.ts';
 import { readPostForm } from './post-form.ts';
 import { countUpload } from '../files/upload-limits.ts';
+import { countSocialWrite } from './social-limits.ts';
 import * as service from './posts.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
@@ -49,7 +50,7 @@ export const postsRoutes: RouteModule = async (app, ctx) => {
     async (req) => {
       const userId = requireUser(req);
       countUpload(ctx, req, userId);
-      const { input, stored, posters } = await readPostForm(ctx, req);
+      const { input, stored, posters } = await readPostForm(ctx, req, userId);
       await service.createPost(ctx, userId, input, stored, posters);
       return ok(null, '发布成功');
     },
@@ -70,12 +71,14 @@ export const postsRoutes: RouteModule = async (app, ctx) => {
 
   app.post('/opt/comments/addComments', { schema: { summary: '评论动态', tags: TAGS, body: commentBody } }, async (req) => {
     const userId = requireUser(req);
+    countSocialWrite(ctx, userId);
     await service.addComment(ctx, userId, req.body);
     return ok(null, '评论成功');
   });
 
   app.post('/opt/comments/addCommentsReply', { schema: { summary: '回复评论或回复', tags: TAGS, body: replyBody } }, async (req) => {
     const userId = requireUser(req);
+    countSocialWrite(ctx, userId);
     await service.addReply(ctx, userId, req.body);
     return ok(null, '回复成功');
   });

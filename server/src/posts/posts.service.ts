@@ -5,10 +5,9 @@ import { cachePerDb, TtlCache } from '../common/ttl-cache.ts';
 import { chinaTime } from '../common/time.ts';
 import { found, owned } from '../http/access.ts';
 import { refuse } from '../http/envelope.ts';
-import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
+import { notifyInteraction } from '../messages/notify.ts';
 import { deleteLikesFor, likeCounts, likedBy } from './likes.ts';
-import type { StoredFile } from '../files/files.service.ts';
-import { removeByPaths } from './media.ts';
+import { removeOwnUnnamed, removeStoredFiles, type StoredFile } from '../files/files.service.ts';
 import * as repo from './posts.repo.ts';
 import { hasBlocks, hiddenFor } from '../blocks/blocks.service.ts';
 
@@ -137,7 +136,7 @@ export async function createPost(
       blocks.map((b) => ({ id: newId(), type: b.type, content: b.content, poster: 'poster' in b ? b.poster : undefined })),
     );
   } catch (err) {
-    await removeByPaths(ctx.settings.uploadDir, [...stored, ...posters].flatMap((s) => (s ? [s.path] : [])));
+    await removeStoredFiles(ctx, [...stored, ...posters].flatMap((s) => (s ? [s.path] : [])));
     throw err;
   }
   feedChanged(ctx);
@@ -185,9 +184,17 @@ const toReplyRecord = (r: repo.ReplyRow): ReplyRecord => ({
   toAvatar: r.to_avatar,
 });
 
-/** A viewer does not see comments and replies of authors they have blocked (nor the replies under such a comment). */
-export async function comments(ctx: AppContext, postId: string, viewer: string | null): Promise<CommentRecord[]> {
-  const [allRows, allReplies, hidden] = await Promise.all([repo.commentsOf(ctx.db, postId), repo.repliesOfPost(ctx.db, postId), hiddenFor(ctx, viewer)]);
+/**
+ * A viewer does not see comments and replies of authors they have blocked (nor the replies under such a comment),
+ * and a moment of a blocked author has none, as a moment that does not exist.
+ */
+export async function comments(ctx: AppContext, postId: string, viewer: string | null, hiddenSet?: Set<string>): Promise<CommentRecord[]> {
+  const hidden = hiddenSet ?? (await hiddenFor(ctx, viewer));
+  if (hidden.size) {
+    const post = await repo.findPostOwner(ctx.db, postId);
+    if (post && hidden.has(post.user_id)) return [];
+  }
+  const [allRows, allReplies] = await Promise.all([repo.commentsOf(ctx.db, postId), repo.repliesOfPost(ctx.db, postId)]);
   const rows = allRows.filter((c) => !hidden.has(c.user_id));
   const replies = allReplies.filter((r) => !hidden.has(r.user_id));
   const ids = rows.map((r) => r.id);
@@ -215,13 +222,22 @@ export async function comments(ctx: AppContext, postId: string, viewer: string |
   }));
 }
 
+/** The moment, or the refusal of a missing one: a moment of an author the viewer has blocked answers the same. */
+async function visiblePost(ctx: AppContext, postId: string, hidden: Set<string>): Promise<repo.PostRow> {
+  const row = found(await repo.findPost(ctx.db, postId), POST_GONE);
+  if (hidden.has(row.user_id)) refuse(POST_GONE, 404);
+  return row;
+}
+
 export async function detail(ctx: AppContext, postId: string, viewer: string | null) {
+  const hidden = await hiddenFor(ctx, viewer);
+  if (hidden.size) await visiblePost(ctx, postId, hidden);
   if (!(await repo.addView(ctx.db, postId))) refuse(POST_GONE, 404);
   const row = found(await repo.findPost(ctx.db, postId), POST_GONE);
   const [[posts], mine, commentsVOList] = await Promise.all([
     decorate(ctx, [row], viewer),
     viewer ? likedBy(ctx.db, viewer, [postId]) : Promise.resolve(new Set<string>()),
-    comments(ctx, postId, viewer),
+    comments(ctx, postId, viewer, hidden),
   ]);
   return { posts: posts!, thumbsUpNum: posts!.likenum, thumbsUpFlag: mine.has(postId) ? 1 : 0, commentsVOList };
 }
@@ -241,7 +257,7 @@ export async function addComment(
   userId: string,
   input: { busId: string; content: string; city: string; position: { lng: number; lat: number } | null },
 ) {
-  const post = found(await repo.findPost(ctx.db, input.busId), POST_GONE);
+  const post = await visiblePost(ctx, input.busId, await hiddenFor(ctx, userId));
   const id = newId();
   await repo.insertComment(ctx.db, {
     id,
@@ -254,16 +270,12 @@ export async function addComment(
     create_time: chinaTime(),
   });
   feedChanged(ctx);
-  if (post.user_id !== userId) {
-    const me = await displayName(ctx, userId);
-    await notify(ctx.db, {
-      userId: post.user_id,
-      type: MESSAGE_TYPE.interaction,
-      title: '新的评论',
-      content: `${me.name}评论了你的动态「${excerpt(post.title)}」：${excerpt(input.content, 60)}`,
-      busId: post.id,
-    });
-  }
+  await notifyInteraction(ctx, userId, {
+    userId: post.user_id,
+    title: '新的评论',
+    content: async () => `${(await displayName(ctx, userId)).name}评论了你的动态「${excerpt(post.title)}」：${excerpt(input.content, 60)}`,
+    busId: post.id,
+  });
   return id;
 }
 
@@ -273,11 +285,15 @@ export async function addReply(
   input: { busId: string; commentId: string; rid: string; content: string; city: string },
 ) {
   const comment = found(await repo.findComment(ctx.db, input.commentId), COMMENT_GONE);
+  // what the replier does not see (by someone they blocked, or under such a moment) is not there for them
+  const hidden = await hiddenFor(ctx, userId);
+  if (hidden.size && (hidden.has(comment.user_id) || hidden.has((await repo.findPostOwner(ctx.db, comment.post_id))?.user_id ?? ''))) refuse(COMMENT_GONE, 404);
   if (input.busId && comment.post_id !== input.busId) refuse('该评论不属于这条动态', 400);
   let toUserId = comment.user_id;
   if (input.rid) {
     const target = found(await repo.findReply(ctx.db, input.rid), REPLY_GONE);
     if (target.comment_id !== comment.id) refuse('该回复不属于这条评论', 400);
+    if (hidden.has(target.user_id)) refuse(REPLY_GONE, 404);
     toUserId = target.user_id;
   }
   // Who is answered comes from the stored comment or reply, not from what the client says about it.
@@ -296,16 +312,12 @@ export async function addReply(
     city: input.city,
     create_time: chinaTime(),
   });
-  if (toUserId !== userId) {
-    const me = await displayName(ctx, userId);
-    await notify(ctx.db, {
-      userId: toUserId,
-      type: MESSAGE_TYPE.interaction,
-      title: '新的回复',
-      content: `${me.name}回复了你：${excerpt(input.content, 60)}`,
-      busId: comment.post_id,
-    });
-  }
+  await notifyInteraction(ctx, userId, {
+    userId: toUserId,
+    title: '新的回复',
+    content: async () => `${(await displayName(ctx, userId)).name}回复了你：${excerpt(input.content, 60)}`,
+    busId: comment.post_id,
+  });
   return id;
 }
 
@@ -320,7 +332,8 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
       return paths;
     });
     feedChanged(ctx);
-    await removeByPaths(ctx.settings.uploadDir, media);
+    // another record may name a picture of the post (an avatar set to it): such files stay
+    await removeOwnUnnamed(ctx, media, { userId });
     return;
   }
   if (type === 2) {

@@ -9,8 +9,8 @@ const who = (name: string | null, phone: string | null) => (phone ? `${name || '
 export const reportCommands: AdminCommand[] = [
   {
     name: 'reports:list',
-    usage: 'reports:list [limit]',
-    summary: 'list error reports about venues and complaints about moments, newest first',
+    usage: 'reports:list [条数]',
+    summary: '列出场地报错和动态投诉，最新的在前（默认50条）',
     async run(ctx, args) {
       const limit = Number(args[0]) || 50;
       const [venueRows, complaintRows] = await Promise.all([service.latest(ctx, limit), complaints.latestComplaints(ctx, limit)]);

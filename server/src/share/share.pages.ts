@@ -93,7 +93,7 @@ export const sharePages: RouteModule = async (app, ctx) => {
     const id = zShareId.safeParse(raw.id).data;
     const asked = type !== undefined && id !== undefined && (Object.values(SHARE_TYPE) as number[]).includes(type);
     const item = asked ? await sharedItem(ctx, type as ShareType, id) : null;
-    const origin = `${req.protocol}://${req.host}`;
+    const origin = ctx.settings.publicUrl ?? `${req.protocol}://${req.host}`;
     // a link that names anything says so when it is gone; the plain address is the general page
     const named = raw.type !== undefined || raw.id !== undefined;
     const html = page({ origin, item, gone: named && !item, download: await downloadUrl(ctx) });

@@ -14,7 +14,7 @@ export const smsRoutes: RouteModule = async (app, ctx) => {
   app.post('/sys/sms', { schema: { summary: '发送短信验证码（smsmode：0 登录，1 注册，2 找回密码，3 绑定支付宝）', tags: ['账号'], body: smsSchema } }, async (req) => {
     const b = req.body;
     // Counted before the number is looked at: the answers tell registered numbers from others.
-    if (!byIp.hit(req.ip)) tooOften('发送过于频繁，请稍后再试');
+    if (!byIp.hit(req.ip)) tooOften(`发送过于频繁，请${byIp.secondsLeft(req.ip)}秒后再试`);
     let mobile = b.mobile;
     if (b.smsmode === SMS_PURPOSE.alipay) {
       // The payment-account code always goes to the signed-in user's own phone.

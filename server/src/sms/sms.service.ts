@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { refuse } from '../http/envelope.ts';
+import { waitSeconds } from '../http/rateLimit.ts';
 import { gatewayFor, type SmsGateway } from './sms.gateway.ts';
 import { smsRepo } from './sms.repo.ts';
 
@@ -41,7 +42,7 @@ export async function sendCode(ctx: AppContext, mobile: string, smsmode: string,
   await prune(ctx, now);
   const { intervalS, dailyMax } = ctx.settings.smsRate;
   const last = await smsRepo.lastSentAt(ctx.db, mobile);
-  if (last !== null && now - last < intervalS * 1000) refuse('发送过于频繁，请稍后再试', 429);
+  if (last !== null && now - last < intervalS * 1000) refuse(`发送过于频繁，请${waitSeconds(last + intervalS * 1000 - now)}秒后再试`, 429);
   if ((await smsRepo.countSince(ctx.db, mobile, startOfChinaDay(now))) >= dailyMax) refuse('今日验证码发送次数已达上限，请明天再试', 429);
 
   const id = newId();

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { refuse } from '../http/envelope.ts';
 import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
 import { venuesChanged } from './list-cache.ts';
 import { indexVenue } from './position-search.ts';
@@ -26,7 +27,7 @@ export async function tellOwner(db: Db, v: VenueRow) {
 /** The operators' verdict: approve (3) or reject (2) with a reason; the owner gets a message either way. */
 export async function audit(ctx: AppContext, id: string, approve: boolean, reason = '', opts: { silent?: boolean } = {}): Promise<VenueRow> {
   const v = await repo.findVenue(ctx.db, id);
-  if (!v) throw new Error(`no venue with id ${id}`);
+  if (!v) refuse(`没有这个场地：${id}`, 404);
   const status = approve ? STATUS.approved : STATUS.rejected;
   const updated = { ...v, status, audit_reason: approve ? '' : reason };
   await ctx.db.transaction().execute(async (trx) => {

@@ -8,6 +8,8 @@ import * as bookTotals from './0005_book_totals.ts';
 import * as positions from './0006_positions.ts';
 import * as momentModeration from './0007_moment_moderation.ts';
 import * as indexVersions from './0008_index_versions.ts';
+import * as likeNotices from './0009_like_notices.ts';
+import * as uploads from './0010_uploads.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0006_positions': positions,
   '0007_moment_moderation': momentModeration,
   '0008_index_versions': indexVersions,
+  '0009_like_notices': likeNotices,
+  '0010_uploads': uploads,
 };

@@ -9,6 +9,13 @@ export interface CollectionsTable {
   create_time: string;
 }
 
+/** That a liker's like of a target has told its author; kept when the like is taken back. */
+export interface LikeNoticesTable {
+  user_id: string;
+  bus_id: string;
+  create_time: string;
+}
+
 export interface MessageTypesTable {
   type: number;
   name: string;
@@ -30,6 +37,7 @@ export interface MessagesTable {
 
 export interface SharedTables {
   collections: CollectionsTable;
+  like_notices: LikeNoticesTable;
   message_types: MessageTypesTable;
   messages: MessagesTable;
 }
