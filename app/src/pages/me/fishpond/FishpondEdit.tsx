@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
-import { ImageUtils } from '../../../common/ImageUtils';
 import { PageBar } from '../../../components/PageBar';
 import { CustomeView } from '../../../components/items/CustomeView';
 import { MMLoading } from '../../../components/loading/MMLoading';
@@ -30,8 +29,7 @@ export default function FishpondEdit({ id }: FishpondEditProps) {
     id,
     blank: { userType: 1 },
     pictures: {
-      pick: (source) => ImageUtils.choiceWXImg(null, source === 1),
-      upload: (file, options) => Api.uploadFile(file, options),
+      upload: (picked, options) => Api.uploadFile(picked.file ?? picked.path, options),
     },
     query: (at) => Api.fishGroundQueryById(at),
     fill: (loaded) => {

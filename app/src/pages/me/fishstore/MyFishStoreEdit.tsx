@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ImageUtils } from '../../../common/ImageUtils';
 import { PageBar } from '../../../components/PageBar';
 import { Api } from '../../../net/api';
 import { text, type FishStoreRecord, type Id } from '../../../net/records';
@@ -24,8 +23,7 @@ export default function MyFishStoreEdit({ id }: MyFishStoreEditProps) {
     // `type` of a store is who files it: 1 the owner, 2 a customer
     blank: { type: 1 },
     pictures: {
-      pick: (source) => ImageUtils.choiceImg(source === 1),
-      upload: (file, options) => Api.upload(file, options),
+      upload: (picked, options) => Api.uploadPicture(picked, options),
     },
     query: (at) => Api.fishStoreQueryById(at),
     fill: (loaded) => {
