@@ -352,6 +352,45 @@ describe("owner's fishponds and stores", () => {
     await context.close();
   });
 
+  it('a map whose tiles cannot load says so; the pin, the place and the rename still work, and 重试 loads it when the tiles are back', async () => {
+    tiles.setDown(true);
+    try {
+      const { context, page, cdp } = await openPhone();
+      await openOwnList(page, '我的钓场', true);
+      await top(page).getByTestId('owner-add').click();
+      const editor = top(page).getByTestId('fishpond-edit');
+      await editor.waitFor();
+      await editor.getByTestId('edit-location').click();
+      const picker = top(page).getByTestId('map-page');
+      await page.locator('.lumo-route--shown[data-route="FishpondMapPage"]').waitFor();
+      const failed = picker.getByTestId('map-failed');
+      await failed.waitFor();
+      expect(await failed.textContent()).toContain('地图加载失败，请检查网络后重试');
+      const address = picker.getByTestId('map-address');
+      await expect.poll(() => address.textContent()).toMatch(POINT);
+      const first = await address.textContent();
+      await swipe(cdp, { x: 300, y: 260 }, { x: 200, y: 200 }, 10);
+      await expect.poll(() => address.textContent()).not.toBe(first);
+      expect(await address.textContent()).toMatch(POINT);
+      await settled(page);
+      await page.screenshot({ path: `${SHOTS}/owner-map-failed.png` });
+
+      await picker.getByTestId('map-rename').click();
+      await page.getByTestId('rename-input').fill('东湖北岸钓点');
+      await page.getByTestId('rename-confirm').click();
+      await expect.poll(() => address.textContent()).toBe('东湖北岸钓点');
+
+      tiles.setDown(false);
+      await picker.getByTestId('map-retry').click();
+      await failed.waitFor({ state: 'detached' });
+      await picker.getByTestId('map-confirm').click();
+      await expect.poll(() => editor.getByTestId('edit-location').locator('input').inputValue()).toBe('东湖北岸钓点');
+      await context.close();
+    } finally {
+      tiles.setDown(false);
+    }
+  });
+
   it("a stranger's venue opened in the editor is refused with the server's message", async () => {
     const { context, page } = await openPhone();
     const nearby = (await fetch(`${env.server.url}/api/noauth/fish/app-list?pageNo=1&longitude=&latitude=`).then((r) => r.json())) as { result: { id: string; name: string }[] };
