@@ -7,7 +7,7 @@ import { Api } from '../../../net/api';
 import { text, type DictItem, type FishGroundRecord, type Id } from '../../../net/records';
 import { FishEditCell } from './FishEditCell';
 import { FishpondFees } from './FishPondFees';
-import { EditorBar, IdentityChoice, LocationCell, LongTextSection, PictureSections, useVenueEditor } from './editorParts';
+import { AuditNotice, EditorBar, IdentityChoice, LocationCell, LongTextSection, PictureSections, useVenueEditor } from './editorParts';
 import { checkFishpond } from './venueForms';
 import './editor.css';
 
@@ -72,6 +72,7 @@ export default function FishpondEdit({ id }: FishpondEditProps) {
   return (
     <div className="venue-edit" data-testid="fishpond-edit">
       <PageBar title="添加钓场" />
+      <AuditNotice record={record} />
       <div className="venue-edit__form">
         <FishEditCell label="钓场名称：" hint="请输入钓场名称" controller={{ value: name, setValue: setName }} testId="edit-name" />
         <LocationCell hint="请输入位置" value={text(record, 'loc')} onTap={() => void editor.location()} />

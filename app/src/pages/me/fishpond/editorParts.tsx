@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Radio } from 'antd-mobile';
-import { AddCircleOutline, EnvironmentOutline, RightOutline } from 'antd-mobile-icons';
+import { AddCircleOutline, EnvironmentOutline, ExclamationCircleFill, RightOutline } from 'antd-mobile-icons';
 import { ConstConfig } from '../../../common/ConstConfig';
 import { PermissionUtils } from '../../../common/PermissionUtils';
 import { useNavigator } from '../../../common/Router';
@@ -16,7 +16,7 @@ import type { PostOptions } from '../../../net/request';
 import { text, type FishGroundRecord, type FishStoreRecord, type Id, type UploadResult } from '../../../net/records';
 import { FishEditCell } from './FishEditCell';
 import { addRefusal, placePicture, roomLeft, splitPaths, type PictureMode } from './pictures';
-import { applyPlace } from './venueForms';
+import { applyPlace, rejectionReason } from './venueForms';
 import './editor.css';
 
 const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
@@ -272,6 +272,18 @@ export function useVenueEditor<R extends VenueForm>(options: VenueEditorOptions<
 }
 
 type VenueEditor = Pick<ReturnType<typeof useVenueEditor>, 'editing' | 'submit' | 'remove' | 'save' | 'del'>;
+
+/** The bar at the top of the editor of a rejected venue: the reason, and that a change goes back to the audit. */
+export function AuditNotice({ record }: { record: FishGroundRecord | FishStoreRecord }) {
+  const reason = rejectionReason(record);
+  if (reason === null) return null;
+  return (
+    <div className="venue-edit__notice" role="alert" data-testid="audit-notice">
+      <ExclamationCircleFill className="venue-edit__notice-icon" />
+      <span>{reason ? `审核未通过：${reason}。修改后可重新提交` : '审核未通过，修改后可重新提交'}</span>
+    </div>
+  );
+}
 
 /** The location row; a tap opens the map picker. */
 export function LocationCell({ hint, value, onTap }: { hint: string; value: string; onTap: () => void }) {

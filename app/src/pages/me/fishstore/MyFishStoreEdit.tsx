@@ -3,7 +3,7 @@ import { PageBar } from '../../../components/PageBar';
 import { Api } from '../../../net/api';
 import { text, type FishStoreRecord, type Id } from '../../../net/records';
 import { FishEditCell } from '../fishpond/FishEditCell';
-import { EditorBar, IdentityChoice, LocationCell, LongTextSection, PictureSections, useVenueEditor } from '../fishpond/editorParts';
+import { AuditNotice, EditorBar, IdentityChoice, LocationCell, LongTextSection, PictureSections, useVenueEditor } from '../fishpond/editorParts';
 import { checkStore } from '../fishpond/venueForms';
 import '../fishpond/editor.css';
 
@@ -44,6 +44,7 @@ export default function MyFishStoreEdit({ id }: MyFishStoreEditProps) {
   return (
     <div className="venue-edit" data-testid="fishstore-edit">
       <PageBar title="添加渔具店" />
+      <AuditNotice record={record} />
       <div className="venue-edit__form">
         <FishEditCell label="名称：" hint="请输入渔具店名称" controller={{ value: name, setValue: setName }} testId="edit-name" />
         <LocationCell hint="请选择位置" value={text(record, 'loc')} onTap={() => void editor.location()} />
