@@ -2,7 +2,7 @@ import { ConstConfig } from '../../../common/ConstConfig';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
 import { TextWidget } from '../../../components/widget/TextWidget';
 import { count, text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
-import { distanceText } from '../../home/fish/FishGroundCell';
+import { distanceText, feesText } from '../../home/fish/FishGroundCell';
 import { rejectionReason } from './venueForms';
 import './owner.css';
 
@@ -36,7 +36,7 @@ export function MeFishGroundCell({ record }: { record: FishGroundRecord }) {
         <div className="owner-cell__lines">
           <div className="owner-cell__line">
             <span className="owner-cell__name" data-testid="cell-name">{text(record, 'name')}</span>
-            <span className="owner-cell__fees">{text(record, 'fees')}</span>
+            <span className="owner-cell__fees">{feesText(record)}</span>
           </div>
           <div className="owner-cell__line">
             <span className="owner-cell__grey owner-cell__ellipsis">
