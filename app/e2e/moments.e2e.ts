@@ -69,7 +69,8 @@ describe('moments feed', () => {
     await context.close();
   });
 
-  it('a pull-up past the last page asks for the next page each time and adds nothing', async () => {
+  it('a feed shorter than a page says there is no more, and a pull-up at its end asks for nothing', async () => {
+    expect((await serverFeed()).length).toBeLessThan(10);
     const context = await chinaPhone(env.browser);
     const page = await openFeed(context, env.server);
     const before = await titles(page);
@@ -79,13 +80,17 @@ describe('moments feed', () => {
     });
     const cdp = await context.newCDPSession(page);
     const list = feed(page);
-    for (const n of [1, 2]) {
+    const footer = list.getByTestId('list-footer');
+    await expect.poll(() => footer.textContent()).toBe('没有更多数据了!');
+    for (let i = 0; i < 2; i++) {
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await swipe(cdp, { x: 195, y: 650 }, { x: 195, y: 350 });
-      await expect.poll(() => asked.length).toBe(n);
-      await expect.poll(() => list.getByTestId('list-footer').getAttribute('data-state')).toBe('idle');
+      expect(await footer.getAttribute('data-state')).toBe('noMore');
     }
-    expect(asked).toEqual(['2', '3']);
+    // a pull-down still asks for page 1 again
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await swipe(cdp, { x: 195, y: 200 }, { x: 195, y: 500 }, 20);
+    await expect.poll(() => asked).toEqual(['1']);
     expect(await titles(page)).toEqual(before);
     await context.close();
   });
