@@ -101,7 +101,7 @@ describe('moments feed', () => {
     await page.route(POSTS, (route) => route.abort('connectionfailed'));
     await page.goto(env.server.url);
     await page.getByTestId('tab-moments').click();
-    await expectToast(page, 'Http异常');
+    await expectToast(page, '网络异常，请稍后重试！');
     await feed(page).getByTestId('empty-view').waitFor();
     await context.close();
   });
@@ -324,7 +324,7 @@ describe('composing a moment', () => {
     }
     await expect.poll(() => kinds(page)).toEqual(how === 'refusal' ? ['text', 'picture', 'picture'] : ['text', 'picture']);
     await add.getByTestId('compose-submit').locator('button').click();
-    await expectToast(page, how === 'refusal' ? '第2个文件：仅支持上传图片（JPG、PNG、WebP、GIF、HEIC）或视频（MP4、MOV、WebM）' : 'Http异常');
+    await expectToast(page, how === 'refusal' ? '第2个文件：仅支持上传图片（JPG、PNG、WebP、GIF、HEIC）或视频（MP4、MOV、WebM）' : '网络异常，请稍后重试！');
     await expect.poll(() => add.getByTestId('compose-submit').getAttribute('data-state')).toBe('idle');
     expect(await add.getByTestId('compose-title').locator('textarea:not([aria-hidden])').inputValue()).toBe('发不出去的动态');
     expect(await add.getByTestId('block-text').locator('textarea:not([aria-hidden])').inputValue()).toBe('不会丢的正文');
