@@ -16,6 +16,32 @@ const countGeo = `(() => {
 })()`;
 
 describe('home start-up', () => {
+  it('the boot shell names no city, and the first frame puts the search field where the shell drew it', async () => {
+    const context = await phoneContext(env.browser);
+    await consented(context);
+    const shellPage = await context.newPage();
+    // the app's code never arrives: the shell stays
+    await shellPage.route(/\/static\/.*\.js$/, () => {});
+    await shellPage.goto(env.server.url, { waitUntil: 'commit' });
+    const shell = shellPage.locator('[data-boot-shell]');
+    await shell.waitFor();
+    const drawn = await shellPage.evaluate(() => {
+      const bar = document.querySelector('.boot-bar')!;
+      const search = document.querySelector('.boot-search')!.getBoundingClientRect();
+      const words = ['::before', '::after'].map((p) => getComputedStyle(bar, p).content).join('');
+      return { words, search: { x: search.x, width: search.width } };
+    });
+    expect(drawn.words).not.toMatch(/[\u4e00-\u9fa5]/);
+    await shellPage.screenshot({ path: `${SHOTS}/home-boot-shell.png` });
+
+    const page = await context.newPage();
+    await page.goto(env.server.url);
+    const search = (await page.getByTestId('home-search').boundingBox())!;
+    expect(Math.abs(search.x - drawn.search.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(search.width - drawn.search.width)).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
   it('first run: consent over the spinner, nothing of the start-up before 同意, all of it after', async () => {
     const context = await phoneContext(env.browser);
     await context.grantPermissions(['geolocation']);
