@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneContext, serverAndBrowser } from './helpers';
-import { asAndroidHost, hostBack } from './host';
+import { asAndroidHost, hostBack, hostMinimized } from './host';
 import { consented, SHOTS, signIn, top } from './support-home';
 
 const env = serverAndBrowser('demo');
@@ -48,6 +48,12 @@ describe('the system back with a sheet or dialog open', () => {
     await back();
     await top(page).getByTestId('home-book').waitFor();
     await page.screenshot({ path: `${SHOTS}/back-home${inHost ? '-host' : ''}.png` });
+    if (inHost) {
+      // with nothing left to close, the host's back sends the app to the background
+      await hostBack(page);
+      await expect.poll(() => hostMinimized(page)).toBe(1);
+      await top(page).getByTestId('home-book').waitFor();
+    }
     await context.close();
   });
 
