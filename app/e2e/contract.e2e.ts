@@ -320,21 +320,29 @@ const READS: [name: string, auth: boolean, call: () => Promise<unknown>, check: 
       isFavourite(s);
     });
   }],
-  ['myFishGroundList shows every audit state', true, () => Api.myFishGroundList({ pageNo: 1, ...POS }), (r: FishGroundRecord[]) => {
-    r.forEach((p) => isPond(p, true));
+  ['myFishGroundList shows every audit state, a rejection with its reason', true, () => Api.myFishGroundList({ pageNo: 1, ...POS }), (r: FishGroundRecord[]) => {
+    r.forEach((p) => {
+      isPond(p, true);
+      expect(p.auditReason).toEqual(p.status === 2 ? expect.stringMatching(/.+/) : '');
+    });
     expect(new Set(r.map((p) => p.status))).toEqual(new Set([1, 2, 3]));
   }],
   ['fishGroundQueryById of an own fishpond', true, () => Api.fishGroundQueryById(known.ownPond.id!), (r) => {
     isPond(r, false);
     expect(r.id).toBe(known.ownPond.id);
+    expect(r.auditReason).toEqual(TEXT);
   }],
   ['fishStoreList', true, () => Api.fishStoreList({ pageNo: 1, ...POS }), (r: FishStoreRecord[]) => {
     nonEmpty(r);
-    r.forEach((s) => isStore(s, true));
+    r.forEach((s) => {
+      isStore(s, true);
+      expect(s.auditReason).toEqual(TEXT);
+    });
   }],
   ['fishStoreQueryById of an own store', true, () => Api.fishStoreQueryById(known.ownStore.id!), (r) => {
     isStore(r, false);
     expect(r.id).toBe(known.ownStore.id);
+    expect(r.auditReason).toEqual(TEXT);
   }],
   ['kavomessageTypeList', true, () => Api.kavomessageTypeList(), async (r) => {
     nonEmpty(r);

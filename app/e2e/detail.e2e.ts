@@ -176,9 +176,9 @@ describe('fishpond detail', () => {
     await context.close();
   });
 
-  it('a phone text with "，" offers two numbers and dials the chosen one; navigation opens the map page', async () => {
+  it('a phone text with "，" offers two numbers and dials the chosen one; navigation opens the map page named after the venue', async () => {
     const { context, page } = await openHome({ phone: '13800138000，0755-86001234' });
-    const { detail } = await openFirstPond(page);
+    const { detail, name } = await openFirstPond(page);
     await detail.getByTestId('venue-phone').click();
     const sheet = page.getByTestId('bottom-sheet');
     expect(await sheet.getByTestId('sheet-option').allTextContents()).toEqual(['13800138000', '0755-86001234']);
@@ -188,6 +188,11 @@ describe('fishpond detail', () => {
     await detail.getByTestId('venue-address').click();
     await page.getByTestId('bottom-sheet').getByText('高德地图').click();
     await expect.poll(async () => (await opened(page))[1] ?? '').toMatch(/^https:\/\/uri\.amap\.com\/navigation\?to=/);
+    expect(new URL((await opened(page))[1]!).searchParams.get('to')).toMatch(new RegExp(`^[\\d.]+,[\\d.]+,${name}$`));
+    await detail.getByTestId('venue-address').click();
+    await page.getByTestId('bottom-sheet').last().getByText('百度地图').click();
+    await expect.poll(async () => (await opened(page))[2] ?? '').toMatch(/^https:\/\/api\.map\.baidu\.com\/direction\?/);
+    expect(new URL((await opened(page))[2]!).searchParams.get('destination')).toMatch(new RegExp(`\\|name:${name}$`));
     await context.close();
   });
 

@@ -16,6 +16,32 @@ const countGeo = `(() => {
 })()`;
 
 describe('home start-up', () => {
+  it('the boot shell names no city, and the first frame puts the search field where the shell drew it', async () => {
+    const context = await phoneContext(env.browser);
+    await consented(context);
+    const shellPage = await context.newPage();
+    // the app's code never arrives: the shell stays
+    await shellPage.route(/\/static\/.*\.js$/, () => {});
+    await shellPage.goto(env.server.url, { waitUntil: 'commit' });
+    const shell = shellPage.locator('[data-boot-shell]');
+    await shell.waitFor();
+    const drawn = await shellPage.evaluate(() => {
+      const bar = document.querySelector('.boot-bar')!;
+      const search = document.querySelector('.boot-search')!.getBoundingClientRect();
+      const words = ['::before', '::after'].map((p) => getComputedStyle(bar, p).content).join('');
+      return { words, search: { x: search.x, width: search.width } };
+    });
+    expect(drawn.words).not.toMatch(/[\u4e00-\u9fa5]/);
+    await shellPage.screenshot({ path: `${SHOTS}/home-boot-shell.png` });
+
+    const page = await context.newPage();
+    await page.goto(env.server.url);
+    const search = (await page.getByTestId('home-search').boundingBox())!;
+    expect(Math.abs(search.x - drawn.search.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(search.width - drawn.search.width)).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+
   it('first run: consent over the spinner, nothing of the start-up before 同意, all of it after', async () => {
     const context = await phoneContext(env.browser);
     await context.grantPermissions(['geolocation']);
@@ -118,7 +144,7 @@ describe('home start-up', () => {
 });
 
 describe('nearby lists', () => {
-  it('pull-down after three pull-ups shows page 1 only', async () => {
+  it('pull-ups load pages to the end of the list, where a pull-up asks nothing; a pull-down then shows page 1 only', async () => {
     const context = await phoneContext(env.browser);
     await consented(context);
     const page = await context.newPage();
@@ -131,13 +157,23 @@ describe('nearby lists', () => {
     const firstPage = await screen.locator('[data-testid=cell-name]').allTextContents();
     const cdp = await context.newCDPSession(page);
     const scroller = screen.getByTestId('nearby-list');
-    for (const expected of ['2', '3', '4']) {
+    const asked: (string | null)[] = [];
+    page.on('request', (r) => {
+      if (LIST.test(r.url())) asked.push(pageNoOf(r));
+    });
+    // the demo data has fewer than three whole pages of fishponds: page 3 is the last
+    const footer = screen.getByTestId('list-footer');
+    for (const expected of ['2', '3']) {
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
       const next = page.waitForResponse((r) => LIST.test(r.url()) && pageNoOf(r.request()) === expected);
       await swipe(cdp, { x: 200, y: 700 }, { x: 200, y: 450 });
       await next;
-      await page.waitForTimeout(200);
+      await expect.poll(() => footer.getAttribute('data-state')).toBe(expected === '3' ? 'noMore' : 'idle');
     }
+    expect(await footer.textContent()).toBe('没有更多数据了!');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await swipe(cdp, { x: 200, y: 700 }, { x: 200, y: 450 });
+    expect(asked).toEqual(['2', '3']);
     expect((await screen.locator('[data-testid=cell-name]').count())).toBeGreaterThan(firstPage.length);
     await scroller.evaluate((el) => (el.scrollTop = 0));
     const again = page.waitForResponse((r) => LIST.test(r.url()) && pageNoOf(r.request()) === '1');

@@ -69,7 +69,8 @@ describe('moments feed', () => {
     await context.close();
   });
 
-  it('a pull-up past the last page asks for the next page each time and adds nothing', async () => {
+  it('a feed shorter than a page says there is no more, and a pull-up at its end asks for nothing', async () => {
+    expect((await serverFeed()).length).toBeLessThan(10);
     const context = await chinaPhone(env.browser);
     const page = await openFeed(context, env.server);
     const before = await titles(page);
@@ -79,13 +80,17 @@ describe('moments feed', () => {
     });
     const cdp = await context.newCDPSession(page);
     const list = feed(page);
-    for (const n of [1, 2]) {
+    const footer = list.getByTestId('list-footer');
+    await expect.poll(() => footer.textContent()).toBe('没有更多数据了!');
+    for (let i = 0; i < 2; i++) {
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await swipe(cdp, { x: 195, y: 650 }, { x: 195, y: 350 });
-      await expect.poll(() => asked.length).toBe(n);
-      await expect.poll(() => list.getByTestId('list-footer').getAttribute('data-state')).toBe('idle');
+      expect(await footer.getAttribute('data-state')).toBe('noMore');
     }
-    expect(asked).toEqual(['2', '3']);
+    // a pull-down still asks for page 1 again
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await swipe(cdp, { x: 195, y: 200 }, { x: 195, y: 500 }, 20);
+    await expect.poll(() => asked).toEqual(['1']);
     expect(await titles(page)).toEqual(before);
     await context.close();
   });
@@ -96,7 +101,7 @@ describe('moments feed', () => {
     await page.route(POSTS, (route) => route.abort('connectionfailed'));
     await page.goto(env.server.url);
     await page.getByTestId('tab-moments').click();
-    await expectToast(page, 'Http异常');
+    await expectToast(page, '网络异常，请稍后重试！');
     await feed(page).getByTestId('empty-view').waitFor();
     await context.close();
   });
@@ -363,7 +368,7 @@ describe('composing a moment', () => {
     }
     await expect.poll(() => kinds(page)).toEqual(how === 'refusal' ? ['text', 'picture', 'picture'] : ['text', 'picture']);
     await add.getByTestId('compose-submit').locator('button').click();
-    await expectToast(page, how === 'refusal' ? '第2个文件：仅支持上传图片（JPG、PNG、WebP、GIF、HEIC）或视频（MP4、MOV、WebM）' : 'Http异常');
+    await expectToast(page, how === 'refusal' ? '第2个文件：仅支持上传图片（JPG、PNG、WebP、GIF、HEIC）或视频（MP4、MOV、WebM）' : '网络异常，请稍后重试！');
     await expect.poll(() => add.getByTestId('compose-submit').getAttribute('data-state')).toBe('idle');
     expect(await add.getByTestId('compose-title').locator('textarea:not([aria-hidden])').inputValue()).toBe('发不出去的动态');
     expect(await add.getByTestId('block-text').locator('textarea:not([aria-hidden])').inputValue()).toBe('不会丢的正文');

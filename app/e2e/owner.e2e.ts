@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { expectToast, phoneContext, repoRoot, serverAndBrowser } from './helpers';
 import { consented, NANSHAN, NANSHAN_GCJ, SHOTS, signIn, swipe, top } from './support-home';
+import { tokenOf } from './support-moments';
 import { startTileServer, tilePng } from './tiles';
 
 // Auto-approve off, as in production: the operator's audit is part of the flow. An audit made by the command
@@ -352,6 +353,45 @@ describe("owner's fishponds and stores", () => {
     await context.close();
   });
 
+  it('a map whose tiles cannot load says so; the pin, the place and the rename still work, and 重试 loads it when the tiles are back', async () => {
+    tiles.setDown(true);
+    try {
+      const { context, page, cdp } = await openPhone();
+      await openOwnList(page, '我的钓场', true);
+      await top(page).getByTestId('owner-add').click();
+      const editor = top(page).getByTestId('fishpond-edit');
+      await editor.waitFor();
+      await editor.getByTestId('edit-location').click();
+      const picker = top(page).getByTestId('map-page');
+      await page.locator('.lumo-route--shown[data-route="FishpondMapPage"]').waitFor();
+      const failed = picker.getByTestId('map-failed');
+      await failed.waitFor();
+      expect(await failed.textContent()).toContain('地图加载失败，请检查网络后重试');
+      const address = picker.getByTestId('map-address');
+      await expect.poll(() => address.textContent()).toMatch(POINT);
+      const first = await address.textContent();
+      await swipe(cdp, { x: 300, y: 260 }, { x: 200, y: 200 }, 10);
+      await expect.poll(() => address.textContent()).not.toBe(first);
+      expect(await address.textContent()).toMatch(POINT);
+      await settled(page);
+      await page.screenshot({ path: `${SHOTS}/owner-map-failed.png` });
+
+      await picker.getByTestId('map-rename').click();
+      await page.getByTestId('rename-input').fill('东湖北岸钓点');
+      await page.getByTestId('rename-confirm').click();
+      await expect.poll(() => address.textContent()).toBe('东湖北岸钓点');
+
+      tiles.setDown(false);
+      await picker.getByTestId('map-retry').click();
+      await failed.waitFor({ state: 'detached' });
+      await picker.getByTestId('map-confirm').click();
+      await expect.poll(() => editor.getByTestId('edit-location').locator('input').inputValue()).toBe('东湖北岸钓点');
+      await context.close();
+    } finally {
+      tiles.setDown(false);
+    }
+  });
+
   it("a stranger's venue opened in the editor is refused with the server's message", async () => {
     const { context, page } = await openPhone();
     const nearby = (await fetch(`${env.server.url}/api/noauth/fish/app-list?pageNo=1&longitude=&latitude=`).then((r) => r.json())) as { result: { id: string; name: string }[] };
@@ -376,6 +416,46 @@ describe("owner's fishponds and stores", () => {
     await page.locator('.adm-dialog-footer').getByText('确定').click();
     await expectToast(page, '只能删除自己的钓场');
     expect(await editor.getByTestId('edit-name').locator('input').inputValue()).toBe(stranger.name);
+    await context.close();
+  });
+
+  it("a rejected venue shows 审核未通过 with its reason in the owner's list and at the top of its editor", async () => {
+    const { context, page } = await openPhone();
+    // the demo account's fishpond the operator turned down
+    let list = await openOwnList(page, '我的钓场', true);
+    const pond = rowOf(list, 'my-fishground-cell', '松岗河畔钓鱼场');
+    await pond.waitFor();
+    expect(await pond.getByTestId('audit-text').textContent()).toBe('审核未通过');
+    expect(await pond.getByTestId('audit-reason').textContent()).toBe('原因：实景图与钓场不符，请上传钓场的真实照片');
+    expect(await list.getByTestId('audit-reason').count()).toBe(1);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/owner-rejected-row.png` });
+    await pond.click();
+    const editor = top(page).getByTestId('fishpond-edit');
+    await expect.poll(() => editor.getByTestId('edit-name').locator('input').inputValue()).toBe('松岗河畔钓鱼场');
+    expect(await editor.getByTestId('audit-notice').textContent()).toBe('审核未通过：实景图与钓场不符，请上传钓场的真实照片。修改后可重新提交');
+    await page.locator('.lumo-route--shown[data-route="FishpondEdit"]').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/owner-rejected-editor.png` });
+    await back(page);
+    await back(page);
+
+    // a store the operator rejects from the command line
+    list = await openOwnList(page, '我的渔具店');
+    const first = list.getByTestId('my-fishstore-cell').first();
+    await first.waitFor();
+    const name = (await first.getByTestId('cell-name').textContent())!;
+    const stores = (await fetch(`${env.server.url}/api/fish/fishStore/applist?pageNo=1`, { headers: { 'X-Access-Token': await tokenOf(page) } }).then((r) => r.json())) as { result: { id: string; name: string }[] };
+    const id = stores.result.find((v) => v.name === name)!.id;
+    expect(await admin('venues:reject', id, '门头照片不清晰')).toContain('审核未通过');
+    await back(page);
+    list = await openOwnList(page, '我的渔具店');
+    const store = rowOf(list, 'my-fishstore-cell', name);
+    await expect.poll(() => store.getByTestId('audit-reason').textContent()).toBe('原因：门头照片不清晰');
+    expect(await store.getByTestId('audit-text').textContent()).toBe('审核未通过');
+    await store.click();
+    const storeEditor = top(page).getByTestId('fishstore-edit');
+    await expect.poll(() => storeEditor.getByTestId('audit-notice').textContent()).toBe('审核未通过：门头照片不清晰。修改后可重新提交');
     await context.close();
   });
 });

@@ -53,11 +53,16 @@ export function tilePng(z: number, x: number, y: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** A local tile server at /{z}/{x}/{y}.png; it records what was asked for. */
+/** A local tile server at /{z}/{x}/{y}.png; it records what was asked for, and answers 503 while it is down. */
 export async function startTileServer() {
   const asked: string[] = [];
   const cache = new Map<string, Buffer>();
+  let down = false;
   const server = createServer((req, res) => {
+    if (down) {
+      res.writeHead(503, { 'Access-Control-Allow-Origin': '*' }).end();
+      return;
+    }
     const m = /^\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
     if (!m) {
       res.writeHead(404).end();
@@ -75,6 +80,9 @@ export async function startTileServer() {
   return {
     url: `http://127.0.0.1:${port}/{z}/{x}/{y}.png`,
     asked,
+    setDown: (value: boolean) => {
+      down = value;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -48,7 +48,7 @@ export function MyApp() {
     void initFrame();
     if (!Capacitor.isNativePlatform()) return;
     const handle = CapApp.addListener('backButton', () => {
-      if (!SMRouter.navigatorKey.current?.pop()) void CapApp.minimizeApp();
+      if (!SMRouter.navigatorKey.current?.back()) void CapApp.minimizeApp().catch((error: unknown) => logger.w('最小化失败：', error));
     });
     return () => void handle.then((h) => h.remove());
   }, []);

@@ -39,7 +39,8 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
         defaultSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
         mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
-        connectSrc: ["'self'", 'http:', 'https:'],
+        // blob: the pictures a picker hands over as local addresses are read back before they are sent
+        connectSrc: ["'self'", 'blob:', 'http:', 'https:'],
         frameSrc: ["'self'", 'http:', 'https:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
         fontSrc: ["'self'", 'data:'],

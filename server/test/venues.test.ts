@@ -3,6 +3,7 @@ import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { fishpondBody, makeVenue, storeBody } from './venues.fixtures.ts';
 import { haversineKm } from '../src/common/distance.ts';
 import { adminCommands } from '../src/admin/commands.ts';
+import { audit } from '../src/venues/audit.ts';
 import { ensureKeywordIndex } from '../src/venues/venues.service.ts';
 import { nearestByTerms, setTerms } from '../src/venues/venues.repo.ts';
 import { AREA_LEVEL, blockAreaTerms } from '../src/venues/search-terms.ts';
@@ -311,14 +312,29 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       expect(again.body).toMatchObject({ code: 404, message: '渔具店不存在' });
     });
 
+    it('a rejection without a reason names the usual one', async () => {
+      const u = await makeUser(t.ctx);
+      const id = await makeVenue(t.ctx, u.id, { name: '无因钓场', status: 1 });
+      await audit(t.ctx, id, false);
+      expect((await t.get('/api/fish/fishGround/queryById', { id }, u.token)).result).toMatchObject({ status: 2, auditReason: '资料不符合要求' });
+    });
+
     it('tells the owner the audit result, with the reason of a rejection', async () => {
       const u = await makeUser(t.ctx);
       const id = await makeVenue(t.ctx, u.id, { name: '待审钓场', status: 1 });
       expect(await runCommand(t, 'venues:pending', [])).toContain(id);
       await runCommand(t, 'venues:reject', [id, '图片', '不清晰']);
       const list = (await t.get('/api/fish/fishGround/app-list', { pageNo: 1 }, u.token)).result;
-      expect(list[0]).toMatchObject({ id, status: 2, status_dictText: '审核未通过' });
+      expect(list[0]).toMatchObject({ id, status: 2, status_dictText: '审核未通过', auditReason: '图片 不清晰' });
+      expect((await t.get('/api/fish/fishGround/queryById', { id }, u.token)).result.auditReason).toBe('图片 不清晰');
       await runCommand(t, 'venues:approve', [id]);
+      // the reason is the owner's alone, and goes with the rejection
+      expect((await t.get('/api/fish/fishGround/app-list', { pageNo: 1 }, u.token)).result[0].auditReason).toBe('');
+      for (const token of [other.token, undefined]) {
+        const seen = await t.get('/api/noauth/fish/queryById', { id, type: 1 }, token);
+        expect(seen.result.id).toBe(id);
+        expect('auditReason' in seen.result).toBe(false);
+      }
       const msgs = await t.ctx.db.selectFrom('messages').select(['type', 'content', 'bus_id']).where('user_id', '=', u.id).orderBy('id').execute();
       expect(msgs.map((m) => m.type)).toEqual([2, 2]);
       expect(msgs[0]!.content).toContain('图片 不清晰');

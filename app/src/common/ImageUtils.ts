@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
+import { MMLoading } from '../components/loading/MMLoading';
 import { logger } from '../logger';
+import { text, type UploadResult } from '../net/records';
+import type { PostOptions } from '../net/request';
 
 /** A picked file: its address for showing and uploading (a blob: URL in a browser). */
 export interface PickedFile {
@@ -10,64 +13,120 @@ export interface PickedFile {
 
 let input: HTMLInputElement | null = null;
 
-/** The single file input of the browser picker, reused for every pick. */
-function browserPick(accept: string, capture: boolean): Promise<PickedFile | null> {
+/** The single file input of the browser picker, reused for every pick; several files when `multiple`. */
+function browserPick(accept: string, capture: boolean, multiple = false): Promise<PickedFile[]> {
   return new Promise((resolve) => {
     input?.remove();
     input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    input.multiple = multiple;
     input.dataset.testid = 'file-picker';
     if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
-    const done = (value: PickedFile | null) => {
+    const done = (value: PickedFile[]) => {
       if (settled) return;
       settled = true;
       resolve(value);
     };
     input.addEventListener('change', () => {
-      const file = input?.files?.[0];
-      done(file ? { path: URL.createObjectURL(file), file } : null);
+      done(Array.from(input?.files ?? [], (file) => ({ path: URL.createObjectURL(file), file })));
     });
-    input.addEventListener('cancel', () => done(null));
+    input.addEventListener('cancel', () => done([]));
     document.body.appendChild(input);
     input.click();
   });
 }
 
-async function nativePick(camera: boolean, video: boolean): Promise<PickedFile | null> {
+/** The picker's own re-encoding, as the pictures leave the device's camera or gallery. */
+const NATIVE_QUALITY = 30;
+
+async function nativePick(camera: boolean, video: boolean, limit = 1): Promise<PickedFile[]> {
   try {
     if (camera) {
-      const result = video ? await Camera.recordVideo({}) : await Camera.takePhoto({ quality: 30, includeMetadata: true } as never);
-      return result.webPath ? { path: result.webPath } : null;
+      const result = video ? await Camera.recordVideo({}) : await Camera.takePhoto({ quality: NATIVE_QUALITY, includeMetadata: true } as never);
+      return result.webPath ? [{ path: result.webPath }] : [];
     }
     const { results } = await Camera.chooseFromGallery({
       mediaType: video ? MediaTypeSelection.Video : MediaTypeSelection.Photo,
-      limit: 1,
+      allowMultipleSelection: limit > 1,
+      limit,
+      quality: NATIVE_QUALITY,
       includeMetadata: true,
     });
-    const first = results[0];
-    return first?.webPath ? { path: first.webPath } : null;
+    return results.flatMap((r) => (r.webPath ? [{ path: r.webPath }] : []));
   } catch (error) {
     // the plugin rejects when the user cancels
     logger.d('选择文件取消或失败：', error);
-    return null;
+    return [];
   }
+}
+
+/** The most pictures one pick brings in: a whole grid. */
+export const MAX_PICK = 9;
+
+export interface PickedPictures {
+  pictures: PickedFile[];
+  /** What to tell the user when files beyond the room were dropped, else null. */
+  note: string | null;
+}
+
+export interface PicturesUpload {
+  /** 0 the album, 1 the camera */
+  source: number;
+  /** places left in the grid; 1 to replace a picture */
+  room: number;
+  upload: (picked: PickedFile, options: PostOptions) => Promise<UploadResult | null>;
+  /** the path of each uploaded picture, in the order picked */
+  onPath: (path: string) => void;
+  /** 0 to 100 while a picture travels, null once all are done */
+  onProgress?: (percent: number | null) => void;
 }
 
 export const ImageUtils = {
   /** One picture from the rear camera or the gallery, re-encoded by the picker at quality 30. */
-  choiceImg(fromCamera: boolean): Promise<PickedFile | null> {
-    return Capacitor.isNativePlatform() ? nativePick(fromCamera, false) : browserPick('image/*', fromCamera);
+  async choiceImg(fromCamera: boolean): Promise<PickedFile | null> {
+    return (await ImageUtils.choiceImgs(fromCamera, 1)).pictures[0] ?? null;
   },
 
-  /** The in-app camera (photos only) or gallery; the system pickers serve as both here. */
-  choiceWXImg(_screen: unknown, fromCamera: boolean): Promise<PickedFile | null> {
-    return ImageUtils.choiceImg(fromCamera);
+  /**
+   * Pictures for a grid with `room` places left: several at once from the gallery, one from the camera.
+   * Files beyond the room are dropped; the note says how many were kept. No pictures when the user cancels.
+   */
+  async choiceImgs(fromCamera: boolean, room: number): Promise<PickedPictures> {
+    const limit = Math.max(1, Math.min(room, MAX_PICK));
+    const picked = Capacitor.isNativePlatform() ? await nativePick(fromCamera, false, limit) : await browserPick('image/*', fromCamera, !fromCamera && limit > 1);
+    if (picked.length <= limit) return { pictures: picked, note: null };
+    for (const dropped of picked.slice(limit)) if (dropped.path.startsWith('blob:')) URL.revokeObjectURL(dropped.path);
+    return { pictures: picked.slice(0, limit), note: `最多还能添加${limit}张，已保留所选的前${limit}张` };
   },
 
-  choiceVideo(fromCamera: boolean): Promise<PickedFile | null> {
-    return Capacitor.isNativePlatform() ? nativePick(fromCamera, true) : browserPick('video/*', fromCamera);
+  /**
+   * Picks pictures for a grid and uploads them one after another, in order, under the spinner. A failure stops
+   * the rest with its toast (those uploaded before it stay); dropped files are told of at the end.
+   */
+  async pickAndUpload({ source, room, upload, onPath, onProgress }: PicturesUpload): Promise<void> {
+    const { pictures, note } = await ImageUtils.choiceImgs(source === 1, room);
+    if (pictures.length === 0) return;
+    MMLoading.show();
+    try {
+      for (const picked of pictures) {
+        onProgress?.(0);
+        const result = await upload(picked, { onProgress: (sent, total) => onProgress?.(total > 0 ? Math.round((sent / total) * 100) : 0) });
+        onPath(text(result, 'path'));
+      }
+      if (note) MMLoading.showInfo(note);
+      else MMLoading.dismiss();
+    } catch (failure) {
+      MMLoading.showMessage(failure);
+    } finally {
+      onProgress?.(null);
+    }
+  },
+
+  async choiceVideo(fromCamera: boolean): Promise<PickedFile | null> {
+    const picked = Capacitor.isNativePlatform() ? await nativePick(fromCamera, true) : await browserPick('video/*', fromCamera);
+    return picked[0] ?? null;
   },
 };

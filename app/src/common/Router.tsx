@@ -62,11 +62,14 @@ export const routeObserver = new RouteObserver();
 
 /**
  * The stack of pages. Lower pages stay mounted (and keep their state) while covered.
- * Each page above the first owns one browser history entry, so the browser's back and
- * the Android back button pop the top page.
+ * Each page above the first, and each open dialog or sheet, owns one browser history entry,
+ * so the browser's back and the Android back button close the top dialog or sheet first,
+ * then the top page.
  */
 export class NavigatorController {
   private routes: RouteEntry[] = [];
+  /** Open dialogs and sheets, the last one on top; they lie above every page. */
+  private overlays: { close: () => void }[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
   private timers = new Set<ReturnType<typeof setTimeout>>();
@@ -135,6 +138,31 @@ export class NavigatorController {
     this.changed();
   }
 
+  /**
+   * An open dialog or sheet, closed by `close` when the user goes back. Returns the call that forgets it,
+   * for when it closes another way; calling it again does nothing.
+   */
+  addOverlay(close: () => void): () => void {
+    const overlay = { close };
+    this.overlays = [...this.overlays, overlay];
+    this.syncHistory();
+    return () => {
+      if (!this.overlays.includes(overlay)) return;
+      this.overlays = this.overlays.filter((o) => o !== overlay);
+      this.syncHistory();
+    };
+  }
+
+  /** The system back: closes the top dialog or sheet, else the top page; false when there is nothing to close. */
+  back(): boolean {
+    const overlay = this.overlays[this.overlays.length - 1];
+    if (!overlay) return this.pop();
+    this.overlays = this.overlays.slice(0, -1);
+    overlay.close();
+    this.syncHistory();
+    return true;
+  }
+
   canPop(): boolean {
     return this.liveRoutes().length > 1;
   }
@@ -160,11 +188,9 @@ export class NavigatorController {
       this.traversing = false;
       this.historyIndex = index;
       if (!wasOurs) {
-        // the user went back (browser or system button): close pages down to that entry
-        let live = this.liveRoutes();
-        while (live.length - 1 > index && live.length > 1) {
-          this.pop();
-          live = this.liveRoutes();
+        // the user went back (browser or system button): close dialogs, then pages, down to that entry
+        while (this.historyDepth() > index) {
+          if (!this.back()) break;
         }
       }
       this.syncHistory();
@@ -187,6 +213,11 @@ export class NavigatorController {
   }
 
   // ---- internals ----
+
+  /** The history entries of ours the stack wants above the first. */
+  private historyDepth() {
+    return this.liveRoutes().length - 1 + this.overlays.length;
+  }
 
   private liveRoutes() {
     return this.routes.filter((r) => r.phase === 'entering' || r.phase === 'shown');
@@ -240,7 +271,7 @@ export class NavigatorController {
 
   private syncHistory() {
     if (!this.detachHistory || this.traversing || typeof window === 'undefined') return;
-    const wanted = this.liveRoutes().length - 1;
+    const wanted = this.historyDepth();
     while (this.historyIndex < wanted) {
       this.historyIndex += 1;
       window.history.pushState({ lumoIndex: this.historyIndex }, '');

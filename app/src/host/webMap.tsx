@@ -26,6 +26,9 @@ export interface WebMapProps {
 export default function WebMap({ params, fallback, style, className }: WebMapProps) {
   const ref = useRef<HTMLDivElement>(null);
   const mapRef = useRef<L.Map | null>(null);
+  const tilesRef = useRef<L.TileLayer | null>(null);
+  // no tile of the current view could be loaded: the map is an empty area without a word
+  const [tilesFailed, setTilesFailed] = useState(false);
   // where the locate button sent the map: the stop that ends that move reports it exactly, not to the pixel
   const target = useRef<LatLng | null>(null);
   const [moving, setMoving] = useState(false);
@@ -48,12 +51,24 @@ export default function WebMap({ params, fallback, style, className }: WebMapPro
     });
     mapRef.current = map;
     map.attributionControl.setPrefix(false);
-    L.tileLayer(config.mapTileUrl, {
+    const tiles = L.tileLayer(config.mapTileUrl, {
       subdomains: config.mapTileSubdomains,
       minZoom: 3,
       maxZoom: 18,
       attribution: config.mapTileAttribution,
     }).addTo(map);
+    tilesRef.current = tiles;
+    let loaded = 0;
+    tiles.on('loading', () => {
+      loaded = 0;
+    });
+    tiles.on('tileload', () => {
+      loaded += 1;
+      setTilesFailed(false);
+    });
+    tiles.on('tileerror', () => {
+      if (loaded === 0) setTilesFailed(true);
+    });
     L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
 
     let alive = true;
@@ -92,6 +107,7 @@ export default function WebMap({ params, fallback, style, className }: WebMapPro
       observer?.disconnect();
       map.remove();
       mapRef.current = null;
+      tilesRef.current = null;
     };
     // the map is made once, from the record it was opened with
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -116,6 +132,14 @@ export default function WebMap({ params, fallback, style, className }: WebMapPro
   return (
     <div className={`lumo-mapview lumo-mapview--web ${className ?? ''}`} style={style} data-testid="map-view">
       <div ref={ref} className="lumo-webmap" data-testid="web-map" />
+      {tilesFailed ? (
+        <div className="lumo-mapview__failed" role="alert" data-testid="map-failed">
+          <span>地图加载失败，请检查网络后重试</span>
+          <button type="button" className="lumo-mapview__retry" data-testid="map-retry" onClick={() => tilesRef.current?.redraw()}>
+            重试
+          </button>
+        </div>
+      ) : null}
       <div className={`lumo-mapview__pin${moving ? ' lumo-mapview__pin--lifted' : ''}`} data-testid="map-pin" />
       <div className="lumo-mapview__shadow" />
       <button type="button" className="lumo-mapview__back" aria-label="返回" data-testid="map-close" onClick={() => deliverToApp('close')}>

@@ -328,6 +328,14 @@ export const Api = {
     return Request.post<UploadResult>('/sys/common/upload', body, options);
   },
 
+  /**
+   * Uploads a picked picture: one picked in a browser (it comes with its file) is re-encoded first, as
+   * `uploadFile` does; one from the device's picker has been re-encoded there and goes as it is.
+   */
+  uploadPicture(picked: { path: string; file?: Blob }, options?: PostOptions): Promise<UploadResult> {
+    return picked.file ? Api.uploadFile(picked.file, options) : Api.upload(picked.path, options);
+  },
+
   /** Uploads a picture re-encoded as a small JPEG; fails before sending when it cannot be decoded. */
   async uploadFile(file: FileSource, options?: PostOptions) {
     const compressed = await compressImage(file);

@@ -94,6 +94,8 @@ export interface FishGroundRecord {
   userType?: number | null;
   status?: number | null;
   status_dictText?: string | null;
+  /** why a rejected venue was turned down; only in the owner's own records */
+  auditReason?: string | null;
   createTime?: string | null;
   updateTime?: string | null;
   collectionId?: string | null;
@@ -116,6 +118,8 @@ export interface FishStoreRecord {
   type?: number | null;
   status?: number | null;
   status_dictText?: string | null;
+  /** why a rejected venue was turned down; only in the owner's own records */
+  auditReason?: string | null;
   createTime?: string | null;
   updateTime?: string | null;
   collectionId?: string | null;

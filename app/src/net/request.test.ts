@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { logger } from '../logger';
 import { json, startServer } from '../test/recordingServer';
 import { Failure } from './failure';
@@ -123,17 +123,40 @@ describe('reply envelope', () => {
   });
 });
 
+/** A TCP server on a free port that does this to every connection, or none at all (the port then refuses). */
+async function tcpServer(onConnection: ((socket: Socket) => void) | null) {
+  const sockets = new Set<Socket>();
+  const probe = createServer((socket) => {
+    sockets.add(socket);
+    onConnection?.(socket);
+  });
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const port = (probe.address() as { port: number }).port;
+  const close = () =>
+    new Promise<void>((r) => {
+      for (const socket of sockets) socket.destroy();
+      if (probe.listening) probe.close(() => r());
+      else r();
+    });
+  if (!onConnection) await close();
+  return { port, close };
+}
+
 describe('transport failures', () => {
-  it('a refused connection gives the client-name text', async () => {
-    const probe = createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    const port = (probe.address() as { port: number }).port;
-    await new Promise<void>((r) => probe.close(() => r()));
-    globalThis.__LUMO_SETTINGS__ = { apiBaseUrl: `http://127.0.0.1:${port}/api`, connectTimeoutMs: 400 };
+  it.each([
+    ['a refused connection', 'http', null],
+    ['a connection reset at once', 'http', (socket: Socket) => socket.resetAndDestroy()],
+    // plain text where the handshake was expected: the secure connection cannot be made
+    ['a failed secure handshake', 'https', (socket: Socket) => socket.end('HTTP/1.1 200 OK\r\n\r\n')],
+  ] as const)('%s gives the network text', async (_name, scheme, onConnection) => {
+    const bad = await tcpServer(onConnection);
+    globalThis.__LUMO_SETTINGS__ = { apiBaseUrl: `${scheme}://127.0.0.1:${bad.port}/api`, connectTimeoutMs: 2000 };
     Request._resetClient();
     try {
-      expect(await failure(Request.get('/x'))).toEqual({ message: 'Http异常' });
+      expect(await failure(Request.get('/x'))).toEqual({ message: '网络异常，请稍后重试！' });
+      expect(await failure(Request.post('/x', { a: 1 }))).toEqual({ message: '网络异常，请稍后重试！' });
     } finally {
+      await bad.close();
       globalThis.__LUMO_SETTINGS__ = { apiBaseUrl: `${server.url}/api`, connectTimeoutMs: 400 };
       Request._resetClient();
     }

@@ -2,14 +2,11 @@ import { config } from '../config';
 import { logger } from '../logger';
 import { Failure } from './failure';
 
-/** Short name of our HTTP client, used in the text for a connection that cannot be made. */
-export const HTTP_CLIENT_NAME = 'Http';
-
 export const FailureText = {
   connectTimeout: '网络连接超时，请检查网络设置',
   badResponse: '服务器异常，请稍后重试！',
   cancelled: '请求已被取消，请重新请求',
-  connectionError: `${HTTP_CLIENT_NAME}异常`,
+  /** Every other failure to reach the server or to read its reply: no network, refused, reset, a failed handshake. */
   transport: '网络异常，请稍后重试！',
   unknown: '未知异常',
 } as const;
@@ -71,7 +68,7 @@ function ensureClient(): Client {
 /** A transport failure, classified the way the failure table needs it. */
 class TransportError extends Error {
   constructor(
-    readonly kind: 'connectTimeout' | 'connectionError' | 'transport' | 'badResponse',
+    readonly kind: 'connectTimeout' | 'transport' | 'badResponse',
     readonly status?: number,
     readonly detail?: unknown,
   ) {
@@ -93,11 +90,6 @@ function queryString(params: Params): string {
   return search.toString();
 }
 
-function isTlsFailure(error: unknown): boolean {
-  const code = String((error as { cause?: { code?: unknown } })?.cause?.code ?? '');
-  return /CERT|TLS|SSL|SELF_SIGNED|EPROTO/i.test(code);
-}
-
 async function sendWithFetch(url: string, init: RequestInit, timeoutMs: number | null): Promise<RawReply> {
   const abort = new AbortController();
   let timedOut = false;
@@ -113,7 +105,8 @@ async function sendWithFetch(url: string, init: RequestInit, timeoutMs: number |
     response = await fetch(url, { ...init, signal: abort.signal, redirect: 'follow' });
   } catch (error) {
     if (timedOut) throw new TransportError('connectTimeout', undefined, error);
-    throw new TransportError(isTlsFailure(error) ? 'transport' : 'connectionError', undefined, error);
+    // a browser tells no cause apart (a refused connection, a failed handshake and no network are one TypeError)
+    throw new TransportError('transport', undefined, (error as { cause?: unknown })?.cause ?? error);
   } finally {
     // fetch settles once the reply's head has arrived; from then on there is no time limit
     clearTimeout(timer);
@@ -160,7 +153,7 @@ function sendWithXhr(url: string, headers: Record<string, string>, body: FormDat
     };
     xhr.onerror = () => {
       clearTimeout(timer);
-      reject(new TransportError('connectionError'));
+      reject(new TransportError('transport'));
     };
     xhr.onabort = () => {
       clearTimeout(timer);
@@ -176,8 +169,6 @@ function failureText(error: TransportError): string {
       return FailureText.connectTimeout;
     case 'badResponse':
       return FailureText.badResponse;
-    case 'connectionError':
-      return FailureText.connectionError;
     default:
       return FailureText.transport;
   }

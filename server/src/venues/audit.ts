@@ -4,7 +4,7 @@ import { refuse } from '../http/envelope.ts';
 import { MESSAGE_TYPE, notify } from '../messages/notify.ts';
 import { venuesChanged } from './list-cache.ts';
 import { indexVenue } from './position-search.ts';
-import { KIND_NAME } from './venue-records.ts';
+import { KIND_NAME, rejectionReason } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type VenueRow } from './venues.repo.ts';
 
@@ -18,7 +18,7 @@ export async function tellOwner(db: Db, v: VenueRow) {
       userId: v.user_id,
       type: MESSAGE_TYPE.audit,
       title: '审核未通过',
-      content: `您提交的${what}未通过审核，原因：${v.audit_reason || '资料不符合要求'}。修改后可重新提交。`,
+      content: `您提交的${what}未通过审核，原因：${rejectionReason(v)}。修改后可重新提交。`,
       busId: v.id,
     });
   }

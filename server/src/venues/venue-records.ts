@@ -1,6 +1,6 @@
 import { haversineKm, type Point } from '../common/distance.ts';
 import { roundKm } from './geo.ts';
-import type { VenueRow } from './venues.repo.ts';
+import { STATUS, type VenueRow } from './venues.repo.ts';
 
 // What the app sees of a venue: the kinds, the status texts and the record made from a row.
 
@@ -43,6 +43,14 @@ export function toRecord(v: VenueRow, km?: number | null): VenueRecord {
   r.createTime = v.create_time;
   r.updateTime = v.update_time;
   return r;
+}
+
+/** Why a venue was rejected, as its owner is told. */
+export const rejectionReason = (v: Pick<VenueRow, 'audit_reason'>) => v.audit_reason || '资料不符合要求';
+
+/** The record as its owner sees it: with `auditReason`, the reason of a rejection (empty in any other state). */
+export function ownerRecord(v: VenueRow, km?: number | null): VenueRecord {
+  return { ...toRecord(v, km), auditReason: v.status === STATUS.rejected ? rejectionReason(v) : '' };
 }
 
 /** Distance of a venue from the position sent, or null when either has no position. */

@@ -16,7 +16,7 @@ import { keywordSearch, indexVenue, nearest, type Hit } from './position-search.
 
 export { ensureKeywordIndex } from './position-search.ts';
 import { venueSearchText } from './search-terms.ts';
-import { distanceFrom, KIND, KIND_NAME, PAGE_SIZE, toRecord, withDistancesFrom, type VenueKind, type VenueRecord } from './venue-records.ts';
+import { distanceFrom, KIND, KIND_NAME, ownerRecord, PAGE_SIZE, toRecord, withDistancesFrom, type VenueKind, type VenueRecord } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type VenueRow } from './venues.repo.ts';
 
@@ -58,7 +58,7 @@ export async function searchPage(ctx: AppContext, keyword: string, p: Point | nu
 
 export async function ownerList(ctx: AppContext, userId: string, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
   const rows = await repo.ownerVenues(ctx.db, userId, kind, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE);
-  return rows.map((v) => toRecord(v, distanceFrom(p, v)));
+  return rows.map((v) => ownerRecord(v, distanceFrom(p, v)));
 }
 
 /**
@@ -79,7 +79,8 @@ export const requireApproved = (ctx: AppContext, kind: number, id: string) =>
 export async function queryById(ctx: AppContext, userId: string | null, kind: VenueKind, id: string): Promise<VenueRecord> {
   const v = await repo.findVenue(ctx.db, id);
   const visible = v && v.kind === kind && (v.status === STATUS.approved || v.user_id === userId);
-  return toRecord(found(visible ? v : null, `${KIND_NAME[kind]}不存在`));
+  const venue = found(visible ? v : null, `${KIND_NAME[kind]}不存在`);
+  return venue.user_id === userId ? ownerRecord(venue) : toRecord(venue);
 }
 
 /** The user's own venue of the kind, for a change or a deletion. */

@@ -41,5 +41,6 @@ export function showAgreementDialog(secondChance: boolean, onAgree: (value: 1) =
       </RenameDialog>
     );
   }
-  showOverlay((visible, c) => <Agreement visible={visible} close={c.close} afterClose={c.afterClose} />);
+  // the consent stays until it is answered: the system back leaves it where it is
+  showOverlay((visible, c) => <Agreement visible={visible} close={c.close} afterClose={c.afterClose} />, { closesOnBack: false });
 }

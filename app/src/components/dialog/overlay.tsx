@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { SMRouter } from '../../common/Router';
 
 export interface OverlayControls {
   /** Starts the closing animation; the overlay is removed when `afterClose` runs. */
@@ -15,25 +16,35 @@ export function removeAllOverlays() {
   for (const remove of [...mounted]) remove();
 }
 
+export interface OverlayOptions {
+  /** The system back closes it before the page under it (default true). */
+  closesOnBack?: boolean;
+}
+
 /**
  * Mounts one dialog or sheet above the app, outside the screen that asked for it, so that
  * the caller gets control back at once and results travel through callbacks.
  */
-export function showOverlay(render: (visible: boolean, controls: OverlayControls) => ReactNode): OverlayControls {
+export function showOverlay(render: (visible: boolean, controls: OverlayControls) => ReactNode, { closesOnBack = true }: OverlayOptions = {}): OverlayControls {
   const host = document.createElement('div');
   host.className = 'lumo-overlay';
   document.body.appendChild(host);
   const root = createRoot(host);
   let removed = false;
   let closeNow: () => void = () => {};
+  const forget = closesOnBack ? (SMRouter.navigatorKey.current?.addOverlay(() => closeNow()) ?? (() => {})) : () => {};
   const remove = () => {
+    forget();
     mounted.delete(remove);
     root.unmount();
     host.remove();
   };
   mounted.add(remove);
   const controls: OverlayControls = {
-    close: () => closeNow(),
+    close: () => {
+      forget();
+      closeNow();
+    },
     afterClose: () => {
       if (removed) return;
       removed = true;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Navigator, SMRouter } from '../../common/Router';
 import { CustomeView } from './CustomeView';
 import { MMLoading } from '../loading/MMLoading';
 import { Utils } from '../../common/utils';
@@ -90,5 +91,59 @@ describe('CustomeView', () => {
     await click(await byText('鲫鱼'));
     await click(screen.getByTestId('multiple-choice-ok'));
     expect(done).toHaveBeenCalledWith('1,3', '鲫鱼,草鱼');
+  });
+
+  describe('the system back', () => {
+    const nav = () => SMRouter.navigatorKey.current!;
+    const atEntry = (index: number) => waitFor(() => expect(history.state?.lumoIndex).toBe(index));
+
+    async function pageWithSheet() {
+      render(<Navigator first={<span>首页</span>} />);
+      act(() => void nav().push(<span>第二页</span>, { transition: 'none' }));
+      await atEntry(1);
+      await act(async () => CustomeView.showCustomeBottomSheet(['相册', '拍照'], () => {}));
+      await screen.findByTestId('bottom-sheet');
+      await atEntry(2);
+    }
+
+    it.each([
+      ['the browser back', () => history.back()],
+      ['the host back button', () => void nav().back()],
+    ])('%s closes the sheet first and the page under it after', async (_name, goBack) => {
+      await pageWithSheet();
+      act(goBack);
+      await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+      expect(screen.getByText('第二页')).toBeTruthy();
+      expect(nav().depth).toBe(2);
+      await atEntry(1);
+      act(goBack);
+      await waitFor(() => expect(nav().depth).toBe(1));
+      await atEntry(0);
+      expect(nav().back()).toBe(false);
+    });
+
+    it('a sheet closed by its own button gives its history entry back, so the next back closes the page', async () => {
+      await pageWithSheet();
+      await click(screen.getByTestId('sheet-cancel'));
+      await atEntry(1);
+      act(() => history.back());
+      await waitFor(() => expect(nav().depth).toBe(1));
+    });
+
+    it('a dialog over a sheet goes first; the consent dialog stays until it is answered', async () => {
+      await pageWithSheet();
+      await act(async () => CustomeView.showAlert('是否删除？', () => {}));
+      await atEntry(3);
+      act(() => void nav().back());
+      await waitFor(() => expect(screen.queryByTestId('alert-message')).toBeNull());
+      expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+      act(() => void nav().back());
+      await waitFor(() => expect(screen.queryByTestId('bottom-sheet')).toBeNull());
+      await act(async () => CustomeView.showAgreementDialog(false, () => {}));
+      await screen.findByTestId('agreement');
+      act(() => void nav().back());
+      await waitFor(() => expect(nav().depth).toBe(1));
+      expect(screen.getByTestId('agreement')).toBeTruthy();
+    });
   });
 });

@@ -264,8 +264,8 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
         ) : (
           <Rows list={paged.list} renderItem={renderItem} keyOf={keyOf} dividers={dividers} scroller={scroller} />
         )}
-        {/* an empty list answered whole has nothing below its empty view */}
-        {!(showingEmpty && paged.footer === 'noMore') && <RefreshrFooter state={paged.footer} onTap={footerTap} extra={stretch} />}
+        {/* nothing below a list still on its way, nor below the empty view of a list that has everything */}
+        {!(empty && !paged.loaded) && !(showingEmpty && paged.footer === 'noMore') && <RefreshrFooter state={paged.footer} onTap={footerTap} extra={stretch} />}
       </div>
     </div>
   );

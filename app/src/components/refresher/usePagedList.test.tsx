@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { Failure } from '../../net/failure';
 import { MMLoading } from '../loading/MMLoading';
-import { usePagedList, type PagedList } from './usePagedList';
+import { PAGE_SIZE, usePagedList, type PagedList } from './usePagedList';
 import { PagedListView } from './PagedListView';
 
 interface Deferred<T> {
@@ -45,39 +45,71 @@ function setup(options: { initial?: string[]; showEmpty?: boolean; onePage?: boo
   return { calls, ref, answer, rows, load };
 }
 
+/** A page of `n` rows named after its number; a whole page unless told otherwise. */
+const pageOf = (p: number, n = PAGE_SIZE) => Array.from({ length: n }, (_, i) => `p${p}-${i}`);
+const footer = () => screen.getByTestId('list-footer');
+
 describe('usePagedList', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('replaces on page 1, appends after, and an empty page still moves the next pull-up on', async () => {
+  it('replaces on page 1 and appends whole pages; a shorter page is the end: no more is asked until a refresh', async () => {
     const { calls, ref, answer, rows } = setup();
-    await answer(0, ['a', 'b']);
+    await answer(0, pageOf(1));
+    expect(footer().textContent).toBe('上拉加载');
     await act(async () => void ref.current!.loadMore());
-    await answer(1, []);
+    await answer(1, pageOf(2, 3));
+    expect(rows()).toEqual([...pageOf(1), ...pageOf(2, 3)]);
+    expect(footer().textContent).toBe('没有更多数据了!');
     await act(async () => void ref.current!.loadMore());
-    await answer(2, ['c']);
-    expect(calls.map((c) => c.pageNo)).toEqual([1, 2, 3]);
-    expect(rows()).toEqual(['a', 'b', 'c']);
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2]);
     await act(async () => void ref.current!.refresh());
-    await answer(3, null);
-    expect(rows()).toEqual([]);
+    await answer(2, pageOf(1));
+    expect(footer().textContent).toBe('上拉加载');
+    await act(async () => void ref.current!.loadMore());
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2, 1, 2]);
+  });
+
+  it.each([
+    ['an empty page after whole ones', [pageOf(1), pageOf(2), []], 3],
+    ['a short first page', [pageOf(1, 4)], 1],
+    ['a first page of the longer size this list has, then a shorter one', [pageOf(1, 20), pageOf(2, 12)], 2],
+  ])('%s ends the list', async (_name, pages, asked) => {
+    const { calls, ref, answer } = setup();
+    for (const [i, records] of pages.entries()) {
+      if (i > 0) await act(async () => void ref.current!.loadMore());
+      await answer(i, records);
+    }
+    await act(async () => void ref.current!.loadMore());
+    expect(calls).toHaveLength(asked);
+    expect(footer().textContent).toBe('没有更多数据了!');
+  });
+
+  it('an empty first page shows the empty view alone, and nothing is asked by itself', async () => {
+    const { answer, load } = setup({ showEmpty: true });
+    expect(screen.queryByTestId('list-footer')).toBeNull();
+    await answer(0, []);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('empty-view').textContent).toContain('暂无数据');
+    expect(screen.queryByTestId('list-footer')).toBeNull();
   });
 
   it('after three pull-ups a pull-down shows page 1 only, even when a late page arrives', async () => {
     const { calls, ref, answer, rows } = setup();
-    await answer(0, ['p1']);
+    await answer(0, pageOf(1));
     for (let i = 1; i <= 3; i++) {
       await act(async () => void ref.current!.loadMore());
-      if (i < 3) await answer(i, [`p${i + 1}`]);
+      if (i < 3) await answer(i, pageOf(i + 1));
     }
     // page 4 is still on its way when the user pulls down
     await act(async () => void ref.current!.refresh());
-    await answer(4, ['p1']);
-    await answer(3, ['p4-late']);
+    await answer(4, pageOf(1));
+    await answer(3, pageOf(4));
     expect(calls.map((c) => c.pageNo)).toEqual([1, 2, 3, 4, 1]);
-    expect(rows()).toEqual(['p1']);
+    expect(rows()).toEqual(pageOf(1));
   });
 
-  it('shows the spinner only while empty and keeps rows on failure with the message as toast', async () => {
+  it('keeps rows on failure with the message as toast; the next pull-up or the footer asks the failed page again', async () => {
     const show = vi.spyOn(MMLoading, 'show').mockImplementation(() => {});
     const info = vi.spyOn(MMLoading, 'showInfo').mockImplementation(() => {});
     vi.spyOn(MMLoading, 'dismiss').mockImplementation(() => {});
@@ -91,16 +123,40 @@ describe('usePagedList', () => {
     expect(rows()).toEqual(['cached']);
     expect(info).toHaveBeenCalledWith('网络异常，请稍后重试！');
     await act(async () => void ref.current!.loadMore());
+    await answer(1, pageOf(1));
+    expect(rows()).toEqual(pageOf(1));
+    await act(async () => void ref.current!.loadMore());
     await act(async () => {
-      calls[1].reply.reject(new Failure(''));
-      await calls[1].reply.promise.catch(() => {});
+      calls[2].reply.reject(new Failure(''));
+      await calls[2].reply.promise.catch(() => {});
     });
     expect(info).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('list-footer').textContent).toBe('加载失败！点击重试！');
-    await act(async () => screen.getByTestId('list-footer').click());
-    expect(calls[2].pageNo).toBe(2);
-    await answer(2, ['more']);
-    expect(rows()).toEqual(['cached', 'more']);
+    expect(footer().textContent).toBe('加载失败！点击重试！');
+    await act(async () => void ref.current!.loadMore());
+    expect(calls[3].pageNo).toBe(2);
+    await act(async () => {
+      calls[3].reply.reject(new Failure(''));
+      await calls[3].reply.promise.catch(() => {});
+    });
+    await act(async () => footer().click());
+    expect(calls[4].pageNo).toBe(2);
+    await answer(4, ['more']);
+    expect(rows()).toEqual([...pageOf(1), 'more']);
+  });
+
+  it('a first page that fails on an empty list offers the retry under the empty view', async () => {
+    vi.spyOn(MMLoading, 'showInfo').mockImplementation(() => {});
+    const { calls, answer } = setup({ showEmpty: true });
+    await act(async () => {
+      calls[0].reply.reject(new Failure('网络异常，请稍后重试！'));
+      await calls[0].reply.promise.catch(() => {});
+    });
+    expect(screen.getByTestId('empty-view')).toBeTruthy();
+    await act(async () => footer().click());
+    expect(calls[1].pageNo).toBe(1);
+    await answer(1, ['a']);
+    expect(screen.queryByTestId('empty-view')).toBeNull();
+    expect(footer().textContent).toBe('没有更多数据了!');
   });
 
   it('an empty list shows the spinner, then the empty view once loaded', async () => {
@@ -116,22 +172,24 @@ describe('usePagedList', () => {
 
   it('a list answered whole: a pull-up asks nothing and the footer says there is no more; a pull-down replaces it', async () => {
     const { calls, ref, answer, rows } = setup({ onePage: true });
-    await answer(0, ['a', 'b']);
+    await answer(0, pageOf(1, 12));
     await act(async () => void ref.current!.loadMore());
     expect(calls).toHaveLength(1);
-    expect(rows()).toEqual(['a', 'b']);
-    expect(screen.getByTestId('list-footer').textContent).toBe('没有更多数据了!');
+    expect(rows()).toEqual(pageOf(1, 12));
+    expect(footer().textContent).toBe('没有更多数据了!');
     await act(async () => void ref.current!.refresh());
     await answer(1, ['b']);
     expect(calls.map((c) => c.pageNo)).toEqual([1, 1]);
     expect(rows()).toEqual(['b']);
   });
 
-  it('never loads a next page by itself', async () => {
-    const { answer, load } = setup();
-    await answer(0, []);
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('list-footer').textContent).toBe('上拉加载');
+  it('rows removed one after another through a list handed out earlier all stay removed', async () => {
+    const { ref, answer, rows } = setup();
+    await answer(0, ['a', 'b', 'c']);
+    // both deletes began on the same render, and their replies come back one after the other
+    const seen = ref.current!;
+    act(() => seen.setList((list) => list.filter((r) => r !== 'a')));
+    act(() => seen.setList((list) => list.filter((r) => r !== 'b')));
+    expect(rows()).toEqual(['c']);
   });
 });

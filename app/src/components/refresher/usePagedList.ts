@@ -3,6 +3,9 @@ import { MMLoading } from '../loading/MMLoading';
 
 export type FooterState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
 
+/** The fewest records a page of the server's lists holds when more follow; a longer page raises it for its list. */
+export const PAGE_SIZE = 10;
+
 export interface PagedListOptions<T> {
   /** Asks the server for one page; a null result counts as an empty page. */
   load: (pageNo: number) => Promise<T[] | null | undefined>;
@@ -29,14 +32,19 @@ export interface PagedList<T> {
   /** The footer's "点击重试": the page that failed, again. */
   retry: () => Promise<void>;
   setFooter: (state: FooterState) => void;
-  /** Shows records before any reply (a cached first page). */
-  setList: (records: T[]) => void;
+  /**
+   * Shows records before any reply (a cached first page), or changes the list shown: given a function, it
+   * gets the list as it is now, with every change made before it (two quick deletes both stay deleted).
+   */
+  setList: (records: T[] | ((current: T[]) => T[])) => void;
 }
 
 /**
  * The one paged-list mechanism: page number from 1, replace on page 1 and append after, the
- * spinner while the list is empty, the failure toast. There is no end of the list: an empty
- * page appends nothing and the next pull-up asks for the page after it.
+ * spinner while the list is empty, the failure toast. A page shorter than the page size is the
+ * end of the list: the footer says there is no more and a pull-up asks for nothing until the
+ * next refresh. After a full page, a pull-up asks for the page after it. The page size is the
+ * server's: at least `PAGE_SIZE`, or the longest page the list has had.
  */
 export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePage = false }: PagedListOptions<T>): PagedList<T> {
   const [list, setList] = useState<T[]>(() => initial ?? []);
@@ -54,6 +62,11 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePa
   const generation = useRef(0);
   const spinning = useRef(false);
   const alive = useRef(true);
+  // the last page has come: set with the reply, before the footer's state is drawn
+  const ended = useRef(onePage);
+  // the page a pull-up asks for: the one after the last that came, or again the one that failed
+  const next = useRef(2);
+  const pageSize = useRef(PAGE_SIZE);
 
   const run = useCallback(async (page: number) => {
     const gen = generation.current;
@@ -76,14 +89,19 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePa
         listRef.current = [...listRef.current, ...records];
         setList(listRef.current);
       }
-      setFooter(onePage ? 'noMore' : 'idle');
+      pageSize.current = Math.max(pageSize.current, records.length);
+      ended.current = onePage || records.length < pageSize.current;
+      next.current = page + 1;
+      setFooter(ended.current ? 'noMore' : 'idle');
       if (spinning.current) {
         spinning.current = false;
         MMLoading.dismiss();
       }
     } catch (failure) {
       if (!alive.current || gen !== generation.current) return;
-      if (page > 1) setFooter('failed');
+      next.current = page;
+      // the footer retries the page that failed; a first page that failed leaves nothing above it but the empty view
+      if (page > 1 || listRef.current.length === 0) setFooter('failed');
       spinning.current = false;
       MMLoading.showMessage(failure);
     } finally {
@@ -95,7 +113,7 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePa
     generation.current += 1;
     return run(1);
   }, [run]);
-  const loadMore = useCallback(() => (onePage ? Promise.resolve() : run(pageRef.current + 1)), [run, onePage]);
+  const loadMore = useCallback(() => (ended.current ? Promise.resolve() : run(next.current)), [run]);
   const retry = useCallback(() => run(pageRef.current), [run]);
 
   useEffect(() => {
@@ -110,9 +128,9 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const show = useCallback((records: T[]) => {
-    listRef.current = records;
-    setList(records);
+  const show = useCallback((records: T[] | ((current: T[]) => T[])) => {
+    listRef.current = typeof records === 'function' ? records(listRef.current) : records;
+    setList(listRef.current);
   }, []);
 
   return { list, pageNo, footer, loaded, refresh, loadMore, retry, setFooter, setList: show };

@@ -57,8 +57,7 @@ export default function Setting() {
     MMLoading.show();
     let path: string;
     try {
-      // a browser hands over the file as taken; the native picker has already re-encoded it
-      const result = picked.file ? await Api.uploadFile(picked.file) : await Api.upload(picked.path);
+      const result = await Api.uploadPicture(picked);
       path = text(result, 'path');
     } catch (failure) {
       MMLoading.showMessage(failure);

@@ -20,7 +20,7 @@ export default function BlockList() {
     try {
       await Api.blacklistRemove(text(row, 'userId'));
       MMLoading.showInfo('已移除');
-      paged.setList(paged.list.filter((r) => r !== row));
+      paged.setList((list) => list.filter((r) => r !== row));
       blocksChanged.notify();
     } catch (failure) {
       MMLoading.showMessage(failure);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ImageUtils, type PickedFile } from '../../common/ImageUtils';
+import { ImageUtils, MAX_PICK, type PickedFile } from '../../common/ImageUtils';
 import { useNavigator } from '../../common/Router';
 import { SPManager } from '../../common/SPManager';
 import { captureFirstFrame } from '../../common/videoFrame';
@@ -69,8 +69,9 @@ export default function MomentsAdd() {
       if (kind === 0) setBlocks((blocks) => [...blocks, { key: newBlockKey(), kind: 'text', text: '' }]);
       else if (kind === 1)
         CustomeView.showCustomeBottomSheet(['相册', '拍照'], async (i) => {
-          const picked = await ImageUtils.choiceImg(i === 1);
-          if (picked) await addMedia('picture', picked);
+          const { pictures, note } = await ImageUtils.choiceImgs(i === 1, MAX_PICK);
+          for (const picked of pictures) await addMedia('picture', picked);
+          if (note) MMLoading.showInfo(note);
         });
       else
         CustomeView.showCustomeBottomSheet(['相册', '录视频'], async (i) => {

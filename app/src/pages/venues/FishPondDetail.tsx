@@ -1,6 +1,7 @@
 import { openScreen } from '../../common/screens';
 import { ProfileItem } from '../../components/items/ProfileListItem';
 import { text, type FishGroundRecord } from '../../net/records';
+import { feesText } from '../home/fish/FishGroundCell';
 import { useVenueDetail } from './useVenueDetail';
 import { AddressRow, VenueCarousel, VenuePage } from './VenueParts';
 import './venue.css';
@@ -34,7 +35,7 @@ export default function FishPondDetail({ record }: { record: FishGroundRecord })
       <div className="venue-info">
         <div className="venue-info__name">{text(record, 'name')}</div>
         <div data-testid="venue-fees">
-          收费：<span className="venue-info__fees">{text(record, 'fees')}</span>
+          收费：<span className="venue-info__fees">{feesText(record)}</span>
         </div>
         <Tags value={text(record, 'type_dictText')} kind="type" />
         <Tags value={text(record, 'species_dictText')} kind="species" />

@@ -14,6 +14,7 @@ import { text } from '../../net/records';
 import { reviewCheck } from './reviewForm';
 import './comments.css';
 
+const MAX_PICTURES = 9;
 
 /** Writes a review of a venue (kind 1 fishpond, 2 tackle store); closes with true once saved. */
 export default function FishpondCommentAdd({ record, type = 1 }: { record: Record<string, unknown>; type?: number }) {
@@ -25,34 +26,27 @@ export default function FishpondCommentAdd({ record, type = 1 }: { record: Recor
   const [button, setButton] = useState(ButtonState.idle);
   const [coverShown, setCoverShown] = useState(false);
 
-  const upload = async (at: number | null) => {
-    CustomeView.showCustomeBottomSheet(['相册', '拍照'], async (source) => {
-      const picked = await ImageUtils.choiceImg(source === 1);
-      if (!picked) return;
-      MMLoading.show();
-      setProgress(0);
-      try {
-        const result = await Api.upload(picked.file ?? picked.path, { onProgress: (sent, all) => setProgress(all > 0 ? Math.round((sent / all) * 100) : 0) });
-        MMLoading.dismiss();
-        const path = text(result, 'path');
-        setPictures((list) => (at === null ? [...list, path] : list.map((p, i) => (i === at ? path : p))));
-      } catch (failure) {
-        MMLoading.showMessage(failure);
-      } finally {
-        setProgress(null);
-      }
-    });
-  };
+  /** `at` is the picture to replace; null adds as many as the grid has room for. */
+  const upload = (at: number | null, room: number) =>
+    CustomeView.showCustomeBottomSheet(['相册', '拍照'], (source) =>
+      void ImageUtils.pickAndUpload({
+        source,
+        room,
+        upload: (picked, options) => Api.uploadPicture(picked, options),
+        onPath: (path) => setPictures((list) => (at === null ? [...list, path] : list.map((p, i) => (i === at ? path : p)))),
+        onProgress: setProgress,
+      }),
+    );
 
   const onAdd = () => {
     // the add tile counts as the first entry, as it always has
-    if (pictures.length + 1 < 10) void upload(null);
+    if (pictures.length + 1 < 10) upload(null, MAX_PICTURES - pictures.length);
     else MMLoading.showInfo('最多只能上传9张图片');
   };
 
   const onPicture = (at: number) =>
     CustomeView.showCustomeBottomSheet(['替换', '删除'], (i) => {
-      if (i === 0) void upload(at);
+      if (i === 0) upload(at, 1);
       else setPictures((list) => list.filter((_, j) => j !== at));
     });
 

@@ -98,7 +98,8 @@ export function useVenueDetail(record: Venue, type: 1 | 2, texts: VenueTexts) {
     const lng = record.longitude ?? 0;
     const lat = record.latitude ?? 0;
     CustomeView.showCustomeBottomSheet(['百度地图', '高德地图'], (i) => {
-      void (i === 0 ? MapUtil.gotoBaiduMap(lng, lat) : MapUtil.gotoAMap(lng, lat));
+      const name = text(record, 'name');
+      void (i === 0 ? MapUtil.gotoBaiduMap(lng, lat, name) : MapUtil.gotoAMap(lng, lat, name));
     });
   };
 

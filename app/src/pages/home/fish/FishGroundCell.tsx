@@ -9,6 +9,7 @@ export function distanceText(record: Record<string, unknown>): string {
   return `${value === '' ? '-' : value}km`;
 }
 
+/** The fee text of a fishpond wherever it is shown: "免费" when the record has none. */
 export function feesText(record: FishGroundRecord): string {
   const value = record.fees;
   return value === undefined || value === null ? '免费' : text(record, 'fees');

@@ -5,17 +5,33 @@ import { thumbnailUrl } from '../../../components/cviews/KavoCachedImage';
 import { TextWidget } from '../../../components/widget/TextWidget';
 import { FishGroundCell } from './FishGroundCell';
 import { FishStoreCell } from './FishStoreCell';
+import { CollectionFishpondCell } from '../../me/collection/CollectionCells';
+import { MeFishGroundCell } from '../../me/fishpond/MeFishGroundCell';
+
+const FEES = [
+  [{}, '免费', '-km'],
+  [{ fees: 0, distance: 0 }, '0', '0km'],
+  [{ fees: '120元/4小时', distance: 3.2 }, '120元/4小时', '3.2km'],
+  [{ fees: null, distance: '12.05' }, '免费', '12.05km'],
+] as const;
 
 describe('FishGroundCell', () => {
-  it.each([
-    [{}, '免费', '-km'],
-    [{ fees: 0, distance: 0 }, '0', '0km'],
-    [{ fees: '120元/4小时', distance: 3.2 }, '120元/4小时', '3.2km'],
-    [{ fees: null, distance: '12.05' }, '免费', '12.05km'],
-  ])('%j shows fees %s and distance %s', (record, fees, distance) => {
+  it.each(FEES)('%j shows fees %s and distance %s', (record, fees, distance) => {
     render(<FishGroundCell record={{ name: '青山湖钓场', ...record }} />);
     expect(screen.getByText(fees)).toBeTruthy();
     expect(screen.getByTestId('cell-distance').textContent).toBe(distance);
+  });
+
+  // the favourites and the owner's list show a fishpond's fees as the nearby list does
+  it.each(FEES)('%j shows fees %s in the favourites and the owner rows too', (record, fees) => {
+    for (const row of [
+      <CollectionFishpondCell key="fav" record={{ name: '青山湖钓场', ...record }} onRemove={() => {}} />,
+      <MeFishGroundCell key="own" record={{ name: '青山湖钓场', ...record }} />,
+    ]) {
+      const { unmount } = render(row);
+      expect(screen.getByText(fees)).toBeTruthy();
+      unmount();
+    }
   });
 
   it('draws a record with no fields at all', () => {

@@ -2,7 +2,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { ConstConfig } from '../../../common/ConstConfig';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
 import { text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
-import { distanceText } from '../../home/fish/FishGroundCell';
+import { distanceText, feesText } from '../../home/fish/FishGroundCell';
 import './collection.css';
 
 interface CellProps<T> {
@@ -42,7 +42,7 @@ export function CollectionFishpondCell({ record, onRemove }: CellProps<FishGroun
         <span className="fav-cell__name" data-testid="fav-name">
           {text(record, 'name')}
         </span>
-        <span className="fav-cell__fees">{text(record, 'fees')}</span>
+        <span className="fav-cell__fees">{feesText(record)}</span>
       </div>
       <div className="fav-cell__line fav-cell__sub">
         <span className="fav-cell__ellipsis">类型：{text(record, 'type_dictText')}</span>

@@ -26,7 +26,7 @@ export default function UserFeedback() {
       return;
     }
     MMLoading.dismiss();
-    paged.setList(paged.list.filter((r) => r !== record));
+    paged.setList((list) => list.filter((r) => r !== record));
   };
 
   const add = async () => {

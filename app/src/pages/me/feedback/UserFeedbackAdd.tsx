@@ -10,7 +10,6 @@ import { MMLoading } from '../../../components/loading/MMLoading';
 import { PageBar } from '../../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../../components/progress_button/ProgressButton';
 import { Api } from '../../../net/api';
-import { text } from '../../../net/records';
 import '../me.css';
 import './feedback.css';
 
@@ -32,21 +31,14 @@ export default function UserFeedbackAdd() {
   const [pictures, setPictures] = useState<string[]>([]);
   const [button, setButton] = useState(ButtonState.idle);
 
-  /** `at` is the tile: 0 the add tile, n the n-th picture. */
-  const selectImage = async (source: number, at: number) => {
-    const picked = await ImageUtils.choiceImg(source === 1);
-    if (!picked) return;
-    MMLoading.show();
-    let path: string;
-    try {
-      path = text(await Api.upload(picked.file ?? picked.path), 'path');
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-      return;
-    }
-    MMLoading.dismiss();
-    setPictures((list) => (at === 0 ? [...list, path] : list.map((p, i) => (i === at - 1 ? path : p))));
-  };
+  /** `at` is the tile: 0 the add tile (as many pictures as there is room for), n the n-th picture. */
+  const selectImage = (source: number, at: number) =>
+    ImageUtils.pickAndUpload({
+      source,
+      room: at === 0 ? MAX_PICTURES - pictures.length : 1,
+      upload: (picked, options) => Api.uploadPicture(picked, options),
+      onPath: (path) => setPictures((list) => (at === 0 ? [...list, path] : list.map((p, i) => (i === at - 1 ? path : p)))),
+    });
 
   const showPick = (at: number) => CustomeView.showCustomeBottomSheet(['相册', '拍照'], (source) => void selectImage(source, at));
 

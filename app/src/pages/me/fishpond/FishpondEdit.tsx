@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
-import { ImageUtils } from '../../../common/ImageUtils';
 import { PageBar } from '../../../components/PageBar';
 import { CustomeView } from '../../../components/items/CustomeView';
 import { MMLoading } from '../../../components/loading/MMLoading';
@@ -8,7 +7,7 @@ import { Api } from '../../../net/api';
 import { text, type DictItem, type FishGroundRecord, type Id } from '../../../net/records';
 import { FishEditCell } from './FishEditCell';
 import { FishpondFees } from './FishPondFees';
-import { EditorBar, IdentityChoice, LocationCell, LongTextSection, PictureSections, useVenueEditor } from './editorParts';
+import { AuditNotice, EditorBar, IdentityChoice, LocationCell, LongTextSection, PictureSections, useVenueEditor } from './editorParts';
 import { checkFishpond } from './venueForms';
 import './editor.css';
 
@@ -30,8 +29,7 @@ export default function FishpondEdit({ id }: FishpondEditProps) {
     id,
     blank: { userType: 1 },
     pictures: {
-      pick: (source) => ImageUtils.choiceWXImg(null, source === 1),
-      upload: (file, options) => Api.uploadFile(file, options),
+      upload: (picked, options) => Api.uploadFile(picked.file ?? picked.path, options),
     },
     query: (at) => Api.fishGroundQueryById(at),
     fill: (loaded) => {
@@ -74,6 +72,7 @@ export default function FishpondEdit({ id }: FishpondEditProps) {
   return (
     <div className="venue-edit" data-testid="fishpond-edit">
       <PageBar title="添加钓场" />
+      <AuditNotice record={record} />
       <div className="venue-edit__form">
         <FishEditCell label="钓场名称：" hint="请输入钓场名称" controller={{ value: name, setValue: setName }} testId="edit-name" />
         <LocationCell hint="请输入位置" value={text(record, 'loc')} onTap={() => void editor.location()} />

@@ -1,8 +1,9 @@
 import { ConstConfig } from '../../../common/ConstConfig';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
 import { TextWidget } from '../../../components/widget/TextWidget';
-import { count, text, type FishGroundRecord } from '../../../net/records';
-import { distanceText } from '../../home/fish/FishGroundCell';
+import { count, text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
+import { distanceText, feesText } from '../../home/fish/FishGroundCell';
+import { rejectionReason } from './venueForms';
 import './owner.css';
 
 /** The time a row shows: the last change, else the creation, else nothing. */
@@ -10,17 +11,32 @@ export function changedTime(record: Record<string, unknown>): string {
   return text(record, 'updateTime') || text(record, 'createTime');
 }
 
+/** The audit state at the top of an owner's row; a rejection shows its reason beside it. */
+export function AuditState({ record }: { record: FishGroundRecord | FishStoreRecord }) {
+  const reason = rejectionReason(record);
+  return (
+    <div className="owner-cell__state">
+      {reason ? (
+        <span className="owner-cell__reason" data-testid="audit-reason">
+          原因：{reason}
+        </span>
+      ) : null}
+      {TextWidget.auditTextWidget(text(record, 'status_dictText'), count(record, 'status'))}
+    </div>
+  );
+}
+
 /** One of the owner's fishponds with its audit state. */
 export function MeFishGroundCell({ record }: { record: FishGroundRecord }) {
   return (
     <div className="owner-cell" data-testid="my-fishground-cell">
-      <div className="owner-cell__state">{TextWidget.auditTextWidget(text(record, 'status_dictText'), count(record, 'status'))}</div>
+      <AuditState record={record} />
       <div className="owner-cell__main">
         <KavoCachedImage url={ConstConfig.formatFileUrl(text(record, 'coverPic'))} width={80} height={80} radius={4} />
         <div className="owner-cell__lines">
           <div className="owner-cell__line">
             <span className="owner-cell__name" data-testid="cell-name">{text(record, 'name')}</span>
-            <span className="owner-cell__fees">{text(record, 'fees')}</span>
+            <span className="owner-cell__fees">{feesText(record)}</span>
           </div>
           <div className="owner-cell__line">
             <span className="owner-cell__grey owner-cell__ellipsis">

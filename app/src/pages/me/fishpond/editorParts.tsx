@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Radio } from 'antd-mobile';
-import { AddCircleOutline, EnvironmentOutline, RightOutline } from 'antd-mobile-icons';
+import { AddCircleOutline, EnvironmentOutline, ExclamationCircleFill, RightOutline } from 'antd-mobile-icons';
 import { ConstConfig } from '../../../common/ConstConfig';
 import { PermissionUtils } from '../../../common/PermissionUtils';
 import { useNavigator } from '../../../common/Router';
 import { openScreen } from '../../../common/screens';
-import type { PickedFile } from '../../../common/ImageUtils';
+import { ImageUtils, type PickedFile } from '../../../common/ImageUtils';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
 import { CustomeView } from '../../../components/items/CustomeView';
 import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
@@ -15,20 +15,18 @@ import type { AddressRecord } from '../../../host/types';
 import type { PostOptions } from '../../../net/request';
 import { text, type FishGroundRecord, type FishStoreRecord, type Id, type UploadResult } from '../../../net/records';
 import { FishEditCell } from './FishEditCell';
-import { addRefusal, placePicture, splitPaths, type PictureMode } from './pictures';
-import { applyPlace } from './venueForms';
+import { addRefusal, placePicture, roomLeft, splitPaths, type PictureMode } from './pictures';
+import { applyPlace, rejectionReason } from './venueForms';
 import './editor.css';
 
 const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
 export interface PictureSources {
-  /** 0 the album, 1 the camera; null when the user picked nothing. */
-  pick: (source: number) => Promise<PickedFile | null>;
-  upload: (file: Blob | string, options: PostOptions) => Promise<UploadResult | null>;
+  upload: (picked: PickedFile, options: PostOptions) => Promise<UploadResult | null>;
 }
 
 /** The cover and real-picture grids of a venue editor: limits, the sheets, uploads with progress. */
-export function useVenuePictures({ pick, upload }: PictureSources) {
+export function useVenuePictures({ upload }: PictureSources) {
   const [covers, setCovers] = useState<string[]>([]);
   const [reals, setReals] = useState<string[]>([]);
   const [progress, setProgress] = useState<{ mode: PictureMode; percent: number } | null>(null);
@@ -37,29 +35,19 @@ export function useVenuePictures({ pick, upload }: PictureSources) {
   const lists = { cover: covers, real: reals };
   const setters = { cover: setCovers, real: setReals };
 
-  const source = (at: number | null) => {
+  /** `at` is the picture to replace; null adds as many as the grid has room for. */
+  const source = (at: number | null, room: number) => {
     blur();
-    CustomeView.showCustomeBottomSheet(['相册', '拍照'], (index) => {
-      void (async () => {
-        const picked = await pick(index);
-        if (!picked) return;
-        const into = mode.current;
-        MMLoading.show();
-        setProgress({ mode: into, percent: 0 });
-        try {
-          const result = await upload(picked.file ?? picked.path, {
-            onProgress: (sent, total) => setProgress({ mode: into, percent: total > 0 ? Math.round((sent / total) * 100) : 0 }),
-          });
-          MMLoading.dismiss();
-          const path = text(result, 'path');
-          setters[into]((list) => placePicture(list, path, at));
-        } catch (failure) {
-          MMLoading.showMessage(failure);
-        } finally {
-          setProgress(null);
-        }
-      })();
-    });
+    const into = mode.current;
+    CustomeView.showCustomeBottomSheet(['相册', '拍照'], (index) =>
+      void ImageUtils.pickAndUpload({
+        source: index,
+        room,
+        upload,
+        onPath: (path) => setters[into]((list) => placePicture(list, path, at)),
+        onProgress: (percent) => setProgress(percent === null ? null : { mode: into, percent }),
+      }),
+    );
   };
 
   const add = (into: PictureMode) => {
@@ -69,7 +57,7 @@ export function useVenuePictures({ pick, upload }: PictureSources) {
       return;
     }
     mode.current = into;
-    source(null);
+    source(null, roomLeft(into, lists[into]));
   };
 
   const tap = (grid: PictureMode, at: number) => {
@@ -78,7 +66,7 @@ export function useVenuePictures({ pick, upload }: PictureSources) {
       if (index === 0) {
         void openScreen('PhotoPreview', { addresses: lists[grid].map((p) => ConstConfig.formatFileUrl(p)), index: at }, { transition: 'none' });
       } else if (index === 1) {
-        source(at);
+        source(at, 1);
       } else {
         setters[grid]((list) => list.filter((_, i) => i !== at));
       }
@@ -284,6 +272,18 @@ export function useVenueEditor<R extends VenueForm>(options: VenueEditorOptions<
 }
 
 type VenueEditor = Pick<ReturnType<typeof useVenueEditor>, 'editing' | 'submit' | 'remove' | 'save' | 'del'>;
+
+/** The bar at the top of the editor of a rejected venue: the reason, and that a change goes back to the audit. */
+export function AuditNotice({ record }: { record: FishGroundRecord | FishStoreRecord }) {
+  const reason = rejectionReason(record);
+  if (reason === null) return null;
+  return (
+    <div className="venue-edit__notice" role="alert" data-testid="audit-notice">
+      <ExclamationCircleFill className="venue-edit__notice-icon" />
+      <span>{reason ? `审核未通过：${reason}。修改后可重新提交` : '审核未通过，修改后可重新提交'}</span>
+    </div>
+  );
+}
 
 /** The location row; a tap opens the map picker. */
 export function LocationCell({ hint, value, onTap }: { hint: string; value: string; onTap: () => void }) {

@@ -30,4 +30,19 @@ describe("owner's rows", () => {
       expect(screen.getByTestId('cell-distance').textContent).toBe('distance' in record ? '1.5km' : '-km');
     },
   );
+
+  it.each([
+    [{ status: 2, status_dictText: '审核未通过', auditReason: '图片不清晰' }, '原因：图片不清晰'],
+    // an older server sends no reason: the state alone
+    [{ status: 2, status_dictText: '审核未通过' }, null],
+    // a reason left from before a change that went back to the audit
+    [{ status: 1, status_dictText: '审核中', auditReason: '图片不清晰' }, null],
+  ])('the audit state of %j carries the reason %s', (record, reason) => {
+    for (const row of [<MeFishGroundCell key="pond" record={record} />, <MyFishStoreCell key="store" record={record} />]) {
+      const { unmount } = render(row);
+      expect(screen.getByTestId('audit-text').textContent).toBe(record.status_dictText);
+      expect(screen.queryByTestId('audit-reason')?.textContent ?? null).toBe(reason);
+      unmount();
+    }
+  });
 });

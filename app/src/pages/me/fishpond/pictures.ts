@@ -10,6 +10,11 @@ export function addRefusal(mode: PictureMode, list: readonly string[]): string |
   return list.length > MAX_REALS - 1 ? '最多只能上传9张' : null;
 }
 
+/** How many more pictures the grid takes. */
+export function roomLeft(mode: PictureMode, list: readonly string[]): number {
+  return Math.max(0, (mode === 'cover' ? MAX_COVERS : MAX_REALS) - list.length);
+}
+
 /** The grid after an upload: appended for a new entry, in place of the one at `at` for a replacement. */
 export function placePicture(list: readonly string[], path: string, at: number | null): string[] {
   if (at === null || at < 0 || at >= list.length) return [...list, path];

@@ -1,4 +1,9 @@
-import type { FishGroundRecord, FishStoreRecord } from '../../../net/records';
+import { count, text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
+
+/** A rejected venue's reason as the owner's records carry it ("" when none came); null in any other state. */
+export function rejectionReason(record: FishGroundRecord | FishStoreRecord): string | null {
+  return count(record, 'status') === 2 ? text(record, 'auditReason') : null;
+}
 
 export interface FishpondFields {
   name: string;

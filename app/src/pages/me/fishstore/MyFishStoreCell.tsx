@@ -1,15 +1,15 @@
 import { ConstConfig } from '../../../common/ConstConfig';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
-import { TextWidget } from '../../../components/widget/TextWidget';
-import { count, text, type FishStoreRecord } from '../../../net/records';
+import { text, type FishStoreRecord } from '../../../net/records';
 import { distanceText } from '../../home/fish/FishGroundCell';
+import { AuditState } from '../fishpond/MeFishGroundCell';
 import '../fishpond/owner.css';
 
 /** One tackle store with its audit state; every row carries the "电话认证" label. */
 export function MyFishStoreCell({ record }: { record: FishStoreRecord }) {
   return (
     <div className="owner-cell" data-testid="my-fishstore-cell">
-      <div className="owner-cell__state">{TextWidget.auditTextWidget(text(record, 'status_dictText'), count(record, 'status'))}</div>
+      <AuditState record={record} />
       <div className="owner-cell__main">
         <KavoCachedImage url={ConstConfig.formatFileUrl(text(record, 'coverPic'))} width={80} height={80} radius={4} />
         <div className="owner-cell__store-lines">

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { ImageUtils } from '../../../common/ImageUtils';
 import { PageBar } from '../../../components/PageBar';
 import { Api } from '../../../net/api';
 import { text, type FishStoreRecord, type Id } from '../../../net/records';
 import { FishEditCell } from '../fishpond/FishEditCell';
-import { EditorBar, IdentityChoice, LocationCell, LongTextSection, PictureSections, useVenueEditor } from '../fishpond/editorParts';
+import { AuditNotice, EditorBar, IdentityChoice, LocationCell, LongTextSection, PictureSections, useVenueEditor } from '../fishpond/editorParts';
 import { checkStore } from '../fishpond/venueForms';
 import '../fishpond/editor.css';
 
@@ -24,8 +23,7 @@ export default function MyFishStoreEdit({ id }: MyFishStoreEditProps) {
     // `type` of a store is who files it: 1 the owner, 2 a customer
     blank: { type: 1 },
     pictures: {
-      pick: (source) => ImageUtils.choiceImg(source === 1),
-      upload: (file, options) => Api.upload(file, options),
+      upload: (picked, options) => Api.uploadPicture(picked, options),
     },
     query: (at) => Api.fishStoreQueryById(at),
     fill: (loaded) => {
@@ -46,6 +44,7 @@ export default function MyFishStoreEdit({ id }: MyFishStoreEditProps) {
   return (
     <div className="venue-edit" data-testid="fishstore-edit">
       <PageBar title="添加渔具店" />
+      <AuditNotice record={record} />
       <div className="venue-edit__form">
         <FishEditCell label="名称：" hint="请输入渔具店名称" controller={{ value: name, setValue: setName }} testId="edit-name" />
         <LocationCell hint="请选择位置" value={text(record, 'loc')} onTap={() => void editor.location()} />
