@@ -236,6 +236,17 @@ describe('fishing ledger', () => {
       const cell = async (series: string) => cents(await row.locator(`[data-series=${series}]`).textContent());
       expect([await cell('expend'), await cell('income'), await cell('net')]).toEqual([perMonth[i]!.expend, perMonth[i]!.income, perMonth[i]!.income - perMonth[i]!.expend]);
     }
+    // a tap on a month's bars shows that month's three figures
+    const busiest = perMonth.reduce((best, m, i) => (m.expend + m.income > perMonth[best]!.expend + perMonth[best]!.income ? i : best), 0);
+    const svg = stats.getByTestId('stats-chart-svg');
+    const box = (await svg.boundingBox())!;
+    const plotLeft = 42;
+    await page.touchscreen.tap(box.x + plotLeft + ((box.width - plotLeft - 8) / 12) * (busiest + 0.5), box.y + box.height / 2);
+    const tip = stats.getByTestId('stats-chart-tip');
+    await expect.poll(() => tip.textContent()).toContain(`${busiest + 1}月`);
+    const tipCents = async () => ((await tip.textContent()) ?? '').split('¥').slice(1).map((v) => cents(v.replace(/[^\d.-].*$/, '')));
+    expect(await tipCents()).toEqual([perMonth[busiest]!.expend, perMonth[busiest]!.income, perMonth[busiest]!.income - perMonth[busiest]!.expend]);
+
     const expend = perMonth.reduce((a, m) => a + m.expend, 0);
     const income = perMonth.reduce((a, m) => a + m.income, 0);
     expect(cents(await stats.getByTestId('stats-total-expend').textContent())).toBe(expend);

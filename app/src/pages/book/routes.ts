@@ -4,7 +4,7 @@ declare module '../../common/screens' {
   interface ScreenMap {
     /** The ledger's month view; entries are added and changed in its own bottom sheet. */
     Book: Screen;
-    /** The year's totals by month and by fishpond; the chart library loads with this screen only. */
+    /** The year's totals by month and by fishpond, with the months drawn as a chart. */
     BookStatistics: Screen<{ year: number }>;
   }
 }
