@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -169,7 +170,7 @@ export default defineConfig({
     testTimeout: 15000,
     // the CommonJS build requires CSS files, which Node cannot load
     alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' },
-      { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
+      { find: /^@testing-library\/react$/, replacement: fileURLToPath(new URL('./src/test/testingLibrary.tsx', import.meta.url)) },
     ],
   },
 });

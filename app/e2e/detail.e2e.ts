@@ -121,11 +121,11 @@ describe('fishpond detail', () => {
       return Array.from(new Uint8Array(await blob.arrayBuffer()));
     });
     for (let i = 0; i < 3; i++) {
-      await form.getByTestId('review-add-picture').click();
+      await form.getByTestId('review-grid-add').click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('bottom-sheet').last().getByText('相册').click();
       await (await chooser).setFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: Buffer.from(png) });
-      await expect.poll(() => form.getByTestId('review-picture').count()).toBe(i + 1);
+      await expect.poll(() => form.getByTestId('review-grid-picture').count()).toBe(i + 1);
     }
     // the star bar follows the finger, so tap it as a finger would
     // every source sheet has closed (the last one may still be animating out beside a new one)

@@ -273,9 +273,9 @@ describe('the me tab', () => {
     await form.getByTestId('feedback-save').click();
     await expectToast(page, '图片和内容不能同时为空');
     await form.getByTestId('feedback-type-2').click();
-    await form.getByTestId('picture-add').click();
+    await form.getByTestId('feedback-form-pictures-add').click();
     await pickPicture(page, await drawnPicture(page, 30));
-    await form.getByTestId('picture-tile').first().waitFor();
+    await form.getByTestId('feedback-form-pictures-picture').first().waitFor();
     await form.locator('[data-testid=feedback-form-content] textarea:not([aria-hidden])').fill('很多钓场晚上开放，希望能按夜钓筛选。');
     await shot(page, 'UserFeedbackAdd', 'feedback-form');
     await form.getByTestId('feedback-save').click();
@@ -286,7 +286,7 @@ describe('the me tab', () => {
     await expect.poll(() => first.getByTestId('feedback-title').textContent()).toBe('标题：希望增加夜钓筛选');
     expect(await first.getByTestId('feedback-type').textContent()).toBe('类型：建议');
     expect(await first.getByTestId('feedback-status').textContent()).toBe('未处理');
-    expect(await first.locator('[data-testid=picture-tile] img').getAttribute('src')).toContain('/files/');
+    expect(await first.locator('[data-testid=feedback-pictures-picture] img').getAttribute('src')).toContain('/files/');
     expect(await list.getByTestId('feedback-cell').count()).toBe(before + 1);
 
     // swipe the new row open and delete it; nothing is reloaded

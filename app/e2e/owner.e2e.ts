@@ -129,7 +129,7 @@ async function addPicture(page: Page, editor: Locator, header: 'cover-header' | 
   await page.getByTestId('bottom-sheet').last().getByText('相册', { exact: true }).click();
   await (await chooser).setFiles({ name: `photo-${seed}.png`, mimeType: 'image/png', buffer: tilePng(15, seed, seed) });
   await expect.poll(() => editor.getByTestId(`${grid}-picture`).count()).toBe(before + 1);
-  await editor.getByTestId('upload-progress').waitFor({ state: 'detached' });
+  await editor.getByTestId(`${grid}-progress`).waitFor({ state: 'detached' });
 }
 
 /** The text area a user types in (antd-mobile keeps a hidden one beside it to measure the height). */

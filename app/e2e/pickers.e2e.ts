@@ -40,14 +40,14 @@ const FORMS: Record<'review' | 'feedback' | 'store', (page: Page) => Promise<For
     await signIn(page);
     const form = top(page).getByTestId('review-add');
     await form.waitFor();
-    return { form, add: form.getByTestId('review-add-picture'), tiles: form.getByTestId('review-picture') };
+    return { form, add: form.getByTestId('review-grid-add'), tiles: form.getByTestId('review-grid-picture') };
   },
   async feedback(page) {
     await meRow(page, 'me-feedback');
     await top(page).getByTestId('feedback-add').click();
     const form = top(page).getByTestId('feedback-add-page');
     await form.waitFor();
-    return { form, add: form.getByTestId('picture-add'), tiles: form.getByTestId('picture-tile') };
+    return { form, add: form.getByTestId('feedback-form-pictures-add'), tiles: form.getByTestId('feedback-form-pictures-picture') };
   },
   async store(page) {
     await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
@@ -119,7 +119,7 @@ describe('picture pickers', () => {
     await pickFromAlbum(page, add, files(8));
     await expect.poll(() => tiles.count()).toBe(9);
     await expectToast(page, '最多还能添加6张，已保留所选的前6张');
-    await form.getByTestId('review-upload-progress').waitFor({ state: 'detached' });
+    await form.getByTestId('review-grid-progress').waitFor({ state: 'detached' });
     await page.getByTestId('loading').waitFor({ state: 'detached' });
     await page.screenshot({ path: `${SHOTS}/pickers-review-nine.png` });
     await add.click();

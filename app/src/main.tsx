@@ -1,16 +1,19 @@
 import { useEffect, useState, type MouseEvent } from 'react';
 import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { App as CapApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { installRenderAdapter } from './common/renderAdapter';
 import { logger } from './logger';
 import { Navigator, SMRouter } from './common/Router';
 import { openScreen } from './common/screens';
+import { queryClient } from './common/query';
 import { SPKeys, SPManager } from './common/SPManager';
 import { MMLoading } from './components/loading/MMLoading';
 import { config } from './config';
 import { UserProvide, UserProvideContext } from './model/UserProvide';
 import { Request } from './net/request';
+import { hostNotices } from './host';
 import TabPage from './pages/tab/TabPage';
 import { prefetchFirstPage, preloadConsent } from './pages/home/homeStartup';
 import './routes';
@@ -63,7 +66,9 @@ function Root() {
   const [userProvide] = useState(() => new UserProvide());
   return (
     <UserProvideContext.Provider value={userProvide}>
-      <MyApp />
+      <QueryClientProvider client={queryClient}>
+        <MyApp />
+      </QueryClientProvider>
     </UserProvideContext.Provider>
   );
 }
@@ -83,6 +88,7 @@ function registerServiceWorker() {
 function main() {
   logger.v('Lumo 启动，版本 ', config.appVersion);
   installRenderAdapter();
+  hostNotices.install((text) => MMLoading.showInfo(text));
   Request.init({
     currentToken: SPManager.getToken,
     // several calls failing at once open sign-in several times, as the rule says

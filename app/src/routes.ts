@@ -4,8 +4,6 @@ import './pages/tab/routes';
 import './pages/home/routes';
 import './pages/venues/routes';
 import './pages/login/routes';
-import './pages/me/fishpond/routes';
-import './pages/me/fishstore/routes';
 import './pages/me/routes';
 import './pages/book/routes';
 import './pages/message/routes';

@@ -1,9 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
-import { MMLoading } from '../components/loading/MMLoading';
 import { logger } from '../logger';
-import { text, type UploadResult } from '../net/records';
-import type { PostOptions } from '../net/request';
 
 /** A picked file: its address for showing and uploading (a blob: URL in a browser). */
 export interface PickedFile {
@@ -72,18 +69,6 @@ export interface PickedPictures {
   note: string | null;
 }
 
-export interface PicturesUpload {
-  /** 0 the album, 1 the camera */
-  source: number;
-  /** places left in the grid; 1 to replace a picture */
-  room: number;
-  upload: (picked: PickedFile, options: PostOptions) => Promise<UploadResult | null>;
-  /** the path of each uploaded picture, in the order picked */
-  onPath: (path: string) => void;
-  /** 0 to 100 while a picture travels, null once all are done */
-  onProgress?: (percent: number | null) => void;
-}
-
 export const ImageUtils = {
   /** One picture from the rear camera or the gallery, re-encoded by the picker at quality 30. */
   async choiceImg(fromCamera: boolean): Promise<PickedFile | null> {
@@ -100,29 +85,6 @@ export const ImageUtils = {
     if (picked.length <= limit) return { pictures: picked, note: null };
     for (const dropped of picked.slice(limit)) if (dropped.path.startsWith('blob:')) URL.revokeObjectURL(dropped.path);
     return { pictures: picked.slice(0, limit), note: `最多还能添加${limit}张，已保留所选的前${limit}张` };
-  },
-
-  /**
-   * Picks pictures for a grid and uploads them one after another, in order, under the spinner. A failure stops
-   * the rest with its toast (those uploaded before it stay); dropped files are told of at the end.
-   */
-  async pickAndUpload({ source, room, upload, onPath, onProgress }: PicturesUpload): Promise<void> {
-    const { pictures, note } = await ImageUtils.choiceImgs(source === 1, room);
-    if (pictures.length === 0) return;
-    MMLoading.show();
-    try {
-      for (const picked of pictures) {
-        onProgress?.(0);
-        const result = await upload(picked, { onProgress: (sent, total) => onProgress?.(total > 0 ? Math.round((sent / total) * 100) : 0) });
-        onPath(text(result, 'path'));
-      }
-      if (note) MMLoading.showInfo(note);
-      else MMLoading.dismiss();
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-    } finally {
-      onProgress?.(null);
-    }
   },
 
   async choiceVideo(fromCamera: boolean): Promise<PickedFile | null> {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Preferences } from '@capacitor/preferences';
 import { Global } from './Global';
 import { logger } from '../logger';
@@ -198,4 +198,13 @@ export const SPManager = {
 export function useIsLogin(): boolean {
   useSyncExternalStore(SPManager.subscribe, () => loginVersion);
   return SPManager.isLogin();
+}
+
+/** True once the preferences store has been opened, or has failed to open, so a screen can read what it keeps. */
+export function usePreferencesReady(): boolean {
+  const [ready, setReady] = useState(() => SPManager.isOpen);
+  useEffect(() => {
+    if (!ready) void SPManager.open().then(() => setReady(true));
+  }, [ready]);
+  return ready;
 }

@@ -3,6 +3,7 @@ import { text, type CityRecord } from '../net/records';
 import { Global } from './Global';
 
 const listeners = new Set<() => void>();
+let picks = 0;
 
 /**
  * The current city. `Global.cityMap` holds it, so code that reads the global sees the same record;
@@ -15,6 +16,7 @@ export const CityStore = {
 
   set(city: CityRecord) {
     Global.cityMap = city;
+    picks += 1;
     for (const l of [...listeners]) l();
   },
 
@@ -33,4 +35,13 @@ export function useCurrentCity(): CityRecord {
 export function cityPosition(): { longitude: string; latitude: string } {
   const city = CityStore.get();
   return { longitude: text(city, 'lng'), latitude: text(city, 'lat') };
+}
+
+/**
+ * The current city for the key of a list near it: its position, and which setting of the city it is, so a list
+ * shows its page 1 again on every pick, also of the city it already shows. Lists still send `cityPosition()`.
+ */
+export function useCityKey(): { longitude: string; latitude: string; pick: number } {
+  const city = useCurrentCity();
+  return { longitude: text(city, 'lng'), latitude: text(city, 'lat'), pick: picks };
 }

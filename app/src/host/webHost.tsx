@@ -4,6 +4,7 @@ import { logger } from '../logger';
 import { Api } from '../net/api';
 import type { CityRecord, LocationRecord } from '../net/records';
 import { nearestCity } from './nearestCity';
+import { hostNotices } from './notices';
 import { wgs84ToGcj02 } from './coords';
 import { announcedVersion, compareVersions } from './versions';
 import type { HostChannel, HostHandler, ShareArgs } from './types';
@@ -84,10 +85,9 @@ export const webHost: HostChannel = {
         if ((error as DOMException)?.name === 'AbortError') return;
       }
     }
-    const { MMLoading } = await import('../components/loading/MMLoading');
     try {
       await Clipboard.write({ string: url });
-      MMLoading.showInfo('链接已复制');
+      hostNotices.show('链接已复制');
     } catch (error) {
       logger.w('剪贴板不可用：', error);
       await showLinkToCopy(url);

@@ -3,6 +3,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '../config';
 import { readLatLng, type LatLng } from './coords';
+import { hostNotices } from './notices';
 import { currentPosition, deliverToApp, placeText } from './webHost';
 
 /** 深圳市, where the app starts when it knows nothing better. */
@@ -119,8 +120,7 @@ export default function WebMap({ params, fallback, style, className }: WebMapPro
     const here = await currentPosition();
     setLocating(false);
     if (!here) {
-      const { MMLoading } = await import('../components/loading/MMLoading');
-      MMLoading.showInfo('定位失败，请检查定位权限');
+      hostNotices.show('定位失败，请检查定位权限');
       return;
     }
     const map = mapRef.current;

@@ -1,6 +1,7 @@
 import { afterEach } from 'vitest';
 import { act, cleanup, configure } from '@testing-library/react';
 import { removeAllOverlays } from '../components/dialog/overlay';
+import { _resetQueries } from '../common/query';
 import { installRenderAdapter } from '../common/renderAdapter';
 import { logger } from '../logger';
 // the screens are opened by name, as in the app
@@ -15,6 +16,7 @@ afterEach(() => {
   cleanup();
   // dialogs and sheets have roots of their own, which the cleanup above does not know
   act(() => removeAllOverlays());
+  _resetQueries();
 });
 
 // request and reply lines are noise in test output; set LUMO_TEST_LOGS=1 to see them

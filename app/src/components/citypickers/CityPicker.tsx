@@ -1,9 +1,8 @@
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SearchBar } from 'antd-mobile';
 import { useNavigator } from '../../common/Router';
-import { Api } from '../../net/api';
+import { useCities } from '../../net/queries/app';
 import { text, type CityRecord } from '../../net/records';
-import { MMLoading } from '../loading/MMLoading';
 import { PageBar } from '../PageBar';
 import { CityIndexBar, type CityIndexBarHandle } from './CityIndexBar';
 import { filterCities, letterOffsets, selectedGroup, startsGroup } from './cityIndex';
@@ -12,7 +11,8 @@ import './CityPicker.css';
 /** The cities by initial letter with an alphabet strip; closes with the tapped city's record. */
 export default function CityPicker() {
   const navigator = useNavigator();
-  const [all, setAll] = useState<CityRecord[]>([]);
+  const loaded = useCities().data;
+  const all = useMemo(() => (Array.isArray(loaded) ? loaded : []), [loaded]);
   const [shown, setShown] = useState<CityRecord[]>([]);
   const [generation, setGeneration] = useState(0);
   const offsets = useRef(new Map<string, number>());
@@ -33,23 +33,8 @@ export default function CityPicker() {
   }, []);
 
   useEffect(() => {
-    let alive = true;
-    MMLoading.show();
-    Api.regionList({ level: 2 }).then(
-      (result) => {
-        if (!alive) return;
-        MMLoading.dismiss();
-        const cities = Array.isArray(result) ? result : [];
-        setAll(cities);
-        show(cities);
-      },
-      (failure: unknown) => alive && MMLoading.showMessage(failure),
-    );
-    return () => {
-      alive = false;
-      MMLoading.dismiss();
-    };
-  }, [show]);
+    if (loaded) show(all);
+  }, [loaded, all, show]);
 
   const onScroll = () => {
     const p = list.current?.scrollTop ?? 0;

@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { queryClient } from '../../common/query';
 import { SMRouter } from '../../common/Router';
 
 export interface OverlayControls {
@@ -59,6 +61,11 @@ export function showOverlay(render: (visible: boolean, controls: OverlayControls
     closeNow = () => setVisible(false);
     return <>{render(visible, controls)}</>;
   }
-  root.render(<Holder />);
+  // a sheet reads and changes server state as the screens do
+  root.render(
+    <QueryClientProvider client={queryClient}>
+      <Holder />
+    </QueryClientProvider>,
+  );
   return controls;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { queryClient } from '../../common/query';
 import { Failure } from '../../net/failure';
 import { MMLoading } from '../loading/MMLoading';
 import { PAGE_SIZE, usePagedList, type PagedList } from './usePagedList';
@@ -21,7 +22,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A list whose every request waits until the test answers it. */
-function setup(options: { initial?: string[]; showEmpty?: boolean; onePage?: boolean } = {}) {
+function setup(options: { initial?: string[]; showEmpty?: boolean; onePage?: boolean; queryKey?: unknown[] } = {}) {
   const calls: { pageNo: number; reply: Deferred<string[] | null> }[] = [];
   const load = vi.fn((pageNo: number) => {
     const reply = deferred<string[] | null>();
@@ -29,12 +30,13 @@ function setup(options: { initial?: string[]; showEmpty?: boolean; onePage?: boo
     return reply.promise;
   });
   const ref: { current: PagedList<string> | null } = { current: null };
-  function Screen() {
-    const paged = usePagedList<string>({ load, initial: options.initial, onePage: options.onePage });
+  function Screen({ queryKey }: { queryKey: unknown[] }) {
+    const paged = usePagedList<string>({ queryKey, load, initial: options.initial, onePage: options.onePage });
     ref.current = paged;
     return <PagedListView paged={paged} showEmpty={options.showEmpty} renderItem={(s) => <span data-testid="row">{s}</span>} />;
   }
-  render(<Screen />);
+  const { rerender } = render(<Screen queryKey={options.queryKey ?? ['things']} />);
+  const showKey = (queryKey: unknown[]) => rerender(<Screen queryKey={queryKey} />);
   const answer = async (i: number, value: string[] | null) => {
     await act(async () => {
       calls[i].reply.resolve(value);
@@ -42,7 +44,7 @@ function setup(options: { initial?: string[]; showEmpty?: boolean; onePage?: boo
     });
   };
   const rows = () => screen.queryAllByTestId('row').map((r) => r.textContent);
-  return { calls, ref, answer, rows, load };
+  return { calls, ref, answer, rows, load, showKey };
 }
 
 /** A page of `n` rows named after its number; a whole page unless told otherwise. */
@@ -181,6 +183,31 @@ describe('usePagedList', () => {
     await answer(1, ['b']);
     expect(calls.map((c) => c.pageNo)).toEqual([1, 1]);
     expect(rows()).toEqual(['b']);
+  });
+
+  it('an invalidation of its key, or of a key it begins with, shows page 1 again; a later page still on its way is dropped', async () => {
+    const { calls, ref, answer, rows } = setup({ queryKey: ['things', 'near', { at: 1 }] });
+    await answer(0, pageOf(1));
+    await act(async () => void ref.current!.loadMore());
+    await act(async () => void queryClient.invalidateQueries({ queryKey: ['things', 'near'] }));
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2, 1]);
+    await answer(2, ['fresh']);
+    await answer(1, pageOf(2));
+    expect(rows()).toEqual(['fresh']);
+    // another list's key reaches nothing here
+    await act(async () => void queryClient.invalidateQueries({ queryKey: ['others'] }));
+    expect(calls).toHaveLength(3);
+  });
+
+  it('a new key is a new list: its page 1 replaces the rows, and a reply for the old key that comes late is dropped', async () => {
+    const { calls, answer, rows, showKey } = setup({ queryKey: ['things', 'a'] });
+    await answer(0, pageOf(1));
+    await act(async () => void queryClient.invalidateQueries({ queryKey: ['things', 'a'] }));
+    act(() => showKey(['things', 'b']));
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 1, 1]);
+    await answer(2, ['b-1']);
+    await answer(1, ['a-again']);
+    expect(rows()).toEqual(['b-1']);
   });
 
   it('rows removed one after another through a list handed out earlier all stay removed', async () => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { hashKey, useQuery, type QueryKey } from '@tanstack/react-query';
 import { MMLoading } from '../loading/MMLoading';
 
 export type FooterState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
@@ -7,6 +8,11 @@ export type FooterState = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore
 export const PAGE_SIZE = 10;
 
 export interface PagedListOptions<T> {
+  /**
+   * The list's key, with what it depends on (a position, an id): invalidating it, or a key it begins with,
+   * shows page 1 again; a new key is a new list.
+   */
+  queryKey: QueryKey;
   /** Asks the server for one page; a null result counts as an empty page. */
   load: (pageNo: number) => Promise<T[] | null | undefined>;
   /** Records shown before the first reply (a cached first page). */
@@ -45,8 +51,11 @@ export interface PagedList<T> {
  * end of the list: the footer says there is no more and a pull-up asks for nothing until the
  * next refresh. After a full page, a pull-up asks for the page after it. The page size is the
  * server's: at least `PAGE_SIZE`, or the longest page the list has had.
+ *
+ * Page 1 is a query under the list's key, so the list hears of a change the way every screen does:
+ * an invalidation of its key. Later pages are appended here and are not cached.
  */
-export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePage = false }: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T>({ queryKey, load, initial, onFirstPage, auto = true, onePage = false }: PagedListOptions<T>): PagedList<T> {
   const [list, setList] = useState<T[]>(() => initial ?? []);
   const [footer, setFooter] = useState<FooterState>(onePage ? 'noMore' : 'idle');
   const [loaded, setLoaded] = useState(false);
@@ -68,7 +77,7 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePa
   const next = useRef(2);
   const pageSize = useRef(PAGE_SIZE);
 
-  const run = useCallback(async (page: number) => {
+  const run = useCallback(async (page: number): Promise<T[] | null> => {
     const gen = generation.current;
     pageRef.current = page;
     setPageNo(page);
@@ -79,7 +88,7 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePa
     if (page > 1) setFooter('loading');
     try {
       const result = await loadRef.current(page);
-      if (!alive.current || gen !== generation.current) return;
+      if (!alive.current || gen !== generation.current) return null;
       const records = Array.isArray(result) ? result : [];
       if (page === 1) {
         listRef.current = records;
@@ -97,35 +106,57 @@ export function usePagedList<T>({ load, initial, onFirstPage, auto = true, onePa
         spinning.current = false;
         MMLoading.dismiss();
       }
+      return records;
     } catch (failure) {
-      if (!alive.current || gen !== generation.current) return;
+      if (!alive.current || gen !== generation.current) return null;
       next.current = page;
       // the footer retries the page that failed; a first page that failed leaves nothing above it but the empty view
       if (page > 1 || listRef.current.length === 0) setFooter('failed');
       spinning.current = false;
       MMLoading.showMessage(failure);
+      return null;
     } finally {
       if (alive.current && gen === generation.current) setLoaded(true);
     }
   }, [onePage]);
 
-  const refresh = useCallback(() => {
-    generation.current += 1;
-    return run(1);
+  // one query per list on screen, even when two lists show the same key
+  const instance = useId();
+  const hash = hashKey(queryKey);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const key = useMemo(() => [...queryKey, { list: instance }], [hash, instance]);
+  const [started, setStarted] = useState(auto);
+  const firstPage = useQuery({
+    queryKey: key,
+    queryFn: async () => {
+      // a new page 1 makes every reply still on its way stale
+      generation.current += 1;
+      return (await run(1)) ?? listRef.current;
+    },
+    enabled: started,
+    // loaded again only by a refresh, an invalidation or a new key
+    staleTime: Infinity,
+    gcTime: 0,
+    meta: { silent: true },
+  });
+  const { refetch } = firstPage;
+
+  const refresh = useCallback(async () => {
+    setStarted(true);
+    await refetch();
+  }, [refetch]);
+  const loadMore = useCallback(async () => {
+    if (!ended.current) await run(next.current);
   }, [run]);
-  const loadMore = useCallback(() => (ended.current ? Promise.resolve() : run(next.current)), [run]);
-  const retry = useCallback(() => run(pageRef.current), [run]);
+  const retry = useCallback(() => (pageRef.current === 1 ? refresh() : loadMore()), [refresh, loadMore]);
 
   useEffect(() => {
     alive.current = true;
-    if (auto) void refresh();
     return () => {
       alive.current = false;
       if (spinning.current) MMLoading.dismiss();
       spinning.current = false;
     };
-    // created once: later loads come from the user's gestures or the screen's own calls
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const show = useCallback((records: T[] | ((current: T[]) => T[])) => {

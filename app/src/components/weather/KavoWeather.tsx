@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { CityStore, useCurrentCity } from '../../common/cityStore';
 import { openScreen } from '../../common/screens';
 import { config } from '../../config';
-import { Api } from '../../net/api';
+import { useWeather } from '../../net/queries/app';
 import { record, text, type CityRecord, type WeatherNow } from '../../net/records';
 import { WeatherIcon } from '../items/WeatherIcon';
 import './KavoWeather.css';
@@ -24,27 +24,15 @@ export function weatherPageUrl(city: CityRecord, base = config.weatherPageUrl, k
 export function KavoWeather() {
   const city = useCurrentCity();
   const location = weatherLocation(city);
-  const [shown, setShown] = useState<{ location: string; now: WeatherNow }>({ location: '', now: {} });
+  // each position is its own query: another city's weather is never shown under this city's name
+  const weather = useWeather(location).data;
 
   // the face is wanted the moment the reply is in: load it now from the file the page preloads
   useEffect(() => {
     void globalThis.document?.fonts?.load('16px qweather', '\uf101').catch(() => {});
   }, []);
 
-  useEffect(() => {
-    let alive = true;
-    Api.weather(location).then(
-      (result) => alive && setShown({ location, now: record<WeatherNow>(result?.now) }),
-      // no message: the summary simply stays empty
-      () => alive && setShown({ location, now: {} }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [location]);
-
-  // another city's weather is never shown under this city's name
-  const now = shown.location === location ? shown.now : {};
+  const now = record<WeatherNow>(weather?.now);
   const temp = text(now, 'temp');
   return (
     <button

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import dayjs from 'dayjs';
 import { AddOutline, DownFill, RightOutline } from 'antd-mobile-icons';
 import { openScreen } from '../../common/screens';
@@ -6,65 +6,42 @@ import { PageBar } from '../../components/PageBar';
 import { ChoiceMonthWidget } from '../../components/items/ChoiceMonthWidget';
 import { CustomeView } from '../../components/items/CustomeView';
 import { EmptyView } from '../../components/refresher/EmptyView';
-import { Api } from '../../net/api';
+import { useLedgerMonth } from '../../net/queries/ledger';
 import { list, text, type BookEntry } from '../../net/records';
 import { BookAdd } from './BookAdd';
 import { BookCell } from './BookCell';
-import { useLatestLoad } from './useLatestLoad';
 import './book.css';
 
 // the month sheet's chooser loads with the ledger, not with the first screen
 CustomeView.setMonthChooser(ChoiceMonthWidget);
 
-interface MonthState {
-  /** "yyyy-MM" of what the totals and entries are */
-  month: string;
-  totalExpend: string;
-  totalIncome: string;
-  entries: BookEntry[];
-}
-
 /** "我的钓鱼账本": one month's totals and entries; every sum comes from the server. */
 export default function Book() {
   const [shown, setShown] = useState(() => new Date());
-  const [month, setMonth] = useState<MonthState>({ month: '', totalExpend: '0', totalIncome: '0', entries: [] });
-  const { loaded, run } = useLatestLoad();
-  const shownRef = useRef(shown);
-
-  /** `quiet` after a save or delete: the spinner would take the place of the form's "提交成功" toast. */
-  const loadData = useCallback(
-    (quiet = false) => {
-      const ym = dayjs(shownRef.current).format('YYYY-MM');
-      return run(
-        () => Api.myBook(ym),
-        (result) =>
-          setMonth({
-            month: ym,
-            totalExpend: text(result, 'totalExpend') || '0',
-            totalIncome: text(result, 'totalIncome') || '0',
-            entries: list<BookEntry>(result, 'bookDetails'),
-          }),
-        quiet,
-      );
-    },
-    [run],
-  );
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
+  // the month shown until another has come (or has failed to); a save or delete loads it again without the
+  // spinner, which would take the place of the form's toast
+  const ym = dayjs(shown).format('YYYY-MM');
+  const result = useLedgerMonth(ym);
+  const loaded = result.data !== undefined || result.isError;
+  const data = result.data;
+  // which month the totals and entries are
+  const dataMonth = useRef('');
+  if (data && !result.isPlaceholderData) dataMonth.current = ym;
+  const month = {
+    month: dataMonth.current,
+    totalExpend: text(data, 'totalExpend') || '0',
+    totalIncome: text(data, 'totalIncome') || '0',
+    entries: list<BookEntry>(data, 'bookDetails'),
+  };
 
   const chooseMonth = () => {
     CustomeView.showMonthBottomSheet(shown.getFullYear(), shown.getMonth() + 1, (picked) => {
-      if (!(picked instanceof Date)) return;
-      shownRef.current = picked;
-      setShown(picked);
-      void loadData();
+      if (picked instanceof Date) setShown(picked);
     });
   };
 
   const openEntry = (record?: BookEntry) => {
-    CustomeView.showModalBottomSheet('book-add-sheet', (close) => <BookAdd onSaved={() => void loadData(true)} record={record} close={close} />);
+    CustomeView.showModalBottomSheet('book-add-sheet', (close) => <BookAdd record={record} close={close} />);
   };
 
   const monthNo = shown.getMonth() + 1;

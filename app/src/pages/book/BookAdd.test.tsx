@@ -4,6 +4,9 @@ import dayjs from 'dayjs';
 import { json, startServer } from '../../test/recordingServer';
 import { Request } from '../../net/request';
 import { MMLoading } from '../../components/loading/MMLoading';
+import { QueryObserver } from '@tanstack/react-query';
+import { queryClient } from '../../common/query';
+import { ledgerKeys } from '../../net/queries/ledger';
 import { BookAdd } from './BookAdd';
 
 let server: Awaited<ReturnType<typeof startServer>>;
@@ -26,22 +29,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open(record?: Record<string, unknown>) {
-  const onSaved = vi.fn();
+async function open(record?: Record<string, unknown>) {
+  // a month shown under the sheet, counting its loads
+  const loads = { month: 0 };
+  const month = new QueryObserver(queryClient, { queryKey: ledgerKeys.month('2023-05'), queryFn: async () => ++loads.month, staleTime: Infinity });
+  month.subscribe(() => {});
+  await waitFor(() => expect(loads.month).toBe(1));
   const close = vi.fn();
   const toasts: string[] = [];
   vi.spyOn(MMLoading, 'showInfo').mockImplementation((t) => void toasts.push(String(t)));
-  render(<BookAdd onSaved={onSaved} close={close} record={record} />);
+  render(<BookAdd close={close} record={record} />);
   const input = (field: string) => screen.getByTestId(`book-add-${field}`).querySelector('input')!;
   const submit = () => screen.getByTestId('book-add-submit');
-  return { onSaved, close, toasts, input, submit };
+  return { loads, close, toasts, input, submit };
 }
 
 const sent = () => server.seen.filter((s) => s.url.startsWith('/api/fish/book/add')).map((s) => s.body);
 
 describe('BookAdd', () => {
   it('sends an empty new entry as five empty texts, today and a null id, in that order, then closes', async () => {
-    const { onSaved, close, toasts, submit } = open();
+    const { loads, close, toasts, submit } = await open();
     expect(screen.queryByTestId('book-add-delete')).toBeNull();
     expect(screen.getByTestId('book-add-date').textContent).toBe(dayjs().format('YYYY-MM-DD'));
     await act(async () => fireEvent.click(submit().querySelector('button')!));
@@ -49,12 +56,12 @@ describe('BookAdd', () => {
     expect(sent()).toEqual([
       JSON.stringify({ id: null, expend: '', otherExpend: '', income: '', fishGroundName: '', remark: '', addTime: dayjs().format('YYYY-MM-DD') }),
     ]);
-    expect(onSaved).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(loads.month).toBe(2));
     expect(toasts).toEqual(['提交成功']);
   });
 
   it('keeps what was typed after a refusal, ignores taps while failed, and sends the corrected entry with its id', async () => {
-    const { onSaved, close, input, submit } = open({ id: 'e1', addTime: '2023-05-01', expend: 12.5, income: '30', fishGroundName: '青山湖', remark: '夜钓', totalIncome: 17.5 });
+    const { loads, close, input, submit } = await open({ id: 'e1', addTime: '2023-05-01', expend: 12.5, income: '30', fishGroundName: '青山湖', remark: '夜钓', totalIncome: 17.5 });
     expect(screen.getByTestId('book-add-date').textContent).toBe('2023-05-01');
     expect(screen.getByTestId('book-add-delete')).toBeTruthy();
     expect(['expend', 'otherExpend', 'income', 'fishGroundName', 'remark'].map((f) => input(f).value)).toEqual(['12.5', '', '30', '青山湖', '夜钓']);
@@ -69,6 +76,7 @@ describe('BookAdd', () => {
     expect(input('expend').value).toBe('abc');
     expect(input('fishGroundName').value).toBe('青山湖');
     expect(close).not.toHaveBeenCalled();
+    expect(loads.month).toBe(1);
 
     // correcting the field makes the button usable again
     fireEvent.change(input('expend'), { target: { value: '12.50' } });
@@ -83,6 +91,6 @@ describe('BookAdd', () => {
     await act(async () => fireEvent.click(submit().querySelector('button')!));
     await waitFor(() => expect(close).toHaveBeenCalled());
     expect(JSON.parse(sent()[1]!)).toEqual({ id: 'e1', expend: '12.50', otherExpend: '', income: '30', fishGroundName: '青山湖', remark: '夜钓', addTime: '2024-02-29' });
-    expect(onSaved).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(loads.month).toBe(2));
   });
 });

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import dayjs from 'dayjs';
 import { CloseOutline, DownFill } from 'antd-mobile-icons';
 import { CustomeView } from '../../components/items/CustomeView';
-import { MMLoading } from '../../components/loading/MMLoading';
 import { ButtonState, ProgressButton, Swatches } from '../../components/progress_button/ProgressButton';
-import { Api } from '../../net/api';
+import { useSubmit } from '../../components/progress_button/useSubmit';
+import { ledgerChanges } from '../../net/queries/ledger';
 import { text, type BookEntry } from '../../net/records';
 import { BookFeeCell } from './BookFeeCell';
 
@@ -32,15 +32,13 @@ function entryDay(record: BookEntry | undefined): Date {
 }
 
 export interface BookAddProps {
-  /** Runs after a successful save or delete (the month view reloads). */
-  onSaved: () => void;
   /** The entry to change or delete; none for a new one. */
   record?: BookEntry;
   close: () => void;
 }
 
-/** The entry form "记一笔": the day, three amounts, the fishpond and a remark, sent as typed. */
-export function BookAdd({ onSaved, record, close }: BookAddProps) {
+/** The entry form "记一笔": the day, three amounts, the fishpond and a remark, sent as typed; the month shown loads again through the change. */
+export function BookAdd({ record, close }: BookAddProps) {
   const [day, setDay] = useState(() => entryDay(record));
   const [fields, setFields] = useState<Record<Field, string>>(() => ({
     expend: text(record, 'expend'),
@@ -50,8 +48,10 @@ export function BookAdd({ onSaved, record, close }: BookAddProps) {
     remark: text(record, 'remark'),
   }));
   const id = record?.id ?? null;
-  const [submitState, setSubmitState] = useState(ButtonState.idle);
-  const [deleteState, setDeleteState] = useState(ButtonState.idle);
+  const saving = useSubmit(ledgerChanges.save(), { success: '提交成功', failState: ButtonState.fail });
+  const removal = useSubmit(ledgerChanges.remove(), { success: '删除成功' });
+  const submitState = saving.state;
+  const setSubmitState = saving.setState;
   // what the system's date picker opens on: today, whatever day the entry has
   const [pickerDay, setPickerDay] = useState(today);
 
@@ -60,17 +60,16 @@ export function BookAdd({ onSaved, record, close }: BookAddProps) {
     if (submitState !== ButtonState.fail) return;
     const timer = setTimeout(() => setSubmitState(ButtonState.idle), FAIL_SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [submitState]);
+  }, [submitState, setSubmitState]);
 
   const change = (field: Field, value: string) => {
     setFields((f) => ({ ...f, [field]: value }));
-    setSubmitState((s) => (s === ButtonState.fail ? ButtonState.idle : s));
+    if (submitState === ButtonState.fail) setSubmitState(ButtonState.idle);
   };
 
-  const onSubmit = async () => {
-    setSubmitState(ButtonState.loading);
-    try {
-      await Api.bookAdd({
+  const onSubmit = () => {
+    void saving.submit(
+      {
         id,
         expend: fields.expend,
         otherExpend: fields.otherExpend,
@@ -78,37 +77,14 @@ export function BookAdd({ onSaved, record, close }: BookAddProps) {
         fishGroundName: fields.fishGroundName,
         remark: fields.remark,
         addTime: dayjs(day).format('YYYY-MM-DD'),
-      });
-      MMLoading.showInfo('提交成功');
-      setSubmitState(ButtonState.idle);
-      onSaved();
-      close();
-    } catch (failure) {
-      setSubmitState(ButtonState.fail);
-      MMLoading.showMessage(failure);
-    }
+      },
+      close,
+    );
   };
 
   const onDelete = () => {
     if (id === null) return;
-    CustomeView.showAlert(
-      '是否删除？',
-      () =>
-        void (async () => {
-          setDeleteState(ButtonState.loading);
-          try {
-            await Api.bookDelete(id);
-            MMLoading.showInfo('删除成功');
-            onSaved();
-            setDeleteState(ButtonState.idle);
-            close();
-          } catch (failure) {
-            setDeleteState(ButtonState.idle);
-            MMLoading.showMessage(failure);
-          }
-        })(),
-      '提示',
-    );
+    CustomeView.showAlert('是否删除？', () => void removal.submit(id, close), '提示');
   };
 
   return (
@@ -167,8 +143,8 @@ export function BookAdd({ onSaved, record, close }: BookAddProps) {
         <BookFeeCell label="备注:" hint="请输入备注" max={200} value={fields.remark} onChange={(v) => change('remark', v)} testId="book-add-remark" />
         <div className="book-add__buttons">
           {id !== null &&
-            ProgressButton.icon('删除', onDelete, deleteState, { maxWidth: 160, defBgColor: Swatches.red, testId: 'book-add-delete' })}
-          {ProgressButton.icon('提交', () => void onSubmit(), submitState, { maxWidth: 160, testId: 'book-add-submit' })}
+            ProgressButton.icon('删除', onDelete, removal.state, { maxWidth: 160, defBgColor: Swatches.red, testId: 'book-add-delete' })}
+          {ProgressButton.icon('提交', onSubmit, submitState, { maxWidth: 160, testId: 'book-add-submit' })}
         </div>
       </div>
     </div>

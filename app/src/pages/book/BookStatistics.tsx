@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { PageBar } from '../../components/PageBar';
-import { Api } from '../../net/api';
+import { useLedgerYear } from '../../net/queries/ledger';
 import { list, text, type BookGroundTotal, type BookMonthTotal, type BookStatistics as YearRecord } from '../../net/records';
-import { useLatestLoad } from './useLatestLoad';
 import { YearChart } from './YearChart';
 import './book.css';
 
@@ -12,12 +11,10 @@ const money = (record: Record<string, unknown> | null | undefined, key: string) 
 /** The year's statistics: totals with the share earned back, the months as a chart, and every fishpond by net. */
 export default function BookStatistics({ year: firstYear }: { year: number }) {
   const [year, setYear] = useState(firstYear);
-  const [data, setData] = useState<YearRecord | null>(null);
-  const { loaded, run } = useLatestLoad();
-
-  useEffect(() => {
-    void run(() => Api.bookStatistics(year), (result) => setData(result ?? {}));
-  }, [year, run]);
+  // the year shown until another has come (or has failed to)
+  const result = useLedgerYear(year);
+  const data: YearRecord | undefined = result.data;
+  const loaded = (data !== undefined && !result.isPlaceholderData) || result.isError;
 
   const rate = data?.returnRate;
   const months = list<BookMonthTotal>(data, 'months');

@@ -1,15 +1,16 @@
 import { useContext, useEffect } from 'react';
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
-import { CityStore, cityPosition, useCurrentCity } from '../../common/cityStore';
+import { cityPosition, useCityKey, useCurrentCity } from '../../common/cityStore';
 import { openScreen } from '../../common/screens';
-import { SPManager } from '../../common/SPManager';
+import { SPManager, usePreferencesReady } from '../../common/SPManager';
 import { PagedListView } from '../../components/refresher/PagedListView';
 import { KavoWeather } from '../../components/weather/KavoWeather';
 import { usePagedList } from '../../components/refresher/usePagedList';
 import { UserProvideContext } from '../../model/UserProvide';
 import { Api } from '../../net/api';
+import { venueKeys } from '../../net/queries/venues';
 import { text, type CityRecord, type FishGroundRecord } from '../../net/records';
-import { FishGroundCell } from './fish/FishGroundCell';
+import { FishGroundCell } from '../venues/cells/FishGroundCell';
 import { readHomeCache, selectCity, startOnce, takeFirstPage, writeHomeCache } from './homeStartup';
 import './HomePage.css';
 
@@ -53,6 +54,8 @@ export default function HomePage() {
   const userProvide = useContext(UserProvideContext);
   const city = useCurrentCity();
   const paged = usePagedList<FishGroundRecord>({
+    // a new city shows its own first page only, whatever was loaded before
+    queryKey: venueKeys.home(useCityKey()),
     auto: false,
     load: (pageNo) => {
       const { longitude, latitude } = cityPosition();
@@ -61,23 +64,16 @@ export default function HomePage() {
     onFirstPage: writeHomeCache,
   });
 
+  // the cached first page shows before the server's
+  const ready = usePreferencesReady();
   useEffect(() => {
-    let alive = true;
-    void (async () => {
-      await SPManager.open();
-      if (!alive) return;
-      paged.setList(readHomeCache());
-      void paged.refresh();
-      startOnce(userProvide);
-    })();
-    // a new city shows its own first page only, whatever was loaded before
-    const off = CityStore.subscribe(() => void paged.refresh());
-    return () => {
-      alive = false;
-      off();
-    };
+    if (!ready) return;
+    paged.setList(readHomeCache());
+    void paged.refresh();
+    startOnce(userProvide);
+    // once, when the store has opened
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ready]);
 
   return (
     <div className="home-page" data-testid="home-page">

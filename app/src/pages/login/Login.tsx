@@ -1,11 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Agreement } from '../../components/items/agreement/Agreement';
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
-import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
+import { ProgressButton } from '../../components/progress_button/ProgressButton';
+import { useSubmit } from '../../components/progress_button/useSubmit';
 import { useNavigator } from '../../common/Router';
 import { SPManager } from '../../common/SPManager';
-import { Api } from '../../net/api';
+import { accountChanges } from '../../net/queries/account';
 import { LoginField } from './LoginField';
 import { openScreen } from '../../common/screens';
 import { closeSignIn } from './signedIn';
@@ -17,28 +18,18 @@ export default function Login({ afterLogin }: { afterLogin?: () => void }) {
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [buttonState, setButtonState] = useState(ButtonState.idle);
-  const busy = useRef(false);
+  const signIn = useSubmit(accountChanges.signIn(), { onFailure: MMLoading.showError });
 
-  const onPressed = async () => {
-    if (busy.current) return;
+  const onPressed = () => {
+    if (signIn.busy) return;
     if (!agreed) return MMLoading.showInfo('请先阅读《用户协议》和《隐私协议》');
     if (account === '') return MMLoading.showInfo('账号不能为空');
     if (password === '') return MMLoading.showInfo('密码不能为空');
-    busy.current = true;
-    setButtonState(ButtonState.loading);
-    try {
-      const response = await Api.mLogin({ username: account, password });
-      setButtonState(ButtonState.idle);
+    void signIn.submit({ username: account, password }, async (response) => {
       await SPManager.handleLoginResponse(response);
       closeSignIn(navigator);
       afterLogin?.();
-    } catch (failure) {
-      MMLoading.showError(failure);
-      setButtonState(ButtonState.idle);
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   return (
@@ -67,7 +58,7 @@ export default function Login({ afterLogin }: { afterLogin?: () => void }) {
               忘记密码
             </a>
           </div>
-          <div className="login-page__actions">{ProgressButton.icon('登录', () => void onPressed(), buttonState, { testId: 'login-submit' })}</div>
+          <div className="login-page__actions">{ProgressButton.icon('登录', onPressed, signIn.state, { testId: 'login-submit' })}</div>
           <div className="login-page__register">
             没有账号
             <a className="login-link" data-testid="login-register" onClick={() => void openScreen('Register')}>

@@ -2,9 +2,10 @@ import { useRef, useState } from 'react';
 import type { VerificationCodeHandle } from '../../components/items/verification_code/VerificationCode';
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
-import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
+import { ProgressButton } from '../../components/progress_button/ProgressButton';
+import { useSubmit } from '../../components/progress_button/useSubmit';
 import { SPManager } from '../../common/SPManager';
-import { Api } from '../../net/api';
+import { accountChanges } from '../../net/queries/account';
 import { useNavigator } from '../../common/Router';
 import { replaceSignInWithShell } from './signedIn';
 import { PasswordFormFields } from './PasswordFormFields';
@@ -15,8 +16,7 @@ import './login.css';
 export default function Register() {
   const navigator = useNavigator();
   const [form, setForm] = useState<PasswordForm>({ phone: '', code: '', password: '', confirm: '' });
-  const [buttonState, setButtonState] = useState(ButtonState.idle);
-  const busy = useRef(false);
+  const register = useSubmit(accountChanges.register(), { success: '注册成功', onFailure: MMLoading.showError });
   const verificationCodeKey = useRef<VerificationCodeHandle>(null);
 
   const sendVCode = () => {
@@ -24,24 +24,14 @@ export default function Register() {
     void verificationCodeKey.current?.sendCode(form.phone, '1');
   };
 
-  const onPressed = async () => {
-    if (busy.current) return;
+  const onPressed = () => {
+    if (register.busy) return;
     const error = passwordFormError(form, 'register');
     if (error) return MMLoading.showInfo(error);
-    busy.current = true;
-    setButtonState(ButtonState.loading);
-    try {
-      const response = await Api.register({ phone: form.phone, password: form.password, smscode: form.code });
-      setButtonState(ButtonState.idle);
-      MMLoading.showInfo('注册成功');
+    void register.submit({ phone: form.phone, password: form.password, smscode: form.code }, async (response) => {
       await SPManager.handleLoginResponse(response);
       replaceSignInWithShell(navigator);
-    } catch (failure) {
-      setButtonState(ButtonState.idle);
-      MMLoading.showError(failure);
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   return (
@@ -59,7 +49,7 @@ export default function Register() {
           testId="register"
         />
         <div className="login-page__actions login-page__actions--center">
-          {ProgressButton.icon('保存', () => void onPressed(), buttonState, { testId: 'register-submit' })}
+          {ProgressButton.icon('保存', onPressed, register.state, { testId: 'register-submit' })}
         </div>
       </div>
     </div>

@@ -3,8 +3,9 @@ import type { VerificationCodeHandle } from '../../components/items/verification
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
+import { useSubmit } from '../../components/progress_button/useSubmit';
 import { useNavigator } from '../../common/Router';
-import { Api } from '../../net/api';
+import { accountChanges } from '../../net/queries/account';
 import { PasswordFormFields } from './PasswordFormFields';
 import { passwordFormError, type PasswordForm } from './validation';
 import './login.css';
@@ -13,9 +14,8 @@ import './login.css';
 export default function UpdatePassword() {
   const navigator = useNavigator();
   const [form, setForm] = useState<PasswordForm>({ phone: '', code: '', password: '', confirm: '' });
-  const [buttonState, setButtonState] = useState(ButtonState.idle);
-  // loading is kept without a redraw: the button keeps its look while taps are ignored
-  const busy = useRef(false);
+  // the button keeps its look while the reset is on its way; taps are ignored meanwhile
+  const reset = useSubmit(accountChanges.resetPassword(), { success: '修改成功', onFailure: MMLoading.showError });
   const verificationCodeKey = useRef<VerificationCodeHandle>(null);
 
   const sendVCode = () => {
@@ -23,22 +23,11 @@ export default function UpdatePassword() {
     void verificationCodeKey.current?.sendCode(form.phone, '2');
   };
 
-  const onPressed = async () => {
-    if (busy.current || buttonState !== ButtonState.idle) return;
+  const onPressed = () => {
+    if (reset.busy) return;
     const error = passwordFormError(form, 'reset');
     if (error) return MMLoading.showInfo(error);
-    busy.current = true;
-    try {
-      await Api.forgot({ phone: form.phone, password: form.password, smscode: form.code });
-      setButtonState(ButtonState.idle);
-      MMLoading.showInfo('修改成功');
-      navigator.pop();
-    } catch (failure) {
-      setButtonState(ButtonState.idle);
-      MMLoading.showError(failure);
-    } finally {
-      busy.current = false;
-    }
+    void reset.submit({ phone: form.phone, password: form.password, smscode: form.code }, () => navigator.pop());
   };
 
   return (
@@ -56,7 +45,7 @@ export default function UpdatePassword() {
           testId="update-password"
         />
         <div className="login-page__actions login-page__actions--center">
-          {ProgressButton.icon('保存', () => void onPressed(), buttonState, { testId: 'update-password-submit' })}
+          {ProgressButton.icon('保存', onPressed, ButtonState.idle, { testId: 'update-password-submit' })}
         </div>
       </div>
     </div>

@@ -3,9 +3,10 @@ import { Agreement } from '../../components/items/agreement/Agreement';
 import { VerificationCode, type VerificationCodeHandle } from '../../components/items/verification_code/VerificationCode';
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
-import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
+import { ProgressButton } from '../../components/progress_button/ProgressButton';
+import { useSubmit } from '../../components/progress_button/useSubmit';
 import { SPManager } from '../../common/SPManager';
-import { Api } from '../../net/api';
+import { accountChanges } from '../../net/queries/account';
 import { useNavigator } from '../../common/Router';
 import { replaceSignInWithShell } from './signedIn';
 import { LoginField } from './LoginField';
@@ -17,8 +18,7 @@ export default function VCodeLogin() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [buttonState, setButtonState] = useState(ButtonState.idle);
-  const busy = useRef(false);
+  const signIn = useSubmit(accountChanges.codeSignIn(), { onFailure: MMLoading.showError });
   const verificationCodeKey = useRef<VerificationCodeHandle>(null);
 
   const sendVCode = () => {
@@ -26,24 +26,15 @@ export default function VCodeLogin() {
     void verificationCodeKey.current?.sendCode(phone, '0');
   };
 
-  const onPressed = async () => {
-    if (busy.current) return;
+  const onPressed = () => {
+    if (signIn.busy) return;
     if (!agreed) return MMLoading.showInfo('请先阅读《用户协议》和《隐私协议》');
     if (phone === '') return MMLoading.showInfo('手机号码不能为空');
     if (code === '') return MMLoading.showInfo('验证码不能为空');
-    busy.current = true;
-    setButtonState(ButtonState.loading);
-    try {
-      const response = await Api.phoneLogin({ mobile: phone, captcha: code });
-      setButtonState(ButtonState.idle);
+    void signIn.submit({ mobile: phone, captcha: code }, async (response) => {
       await SPManager.handleLoginResponse(response);
       replaceSignInWithShell(navigator);
-    } catch (failure) {
-      MMLoading.showError(failure);
-      setButtonState(ButtonState.idle);
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   return (
@@ -65,7 +56,7 @@ export default function VCodeLogin() {
             trailing={<VerificationCode ref={verificationCodeKey} onSend={sendVCode} />}
           />
           <div className="login-page__actions" style={{ marginTop: 36 }}>
-            {ProgressButton.icon('登录', () => void onPressed(), buttonState, { testId: 'vcode-submit' })}
+            {ProgressButton.icon('登录', onPressed, signIn.state, { testId: 'vcode-submit' })}
           </div>
         </div>
       </div>

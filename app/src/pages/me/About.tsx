@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { openScreen } from '../../common/screens';
@@ -21,15 +21,8 @@ async function getPackageInfo(): Promise<string> {
 }
 
 export default function About() {
-  const [version, setVersion] = useState('');
-
-  useEffect(() => {
-    let alive = true;
-    void getPackageInfo().then((v) => alive && setVersion(v));
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // the installed package does not change while the app runs
+  const version = useQuery({ queryKey: ['device', 'version'], queryFn: getPackageInfo, staleTime: Infinity }).data ?? '';
 
   return (
     <div className="me-subpage" data-testid="about-page">

@@ -1,29 +1,25 @@
 import { ProfileItem } from '../../components/items/ProfileListItem';
 import { CustomeView } from '../../components/items/CustomeView';
-import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
+import { useSubmit } from '../../components/progress_button/useSubmit';
 import { SPManager } from '../../common/SPManager';
 import { config } from '../../config';
+import { mutationOptions } from '@tanstack/react-query';
 import { Api } from '../../net/api';
 import { backToStart, copyServiceQq } from './account';
 import './me.css';
 
-/** The server erases the account first; only then does the device forget the sign-in. */
-async function cancelAccount() {
-  MMLoading.show();
-  try {
+/** The server erases the account first; only then does the device forget the sign-in, even if the screen has gone meanwhile. */
+const cancelAccount = mutationOptions({
+  mutationFn: async () => {
     await Api.cancelUser();
-  } catch (failure) {
-    MMLoading.showMessage(failure);
-    return;
-  }
-  await SPManager.clear();
-  MMLoading.showInfo('注销成功');
-  backToStart();
-}
+    await SPManager.clear();
+  },
+});
 
 export default function CancelUser() {
-  const onCancel = () => CustomeView.showAlert('是否立即注销账号，注销后将无法恢复', () => void cancelAccount(), '提示');
+  const cancelling = useSubmit(cancelAccount, { spinner: true, success: '注销成功' });
+  const onCancel = () => CustomeView.showAlert('是否立即注销账号，注销后将无法恢复', () => void cancelling.submit(undefined, backToStart), '提示');
   return (
     <div className="me-subpage" data-testid="cancel-user-page">
       <PageBar title="注销账号" testId="cancel-user" />

@@ -1,17 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ConstConfig } from '../../common/ConstConfig';
-import { useRouteAware } from '../../common/Router';
-import { SPManager } from '../../common/SPManager';
+import { useRefreshOnReturn } from '../../common/query';
+import { SPManager, useIsLogin } from '../../common/SPManager';
 import { openScreen } from '../../common/screens';
 import { Utils } from '../../common/utils';
 import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
 import { ProfileItem } from '../../components/items/ProfileListItem';
-import { MMLoading } from '../../components/loading/MMLoading';
 import { config } from '../../config';
 import { host } from '../../host';
 import { logger } from '../../logger';
-import { Api } from '../../net/api';
-import { readUser, text, type UserRecord } from '../../net/records';
+import { accountKeys, useMe } from '../../net/queries/account';
+import { readUser, text } from '../../net/records';
 import { copyServiceQq } from './account';
 import './me.css';
 
@@ -42,30 +40,13 @@ const ROWS: MeRow[] = [
 
 /** The "我的" tab: who is signed in, and the menu of the account pages. */
 export default function MePage() {
-  const [user, setUser] = useState<UserRecord>({});
-  // a reply that arrives after a newer load (or a sign-out) is dropped
-  const generation = useRef(0);
+  const signedIn = useIsLogin();
+  const me = useMe(signedIn);
+  // the header follows sign-in, sign-out and what the settings changed, whenever a screen above closes
+  useRefreshOnReturn(accountKeys.me());
+  const user = signedIn ? readUser(me.data) : {};
 
-  const loadData = useCallback(async () => {
-    const gen = ++generation.current;
-    if (!SPManager.isLogin()) {
-      setUser({});
-      return;
-    }
-    try {
-      const result = await Api.appUserInfo();
-      if (gen === generation.current) setUser(readUser(result));
-    } catch (failure) {
-      if (gen === generation.current) MMLoading.showMessage(failure);
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
-  useRouteAware({ didPopNext: () => void loadData() });
-
-  const signedIn = user.id !== undefined && user.id !== null;
+  const shown = user.id !== undefined && user.id !== null;
   const avatar = text(user, 'avatar');
 
   const onAvatar = () => {
@@ -87,7 +68,7 @@ export default function MePage() {
           />
         </span>
         <div className="me-header__names" data-testid="me-user" onClick={() => SPManager.checkLogin(() => {})}>
-          {signedIn ? (
+          {shown ? (
             <>
               <div className="me-header__name" data-testid="me-name">
                 {text(user, 'realname')}

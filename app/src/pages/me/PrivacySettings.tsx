@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useQueries } from '@tanstack/react-query';
 import { RightOutline } from 'antd-mobile-icons';
 import { PermissionUtils, type AppPermission, type PermissionStatus } from '../../common/PermissionUtils';
 import { SPKeys, SPManager } from '../../common/SPManager';
@@ -56,20 +56,11 @@ async function withdrawConsent() {
 
 /** The device permissions the app uses, and the withdrawal of consent to the privacy policy. */
 export default function PrivacySettings() {
-  const [statuses, setStatuses] = useState<Record<AppPermission, PermissionStatus>>({ location: '', photos: '', camera: '' });
-
-  // asked once while the screen is open, each answer shown as it arrives
-  useEffect(() => {
-    let alive = true;
-    for (const { permission } of PERMISSIONS) {
-      void PermissionUtils.status(permission).then((status) => {
-        if (alive) setStatuses((s) => ({ ...s, [permission]: status }));
-      });
-    }
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // asked once each time the screen opens, each answer shown as it arrives
+  const answers = useQueries({
+    queries: PERMISSIONS.map(({ permission }) => ({ queryKey: ['device', 'permission', permission], queryFn: () => PermissionUtils.status(permission), gcTime: 0, staleTime: Infinity })),
+  });
+  const statuses = Object.fromEntries(PERMISSIONS.map(({ permission }, i) => [permission, answers[i].data ?? ''])) as Record<AppPermission, PermissionStatus>;
 
   const withdraw = () =>
     CustomeView.showAlert(

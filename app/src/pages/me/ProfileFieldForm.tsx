@@ -4,7 +4,8 @@ import { LimitedInput } from '../../components/items/LimitedInput';
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
-import { Api } from '../../net/api';
+import { useSubmit } from '../../components/progress_button/useSubmit';
+import { accountChanges } from '../../net/queries/account';
 import './me.css';
 
 // something@host.domain, without spaces: the server refuses other forms with the same text
@@ -30,16 +31,9 @@ export function ProfileFieldForm({ title, hint, field, initial, testId }: Profil
   const navigator = useNavigator();
   const [value, setValue] = useState(initial);
 
-  const updateUser = async () => {
-    try {
-      await Api.userUpdate({ [field]: value });
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-      return;
-    }
-    MMLoading.showInfo('修改成功');
-    navigator.pop();
-  };
+  // the button never shows loading; a tap while the text is on its way is ignored
+  const updating = useSubmit(accountChanges.update(), { success: '修改成功' });
+  const updateUser = () => void updating.submit({ [field]: value }, () => navigator.pop());
 
   const onPressed = () => {
     const error = profileFieldError(field, value, hint);
@@ -47,7 +41,7 @@ export function ProfileFieldForm({ title, hint, field, initial, testId }: Profil
       MMLoading.showInfo(error);
       return;
     }
-    void updateUser();
+    updateUser();
   };
 
   return (

@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { ConstConfig } from '../../common/ConstConfig';
-import { ImageUtils } from '../../common/ImageUtils';
-import { useRouteAware } from '../../common/Router';
+import { useRefreshOnReturn } from '../../common/query';
 import { openScreen } from '../../common/screens';
+import { useIsLogin } from '../../common/SPManager';
 import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
 import { CustomeView } from '../../components/items/CustomeView';
 import { ProfileItem } from '../../components/items/ProfileListItem';
-import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
-import { Api } from '../../net/api';
-import { readUser, text, type UserRecord } from '../../net/records';
+import { useSubmit } from '../../components/progress_button/useSubmit';
+import { usePictureUpload } from '../../components/pictures/usePictureUpload';
+import { accountChanges, accountKeys, useMe } from '../../net/queries/account';
+import { readUser, text } from '../../net/records';
 import { signOut } from './account';
 import './me.css';
 
@@ -23,55 +25,22 @@ interface SettingRow {
 
 /** Profile, password, cancellation, privacy and sign-out. */
 export default function Setting() {
-  const [record, setRecord] = useState<UserRecord>({});
+  const client = useQueryClient();
+  // the screen may still be leaving after a sign-out: nothing is asked then
+  const record = readUser(useMe(useIsLogin()).data);
+  // what the edit screens above changed shows when they close
+  useRefreshOnReturn(accountKeys.me());
+  // the record loads again through the change itself
+  const updating = useSubmit(accountChanges.update(), { spinner: true, success: '修改成功' });
 
-  const loadData = useCallback(async () => {
-    try {
-      setRecord(readUser(await Api.appUserInfo()));
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
-  useRouteAware({ didPopNext: () => void loadData() });
-
-  const updateUser = async (next: UserRecord) => {
-    MMLoading.show();
-    try {
-      await Api.userUpdate(next);
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-      return;
-    }
-    MMLoading.showInfo('修改成功');
-    void loadData();
-  };
-
-  /** 0 the gallery, 1 the camera. */
-  const selectImage = async (index: number) => {
-    const picked = await ImageUtils.choiceImg(index === 1);
-    if (!picked) return;
-    MMLoading.show();
-    let path: string;
-    try {
-      const result = await Api.uploadPicture(picked);
-      path = text(result, 'path');
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-      return;
-    }
-    if (path === '') {
-      MMLoading.showInfo('上传失败，请重试');
-      return;
-    }
-    MMLoading.dismiss();
-    const next = { ...record, avatar: ConstConfig.formatFileUrl(path) };
-    setRecord(next);
-    await updateUser(next);
-  };
+  const uploads = usePictureUpload();
+  const selectImage = () =>
+    uploads.pick(1, (path) => {
+      const next = { ...record, avatar: ConstConfig.formatFileUrl(path) };
+      // shown at once; a failed save keeps it here until the record loads again
+      client.setQueryData(accountKeys.me(), next);
+      void updating.submit(next);
+    });
 
   const realname = text(record, 'realname');
   const email = text(record, 'email');
@@ -86,7 +55,7 @@ export default function Setting() {
           <KavoCachedImage url={ConstConfig.formatFileUrl(text(record, 'avatar'))} width={30} height={30} radius={20} testId="setting-avatar" eager />
         ),
         testId: 'setting-avatar-row',
-        onTap: () => CustomeView.showCustomeBottomSheet(['相册', '拍照'], (i) => void selectImage(i)),
+        onTap: selectImage,
       },
       { title: '用户名', detail: realname || '修改用户名', testId: 'setting-name', onTap: () => void openScreen('UpdateUserName', { name: realname }) },
       { title: '绑定邮箱', detail: email || '请绑定邮箱', testId: 'setting-email', onTap: () => void openScreen('UpdateEmail', { email }) },

@@ -5,7 +5,8 @@ import { VerificationCode, type VerificationCodeHandle } from '../../components/
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
 import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
-import { Api } from '../../net/api';
+import { useSubmit } from '../../components/progress_button/useSubmit';
+import { accountChanges } from '../../net/queries/account';
 import './me.css';
 
 /** The first failing check of the form, in screen order; null passes. */
@@ -21,9 +22,8 @@ export default function UpdateAlipay({ phone }: { phone: string }) {
   const navigator = useNavigator();
   const [account, setAccount] = useState('');
   const [code, setCode] = useState('');
-  const [buttonState, setButtonState] = useState(ButtonState.idle);
-  // loading is kept without a redraw: the button keeps its look while taps are ignored
-  const busy = useRef(false);
+  // the button keeps its look while the account is on its way; taps are ignored meanwhile
+  const binding = useSubmit(accountChanges.alipay(), { success: '修改成功' });
   const verificationCodeKey = useRef<VerificationCodeHandle>(null);
 
   const sendVCode = () => {
@@ -31,22 +31,11 @@ export default function UpdateAlipay({ phone }: { phone: string }) {
     void verificationCodeKey.current?.sendCode(phone ?? '', '3');
   };
 
-  const onPressed = async () => {
-    if (busy.current) return;
+  const onPressed = () => {
+    if (binding.busy) return;
     const error = alipayFormError(account, code);
     if (error) return MMLoading.showInfo(error);
-    busy.current = true;
-    try {
-      await Api.appEditAlipay(account, code);
-      setButtonState(ButtonState.idle);
-      MMLoading.showInfo('修改成功');
-      navigator.pop();
-    } catch (failure) {
-      setButtonState(ButtonState.idle);
-      MMLoading.showMessage(failure);
-    } finally {
-      busy.current = false;
-    }
+    void binding.submit({ account, code }, () => navigator.pop());
   };
 
   return (
@@ -64,7 +53,7 @@ export default function UpdateAlipay({ phone }: { phone: string }) {
             <VerificationCode onSend={sendVCode} ref={verificationCodeKey} />
           </div>
         </div>
-        <div className="me-actions me-actions--form">{ProgressButton.icon('保存', () => void onPressed(), buttonState, { testId: 'alipay-save' })}</div>
+        <div className="me-actions me-actions--form">{ProgressButton.icon('保存', onPressed, ButtonState.idle, { testId: 'alipay-save' })}</div>
       </div>
     </div>
   );

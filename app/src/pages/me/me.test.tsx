@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { config } from '../../config';
 import { LimitedInput } from '../../components/items/LimitedInput';
-import { CollectionFishpondCell, CollectionFishStoreCell } from './collection/CollectionCells';
+import { CollectionFishpondCell, CollectionFishStoreCell } from '../venues/cells/CollectionCells';
 import { feedbackFormError } from './feedback/UserFeedbackAdd';
 import { itemList, UserFeedbackCell } from './feedback/UserFeedbackCell';
 import { profileFieldError } from './ProfileFieldForm';
@@ -23,7 +23,7 @@ describe('UserFeedbackCell', () => {
   it('shows one tile per picture, skipping empty pieces, and the answer only when there is one', () => {
     expect(itemList(',fish/a.jpg,,fish/b.jpg,')).toEqual(['fish/a.jpg', 'fish/b.jpg']);
     const { rerender } = render(<UserFeedbackCell record={{ title: '钓场虚假', imgs: 'fish/a.jpg,,https://cdn.test/b.jpg' }} />);
-    const srcs = [...document.querySelectorAll('[data-testid=picture-tile] img')].map((i) => i.getAttribute('src'));
+    const srcs = [...document.querySelectorAll('[data-testid=feedback-pictures-picture] img')].map((i) => i.getAttribute('src'));
     expect(srcs).toEqual([`${config.fileHostUrl}fish/a.jpg?w=120`, 'https://cdn.test/b.jpg']);
     expect(screen.queryByTestId('feedback-reply')).toBeNull();
     rerender(<UserFeedbackCell record={{ title: 't', imgs: '', reply: '已核实，已下架' }} />);

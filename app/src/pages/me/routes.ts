@@ -7,7 +7,6 @@ declare module '../../common/screens' {
     UpdateEmail: Screen<{ email: string }>;
     /** The code goes to this phone, the user's own. */
     UpdateAlipay: Screen<{ phone: string }>;
-    Collection: Screen;
     UserFeedback: Screen;
     /** Resolves with true once the feedback was sent. */
     UserFeedbackAdd: Screen<Record<string, never>, boolean>;
@@ -22,7 +21,6 @@ registerScreens({
   UpdateUserName: { load: () => import('./UpdateUserName') },
   UpdateEmail: { load: () => import('./UpdateEmail') },
   UpdateAlipay: { load: () => import('./UpdateAlipay') },
-  Collection: { load: () => import('./collection/Collection') },
   UserFeedback: { load: () => import('./feedback/UserFeedback') },
   UserFeedbackAdd: { load: () => import('./feedback/UserFeedbackAdd') },
   CancelUser: { load: () => import('./CancelUser') },

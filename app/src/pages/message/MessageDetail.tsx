@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { PageBar } from '../../components/PageBar';
 import { text, type MessageRecord } from '../../net/records';
-import { markMessageRead } from './messageReads';
+import { markMessageRead } from '../../net/queries/messages';
 import './message.css';
 
 /** One message; opening it marks it read on the server, without waiting for the answer. */

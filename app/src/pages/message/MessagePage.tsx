@@ -1,15 +1,13 @@
-import { useRouteAware } from '../../common/Router';
+import { useRefreshOnReturn } from '../../common/query';
 import { openScreen } from '../../common/screens';
 import { PageBar } from '../../components/PageBar';
 import { CustomeView } from '../../components/items/CustomeView';
-import { MMLoading } from '../../components/loading/MMLoading';
+import { useSubmit } from '../../components/progress_button/useSubmit';
 import { PagedListView } from '../../components/refresher/PagedListView';
 import { usePagedList } from '../../components/refresher/usePagedList';
-import { Api } from '../../net/api';
 import { text, type MessageRecord } from '../../net/records';
 import { MessageCell } from './MessageCell';
-import { markMessageRead, readsSettled } from './messageReads';
-import { unreadMessages } from './unread';
+import { markMessageRead, messageChanges, messageKeys, messageLoads } from '../../net/queries/messages';
 import './message.css';
 
 /** A message about a moment opens the moment (and counts as read); any other opens on its own. */
@@ -22,31 +20,13 @@ function openMessage(record: MessageRecord) {
 
 /** The messages of one type, newest first; unread ones carry a red dot. */
 export default function MessagePage({ type, name }: { type: number; name?: string }) {
-  const paged = usePagedList<MessageRecord>({ onePage: true, load: () => Api.kavomessagelistByType(type) });
-  useRouteAware({
-    didPopNext: () => void readsSettled().then(() => paged.refresh()),
-  });
+  const paged = usePagedList<MessageRecord>({ queryKey: messageKeys.list(type), onePage: true, load: () => messageLoads.list(type) });
+  // dots follow what was read on the screens above
+  useRefreshOnReturn(messageKeys.list(type));
+  // the list, the types and the badge all load again through the change
+  const markAllRead = useSubmit(messageChanges.markAllRead(), { spinner: true, success: '已全部标记为已读' });
 
-  const markAll = () => {
-    CustomeView.showAlert(
-      '是否全部标记为已读',
-      () =>
-        void (async () => {
-          MMLoading.show();
-          try {
-            await Api.kavomessageUpdateStatus({ type });
-            MMLoading.dismiss();
-            MMLoading.showInfo('已全部标记为已读');
-            void paged.refresh();
-            void unreadMessages.refresh();
-          } catch (failure) {
-            MMLoading.dismiss();
-            MMLoading.showMessage(failure);
-          }
-        })(),
-      '提示',
-    );
-  };
+  const markAll = () => CustomeView.showAlert('是否全部标记为已读', () => void markAllRead.submit(type), '提示');
 
   return (
     <div className="message-page" data-testid="message-list-page">

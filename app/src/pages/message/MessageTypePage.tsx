@@ -1,13 +1,12 @@
 import { openScreen } from '../../common/screens';
-import { useRouteAware } from '../../common/Router';
+import { useQueryClient } from '@tanstack/react-query';
+import { useRefreshOnReturn } from '../../common/query';
 import { SPManager } from '../../common/SPManager';
 import { PagedListView } from '../../components/refresher/PagedListView';
 import { usePagedList } from '../../components/refresher/usePagedList';
-import { Api } from '../../net/api';
 import { count, text, type MessageTypeRecord } from '../../net/records';
 import { MessageTypeCell } from './MessageTypeCell';
-import { readsSettled } from './messageReads';
-import { unreadMessages } from './unread';
+import { messageKeys, messageLoads, unreadSum } from '../../net/queries/messages';
 import './message.css';
 
 /**
@@ -15,17 +14,19 @@ import './message.css';
  * reloads whenever any screen opened over the shell closes.
  */
 export default function MessageTypePage() {
+  const client = useQueryClient();
   const paged = usePagedList<MessageTypeRecord>({
+    queryKey: messageKeys.types(),
     onePage: true,
     load: async () => {
-      const types = SPManager.isLogin() ? await Api.kavomessageTypeList() : [];
-      unreadMessages.took(types);
+      if (!SPManager.isLogin()) return [];
+      const types = await messageLoads.types();
+      // the badge takes the counts this tab has just loaded
+      if (SPManager.isLogin()) client.setQueryData(messageKeys.unread(), unreadSum(types));
       return types;
     },
   });
-  useRouteAware({
-    didPopNext: () => void readsSettled().then(() => paged.refresh()),
-  });
+  useRefreshOnReturn(messageKeys.types());
   return (
     <div className="message-page" data-testid="message-type-page">
       <div className="message-tab-header">消息</div>

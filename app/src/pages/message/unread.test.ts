@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, startServer } from '../../test/recordingServer';
 import { Request } from '../../net/request';
 import { SPManager } from '../../common/SPManager';
-import { unreadBadge, unreadMessages } from './unread';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { unreadBadge, useUnreadMessages } from './unread';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {
@@ -36,15 +37,19 @@ describe('the unread count of the "消息" tab', () => {
 
   it('sums the unread counts of every type signed in; signed out it asks nothing and is 0', async () => {
     await SPManager.open();
-    await SPManager.handleLoginResponse({ token: 'tk', userInfo: { id: 'u1' } });
-    await unreadMessages.refresh();
-    expect(unreadMessages.count).toBe(100);
+    const asked = () => server.seen.filter((s) => s.url.includes('typelist')).length;
+    const { result } = renderHook(() => useUnreadMessages());
+    expect(result.current).toBe(0);
+    expect(asked()).toBe(0);
+
+    await act(() => SPManager.handleLoginResponse({ token: 'tk', userInfo: { id: 'u1' } }));
+    await waitFor(() => expect(result.current).toBe(100));
     expect(server.seen.at(-1)?.headers['x-access-token']).toBe('tk');
 
-    await SPManager.clear();
-    const asked = server.seen.filter((s) => s.url.includes('typelist')).length;
-    await unreadMessages.refresh();
-    expect(unreadMessages.count).toBe(0);
-    expect(server.seen.filter((s) => s.url.includes('typelist')).length).toBe(asked);
+    await act(() => SPManager.clear());
+    expect(result.current).toBe(0);
+    const before = asked();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(asked()).toBe(before);
   });
 });

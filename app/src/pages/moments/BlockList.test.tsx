@@ -4,7 +4,9 @@ import { Navigator } from '../../common/Router';
 import { Request } from '../../net/request';
 import { json, startServer } from '../../test/recordingServer';
 import BlockList from './BlockList';
-import { blocksChanged } from './momentsCache';
+import { QueryObserver } from '@tanstack/react-query';
+import { queryClient } from '../../common/query';
+import { momentKeys } from '../../net/queries/moments';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 let refuseRemove = false;
@@ -30,9 +32,11 @@ afterAll(async () => {
 });
 
 describe('BlockList', () => {
-  it('lists the blocked authors; "移除" takes one off and tells the feed, a refusal keeps the row', async () => {
-    let told = 0;
-    const off = blocksChanged.subscribe(() => (told += 1));
+  it('lists the blocked authors; "移除" takes one off and the feed on screen loads again, a refusal keeps the row', async () => {
+    let feedLoads = 0;
+    const feed = new QueryObserver(queryClient, { queryKey: momentKeys.feed(), queryFn: async () => ++feedLoads, staleTime: Infinity });
+    const off = feed.subscribe(() => {});
+    await waitFor(() => expect(feedLoads).toBe(1));
     render(<Navigator first={<BlockList />} />);
     await waitFor(() => expect(screen.getAllByTestId('block-name').map((n) => n.textContent)).toEqual(['江边老张', '钓友']));
 
@@ -40,13 +44,13 @@ describe('BlockList', () => {
     fireEvent.click(screen.getAllByTestId('block-remove')[1]!);
     await waitFor(() => expect(screen.getByTestId('toast').textContent).toBe('操作太频繁，请稍后再试'));
     expect(screen.getAllByTestId('block-row')).toHaveLength(2);
-    expect(told).toBe(0);
+    expect(feedLoads).toBe(1);
 
     refuseRemove = false;
     fireEvent.click(screen.getAllByTestId('block-remove')[0]!);
     await waitFor(() => expect(screen.getAllByTestId('block-name').map((n) => n.textContent)).toEqual(['钓友']));
     expect(JSON.parse(server.seen.at(-1)!.body)).toEqual({ userId: 'u1' });
-    expect(told).toBe(1);
+    await waitFor(() => expect(feedLoads).toBe(2));
     off();
   });
 });

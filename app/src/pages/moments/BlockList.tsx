@@ -1,31 +1,23 @@
 import { ConstConfig } from '../../common/ConstConfig';
 import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
-import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
 import { PagedListView } from '../../components/refresher/PagedListView';
 import { usePagedList } from '../../components/refresher/usePagedList';
 import { Api } from '../../net/api';
+import { momentChanges, momentKeys } from '../../net/queries/moments';
+import { useSubmit } from '../../components/progress_button/useSubmit';
 import { text, type BlockedUserRecord } from '../../net/records';
-import { blocksChanged } from './momentsCache';
 import './moments.css';
 
 const USER_PLACEHOLDER = 'assets/common/common_user_placeholder.png';
 
 /** The authors the signed-in user has blocked; "移除" shows their moments and comments again. */
 export default function BlockList() {
-  const paged = usePagedList<BlockedUserRecord>({ load: (pageNo) => Api.blacklistList(pageNo) });
+  const paged = usePagedList<BlockedUserRecord>({ queryKey: momentKeys.blocks(), load: (pageNo) => Api.blacklistList(pageNo) });
+  const removal = useSubmit(momentChanges.unblock(), { spinner: true, success: '已移除', parallel: true });
 
-  const unblock = async (row: BlockedUserRecord) => {
-    MMLoading.show();
-    try {
-      await Api.blacklistRemove(text(row, 'userId'));
-      MMLoading.showInfo('已移除');
-      paged.setList((list) => list.filter((r) => r !== row));
-      blocksChanged.notify();
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-    }
-  };
+  // the row goes at once; the feed and the moments shown hear of it through the change itself
+  const unblock = (row: BlockedUserRecord) => void removal.submit(text(row, 'userId'), () => paged.setList((list) => list.filter((r) => r !== row)));
 
   return (
     <div className="block-list" data-testid="block-list">
@@ -43,7 +35,7 @@ export default function BlockList() {
               <span className="block-row__name" data-testid="block-name">{text(row, 'realname') || '钓友'}</span>
               <span className="block-row__time">{text(row, 'createTime')} 加入</span>
             </div>
-            <button type="button" className="block-row__remove" data-testid="block-remove" onClick={() => void unblock(row)}>
+            <button type="button" className="block-row__remove" data-testid="block-remove" onClick={() => unblock(row)}>
               移除
             </button>
           </div>

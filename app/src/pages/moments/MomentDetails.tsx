@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ConstConfig } from '../../common/ConstConfig';
 import { Global } from '../../common/Global';
 import { SPManager } from '../../common/SPManager';
@@ -6,17 +6,16 @@ import { Utils } from '../../common/utils';
 import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
 import { CustomeView } from '../../components/items/CustomeView';
 import { VideoWidget } from '../../components/items/VideoWidget';
-import { MMLoading } from '../../components/loading/MMLoading';
+import { useSubmit } from '../../components/progress_button/useSubmit';
 import { EmptyView } from '../../components/refresher/EmptyView';
 import { PageBar } from '../../components/PageBar';
 import { host } from '../../host';
 import { logger } from '../../logger';
-import { Api } from '../../net/api';
 import { Failure } from '../../net/failure';
-import { count, list, record, text, type CommentRecord, type PostsRecord, type ReplyRecord } from '../../net/records';
+import { momentChanges, useMomentComments, useMomentDetail } from '../../net/queries/moments';
+import { count, list, record, text, type CommentRecord, type PostsDetail, type PostsRecord, type ReplyRecord } from '../../net/records';
 import { MomentCommentCell } from './MomentCommentCell';
 import { MomentComment, type MomentCommentHandle, type ReplyTarget } from './MomentComment';
-import { blocksChanged } from './momentsCache';
 import { PICTURE, TEXT, VIDEO, isMine, resourcesOf } from './momentRecords';
 import './moments.css';
 
@@ -24,78 +23,36 @@ const USER_PLACEHOLDER = 'assets/common/common_user_placeholder.png';
 
 /** One moment in full with its comments, replies and likes; opened from the feed with the post's id. */
 export default function MomentDetails({ id }: { id: string }) {
-  const [post, setPost] = useState<PostsRecord>({});
-  const [comments, setComments] = useState<CommentRecord[]>([]);
-  const [likeFlag, setLikeFlag] = useState(0);
-  const [likeCount, setLikeCount] = useState(0);
-  // the server's word when the moment is not there for this user (deleted, or its author blocked)
-  const [missing, setMissing] = useState('');
+  const detail = useMomentDetail(id);
+  // after a send only the comments load again; whichever answer is newer is shown
+  const [commentsWanted, setCommentsWanted] = useState(false);
+  const commentList = useMomentComments(id, commentsWanted);
+  const loadedDetail = record<PostsDetail>(detail.data);
+  const post = record<PostsRecord>(loadedDetail.posts);
+  const likeCount = count(loadedDetail, 'thumbsUpNum');
+  const likeFlag = count(loadedDetail, 'thumbsUpFlag');
+  const comments =
+    commentList.data && commentList.dataUpdatedAt > detail.dataUpdatedAt ? commentList.data : list<CommentRecord>(loadedDetail, 'commentsVOList');
+  // the server's word when the moment is not there for this user (deleted, or its author blocked) and it was never shown
+  const failure = detail.error;
+  const missing = detail.data === undefined && failure instanceof Failure && failure.envelope && failure.message ? failure.message : '';
   const bar = useRef<MomentCommentHandle>(null);
-  const alive = useRef(true);
-  const shown = useRef(false);
 
-  const loadPost = async () => {
-    try {
-      const detail = record(await Api.postsDetail(id));
-      if (!alive.current) return;
-      shown.current = true;
-      setMissing('');
-      setPost(record<PostsRecord>(detail.posts));
-      setLikeCount(count(detail, 'thumbsUpNum'));
-      setLikeFlag(count(detail, 'thumbsUpFlag'));
-      setComments(list<CommentRecord>(detail, 'commentsVOList'));
-    } catch (failure) {
-      // a post that cannot be loaded leaves the screen as it is; one the server refuses and that was never shown says so
-      logger.w('动态详情加载失败：', failure);
-      if (alive.current && !shown.current && failure instanceof Failure && failure.envelope && failure.message) setMissing(failure.message);
-    }
-  };
+  // the moment loads again after each of these, through the change itself
+  const liking = useSubmit(momentChanges.like(), { spinner: true });
+  const removal = useSubmit(momentChanges.remove(), { spinner: true });
+  const complaint = useSubmit(momentChanges.complain(), { spinner: true, success: '已收到你的投诉，我们会尽快处理的!' });
+  const blocking = useSubmit(momentChanges.block(), { spinner: true, success: '已加入黑名单，稍后生效!' });
+  const commenting = useSubmit(momentChanges.comment());
 
-  const loadComments = async () => {
-    try {
-      const result = await Api.commentslist({ busId: id });
-      if (alive.current) setComments(Array.isArray(result) ? result : []);
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-    }
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    void loadPost();
-    return () => {
-      alive.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
-
-  /** Runs `call` framed by the spinner once signed in; the post is loaded again after it succeeds. */
-  const signedInCall = (call: () => Promise<unknown>, after: () => void = () => void loadPost()) =>
-    SPManager.checkLogin(async () => {
-      MMLoading.show();
-      try {
-        await call();
-        MMLoading.dismiss();
-        after();
-      } catch (failure) {
-        MMLoading.showMessage(failure);
-      }
-    });
-
-  const toggleLike = (busId: string, liked: boolean) => signedInCall(() => Api.collectionAddOrCancel(busId, 3, liked));
+  const toggleLike = (busId: string, liked: boolean) => SPManager.checkLogin(() => void liking.submit({ busId, liked, postId: id }));
 
   const send = async (content: string, target: ReplyTarget | null) =>
     (await SPManager.checkLogin(async () => {
       const city = Global.cityMap;
       const data = { busId: id, type: 3, content, city: text(city, 'city'), longitude: text(city, 'lng'), latitude: text(city, 'lat') };
-      try {
-        await Api.addComments(data, target);
-        void loadComments();
-        return true;
-      } catch (failure) {
-        MMLoading.showMessage(failure);
-        return false;
-      }
+      const sent = await commenting.submit({ data, target }, () => setCommentsWanted(true));
+      return sent !== undefined;
     })) ?? false;
 
   const replyToComment = (comment: CommentRecord) => {
@@ -111,24 +68,13 @@ export default function MomentDetails({ id }: { id: string }) {
   // whoever is signed in at the time of the press: someone who signed in on this screen can delete what they just wrote
   const remove = (item: CommentRecord | ReplyRecord, type: 2 | 3) => {
     if (!isMine(item, SPManager.getUser())) return;
-    CustomeView.showCustomeBottomSheet(['删除'], () => signedInCall(() => Api.momentDelete(text(item, 'id'), type)));
+    CustomeView.showCustomeBottomSheet(['删除'], () => SPManager.checkLogin(() => void removal.submit({ id: text(item, 'id'), type, postId: id })));
   };
 
   const report = () =>
-    CustomeView.showCustomeBottomSheet(['投诉', '加入黑名单'], (choice) => {
-      if (choice === 0) {
-        signedInCall(() => Api.postsComplaint(id), () => MMLoading.showInfo('已收到你的投诉，我们会尽快处理的!'));
-      } else {
-        signedInCall(
-          () => Api.blacklistAdd(text(post, 'userId')),
-          () => {
-            MMLoading.showInfo('已加入黑名单，稍后生效!');
-            blocksChanged.notify();
-            void loadPost();
-          },
-        );
-      }
-    });
+    CustomeView.showCustomeBottomSheet(['投诉', '加入黑名单'], (choice) =>
+      SPManager.checkLogin(() => void (choice === 0 ? complaint.submit(id) : blocking.submit(text(post, 'userId')))),
+    );
 
   const share = () => {
     void host

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ImageUtils, MAX_PICK, type PickedFile } from '../../common/ImageUtils';
 import { useNavigator } from '../../common/Router';
 import { SPManager } from '../../common/SPManager';
@@ -7,8 +7,10 @@ import { CustomeView } from '../../components/items/CustomeView';
 import { LimitedTextArea } from '../../components/items/LimitedTextArea';
 import { MMLoading } from '../../components/loading/MMLoading';
 import { PageBar } from '../../components/PageBar';
-import { ButtonState, ProgressButton } from '../../components/progress_button/ProgressButton';
-import { Api } from '../../net/api';
+import { ProgressButton } from '../../components/progress_button/ProgressButton';
+import { useSubmit } from '../../components/progress_button/useSubmit';
+import { dictFetch } from '../../net/queries/app';
+import { momentChanges } from '../../net/queries/moments';
 import { toBlob } from '../../net/upload';
 import { MomentImageWidget, MomentTextWidget, MomentVideoWidget, SortableBlocks, type DragHandle } from './MomentBlocks';
 import { composeCheck, dropBlock, hasContent, moveBlock, newBlockKey, removeBlock, toPostsForm, type ComposeBlock, type ComposeState } from './composeModel';
@@ -19,19 +21,27 @@ import './moments.css';
 export default function MomentsAdd() {
   const navigator = useNavigator();
   const { state, setState, ready, saved, keeping, keepFile, discard } = useMomentDraft();
-  const [button, setButton] = useState(ButtonState.idle);
-  const [progress, setProgress] = useState<number | null>(null);
   const stateRef = useRef(state);
   stateRef.current = state;
   const list = useRef<HTMLDivElement>(null);
   const posters = useRef(new Map<string, Promise<void>>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // the feed shows the moment through the change; the draft goes once it is out, even if the screen closed meanwhile
+  const publish = momentChanges.publish();
+  const publishing = useSubmit(
+    {
+      ...publish,
+      onSuccess: async (...args) => {
+        await discard();
+        return publish.onSuccess?.(...args);
+      },
+    },
+    { success: '保存成功', progress: true },
+  );
+  const prepare = async () => {
+    // a first frame still being taken goes along with its video
+    await Promise.all(posters.current.values());
+    return toPostsForm(stateRef.current);
+  };
 
   const update = (change: (s: ComposeState) => ComposeState) => setState((s) => change(s));
   const setBlocks = (change: (blocks: ComposeBlock[]) => ComposeBlock[]) => update((s) => ({ ...s, blocks: change(s.blocks) }));
@@ -81,19 +91,14 @@ export default function MomentsAdd() {
       scrollToEnd();
     });
 
+  const dict = useSubmit(dictFetch(), { spinner: true });
   const chooseThemes = () =>
-    SPManager.checkLogin(async () => {
-      MMLoading.show();
-      try {
-        const items = await Api.getDictItems('fish_posts_type');
-        MMLoading.dismiss();
-        CustomeView.showWrapBottomSheet('选择主题类型', Array.isArray(items) ? items : [], 'text', [], (values, labels) =>
-          update((s) => ({ ...s, themeValue: values, themeLabel: labels })),
-        );
-      } catch (failure) {
-        MMLoading.showMessage(failure);
-      }
-    });
+    SPManager.checkLogin(
+      () =>
+        void dict.submit('fish_posts_type', (items) =>
+          CustomeView.showWrapBottomSheet('选择主题类型', items, 'text', [], (values, labels) => update((s) => ({ ...s, themeValue: values, themeLabel: labels }))),
+        ),
+    );
 
   const submit = () =>
     SPManager.checkLogin(async () => {
@@ -103,27 +108,12 @@ export default function MomentsAdd() {
         MMLoading.showInfo(problem);
         return;
       }
-      setButton(ButtonState.loading);
-      setProgress(0);
-      try {
-        // a first frame still being taken goes along with its video
-        await Promise.all(posters.current.values());
-        const form = toPostsForm(stateRef.current);
-        await Api.uploadPosts(form, { onProgress: (sent, total) => total > 0 && setProgress(Math.min(99, (sent / total) * 100)) });
-        await discard();
-        MMLoading.showInfo('保存成功');
-        // the system's back may have closed the screen while the upload ran
-        if (mounted.current) navigator.pop(true);
-      } catch (failure) {
-        MMLoading.showMessage(failure);
-        if (!mounted.current) return;
-        setButton(ButtonState.idle);
-        setProgress(null);
-      }
+      // the system's back may have closed the screen while the upload ran: then nothing is closed again
+      void publishing.submit({ prepare, options: { onProgress: publishing.onProgress } }, () => navigator.pop(true));
     });
 
   const back = () => {
-    if (button === ButtonState.loading) return;
+    if (publishing.busy) return;
     // only a signed-in writer has a draft to keep
     if (!keeping || !hasContent(stateRef.current)) {
       void discard();
@@ -192,7 +182,7 @@ export default function MomentsAdd() {
             </button>
           </div>
           <div className="moments-add__submit">
-            {ProgressButton.icon('提交', submit, button, { maxWidth: 170, testId: 'compose-submit', progress: button === ButtonState.loading ? progress : null })}
+            {ProgressButton.icon('提交', submit, publishing.state, { maxWidth: 170, testId: 'compose-submit', progress: publishing.progress })}
           </div>
         </div>
       ) : null}

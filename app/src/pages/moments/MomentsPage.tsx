@@ -1,15 +1,16 @@
 import { useEffect } from 'react';
 import { AddOutline } from 'antd-mobile-icons';
 import { openScreen } from '../../common/screens';
-import { SPManager, useIsLogin } from '../../common/SPManager';
+import { useIsLogin, usePreferencesReady } from '../../common/SPManager';
 import { CustomeView } from '../../components/items/CustomeView';
-import { MMLoading } from '../../components/loading/MMLoading';
+import { useSubmit } from '../../components/progress_button/useSubmit';
 import { PagedListView } from '../../components/refresher/PagedListView';
 import { usePagedList } from '../../components/refresher/usePagedList';
 import { Api } from '../../net/api';
+import { momentChanges, momentKeys } from '../../net/queries/moments';
 import { text, type PostsRecord } from '../../net/records';
 import { MomentCell } from './MomentCell';
-import { blocksChanged, readMomentsCache, writeMomentsCache } from './momentsCache';
+import { readMomentsCache, writeMomentsCache } from './momentsCache';
 import './moments.css';
 
 /** The 钓友圈 tab: the feed of moments, its first page kept on the device. */
@@ -17,49 +18,34 @@ export default function MomentsPage() {
   // the cells compare authors with the signed-in user
   useIsLogin();
   const paged = usePagedList<PostsRecord>({
+    // a published or deleted moment, and a change of whom the user blocks, show page 1 again
+    queryKey: momentKeys.feed(),
     auto: false,
     load: (pageNo) => Api.postsList({ pageNo }),
     onFirstPage: writeMomentsCache,
   });
 
+  // the cached first page shows before the server's
+  const ready = usePreferencesReady();
   useEffect(() => {
-    let alive = true;
-    void (async () => {
-      await SPManager.open();
-      if (!alive) return;
-      paged.setList(readMomentsCache());
-      void paged.refresh();
-    })();
-    const off = blocksChanged.subscribe(() => void paged.refresh());
-    return () => {
-      alive = false;
-      off();
-    };
+    if (!ready) return;
+    paged.setList(readMomentsCache());
+    void paged.refresh();
+    // once, when the store has opened
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ready]);
 
-  const compose = async () => {
-    if ((await openScreen('MomentsAdd')) === true) void paged.refresh();
-  };
+  const compose = () => void openScreen('MomentsAdd');
 
-  const remove = (id: string) =>
-    CustomeView.showCustomeBottomSheet(['删除'], async () => {
-      MMLoading.show();
-      try {
-        await Api.momentDelete(id, 1);
-        MMLoading.dismiss();
-        void paged.refresh();
-      } catch (failure) {
-        MMLoading.showMessage(failure);
-      }
-    });
+  const removal = useSubmit(momentChanges.remove(), { spinner: true, parallel: true });
+  const remove = (id: string) => CustomeView.showCustomeBottomSheet(['删除'], () => void removal.submit({ id, type: 1, postId: id }));
 
   return (
     <div className="moments-page" data-testid="moments-page">
       <div className="moments-bar">
         <span className="moments-bar__side" />
         <span className="moments-bar__title">钓友圈</span>
-        <button type="button" className="moments-bar__side moments-bar__add" aria-label="发布动态" data-testid="moments-bar-add" onClick={() => void compose()}>
+        <button type="button" className="moments-bar__side moments-bar__add" aria-label="发布动态" data-testid="moments-bar-add" onClick={compose}>
           <AddOutline fontSize={22} />
         </button>
       </div>
@@ -75,7 +61,7 @@ export default function MomentsPage() {
           </div>
         )}
       />
-      <button type="button" className="moments-fab" data-testid="moments-publish" onClick={() => void compose()}>
+      <button type="button" className="moments-fab" data-testid="moments-publish" onClick={compose}>
         <AddOutline fontSize={18} />
         <span>发布</span>
       </button>

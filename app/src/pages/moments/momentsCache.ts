@@ -9,17 +9,3 @@ export function readMomentsCache(): PostsRecord[] {
 export function writeMomentsCache(records: PostsRecord[]) {
   void SPManager.setRecordList(SPKeys.momentdata, records);
 }
-
-type Listener = () => void;
-const listeners = new Set<Listener>();
-
-/** Who the signed-in user blocks changed: the feed shows its first page again. */
-export const blocksChanged = {
-  notify() {
-    for (const l of [...listeners]) l();
-  },
-  subscribe(listener: Listener) {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  },
-};

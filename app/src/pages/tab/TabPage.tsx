@@ -1,10 +1,11 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { TabBar } from 'antd-mobile';
 import { AppOutline, LoopOutline, MessageOutline, UserContactOutline } from 'antd-mobile-icons';
 import { KeepAliveWrapper } from '../../components/KeepAliveWrapper';
-import { useRouteAware } from '../../common/Router';
+import { useRefreshOnReturn } from '../../common/query';
 import { SPManager } from '../../common/SPManager';
-import { unreadBadge, unreadMessages, useUnreadMessages } from '../message/unread';
+import { messageKeys } from '../../net/queries/messages';
+import { unreadBadge, useUnreadMessages } from '../message/unread';
 import HomePage from '../home/HomePage';
 
 // only the home tab is needed for the first frame; the others load when first shown
@@ -37,11 +38,7 @@ export default function TabPage() {
   const unread = useUnreadMessages();
 
   // the badge follows the start, every sign-in and sign-out, and every return to the shell (messages read on the way)
-  useEffect(() => {
-    void unreadMessages.refresh();
-    return SPManager.subscribe(() => void unreadMessages.refresh());
-  }, []);
-  useRouteAware({ didPopNext: () => void unreadMessages.refresh() });
+  useRefreshOnReturn(messageKeys.unread());
 
   const switchTo = (next: number) => {
     if (next === indexRef.current) return;

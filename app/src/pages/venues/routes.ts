@@ -1,5 +1,7 @@
 import { registerScreens, type Screen } from '../../common/screens';
 import type { FishGroundRecord, FishStoreRecord } from '../../net/records';
+import type { FishpondEditProps } from './editor/FishpondEdit';
+import type { MyFishStoreEditProps } from './editor/MyFishStoreEdit';
 
 declare module '../../common/screens' {
   interface ScreenMap {
@@ -10,13 +12,30 @@ declare module '../../common/screens' {
     FishpondCommentList: Screen<{ record: FishGroundRecord | FishStoreRecord }>;
     /** Resolves with true once a review was saved. */
     FishpondCommentAdd: Screen<{ record: FishGroundRecord | FishStoreRecord; type?: number }, boolean>;
+    FishGroundNearBy: Screen;
+    FishStoreNearBy: Screen;
+    FishpondList: Screen;
+    /** Resolves with true after a save or a delete. */
+    FishpondEdit: Screen<FishpondEditProps, boolean>;
+    MyFishStoreList: Screen;
+    /** Resolves with true after a save or a delete. */
+    MyFishStoreEdit: Screen<MyFishStoreEditProps, boolean>;
+    /** The signed-in user's favourite fishponds and tackle stores. */
+    Collection: Screen;
   }
 }
 
 registerScreens({
-  FishPondDetail: { load: () => import('./FishPondDetail') },
-  FishStoreDetail: { load: () => import('./FishStoreDetail') },
-  FishpondRule: { load: () => import('./FishpondRule') },
-  FishpondCommentList: { load: () => import('./FishpondCommentList') },
-  FishpondCommentAdd: { load: () => import('./FishpondCommentAdd') },
+  FishPondDetail: { load: () => import('./detail/FishPondDetail') },
+  FishStoreDetail: { load: () => import('./detail/FishStoreDetail') },
+  FishpondRule: { load: () => import('./detail/FishpondRule') },
+  FishpondCommentList: { load: () => import('./reviews/FishpondCommentList') },
+  FishpondCommentAdd: { load: () => import('./reviews/FishpondCommentAdd') },
+  FishGroundNearBy: { load: () => import('./nearby/FishGroundNearBy') },
+  FishStoreNearBy: { load: () => import('./nearby/FishStoreNearBy') },
+  FishpondList: { load: () => import('./owner/FishpondList') },
+  FishpondEdit: { load: () => import('./editor/FishpondEdit') },
+  MyFishStoreList: { load: () => import('./owner/MyFishStoreList') },
+  MyFishStoreEdit: { load: () => import('./editor/MyFishStoreEdit') },
+  Collection: { load: () => import('./favourites/Collection') },
 });

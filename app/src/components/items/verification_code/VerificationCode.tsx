@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { MMLoading } from '../../loading/MMLoading';
-import { Api } from '../../../net/api';
+import { accountChanges } from '../../../net/queries/account';
+import { useSubmit } from '../../progress_button/useSubmit';
 import './VerificationCode.css';
 
 export type SmsMode = '0' | '1' | '2' | '3';
@@ -39,17 +40,11 @@ export function VerificationCode({ onSend, ref }: { onSend: () => void; ref?: Re
 
   useEffect(() => cancelTimer, []);
 
+  const send = useSubmit(accountChanges.sendCode(), { spinner: true, success: '发送成功', onFailure: MMLoading.showError });
+
   useImperativeHandle(ref, () => ({
     async sendCode(mobile, smsmode) {
-      MMLoading.show();
-      try {
-        await Api.sendVerificationCode(mobile, smsmode);
-      } catch (failure) {
-        MMLoading.showError(failure);
-        return;
-      }
-      startTimer();
-      MMLoading.showInfo('发送成功');
+      await send.submit({ mobile, smsmode }, startTimer);
     },
   }));
 

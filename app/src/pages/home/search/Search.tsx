@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { SearchBar } from 'antd-mobile';
-import { cityPosition } from '../../../common/cityStore';
+import { useCityKey } from '../../../common/cityStore';
 import { useNavigator } from '../../../common/Router';
 import { openScreen } from '../../../common/screens';
 import { MMLoading } from '../../../components/loading/MMLoading';
-import { Api } from '../../../net/api';
+import { useVenueSearch } from '../../../net/queries/venues';
 import { list, text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
-import { MyFishStoreCell } from '../../me/fishstore/MyFishStoreCell';
-import { FishGroundCell } from '../fish/FishGroundCell';
+import { MyFishStoreCell } from '../../venues/cells/MyFishStoreCell';
+import { FishGroundCell } from '../../venues/cells/FishGroundCell';
 import './Search.css';
 
 export const NO_RESULTS = '暂无搜索结果，换个关键词试试';
@@ -15,24 +15,22 @@ export const NO_RESULTS = '暂无搜索结果，换个关键词试试';
 /** Fishponds and tackle stores near the current city that match a keyword, in two sections. */
 export default function Search() {
   const navigator = useNavigator();
-  const [grounds, setGrounds] = useState<FishGroundRecord[]>([]);
-  const [stores, setStores] = useState<FishStoreRecord[]>([]);
+  const [keyword, setKeyword] = useState<string | null>(null);
+  // each keyword is its own query: a late answer to an earlier one never takes the place of the last one's
+  const results = useVenueSearch(keyword, useCityKey());
+  const grounds = list<FishGroundRecord>(results.data, 'fishGroundList');
+  const stores = list<FishStoreRecord>(results.data, 'fishStoreList');
+  const answered = results.isPlaceholderData ? 0 : results.dataUpdatedAt;
 
-  useEffect(() => () => MMLoading.dismiss(), []);
+  useEffect(() => {
+    if (answered > 0 && grounds.length === 0 && stores.length === 0) MMLoading.showInfo(NO_RESULTS);
+    // once per answer
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [answered]);
 
-  const search = async (keyword: string) => {
-    MMLoading.show();
-    try {
-      const result = await Api.fishGroundSearch({ keyword, ...cityPosition() });
-      const nextGrounds = list<FishGroundRecord>(result, 'fishGroundList');
-      const nextStores = list<FishStoreRecord>(result, 'fishStoreList');
-      MMLoading.dismiss();
-      setGrounds(nextGrounds);
-      setStores(nextStores);
-      if (nextGrounds.length === 0 && nextStores.length === 0) MMLoading.showInfo(NO_RESULTS);
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-    }
+  const search = (next: string) => {
+    if (next === keyword) void results.refetch();
+    else setKeyword(next);
   };
 
   return (
@@ -44,7 +42,7 @@ export default function Search() {
           showCancelButton={() => true}
           cancelText="取消"
           onCancel={() => navigator.pop()}
-          onSearch={(keyword) => void search(keyword)}
+          onSearch={search}
           data-testid="search-input"
         />
       </div>

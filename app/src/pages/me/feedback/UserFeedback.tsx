@@ -2,11 +2,12 @@ import { useRef } from 'react';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { AddOutline, DeleteOutline } from 'antd-mobile-icons';
 import { openScreen } from '../../../common/screens';
-import { MMLoading } from '../../../components/loading/MMLoading';
+import { useSubmit } from '../../../components/progress_button/useSubmit';
 import { PageBar } from '../../../components/PageBar';
 import { PagedListView } from '../../../components/refresher/PagedListView';
 import { usePagedList } from '../../../components/refresher/usePagedList';
 import { Api } from '../../../net/api';
+import { feedbackChanges, feedbackKeys } from '../../../net/queries/feedback';
 import { text, type FeedbackRecord } from '../../../net/records';
 import { UserFeedbackCell } from './UserFeedbackCell';
 import '../me.css';
@@ -14,24 +15,14 @@ import './feedback.css';
 
 /** The user's own complaints and suggestions, newest first; a row swiped open can be deleted. */
 export default function UserFeedback() {
-  const paged = usePagedList<FeedbackRecord>({ load: (pageNo) => Api.feedbackList(pageNo) });
+  // a feedback sent shows page 1 again through the change itself
+  const paged = usePagedList<FeedbackRecord>({ queryKey: feedbackKeys.list(), load: (pageNo) => Api.feedbackList(pageNo) });
   const revealed = useRef<SwipeActionRef | null>(null);
+  const removal = useSubmit(feedbackChanges.remove(), { spinner: true, parallel: true });
 
-  const remove = async (record: FeedbackRecord) => {
-    MMLoading.show();
-    try {
-      await Api.feedbackRemove(text(record, 'id'));
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-      return;
-    }
-    MMLoading.dismiss();
-    paged.setList((list) => list.filter((r) => r !== record));
-  };
+  const remove = (record: FeedbackRecord) => void removal.submit(text(record, 'id'), () => paged.setList((list) => list.filter((r) => r !== record)));
 
-  const add = async () => {
-    if ((await openScreen('UserFeedbackAdd')) === true) void paged.refresh();
-  };
+  const add = () => void openScreen('UserFeedbackAdd');
 
   return (
     <div className="me-subpage" data-testid="feedback-page">
@@ -39,7 +30,7 @@ export default function UserFeedback() {
         title="投诉与建议"
         testId="feedback"
         right={
-          <span className="feedback-add" role="button" aria-label="添加" data-testid="feedback-add" onClick={() => void add()}>
+          <span className="feedback-add" role="button" aria-label="添加" data-testid="feedback-add" onClick={add}>
             <AddOutline />
           </span>
         }
@@ -57,7 +48,7 @@ export default function UserFeedback() {
           testId="feedback-list"
           keyOf={(record, index) => text(record, 'id') || String(index)}
           renderItem={(record) => (
-            <FeedbackRow record={record} onDelete={() => void remove(record)} onReveal={(ref) => (revealed.current = ref)} />
+            <FeedbackRow record={record} onDelete={() => remove(record)} onReveal={(ref) => (revealed.current = ref)} />
           )}
         />
       </div>

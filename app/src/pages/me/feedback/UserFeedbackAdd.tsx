@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { Radio } from 'antd-mobile';
-import { ImageUtils } from '../../../common/ImageUtils';
 import { useNavigator } from '../../../common/Router';
 import { CustomeView } from '../../../components/items/CustomeView';
 import { LimitedInput } from '../../../components/items/LimitedInput';
 import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
-import { PictureGrid } from '../../../components/items/PictureGrid';
+import { PictureGrid } from '../../../components/pictures/PictureGrid';
+import { usePictureUpload } from '../../../components/pictures/usePictureUpload';
 import { MMLoading } from '../../../components/loading/MMLoading';
 import { PageBar } from '../../../components/PageBar';
-import { ButtonState, ProgressButton } from '../../../components/progress_button/ProgressButton';
-import { Api } from '../../../net/api';
+import { ProgressButton } from '../../../components/progress_button/ProgressButton';
+import { useSubmit } from '../../../components/progress_button/useSubmit';
+import { feedbackChanges } from '../../../net/queries/feedback';
 import '../me.css';
 import './feedback.css';
 
@@ -29,18 +30,16 @@ export default function UserFeedbackAdd() {
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
   const [pictures, setPictures] = useState<string[]>([]);
-  const [button, setButton] = useState(ButtonState.idle);
+  // the list shows it through the change itself
+  const sending = useSubmit(feedbackChanges.add(), { success: '提交成功' });
+
+  const uploads = usePictureUpload();
 
   /** `at` is the tile: 0 the add tile (as many pictures as there is room for), n the n-th picture. */
-  const selectImage = (source: number, at: number) =>
-    ImageUtils.pickAndUpload({
-      source,
-      room: at === 0 ? MAX_PICTURES - pictures.length : 1,
-      upload: (picked, options) => Api.uploadPicture(picked, options),
-      onPath: (path) => setPictures((list) => (at === 0 ? [...list, path] : list.map((p, i) => (i === at - 1 ? path : p)))),
-    });
-
-  const showPick = (at: number) => CustomeView.showCustomeBottomSheet(['相册', '拍照'], (source) => void selectImage(source, at));
+  const showPick = (at: number) =>
+    uploads.pick(at === 0 ? MAX_PICTURES - pictures.length : 1, (path) =>
+      setPictures((list) => (at === 0 ? [...list, path] : list.map((p, i) => (i === at - 1 ? path : p)))),
+    );
 
   const imgTap = (at: number) => {
     if (at === 0) {
@@ -54,22 +53,13 @@ export default function UserFeedbackAdd() {
     });
   };
 
-  const onPressed = async () => {
+  const onPressed = () => {
     const problem = feedbackFormError(title, content, pictures);
     if (problem) {
       MMLoading.showInfo(problem);
       return;
     }
-    setButton(ButtonState.loading);
-    try {
-      await Api.feedbackAdd({ title, content, imgs: pictures.join(','), type });
-    } catch (failure) {
-      MMLoading.showMessage(failure);
-      setButton(ButtonState.idle);
-      return;
-    }
-    MMLoading.showInfo('提交成功');
-    navigator.pop(true);
+    void sending.submit({ title, content, imgs: pictures.join(','), type }, () => navigator.pop(true));
   };
 
   return (
@@ -99,9 +89,9 @@ export default function UserFeedbackAdd() {
         </div>
         <div className="feedback-form__caption">上传图片</div>
         <div className="feedback-form__pictures">
-          <PictureGrid pictures={pictures} onAdd={() => imgTap(0)} onPicture={(i) => imgTap(i + 1)} testId="feedback-form-pictures" />
+          <PictureGrid pictures={pictures} onAdd={() => imgTap(0)} onPicture={(i) => imgTap(i + 1)} progress={uploads.progress} testId="feedback-form-pictures" />
         </div>
-        <div className="me-actions feedback-form__save">{ProgressButton.icon('保存', () => void onPressed(), button, { testId: 'feedback-save' })}</div>
+        <div className="me-actions feedback-form__save">{ProgressButton.icon('保存', onPressed, sending.state, { testId: 'feedback-save' })}</div>
       </div>
     </div>
   );

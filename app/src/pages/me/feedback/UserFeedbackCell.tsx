@@ -1,4 +1,4 @@
-import { PictureGrid } from '../../../components/items/PictureGrid';
+import { PictureGrid } from '../../../components/pictures/PictureGrid';
 import { text, type FeedbackRecord } from '../../../net/records';
 import './feedback.css';
 

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Rate } from 'antd-mobile';
+import { ConstConfig } from '../../../common/ConstConfig';
+import { useNavigator } from '../../../common/Router';
+import { CustomeView } from '../../../components/items/CustomeView';
+import { MMLoading } from '../../../components/loading/MMLoading';
+import { PageBar } from '../../../components/PageBar';
+import { ProgressButton } from '../../../components/progress_button/ProgressButton';
+import { useSubmit } from '../../../components/progress_button/useSubmit';
+import { PictureGrid } from '../../../components/pictures/PictureGrid';
+import { usePictureUpload } from '../../../components/pictures/usePictureUpload';
+import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
+import { reviewChanges } from '../../../net/queries/reviews';
+import { text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
+import { reviewCheck } from './reviewForm';
+import './comments.css';
+
+const MAX_PICTURES = 9;
+
+/** Writes a review of a venue (kind 1 fishpond, 2 tackle store); closes with true once saved. */
+export default function FishpondCommentAdd({ record, type = 1 }: { record: FishGroundRecord | FishStoreRecord; type?: number }) {
+  const navigator = useNavigator();
+  const [star, setStar] = useState(5);
+  const [content, setContent] = useState('');
+  const [pictures, setPictures] = useState<string[]>([]);
+  const uploads = usePictureUpload();
+  const saving = useSubmit(reviewChanges.add(), { success: '提交成功' });
+  const [coverShown, setCoverShown] = useState(false);
+
+  /** `at` is the picture to replace; null adds as many as the grid has room for. */
+  const upload = (at: number | null, room: number) =>
+    uploads.pick(room, (path) => setPictures((list) => (at === null ? [...list, path] : list.map((p, i) => (i === at ? path : p)))));
+
+  const onAdd = () => {
+    // the add tile counts as the first entry, as it always has
+    if (pictures.length + 1 < 10) upload(null, MAX_PICTURES - pictures.length);
+    else MMLoading.showInfo('最多只能上传9张图片');
+  };
+
+  const onPicture = (at: number) =>
+    CustomeView.showCustomeBottomSheet(['替换', '删除'], (i) => {
+      if (i === 0) upload(at, 1);
+      else setPictures((list) => list.filter((_, j) => j !== at));
+    });
+
+  const save = () => {
+    const problem = reviewCheck(content, pictures);
+    if (problem) {
+      MMLoading.showInfo(problem);
+      return;
+    }
+    // the venue's reviews load again through the change itself
+    void saving.submit({ content, imgs: pictures.join(','), busId: text(record, 'id'), star, type }, () => navigator.pop(true));
+  };
+
+  return (
+    <div className="review-page" data-testid="review-add">
+      <PageBar title="评论" />
+      <div className="review-add">
+        <div className="review-add__venue">
+          <span className="review-add__cover">
+            <img
+              src={ConstConfig.formatFileUrl(text(record, 'coverPic'))}
+              alt=""
+              style={{ opacity: coverShown ? 1 : 0 }}
+              onLoad={() => setCoverShown(true)}
+            />
+          </span>
+          <span className="review-add__name">{text(record, 'name')}</span>
+        </div>
+        <div className="review-add__label">评星</div>
+        <div className="review-add__row" data-testid="review-stars">
+          <Rate value={star} allowClear={false} onChange={(v) => v >= 1 && setStar(v)} style={{ '--star-size': '20px', '--active-color': '#ffb400' }} />
+          <span className="review-add__score" data-testid="review-score">{star.toFixed(1)}分</span>
+        </div>
+        <div className="review-add__label">评论内容</div>
+        <div className="review-add__row review-add__row--text">
+          <LimitedTextArea rows={8} max={200} placeholder="请输入内容" value={content} onChange={setContent} data-testid="review-text" />
+        </div>
+        <div className="review-add__label">上传图片</div>
+        <div className="review-add__grid">
+          <PictureGrid pictures={pictures} testId="review-grid" onAdd={onAdd} onPicture={onPicture} progress={uploads.progress} />
+        </div>
+        <div className="review-add__save">{ProgressButton.icon('保存', save, saving.state, { maxWidth: 300, testId: 'review-save' })}</div>
+      </div>
+    </div>
+  );
+}

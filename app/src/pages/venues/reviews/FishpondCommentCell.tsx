@@ -1,0 +1,40 @@
+import { Rate } from 'antd-mobile';
+import { ConstConfig } from '../../../common/ConstConfig';
+import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
+import { openScreen } from '../../../common/screens';
+import { PictureGrid } from '../../../components/pictures/PictureGrid';
+import { count, text, type EvaluateRecord } from '../../../net/records';
+import './comments.css';
+
+/** The picture paths of a review, empty entries between commas left out. */
+export function reviewPictures(imgs: string): string[] {
+  return imgs.split(',').filter((p) => p.trim() !== '');
+}
+
+export function FishpondCommentCell({ record }: { record: EvaluateRecord }) {
+  const pictures = reviewPictures(text(record, 'imgs'));
+  const preview = (index: number) =>
+    void openScreen('PhotoPreview', { addresses: pictures.map((p) => ConstConfig.formatFileUrl(p)), index, direction: 'horizontal' });
+  return (
+    <div className="review-cell" data-testid="review-cell">
+      <div className="review-cell__head">
+        <KavoCachedImage url={ConstConfig.formatFileUrl(text(record, 'avatar'))} width={40} height={40} radius={20} placeholder="assets/common/common_user_placeholder.png" />
+        <div className="review-cell__who">
+          <div className="review-cell__line">
+            <span className="review-cell__name">{text(record, 'realname')}</span>
+            <span className="review-cell__time">{text(record, 'createTime')}</span>
+          </div>
+          <Rate readOnly allowHalf value={count(record, 'star')} style={{ '--star-size': '20px', '--active-color': '#ffb400' }} />
+        </div>
+      </div>
+      <div className="review-cell__content" data-testid="review-content">
+        {text(record, 'content')}
+      </div>
+      {pictures.length > 0 ? (
+        <div className="review-cell__grid">
+          <PictureGrid pictures={pictures} testId="review-pictures" onPicture={preview} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
