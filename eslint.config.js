@@ -1,10 +1,48 @@
-// One lint for both packages: TypeScript rules, the React hooks rules for the app, and no import cycles anywhere.
+// One lint for both packages: TypeScript rules, the React hooks rules for the app, no import cycles anywhere, and
+// the server's layers (docs/conventions.md).
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+const SRC = 'server/src';
+const BOTTOM_DIRS = ['http', 'common', 'db', 'admin'];
+const ENTRY = `${SRC}/{main,server,app,admin,routes,pages,commands}.ts`;
+const domains = fs
+  .readdirSync(new URL(`./${SRC}`, import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !BOTTOM_DIRS.includes(e.name))
+  .map((e) => e.name);
+const domainDirs = domains.map((d) => `${SRC}/${d}`);
+const EDGE = `${SRC}/*/*.{routes,pages,admin}.ts`;
+const REPO = `${SRC}/*/*.repo.ts`;
+
+/** Entry → edge (routes, pages, operator commands) → rules (services, helpers) → SQL (repositories) → the shared bottom. */
+const serverLayers = [
+  { target: [`${SRC}/*/**`, `${SRC}/{context,settings}.ts`], from: ENTRY, message: 'Only the entry files import the entry files.' },
+  { target: [`${SRC}/*/**`, `${SRC}/{context,settings}.ts`], from: EDGE, message: 'Routes, pages and operator commands are mounted by the entry files only.' },
+  { target: EDGE, from: REPO, message: 'An edge file calls its service; SQL stays in the repositories.' },
+  { target: REPO, from: domainDirs, message: 'A repository imports only the shared bottom (db, common).' },
+  ...domains.map((d) => ({
+    target: `${SRC}/${d}/**`,
+    from: REPO,
+    except: [`${SRC}/${d}/**`],
+    message: "Call the other domain's service, never its repository.",
+  })),
+  {
+    target: [`${SRC}/{common,db,admin}/**`, `${SRC}/http/!(auth).ts`, `${SRC}/{context,settings}.ts`],
+    from: domainDirs,
+    message: 'The shared bottom imports no domain.',
+  },
+  { target: `${SRC}/http/auth.ts`, from: domainDirs, except: ['./tokens.ts'], message: 'The token check reads accounts/tokens.ts only.' },
+  {
+    target: domainDirs.filter((d) => !d.endsWith('/cancellation')),
+    from: `${SRC}/cancellation`,
+    message: 'The account cancellation sits above every domain whose data it erases: no domain imports it.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '**/*.d.ts', 'app/public/**'] },
@@ -26,6 +64,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serverLayers }] },
   },
   {
     // tests read replies loosely on purpose

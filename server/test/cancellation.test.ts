@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, DB_KINDS, lastSmsCode, makeUser, multipart, type TestApp } from './helpers.ts';
 import { jpegBytes, mp4Bytes, multipart as formParts, pngBytes, postForm } from './social.fixtures.ts';
 import { makeVenue, ownPicture } from './venues.fixtures.ts';
-import { adminCommands } from '../src/admin/commands.ts';
+import { adminCommands } from '../src/commands.ts';
 import { thumbnailFiles } from '../src/files/thumbnails.ts';
 
 type User = Awaited<ReturnType<typeof makeUser>>;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { fishpondBody, makeVenue, storeBody } from './venues.fixtures.ts';
 import { haversineKm } from '../src/common/distance.ts';
-import { adminCommands } from '../src/admin/commands.ts';
+import { adminCommands } from '../src/commands.ts';
 import { audit } from '../src/venues/audit.ts';
 import { ensureKeywordIndex } from '../src/venues/venues.service.ts';
 import { nearestByTerms, setTerms } from '../src/venues/venues.repo.ts';

@@ -5,7 +5,6 @@ import { RateLimiter, tooOften } from '../http/rateLimit.ts';
 import { alipaySchema, editSchema, forgotSchema, loginSchema, phoneLoginSchema, registerSchema } from './accounts.schemas.ts';
 import * as accounts from './accounts.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
-import { cancelAccount } from './cancellation.service.ts';
 
 export const accountRoutes: RouteModule = async (app, ctx) => {
   const { max, windowS } = ctx.settings.loginRate;
@@ -82,11 +81,5 @@ export const accountRoutes: RouteModule = async (app, ctx) => {
     const b = req.body;
     await accounts.editAlipay(ctx, userId, b.alipayAccount, b.smsmode);
     return ok(null, '修改成功');
-  });
-
-  // The account and everything the user made are erased; every token of it stops working.
-  app.post('/sys/user/appCancel', { schema: { summary: '注销账号（删除账号与其全部内容）', tags: ['账号'] } }, async (req) => {
-    await cancelAccount(ctx, requireUser(req));
-    return ok(null, '注销成功');
   });
 };

@@ -3,7 +3,7 @@ import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { found } from '../http/access.ts';
 import { refuse } from '../http/envelope.ts';
-import { consumeCode, SMS_PURPOSE } from '../sms/sms.service.ts';
+import { consumeCode, SMS_PURPOSE } from './sms.service.ts';
 import { accountsRepo, type UserRow } from './accounts.repo.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { endOtherSessions, endSession, issueToken } from './tokens.ts';

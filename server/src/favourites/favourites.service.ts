@@ -6,6 +6,7 @@ import { refuse } from '../http/envelope.ts';
 import { notifyInteraction } from '../messages/notify.ts';
 import { hiddenFor } from '../blocks/blocks.service.ts';
 import { likeTargetOwner } from '../posts/likes-target.ts';
+import * as likes from '../likes/likes.service.ts';
 import type { Point } from '../common/distance.ts';
 import { requireApproved } from '../venues/venues.service.ts';
 import { distanceFrom, PAGE_SIZE, toRecord, type VenueKind } from '../venues/venue-records.ts';
@@ -15,19 +16,19 @@ const LIKE_GONE = '点赞对象不存在';
 
 export async function isMarked(ctx: AppContext, userId: string, busId: string, type: number): Promise<boolean> {
   if (!busId) return false;
+  if (type === likes.LIKE) return (await likes.likedBy(ctx.db, userId, [busId])).has(busId);
   return repo.hasMark(ctx.db, userId, busId, type);
 }
 
 /** Favourite a venue (1, 2) or like a moment or comment (3); doing it twice keeps one. */
 export async function add(ctx: AppContext, userId: string, busId: string, type: number): Promise<void> {
-  if (type === repo.LIKE) {
+  if (type === likes.LIKE) {
     const target = found(await likeTargetOwner(ctx.db, busId), LIKE_GONE);
     // what a blocked author wrote, and what is under their moments, does not exist for the one who blocked them
     const hidden = await hiddenFor(ctx, userId);
     if (hidden.has(target.userId) || hidden.has(target.postUserId)) refuse(LIKE_GONE, 404);
     const now = chinaTime();
-    const added = await repo.addMark(ctx.db, { id: newId(), user_id: userId, bus_id: busId, type, create_time: now });
-    if (!added) return;
+    if (!(await likes.give(ctx.db, userId, busId, now))) return;
     await notifyInteraction(
       ctx,
       userId,
@@ -38,7 +39,7 @@ export async function add(ctx: AppContext, userId: string, busId: string, type: 
         busId,
       },
       // a like taken back and given again does not tell its author again
-      () => repo.firstLikeNotice(ctx.db, { user_id: userId, bus_id: busId, create_time: now }),
+      () => likes.firstNotice(ctx.db, userId, busId, now),
     );
     return;
   }
@@ -47,7 +48,8 @@ export async function add(ctx: AppContext, userId: string, busId: string, type: 
 }
 
 export async function cancel(ctx: AppContext, userId: string, busId: string, type: number): Promise<void> {
-  await repo.removeMark(ctx.db, userId, busId, type);
+  if (type === likes.LIKE) await likes.takeBack(ctx.db, userId, busId);
+  else await repo.removeMark(ctx.db, userId, busId, type);
 }
 
 /** Removes one favourite by its own id; only the user's own. */

@@ -3,7 +3,6 @@ import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { clip } from '../common/text.ts';
 import { found, owned } from '../http/access.ts';
-import { momentsOf } from '../posts/moment-of.ts';
 import { MESSAGE_TYPE } from './notify.ts';
 import * as repo from './messages.repo.ts';
 
@@ -30,11 +29,10 @@ export async function typeList(ctx: AppContext, userId: string) {
 export async function listByType(ctx: AppContext, userId: string, type: number) {
   const rows = await repo.listOfType(ctx.db, userId, type, MESSAGE_LIST_LIMIT);
   // An interaction (comment, reply, like) names what it is about: the post, or for a like the post or comment.
-  const interactions = rows.filter((m) => Number(m.type) === MESSAGE_TYPE.interaction && m.bus_id);
-  const moments = await momentsOf(ctx.db, interactions.map((m) => m.bus_id));
+  // A name that is no comment stays: a post's id, or a comment gone since, which the moment answers as not found.
   // Stored 0 = unread; the app marks unread with status 1.
   return rows.map((m) => {
-    const postId = Number(m.type) === MESSAGE_TYPE.interaction ? moments.get(m.bus_id) : undefined;
+    const postId = Number(m.type) === MESSAGE_TYPE.interaction && m.bus_id ? (m.comment_post_id ?? m.bus_id) : undefined;
     return {
       id: m.id,
       type: Number(m.type),

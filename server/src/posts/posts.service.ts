@@ -6,7 +6,7 @@ import { chinaTime } from '../common/time.ts';
 import { found, owned } from '../http/access.ts';
 import { refuse } from '../http/envelope.ts';
 import { notifyInteraction } from '../messages/notify.ts';
-import { deleteLikesFor, likeCounts, likedBy } from './likes.ts';
+import { deleteLikesFor, likeCounts, likedBy } from '../likes/likes.service.ts';
 import { removeOwnUnnamed, removeStoredFiles, type StoredFile } from '../files/files.service.ts';
 import * as repo from './posts.repo.ts';
 import { hasBlocks, hiddenFor } from '../blocks/blocks.service.ts';

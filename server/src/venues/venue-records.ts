@@ -1,6 +1,7 @@
 import { haversineKm, type Point } from '../common/distance.ts';
 import { roundKm } from './geo.ts';
-import { STATUS, type VenueRow } from './venues.repo.ts';
+import { STATUS } from './venues.repo.ts';
+import type { VenueRow } from '../db/tables/venues.ts';
 
 // What the app sees of a venue: the kinds, the status texts and the record made from a row.
 

@@ -18,7 +18,8 @@ export { ensureKeywordIndex } from './position-search.ts';
 import { venueSearchText } from './search-terms.ts';
 import { distanceFrom, KIND, KIND_NAME, ownerRecord, PAGE_SIZE, toRecord, withDistancesFrom, type VenueKind, type VenueRecord } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
-import { STATUS, type VenueRow } from './venues.repo.ts';
+import { STATUS } from './venues.repo.ts';
+import type { VenueRow } from '../db/tables/venues.ts';
 
 /** At most this many of each kind answer a keyword search. */
 export const SEARCH_LIMIT = 20;

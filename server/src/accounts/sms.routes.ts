@@ -1,8 +1,8 @@
 import { ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
-import { smsSchema } from '../accounts/accounts.schemas.ts';
-import { isRegistered, userInfo } from '../accounts/accounts.service.ts';
+import { smsSchema } from './accounts.schemas.ts';
+import { isRegistered, userInfo } from './accounts.service.ts';
 import { sendCode, SMS_PURPOSE } from './sms.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
