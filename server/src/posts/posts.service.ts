@@ -87,7 +87,7 @@ async function decorate(ctx: AppContext, rows: repo.PostRow[], viewer: string | 
  * Only the page everyone sees is kept: a viewer who has blocked someone gets their own page, never cached.
  */
 export const FEED_CACHE_MS = 1000;
-const FEED_CACHE_PAGES = 3;
+export const FEED_CACHE_PAGES = 3;
 const feedPages = cachePerDb(() => new TtlCache<PostRecord[]>({ ttlMs: FEED_CACHE_MS, max: FEED_CACHE_PAGES }));
 
 export function feedChanged(ctx: Pick<AppContext, 'db'>) {
