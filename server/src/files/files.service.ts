@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Kysely } from 'kysely';
+import { z } from 'zod';
 import type { DB } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
 import { chinaTime } from '../common/time.ts';
@@ -55,6 +56,10 @@ export interface StoredFile {
   kind: MediaKind;
   size: number;
 }
+
+/** What an upload answers: where the file is on the file host. */
+export const UploadResult = z.object({ path: z.string().describe('文件在文件服务上的相对路径，如 fish/202501/….jpg') }).meta({ id: 'UploadResult' });
+export const uploadResult = (f: StoredFile): z.infer<typeof UploadResult> => ({ path: f.path });
 
 const drain = async (src: AsyncIterable<unknown>) => {
   for await (const _ of src) {
