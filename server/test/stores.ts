@@ -26,6 +26,7 @@ export interface S3StandIn {
  * (written aside and renamed), as S3's are: the stand-in otherwise writes objects in place.
  */
 export async function startS3(): Promise<S3StandIn> {
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-s3-'));
   const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir });
   const store = server.store;

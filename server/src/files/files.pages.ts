@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/envelope.ts';
 import { CONTENT_TYPES, isSafeRelative } from './files.service.ts';
@@ -48,13 +49,15 @@ async function send(req: FastifyRequest, reply: FastifyReply, store: FileStore, 
   if (range === 'invalid') {
     return reply.status(416).header('content-range', `bytes */${info.size}`).send();
   }
-  const body = await store.read(key, range ?? undefined);
-  if (!body) return reply.status(404).send(failure(404, '文件不存在'));
   if (range) {
     reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`).header('content-length', range.end - range.start + 1);
   } else {
     reply.header('content-length', info.size);
   }
+  // the headers tell it all: the bytes are not fetched from the store only to be dropped
+  if (req.method === 'HEAD') return reply.send(Readable.from([]));
+  const body = await store.read(key, range ?? undefined);
+  if (!body) return reply.status(404).header('content-length', null).send(failure(404, '文件不存在'));
   return reply.send(body);
 }
 

@@ -14,6 +14,8 @@ class Connection {
   constructor(private readonly s3: S3Settings) {}
 
   get() {
+    // The SDK warns on every start that its releases from 2027 on need Node.js 22; the README says so once instead.
+    process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
     this.made ??= import('@aws-sdk/client-s3').then((sdk) => {
       const client = new sdk.S3Client({
         region: this.s3.region,
