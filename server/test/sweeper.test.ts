@@ -132,6 +132,24 @@ describe.each(DB_KINDS.flatMap((kind) => STORE_KINDS.map((store) => [kind, store
     expect(named.filter((n) => n.named_time !== null).map((n) => n.path).sort()).toEqual([...everyReferenced].sort());
   });
 
+  it('still sweeps what a cancelled user uploaded once no record names it', async () => {
+    const a = await makeUser(t.ctx);
+    const b = await makeUser(t.ctx);
+    const neverUsed = await upload(a.token);
+    const shared = await upload(a.token, 'avatar');
+    await ok(t.post('/api/sys/user/appEdit', { avatar: shared }, a.token));
+    await ok(t.post('/api/sys/user/appEdit', { avatar: shared }, b.token));
+    await ok(t.post('/api/sys/user/appCancel', {}, a.token));
+    expect((await has(neverUsed)) && (await has(shared))).toBe(true);
+    await ok(t.post('/api/sys/user/appEdit', { avatar: '' }, b.token));
+    for (const rel of [neverUsed, shared]) await age(rel, 2 * HOUR);
+
+    const r = await sweep(t.ctx);
+
+    expect(r.unreferenced.sort()).toEqual([neverUsed, shared].sort());
+    expect((await has(neverUsed)) || (await has(shared))).toBe(false);
+  });
+
   it('sweeps once at a time, and once a period when asked only if due', async () => {
     const meanwhile = await withSweepLock(t.ctx.db, t.ctx.kind, () => sweep(t.ctx));
     expect(meanwhile).toMatchObject({ swept: false });

@@ -204,6 +204,9 @@ const storedPathsIn = (values: string[]): string[] => [...new Set(values.flatMap
 /** Every path the user uploaded (read it before the user's records go). */
 export const uploadsOf = (db: Kysely<DB>, userId: string) => uploads.uploadsOf(db, userId);
 
+/** Forgets who uploaded the user's files (a cancelled account); the sweep still knows them, as nobody's. */
+export const disownUploads = (db: Kysely<DB>, userId: string) => uploads.disown(db, userId);
+
 /**
  * Removes the files named in `values` that `uploaded` (the paths the leaving owner uploaded, or a check of
  * them) holds and that no record names any more: call it once the owner's records that named them are gone.

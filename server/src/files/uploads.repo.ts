@@ -64,6 +64,11 @@ export async function markNamed(db: Exec, paths: string[], at: string): Promise<
   }
 }
 
+/** Makes the user's uploads nobody's: the record of what is stored stays. */
+export async function disown(db: Exec, userId: string): Promise<void> {
+  await db.updateTable('uploads').set({ user_id: '' }).where('user_id', '=', userId).execute();
+}
+
 export async function forgetUploads(db: Exec, paths: string[]): Promise<void> {
   for (let i = 0; i < paths.length; i += BATCH) await db.deleteFrom('uploads').where('path', 'in', paths.slice(i, i + BATCH)).execute();
 }
