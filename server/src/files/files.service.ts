@@ -13,6 +13,7 @@ import { refuse } from '../http/envelope.ts';
 import { preparePicture } from './pictures.ts';
 import { makeThumbnailsAhead, thumbnailKeys } from './thumbnails.ts';
 import { storage } from './storage.ts';
+import { isSafeKey } from './keys.ts';
 import { pictureWork } from './picture-work.ts';
 import { stillNamed } from './references.ts';
 import * as uploads from './uploads.repo.ts';
@@ -64,9 +65,9 @@ const drain = async (src: AsyncIterable<unknown>) => {
 };
 
 /**
- * Streams one uploaded file to a temporary file under a server-made name. The kind comes from the first bytes, never from
- * the name the client gave; the limit follows the kind. Pictures lose their metadata before they are kept
- * (pictures.ts), and then it goes to the store. On refusal the rest of the stream is drained so the multipart
+ * Streams one uploaded file to a temporary file, then into the store under a server-made name. The kind comes
+ * from the first bytes, never from the name the client gave; the limit follows the kind. Pictures lose their
+ * metadata before they are kept (pictures.ts). On refusal the rest of the stream is drained so the multipart
  * request can still be answered, and nothing is kept. The file is recorded, as the `uploader`'s when one is named.
  */
 export async function storeUpload(ctx: AppContext, source: Readable, biz: string, uploader?: string): Promise<StoredFile> {
@@ -158,10 +159,7 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
 export const storeBuffer = (ctx: AppContext, bytes: Buffer, biz: string, owner?: string) => storeUpload(ctx, Readable.from([bytes]), biz, owner);
 
 /** Syntactic check of a file-host path: relative, no dot segments, no hidden names, no backslashes. */
-export function isSafeRelative(rel: string): boolean {
-  if (!rel || rel.length > 512 || rel.includes('\0') || rel.includes('\\') || rel.startsWith('/')) return false;
-  return rel.split('/').every((seg) => seg.length > 0 && !seg.startsWith('.'));
-}
+export const isSafeRelative = (rel: string): boolean => rel.length <= 512 && isSafeKey(rel);
 
 /** Whether a path (as the upload returned it) names a file on this file host. Full addresses are not ours to check. */
 export async function fileExists(ctx: AppContext, rel: string): Promise<boolean> {

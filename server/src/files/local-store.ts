@@ -3,13 +3,8 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { isSafeKey } from './keys.ts';
 import type { FileStore, ObjectInfo, PutSource } from './storage.ts';
-
-/** Syntactic check of a key: relative, no dot segments, no hidden names, no backslashes. */
-export function isSafeKey(key: string): boolean {
-  if (!key || key.length > 1024 || key.includes('\0') || key.includes('\\') || key.startsWith('/')) return false;
-  return key.split('/').every((seg) => seg.length > 0 && !seg.startsWith('.'));
-}
 
 /** A folder of files, one per key. Keys that lead outside it (through a link) are treated as missing. */
 export class LocalStore implements FileStore {

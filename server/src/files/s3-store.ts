@@ -3,7 +3,7 @@ import fsp from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { S3Client } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../settings.ts';
-import { isSafeKey } from './local-store.ts';
+import { isSafeKey } from './keys.ts';
 import type { FileStore, ObjectInfo, PutSource } from './storage.ts';
 
 type Sdk = typeof import('@aws-sdk/client-s3');
