@@ -94,6 +94,7 @@ const schema = z.object({
   LUMO_S3_REGION: z.string().regex(/^[a-z0-9-]{1,64}$/, '应为区域名，如 oss-cn-hangzhou、ap-guangzhou').optional(),
   LUMO_S3_ACCESS_KEY_ID: z.string().optional(),
   LUMO_S3_SECRET_ACCESS_KEY: z.string().optional(),
+  LUMO_S3_PATH_STYLE: bool.optional(),
 });
 
 export type Settings = {
@@ -138,8 +139,10 @@ export type Settings = {
 
 export interface S3Settings {
   bucket: string;
-  /** unset: AWS itself; set: that address, with path-style addressing */
+  /** unset: AWS itself */
   endpoint?: string;
+  /** the bucket in the path rather than in the host name: the default with an endpoint */
+  pathStyle: boolean;
   region: string;
   /** unset: the SDK's own credential chain (environment, instance role) */
   credentials?: { accessKeyId: string; secretAccessKey: string };
@@ -159,7 +162,7 @@ function problem(issue: z.core.$ZodIssue): string {
 }
 
 function s3Settings(e: z.infer<typeof schema>): S3Settings {
-  const s3: S3Settings = { bucket: e.LUMO_S3_BUCKET!, endpoint: e.LUMO_S3_ENDPOINT, region: e.LUMO_S3_REGION ?? 'us-east-1' };
+  const s3: S3Settings = { bucket: e.LUMO_S3_BUCKET!, endpoint: e.LUMO_S3_ENDPOINT, pathStyle: e.LUMO_S3_PATH_STYLE ?? !!e.LUMO_S3_ENDPOINT, region: e.LUMO_S3_REGION ?? 'us-east-1' };
   // not enumerable: a log line or a dump of the settings never carries the secret
   if (e.LUMO_S3_ACCESS_KEY_ID && e.LUMO_S3_SECRET_ACCESS_KEY) {
     Object.defineProperty(s3, 'credentials', { value: { accessKeyId: e.LUMO_S3_ACCESS_KEY_ID, secretAccessKey: e.LUMO_S3_SECRET_ACCESS_KEY }, enumerable: false });
@@ -176,7 +179,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const e = parsed.data;
   const s3Problems = [
-    !e.LUMO_S3_BUCKET && (e.LUMO_S3_ENDPOINT || e.LUMO_S3_REGION || e.LUMO_S3_ACCESS_KEY_ID || e.LUMO_S3_SECRET_ACCESS_KEY) && '  LUMO_S3_BUCKET：设置了对象存储的其他参数，也要设置存储桶名',
+    !e.LUMO_S3_BUCKET && (e.LUMO_S3_ENDPOINT || e.LUMO_S3_REGION || e.LUMO_S3_ACCESS_KEY_ID || e.LUMO_S3_SECRET_ACCESS_KEY || e.LUMO_S3_PATH_STYLE !== undefined) && '  LUMO_S3_BUCKET：设置了对象存储的其他参数，也要设置存储桶名',
     !!e.LUMO_S3_ACCESS_KEY_ID !== !!e.LUMO_S3_SECRET_ACCESS_KEY && `  ${e.LUMO_S3_ACCESS_KEY_ID ? 'LUMO_S3_SECRET_ACCESS_KEY' : 'LUMO_S3_ACCESS_KEY_ID'}：访问密钥 ID 与密钥要一起设置`,
   ].filter((l): l is string => typeof l === 'string');
   if (s3Problems.length) throw new SettingsError(`设置有误，请检查这些环境变量：\n${s3Problems.join('\n')}`);

@@ -33,6 +33,7 @@ describe('settings checked at start', () => {
     ['LUMO_S3_ENDPOINT', { ...S3, LUMO_S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com' }],
     ['LUMO_S3_ENDPOINT', { ...S3, LUMO_S3_ENDPOINT: 'https://key:very-secret-Xy7@oss.example.cn' }],
     ['LUMO_S3_REGION', { ...S3, LUMO_S3_REGION: 'Hang Zhou' }],
+    ['LUMO_S3_PATH_STYLE', { ...S3, LUMO_S3_PATH_STYLE: 'sometimes' }],
     ['LUMO_S3_SECRET_ACCESS_KEY', { ...S3, LUMO_S3_SECRET_ACCESS_KEY: '' }],
     ['LUMO_S3_ACCESS_KEY_ID', { ...S3, LUMO_S3_ACCESS_KEY_ID: '' }],
     ['LUMO_S3_BUCKET', { ...S3, LUMO_S3_BUCKET: '' }],
@@ -49,13 +50,14 @@ describe('settings checked at start', () => {
     expect(failed!.message).not.toContain('very-secret-Xy7');
   });
 
-  it('takes an object store with path-style addressing, and never shows its secret', () => {
+  it('takes an object store, path-style with an endpoint unless told otherwise, and never shows its secret', () => {
     const s = loadSettings(S3);
-    expect(s.s3).toEqual({ bucket: 'lumo-files', endpoint: 'https://oss-cn-hangzhou.aliyuncs.com', region: 'oss-cn-hangzhou' });
+    expect(s.s3).toEqual({ bucket: 'lumo-files', endpoint: 'https://oss-cn-hangzhou.aliyuncs.com', pathStyle: true, region: 'oss-cn-hangzhou' });
+    expect(loadSettings({ ...S3, LUMO_S3_PATH_STYLE: 'false' }).s3?.pathStyle).toBe(false);
     expect(s.s3?.credentials).toEqual({ accessKeyId: 'LTAI-key-id', secretAccessKey: 'very-secret-Xy7' });
     expect(JSON.stringify(s)).not.toContain('very-secret-Xy7');
     expect(util.inspect(s, { depth: 10 })).not.toContain('very-secret-Xy7');
-    expect(loadSettings({ LUMO_S3_BUCKET: 'lumo-files' }).s3).toEqual({ bucket: 'lumo-files', endpoint: undefined, region: 'us-east-1' });
+    expect(loadSettings({ LUMO_S3_BUCKET: 'lumo-files' }).s3).toEqual({ bucket: 'lumo-files', endpoint: undefined, pathStyle: false, region: 'us-east-1' });
     expect(loadSettings({}).s3).toBeUndefined();
   });
 });

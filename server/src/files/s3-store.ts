@@ -19,7 +19,8 @@ class Connection {
     this.made ??= import('@aws-sdk/client-s3').then((sdk) => {
       const client = new sdk.S3Client({
         region: this.s3.region,
-        ...(this.s3.endpoint ? { endpoint: this.s3.endpoint, forcePathStyle: true } : {}),
+        ...(this.s3.endpoint ? { endpoint: this.s3.endpoint } : {}),
+        forcePathStyle: this.s3.pathStyle,
         ...(this.s3.credentials ? { credentials: this.s3.credentials } : {}),
         // Checksums only where the protocol asks for them: the stores that speak it besides AWS do not all take the newer ones.
         requestChecksumCalculation: 'WHEN_REQUIRED',
