@@ -4,11 +4,15 @@ import { multipartBody } from '../http/openapi.ts';
 import { requireUser } from '../http/auth.ts';
 import { storeUpload, UploadResult, uploadResult, type StoredFile } from './files.service.ts';
 import { thumbnailsSettled } from './thumbnails.ts';
+import { closeStorage } from './storage.ts';
 import { countUpload } from './upload-limits.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 export const fileRoutes: RouteModule = async (app, ctx) => {
-  app.addHook('onClose', () => thumbnailsSettled(ctx));
+  app.addHook('onClose', async () => {
+    await thumbnailsSettled(ctx);
+    closeStorage(ctx);
+  });
 
   app.post('/sys/common/upload', {
       schema: {
