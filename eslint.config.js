@@ -1,4 +1,6 @@
-// One lint for both packages: TypeScript rules, the React hooks rules for the app, and no import cycles anywhere.
+// One lint for both packages: TypeScript rules, the React hooks rules for the app, no import cycles anywhere, and
+// the server's layers (docs/conventions.md).
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -39,6 +41,42 @@ function appZones() {
   ];
 }
 
+const SRC = 'server/src';
+const BOTTOM_DIRS = ['http', 'common', 'db', 'admin'];
+const ENTRY = `${SRC}/{main,server,app,admin,routes,pages,commands}.ts`;
+const domains = fs
+  .readdirSync(new URL(`./${SRC}`, import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !BOTTOM_DIRS.includes(e.name))
+  .map((e) => e.name);
+const domainDirs = domains.map((d) => `${SRC}/${d}`);
+const EDGE = `${SRC}/*/*.{routes,pages,admin}.ts`;
+const REPO = `${SRC}/*/*.repo.ts`;
+
+/** Entry → edge (routes, pages, operator commands) → rules (services, helpers) → SQL (repositories) → the shared bottom. */
+const serverLayers = [
+  { target: [`${SRC}/*/**`, `${SRC}/{context,settings}.ts`], from: ENTRY, message: 'Only the entry files import the entry files.' },
+  { target: [`${SRC}/*/**`, `${SRC}/{context,settings}.ts`], from: EDGE, message: 'Routes, pages and operator commands are mounted by the entry files only.' },
+  { target: EDGE, from: REPO, message: 'An edge file calls its service; SQL stays in the repositories.' },
+  { target: REPO, from: domainDirs, message: 'A repository imports only the shared bottom (db, common).' },
+  ...domains.map((d) => ({
+    target: `${SRC}/${d}/**`,
+    from: REPO,
+    except: [`${SRC}/${d}/**`],
+    message: "Call the other domain's service, never its repository.",
+  })),
+  {
+    target: [`${SRC}/{common,db,admin}/**`, `${SRC}/http/!(auth).ts`, `${SRC}/{context,settings}.ts`],
+    from: domainDirs,
+    message: 'The shared bottom imports no domain.',
+  },
+  { target: `${SRC}/http/auth.ts`, from: domainDirs, except: ['./tokens.ts'], message: 'The token check reads accounts/tokens.ts only.' },
+  {
+    target: domainDirs.filter((d) => !d.endsWith('/cancellation')),
+    from: `${SRC}/cancellation`,
+    message: 'The account cancellation sits above every domain whose data it erases: no domain imports it.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '**/*.d.ts', 'app/public/**'] },
   js.configs.recommended,
@@ -61,6 +99,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/src/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serverLayers }] },
+  },
+  {
     // tests read replies loosely on purpose
     files: ['server/test/**', 'server/bench/**', 'app/e2e/**', 'app/bench/**', '**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
@@ -69,7 +111,7 @@ export default tseslint.config(
     // the app's layers: each may import the ones above it in docs/conventions.md, never one below
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'app/src/test/**'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: appZones() }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: appZones() }] },
   },
   {
     files: ['app/**/*.{ts,tsx}'],

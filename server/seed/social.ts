@@ -5,6 +5,7 @@ import { chinaDate, chinaTime } from '../src/common/time.ts';
 import { accountsRepo } from '../src/accounts/accounts.repo.ts';
 import { storeBuffer } from '../src/files/files.service.ts';
 import * as postsRepo from '../src/posts/posts.repo.ts';
+import { addLike } from '../src/likes/likes.repo.ts';
 import { insertMessages } from '../src/messages/messages.repo.ts';
 import { insertEntries } from '../src/ledger/ledger.repo.ts';
 import { insertFeedback } from '../src/feedback/feedback.repo.ts';
@@ -145,7 +146,7 @@ export async function seedSocial(ctx: AppContext): Promise<void> {
   }
 
   for (const [post, user] of LIKES) {
-    await postsRepo.insertLikeIfMissing(ctx.db, { id: newId(), user_id: users[user]!.id, bus_id: postIds[post]!, create_time: chinaTime(now - POSTS[post]!.hoursAgo * HOUR + 30 * 60 * 1000) });
+    await addLike(ctx.db, { id: newId(), user_id: users[user]!.id, bus_id: postIds[post]!, create_time: chinaTime(now - POSTS[post]!.hoursAgo * HOUR + 30 * 60 * 1000) });
   }
 
   await insertMessages(ctx.db, [

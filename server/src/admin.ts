@@ -1,7 +1,7 @@
 import { loadSettings } from './settings.ts';
 import { isSetUp, migrate, openDatabase, sqliteFileOf, type OpenedDb } from './db/database.ts';
 import { createLogger } from './common/logging.ts';
-import { adminCommands } from './admin/commands.ts';
+import { adminCommands } from './commands.ts';
 import type { AppContext } from './context.ts';
 
 /** Pads to a width in terminal columns: Chinese characters take two. */

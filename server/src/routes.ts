@@ -1,6 +1,7 @@
 import type { RouteModule } from './http/route-module.ts';
 import { accountRoutes } from './accounts/accounts.routes.ts';
-import { smsRoutes } from './sms/sms.routes.ts';
+import { smsRoutes } from './accounts/sms.routes.ts';
+import { cancellationRoutes } from './cancellation/cancellation.routes.ts';
 import { fileRoutes } from './files/files.routes.ts';
 import { dictRoutes } from './dicts/dicts.routes.ts';
 import { cityRoutes } from './cities/cities.routes.ts';
@@ -20,6 +21,7 @@ import { blocksRoutes } from './blocks/blocks.routes.ts';
 export const apiRoutes: RouteModule[] = [
   accountRoutes,
   smsRoutes,
+  cancellationRoutes,
   fileRoutes,
   dictRoutes,
   cityRoutes,

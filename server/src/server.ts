@@ -7,6 +7,7 @@ import type { Settings } from './settings.ts';
 import { runSeed } from '../seed/index.ts';
 import { ensureKeywordIndex } from './venues/venues.service.ts';
 import { startSweeper } from './files/sweeper.ts';
+import { checkStorage } from './files/storage.ts';
 
 export interface Running {
   app: FastifyInstance;
@@ -22,6 +23,7 @@ export async function prepare(settings: Settings, opts: { quiet?: boolean } = {}
   await migrate(opened.db);
   const app = await buildApp(settings, opened, logger);
   const ctx: AppContext = { db: opened.db, kind: opened.kind, settings, log: app.log };
+  await checkStorage(ctx);
   await ensureKeywordIndex(ctx);
   await runSeed(ctx);
   return { app, opened, ctx };

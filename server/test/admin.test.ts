@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { adminCommands } from '../src/admin/commands.ts';
+import { adminCommands } from '../src/commands.ts';
 import { loadSettings, repoRoot, serverRoot } from '../src/settings.ts';
 import { prepare } from '../src/server.ts';
 import { freshPgDatabase, PG_URL } from './helpers.ts';

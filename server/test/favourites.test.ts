@@ -3,7 +3,7 @@ import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { makeVenue } from './venues.fixtures.ts';
 import { newId } from '../src/common/ids.ts';
 import { chinaTime } from '../src/common/time.ts';
-import { deleteLikesFor, likeCounts, likedBy } from '../src/favourites/likes.ts';
+import { deleteLikesFor, likeCounts, likedBy } from '../src/likes/likes.service.ts';
 
 describe.each(DB_KINDS)('favourites and likes on %s', (kind) => {
   let t: TestApp;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { makePost } from './social.fixtures.ts';
-import { adminCommands } from '../src/admin/commands.ts';
+import { adminCommands } from '../src/commands.ts';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
 

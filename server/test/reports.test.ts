@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { makeVenue } from './venues.fixtures.ts';
-import { adminCommands } from '../src/admin/commands.ts';
+import { adminCommands } from '../src/commands.ts';
 
 describe.each(DB_KINDS)('error reports on %s', (kind) => {
   let t: TestApp;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
 import { jpegBytes, makePost, postForm } from './social.fixtures.ts';
 import { makeVenue } from './venues.fixtures.ts';
-import { likedBy } from '../src/favourites/likes.ts';
+import { likedBy } from '../src/likes/likes.service.ts';
 
 const LIMIT = 3;
 

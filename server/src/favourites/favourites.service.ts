@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
@@ -6,28 +7,29 @@ import { refuse } from '../http/envelope.ts';
 import { notifyInteraction } from '../messages/notify.ts';
 import { hiddenFor } from '../blocks/blocks.service.ts';
 import { likeTargetOwner } from '../posts/likes-target.ts';
+import * as likes from '../likes/likes.service.ts';
 import type { Point } from '../common/distance.ts';
 import { requireApproved } from '../venues/venues.service.ts';
-import { distanceFrom, PAGE_SIZE, toRecord, type VenueKind } from '../venues/venue-records.ts';
+import { distanceFrom, FishGroundRecord, FishStoreRecord, PAGE_SIZE, toRecord, type RecordOf, type VenueKind } from '../venues/venue-records.ts';
 import * as repo from './favourites.repo.ts';
 
 const LIKE_GONE = '点赞对象不存在';
 
 export async function isMarked(ctx: AppContext, userId: string, busId: string, type: number): Promise<boolean> {
   if (!busId) return false;
+  if (type === likes.LIKE) return (await likes.likedBy(ctx.db, userId, [busId])).has(busId);
   return repo.hasMark(ctx.db, userId, busId, type);
 }
 
 /** Favourite a venue (1, 2) or like a moment or comment (3); doing it twice keeps one. */
 export async function add(ctx: AppContext, userId: string, busId: string, type: number): Promise<void> {
-  if (type === repo.LIKE) {
+  if (type === likes.LIKE) {
     const target = found(await likeTargetOwner(ctx.db, busId), LIKE_GONE);
     // what a blocked author wrote, and what is under their moments, does not exist for the one who blocked them
     const hidden = await hiddenFor(ctx, userId);
     if (hidden.has(target.userId) || hidden.has(target.postUserId)) refuse(LIKE_GONE, 404);
     const now = chinaTime();
-    const added = await repo.addMark(ctx.db, { id: newId(), user_id: userId, bus_id: busId, type, create_time: now });
-    if (!added) return;
+    if (!(await likes.give(ctx.db, userId, busId, now))) return;
     await notifyInteraction(
       ctx,
       userId,
@@ -38,7 +40,7 @@ export async function add(ctx: AppContext, userId: string, busId: string, type: 
         busId,
       },
       // a like taken back and given again does not tell its author again
-      () => repo.firstLikeNotice(ctx.db, { user_id: userId, bus_id: busId, create_time: now }),
+      () => likes.firstNotice(ctx.db, userId, busId, now),
     );
     return;
   }
@@ -47,7 +49,8 @@ export async function add(ctx: AppContext, userId: string, busId: string, type: 
 }
 
 export async function cancel(ctx: AppContext, userId: string, busId: string, type: number): Promise<void> {
-  await repo.removeMark(ctx.db, userId, busId, type);
+  if (type === likes.LIKE) await likes.takeBack(ctx.db, userId, busId);
+  else await repo.removeMark(ctx.db, userId, busId, type);
 }
 
 /** Removes one favourite by its own id; only the user's own. */
@@ -57,7 +60,15 @@ export async function removeById(ctx: AppContext, userId: string, id: string): P
   await repo.deleteMark(ctx.db, id);
 }
 
-export async function list(ctx: AppContext, userId: string, kind: VenueKind, p: Point | null, pageNo: number) {
+const favourite = {
+  collectionId: z.string().describe('收藏记录的 id（按它取消收藏）'),
+  collectionTime: z.string().describe('收藏的时间'),
+};
+export const FavouriteFishGround = FishGroundRecord.extend(favourite).meta({ id: 'FavouriteFishGround' });
+export const FavouriteFishStore = FishStoreRecord.extend(favourite).meta({ id: 'FavouriteFishStore' });
+export type FavouriteOf<K extends VenueKind> = RecordOf<K> & z.infer<z.ZodObject<typeof favourite>>;
+
+export async function list<K extends VenueKind>(ctx: AppContext, userId: string, kind: K, p: Point | null, pageNo: number): Promise<FavouriteOf<K>[]> {
   const rows = await repo.favouriteVenues(ctx.db, userId, kind, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE);
-  return rows.map((r) => ({ ...toRecord(r.venue, distanceFrom(p, r.venue)), collectionId: String(r.collectionId), collectionTime: r.collectionTime }));
+  return rows.map((r) => ({ ...toRecord<K>(r.venue, distanceFrom(p, r.venue)), collectionId: String(r.collectionId), collectionTime: r.collectionTime }));
 }

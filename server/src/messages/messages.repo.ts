@@ -37,14 +37,25 @@ export async function latestOfType(db: Db, userId: string, type: number) {
     .executeTakeFirst();
 }
 
+/** With `comment_post_id`, the moment of a comment the message names (null when it names none, or one since deleted). */
 export async function listOfType(db: Db, userId: string, type: number, limit: number) {
   return db
     .selectFrom('messages')
-    .select(['id', 'type', 'title', 'content', 'status', 'bus_id', 'create_time'])
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .orderBy('create_time', 'desc')
-    .orderBy('id', 'desc')
+    .leftJoin('comments', 'comments.id', 'messages.bus_id')
+    .select([
+      'messages.id',
+      'messages.type',
+      'messages.title',
+      'messages.content',
+      'messages.status',
+      'messages.bus_id',
+      'messages.create_time',
+      'comments.post_id as comment_post_id',
+    ])
+    .where('messages.user_id', '=', userId)
+    .where('messages.type', '=', type)
+    .orderBy('messages.create_time', 'desc')
+    .orderBy('messages.id', 'desc')
     .limit(limit)
     .execute();
 }

@@ -197,12 +197,3 @@ export async function deleteCommentCascade(trx: Transaction<DB>, commentId: stri
 export async function deleteReply(db: Exec, replyId: string): Promise<void> {
   await db.deleteFrom('comment_replies').where('id', '=', replyId).execute();
 }
-
-/** Demo data only: a like as the favourites store keeps it. */
-export async function insertLikeIfMissing(db: Db, like: { id: string; user_id: string; bus_id: string; create_time: string }) {
-  await db
-    .insertInto('collections')
-    .values({ ...like, type: 3 })
-    .onConflict((oc) => oc.columns(['user_id', 'bus_id', 'type']).doNothing())
-    .execute();
-}

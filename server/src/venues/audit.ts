@@ -6,7 +6,8 @@ import { venuesChanged } from './list-cache.ts';
 import { indexVenue } from './position-search.ts';
 import { KIND_NAME, rejectionReason } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
-import { STATUS, type VenueRow } from './venues.repo.ts';
+import { STATUS } from './venues.repo.ts';
+import type { VenueRow } from '../db/tables/venues.ts';
 
 /** Tells the owner where a venue they filed stands: approved, or rejected with the reason. Pending says nothing. */
 export async function tellOwner(db: Db, v: VenueRow) {

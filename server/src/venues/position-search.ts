@@ -5,7 +5,8 @@ import { blockAround, blockCovering, boundsAround, cellAt, MAX_LEVEL, mergedRang
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
 import { PAGE_SIZE } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
-import { STATUS, type Near, type VenueRow } from './venues.repo.ts';
+import { STATUS, type Near } from './venues.repo.ts';
+import type { VenueRow } from '../db/tables/venues.ts';
 
 // The position search, in one place: the nearby index (cells of the position as B-tree code ranges), the keyword
 // index (bigrams plus one cell term per level), the ranking by distance and what follows the positioned venues.

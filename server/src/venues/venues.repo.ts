@@ -1,15 +1,12 @@
-import { CompiledQuery, sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { CompiledQuery, sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { DbKind } from '../db/database.ts';
-import type { VenuesTable } from '../db/tables/venues.ts';
+import type { VenueRow, VenuesTable } from '../db/tables/venues.ts';
 import type { Bounds } from '../common/distance.ts';
 
 type Exec = Kysely<DB>;
 
 export const STATUS = { pending: 1, rejected: 2, approved: 3 } as const;
-
-/** A venue as records are made from it: every column but the search ones. */
-export type VenueRow = Omit<Selectable<VenuesTable>, 'cell' | 'search_text'>;
 
 const COLUMNS = [
   'seq',

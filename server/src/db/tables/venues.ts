@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Fishponds, tackle stores, reviews and error reports.
 
@@ -38,6 +38,9 @@ export interface VenuesTable {
   create_time: string;
   update_time: string;
 }
+
+/** A venue as records are made from it: every column but the search ones. */
+export type VenueRow = Omit<Selectable<VenuesTable>, 'cell' | 'search_text'>;
 
 export interface EvaluatesTable {
   id: string;

@@ -1,8 +1,8 @@
-import { ok, refuse } from '../http/envelope.ts';
+import { NO_RESULT, ok, refuse } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { RateLimiter, tooOften } from '../http/rateLimit.ts';
-import { smsSchema } from '../accounts/accounts.schemas.ts';
-import { isRegistered, userInfo } from '../accounts/accounts.service.ts';
+import { smsSchema } from './accounts.schemas.ts';
+import { isRegistered, userInfo } from './accounts.service.ts';
 import { sendCode, SMS_PURPOSE } from './sms.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
@@ -11,7 +11,7 @@ const MOBILE = /^1\d{10}$/;
 export const smsRoutes: RouteModule = async (app, ctx) => {
   const byIp = new RateLimiter(ctx.settings.smsRate.ipMax, ctx.settings.smsRate.ipWindowS);
 
-  app.post('/sys/sms', { schema: { summary: '发送短信验证码（smsmode：0 登录，1 注册，2 找回密码，3 绑定支付宝）', tags: ['账号'], body: smsSchema } }, async (req) => {
+  app.post('/sys/sms', { schema: { summary: '发送短信验证码（smsmode：0 登录，1 注册，2 找回密码，3 绑定支付宝）', tags: ['账号'], body: smsSchema, response: NO_RESULT } }, async (req) => {
     const b = req.body;
     // Counted before the number is looked at: the answers tell registered numbers from others.
     if (!byIp.hit(req.ip)) tooOften(`发送过于频繁，请${byIp.secondsLeft(req.ip)}秒后再试`);
