@@ -756,14 +756,14 @@ describe('contract with the live server', () => {
 
     // a reply to the comment: the screen sets the comment's `commentId` to its own id
     await as();
-    await Api.addComments({ busId: id, type: 3, content: '谢谢', ...city }, { ...comment, rid: comment.rid ?? '', commentId: String(comment.id) });
+    await Api.addComments({ busId: id, type: 3, content: '谢谢', ...city }, { ...comment, commentId: String(comment.id) });
     const firstReply = (await Api.commentslist({ busId: id }))![0]!.commentsReplyList![0]!;
     isReply(firstReply);
     expect(firstReply).toMatchObject({ content: '谢谢', rid: '', userId: me.id });
 
     // a reply to a reply: a copy with `rid` = the reply's id and `commentId` = its comment's id
     await as(OTHER);
-    await Api.addComments({ busId: id, type: 3, content: '一起去', ...city }, { ...firstReply, busId: id, rid: String(firstReply.id), commentId: String(comment.id) });
+    await Api.addComments({ busId: id, type: 3, content: '一起去', ...city }, { ...firstReply, rid: String(firstReply.id), commentId: String(comment.id) });
     await Api.collectionAddOrCancel(comment.id!, 3, false);
     const detail = (await Api.postsDetail(id))!;
     const shown = detail.commentsVOList![0]!;

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { text, type CityRecord } from '../net/records';
-import { Global } from './Global';
+import { text } from '../net/records';
+import { Global, type CurrentCity } from './Global';
 
 const listeners = new Set<() => void>();
 let picks = 0;
@@ -10,11 +10,11 @@ let picks = 0;
  * changes go through `set`, which tells every subscribed screen.
  */
 export const CityStore = {
-  get(): CityRecord {
+  get(): CurrentCity {
     return Global.cityMap;
   },
 
-  set(city: CityRecord) {
+  set(city: CurrentCity) {
     Global.cityMap = city;
     picks += 1;
     for (const l of [...listeners]) l();
@@ -27,7 +27,7 @@ export const CityStore = {
 };
 
 /** Re-renders the caller when the city changes. */
-export function useCurrentCity(): CityRecord {
+export function useCurrentCity(): CurrentCity {
   return useSyncExternalStore(CityStore.subscribe, CityStore.get);
 }
 

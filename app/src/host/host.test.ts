@@ -16,7 +16,8 @@ describe('web host helpers', () => {
 
   it('reads the announced version and address from the config record', () => {
     expect(announcedVersion({ versionName: '1.2.0', downloadUrl: 'https://d/app.apk' })).toEqual({ version: '1.2.0', url: 'https://d/app.apk' });
-    expect(announcedVersion({ other: 1 })).toBeNull();
+    expect(announcedVersion({ versionName: ' ', downloadUrl: 'https://d/app.apk' })).toBeNull();
+    expect(announcedVersion({})).toBeNull();
   });
 
   it('picks the nearest city and skips cities without a position', () => {

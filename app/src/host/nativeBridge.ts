@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { AppConfigRecord, LocationRecord } from '../net/records';
+import type { AppConfigRecord } from '../net/records';
+import type { LocationRecord } from './types';
 import type { AddressRecord, AliasArgs, HostChannel, HostHandler, ShareArgs } from './types';
 
 export interface MapViewRect {

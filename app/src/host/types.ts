@@ -1,4 +1,15 @@
-import type { AppConfigRecord, LocationRecord } from '../net/records';
+import type { AppConfigRecord } from '../net/records';
+
+/** Device location as the host reports it; `code` "0" is a fix. */
+export interface LocationRecord {
+  code?: string | null;
+  lat?: string | null;
+  lng?: string | null;
+  city?: string | null;
+  name?: string | null;
+  citycode?: string | null;
+  message?: string | null;
+}
 
 export interface ShareArgs {
   title: string;

@@ -1,3 +1,5 @@
+import { text, type AppConfigRecord } from '../net/records';
+
 /** Compares version names such as "1.2.10" part by part; -1, 0 or 1. */
 export function compareVersions(a: string, b: string): number {
   const pa = a.trim().replace(/^v/i, '').split(/[.\-+]/);
@@ -11,15 +13,8 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** The version name and download address an app configuration record announces, if any. */
-export function announcedVersion(config: Record<string, unknown>): { version: string; url: string } | null {
-  const pick = (...keys: string[]) => {
-    for (const key of keys) {
-      const v = config[key];
-      if ((typeof v === 'string' && v.trim()) || typeof v === 'number') return String(v).trim();
-    }
-    return '';
-  };
-  const version = pick('versionName', 'version', 'appVersion', 'latestVersion');
+export function announcedVersion(config: AppConfigRecord): { version: string; url: string } | null {
+  const version = text(config, 'versionName').trim();
   if (!version) return null;
-  return { version, url: pick('downloadUrl', 'url', 'apkUrl', 'updateUrl') };
+  return { version, url: text(config, 'downloadUrl').trim() };
 }

@@ -2,12 +2,12 @@ import { Clipboard } from '@capacitor/clipboard';
 import { config } from '../config';
 import { logger } from '../logger';
 import { Api } from '../net/api';
-import type { CityRecord, LocationRecord } from '../net/records';
+import type { CityRecord } from '../net/records';
 import { nearestCity } from './nearestCity';
 import { hostNotices } from './notices';
 import { wgs84ToGcj02 } from './coords';
 import { announcedVersion, compareVersions } from './versions';
-import type { HostChannel, HostHandler, ShareArgs } from './types';
+import type { HostChannel, HostHandler, LocationRecord, ShareArgs } from './types';
 
 let handler: HostHandler | null = null;
 let cities: Promise<CityRecord[]> | null = null;
@@ -56,8 +56,8 @@ export const webHost: HostChannel = {
       code: '0',
       lat: String(lat),
       lng: String(lng),
-      city: String(city?.city ?? city?.name ?? ''),
-      citycode: String(city?.citycode ?? ''),
+      city: city?.name ?? '',
+      citycode: city?.citycode ?? '',
     };
   },
 
@@ -142,7 +142,7 @@ export async function currentPosition(): Promise<{ lat: number; lng: number } | 
  */
 export async function placeText(lat: number, lng: number): Promise<string> {
   const city = nearestCity(await cityList(), lat, lng);
-  const name = String(city?.city ?? city?.name ?? '');
+  const name = city?.name ?? '';
   const point = `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
   return name ? `${name}（${point}）` : point;
 }

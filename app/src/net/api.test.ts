@@ -47,7 +47,7 @@ const cases: Case[] = [
   ['fishStoreQueryById', () => Api.fishStoreQueryById('8'), 'GET', '/fish/fishStore/queryById?id=8'],
   ['fishStoreList', () => Api.fishStoreList({ pageNo: 1, ...pos }), 'GET', '/fish/fishStore/applist?pageNo=1&longitude=114.1&latitude=22.5'],
   ['fishStore add', () => Api.fishStoreAddEdit({ name: 's' }), 'POST', '/fish/fishStore/add', { name: 's' }],
-  ['fishStore edit', () => Api.fishStoreAddEdit({ id: 8, name: 's' }), 'POST', '/fish/fishStore/edit', { id: 8, name: 's' }],
+  ['fishStore edit', () => Api.fishStoreAddEdit({ id: '8', name: 's' }), 'POST', '/fish/fishStore/edit', { id: '8', name: 's' }],
   ['fishStoreDelete', () => Api.fishStoreDelete('8'), 'POST', '/fish/fishStore/delete?id=8', {}],
   ['evaluateAdd default type', () => Api.evaluateAdd({ content: '好', imgs: '', busId: '7', star: 4 }), 'POST', '/opt/evaluate/add', { content: '好', imgs: '', busId: '7', star: 4, type: 1 }],
   ['postsList', () => Api.postsList({ pageNo: 3 }), 'GET', '/noauth/app/postslist?pageNo=3'],

@@ -1,13 +1,14 @@
 import { host } from '../../host';
 import { logger } from '../../logger';
 import { Api } from '../../net/api';
+import type { AppConfigRecord } from '../../net/records';
 import { MMLoading } from '../loading/MMLoading';
 
 export const CheckUpdate = {
   /** Returns at once; a failed check is silent, also when the user started it. */
   check(userStarted: boolean): void {
     void (async () => {
-      let record: Record<string, unknown> | null;
+      let record: AppConfigRecord | null;
       try {
         record = await Api.dictAppConfig();
       } catch (error) {

@@ -3,17 +3,18 @@ import { CityStore, useCurrentCity } from '../../common/cityStore';
 import { openScreen } from '../../common/screens';
 import { config } from '../../config';
 import { useWeather } from '../../net/queries/app';
-import { record, text, type CityRecord, type WeatherNow } from '../../net/records';
+import type { CurrentCity } from '../../common/Global';
+import { record, text, type WeatherNow } from '../../net/records';
 import { WeatherIcon } from '../items/WeatherIcon';
 import './KavoWeather.css';
 
 /** "lng,lat" of a city, each part "" when missing. */
-export function weatherLocation(city: CityRecord): string {
+export function weatherLocation(city: CurrentCity): string {
   return `${text(city, 'lng')},${text(city, 'lat')}`;
 }
 
 /** The forecast page for a city: its position, or the word accu when the city has none. */
-export function weatherPageUrl(city: CityRecord, base = config.weatherPageUrl, key = config.weatherKey): string {
+export function weatherPageUrl(city: CurrentCity, base = config.weatherPageUrl, key = config.weatherKey): string {
   const lng = text(city, 'lng');
   const lat = text(city, 'lat');
   const lc = lng && lat ? `${lng},${lat}` : 'accu';

@@ -1,5 +1,5 @@
 import { Request } from '../request';
-import type { FishGroundRecord, FishStoreRecord, Id } from '../records';
+import type { FavouriteFishGroundRecord, FavouriteFishStoreRecord, Id } from '../records';
 import { seg, type PageParams } from './path';
 
 /** Favourites: venues (type 1 fishpond, 2 tackle store) and likes of moments and comments (type 3). */
@@ -18,10 +18,10 @@ export const favouritesApi = {
   },
 
   collectionFishGroundList(params: PageParams) {
-    return Request.get<FishGroundRecord[]>('/fish/fishGround/collection-list', { ...params });
+    return Request.get<FavouriteFishGroundRecord[]>('/fish/fishGround/collection-list', { ...params });
   },
 
   collectionFishStoreList(params: PageParams) {
-    return Request.get<FishStoreRecord[]>('/fish/fishStore/collection-list', { ...params });
+    return Request.get<FavouriteFishStoreRecord[]>('/fish/fishStore/collection-list', { ...params });
   },
 };

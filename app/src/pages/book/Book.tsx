@@ -31,7 +31,7 @@ export default function Book() {
     month: dataMonth.current,
     totalExpend: text(data, 'totalExpend') || '0',
     totalIncome: text(data, 'totalIncome') || '0',
-    entries: list<BookEntry>(data, 'bookDetails'),
+    entries: list(data, 'bookDetails'),
   };
 
   const chooseMonth = () => {

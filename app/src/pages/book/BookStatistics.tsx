@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { PageBar } from '../../components/PageBar';
 import { useLedgerYear } from '../../net/queries/ledger';
-import { list, text, type BookGroundTotal, type BookMonthTotal, type BookStatistics as YearRecord } from '../../net/records';
+import { list, text, type BookStatistics as YearRecord } from '../../net/records';
 import { YearChart } from './YearChart';
 import './book.css';
 
-const money = (record: Record<string, unknown> | null | undefined, key: string) => `¥${text(record, key) || '0'}`;
+const money = (record: YearRecord | undefined, key: 'totalExpend' | 'totalIncome' | 'totalNet') => `¥${text(record, key) || '0'}`;
 
 /** The year's statistics: totals with the share earned back, the months as a chart, and every fishpond by net. */
 export default function BookStatistics({ year: firstYear }: { year: number }) {
@@ -17,8 +17,8 @@ export default function BookStatistics({ year: firstYear }: { year: number }) {
   const loaded = (data !== undefined && !result.isPlaceholderData) || result.isError;
 
   const rate = data?.returnRate;
-  const months = list<BookMonthTotal>(data, 'months');
-  const grounds = list<BookGroundTotal>(data, 'fishGrounds');
+  const months = list(data, 'months');
+  const grounds = list(data, 'fishGrounds');
   return (
     <div className="book-page stats-page" data-testid="book-statistics-page" data-year={text(data, 'year')}>
       <PageBar title="收支统计" tone="blue" />

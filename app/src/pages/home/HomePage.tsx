@@ -9,7 +9,8 @@ import { usePagedList } from '../../components/refresher/usePagedList';
 import { UserProvideContext } from '../../model/UserProvide';
 import { Api } from '../../net/api';
 import { venueKeys } from '../../net/queries/venues';
-import { text, type CityRecord, type FishGroundRecord } from '../../net/records';
+import type { CurrentCity } from '../../common/Global';
+import { text, type FishGroundRecord } from '../../net/records';
 import { FishGroundCell } from '../venues/cells/FishGroundCell';
 import { readHomeCache, selectCity, startOnce, takeFirstPage, writeHomeCache } from './homeStartup';
 import './HomePage.css';
@@ -20,7 +21,7 @@ const TILES = [
   { label: '钓鱼记账', picture: 'assets/home/home_book.png', testId: 'home-book', open: () => SPManager.checkLogin(() => void openScreen('Book')) },
 ];
 
-function headerNav(cityRecord: CityRecord) {
+function headerNav(cityRecord: CurrentCity) {
   const city = text(cityRecord, 'city') || '选择城市';
   return (
     <div className="home-bar">

@@ -14,7 +14,8 @@ import type { UserProvide } from '../../model/UserProvide';
 import { Api } from '../../net/api';
 import { Request } from '../../net/request';
 import { openSharedLink } from './sharedLink';
-import { text, type CityRecord, type FishGroundRecord, type LocationRecord } from '../../net/records';
+import type { LocationRecord } from '../../host/types';
+import { text, type CityRecord, type FishGroundRecord } from '../../net/records';
 
 export function handleLocation(record: LocationRecord | CityRecord | null | undefined) {
   logger.e('定位/城市信息：', record ?? null);

@@ -79,7 +79,7 @@ describe('favourite rows', () => {
   it.each([
     [{}, '-km', '收藏时间：'],
     [{ distance: 0, collectionTime: '2024-05-01 08:00:00' }, '0km', '收藏时间：2024-05-01 08:00:00'],
-    [{ distance: '3.25' }, '3.25km', '收藏时间：'],
+    [{ distance: 3.25 }, '3.25km', '收藏时间：'],
   ])('%j shows %s and %s', (record, distance, time) => {
     for (const Cell of [CollectionFishpondCell, CollectionFishStoreCell]) {
       const { unmount } = render(<Cell record={record} onRemove={() => {}} />);

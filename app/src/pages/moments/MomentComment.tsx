@@ -2,10 +2,11 @@ import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { TextArea, type TextAreaRef } from 'antd-mobile';
 import { SPManager } from '../../common/SPManager';
 import { clipToCodePoints } from '../../common/textLength';
-import { text, type CommentRecord, type ReplyRecord } from '../../net/records';
+import type { CommentTarget } from '../../net/api';
+import { text } from '../../net/records';
 import { ShareGlyph, ThumbUpFilled, ThumbUpOutlined } from './icons';
 
-export type ReplyTarget = (CommentRecord | ReplyRecord) & { commentId?: string; rid?: string; busId?: string };
+export type ReplyTarget = CommentTarget;
 
 export interface MomentCommentHandle {
   /** Starts a reply to a comment or reply (or, with the keyboard open, closes it). */

@@ -47,7 +47,7 @@ export interface MomentCommentCellProps {
 /** One comment with its replies, its reply button and its like. */
 export function MomentCommentCell({ comment, onReply, onReplyTo, onLike, onDelete, onDeleteReply }: MomentCommentCellProps) {
   const press = useLongPress(onDelete);
-  const replies = list<ReplyRecord>(comment, 'commentsReplyList');
+  const replies = list(comment, 'commentsReplyList');
   const likes = count(comment, 'thumbsNum');
   const liked = count(comment, 'thumbsUserNum') > 0;
   return (

@@ -32,7 +32,7 @@ export default function MomentDetails({ id }: { id: string }) {
   const likeCount = count(loadedDetail, 'thumbsUpNum');
   const likeFlag = count(loadedDetail, 'thumbsUpFlag');
   const comments =
-    commentList.data && commentList.dataUpdatedAt > detail.dataUpdatedAt ? commentList.data : list<CommentRecord>(loadedDetail, 'commentsVOList');
+    commentList.data && commentList.dataUpdatedAt > detail.dataUpdatedAt ? commentList.data : list(loadedDetail, 'commentsVOList');
   // the server's word when the moment is not there for this user (deleted, or its author blocked) and it was never shown
   const failure = detail.error;
   const missing = detail.data === undefined && failure instanceof Failure && failure.envelope && failure.message ? failure.message : '';
@@ -55,15 +55,10 @@ export default function MomentDetails({ id }: { id: string }) {
       return sent !== undefined;
     })) ?? false;
 
-  const replyToComment = (comment: CommentRecord) => {
-    comment.commentId = text(comment, 'id');
-    bar.current?.reply(comment as ReplyTarget);
-  };
+  // a copy is the target: the record shown stays as the server sent it
+  const replyToComment = (comment: CommentRecord) => bar.current?.reply({ ...comment, commentId: text(comment, 'id') });
 
-  const replyToReply = (reply: ReplyRecord, comment: CommentRecord) => {
-    const copy: ReplyTarget = { ...structuredClone(reply), busId: id, rid: text(reply, 'id'), commentId: text(comment, 'id') };
-    bar.current?.reply(copy);
-  };
+  const replyToReply = (reply: ReplyRecord, comment: CommentRecord) => bar.current?.reply({ ...reply, rid: text(reply, 'id'), commentId: text(comment, 'id') });
 
   // whoever is signed in at the time of the press: someone who signed in on this screen can delete what they just wrote
   const remove = (item: CommentRecord | ReplyRecord, type: 2 | 3) => {

@@ -1,12 +1,12 @@
 import { ConstConfig } from '../../common/ConstConfig';
 import { Global } from '../../common/Global';
-import { count, list, text, type PostsRecord, type ResourceRecord } from '../../net/records';
+import { count, list, text, type PostsRecord, type ResourceRecord, type UserRecord } from '../../net/records';
 
 export const TEXT = 1;
 export const PICTURE = 2;
 export const VIDEO = 3;
 
-export const resourcesOf = (post: PostsRecord) => list<ResourceRecord>(post, 'postsResourcesList');
+export const resourcesOf = (post: PostsRecord) => list(post, 'postsResourcesList');
 
 /** The feed's text line: the first text block's content (empty when that block is empty or there is none). */
 export function postText(post: PostsRecord): string {
@@ -27,7 +27,7 @@ export function photoViewer(post: PostsRecord, tapped: ResourceRecord): { addres
 }
 
 /** Whether a record was written by the signed-in user; nobody owns anything while the user has no id. */
-export function isMine(record: { userId?: unknown }, user: { id?: unknown } = Global.user): boolean {
-  const mine = text(user as Record<string, unknown>, 'id');
-  return mine !== '' && text(record as Record<string, unknown>, 'userId') === mine;
+export function isMine(record: { userId?: string | null }, user: UserRecord = Global.user): boolean {
+  const mine = text(user, 'id');
+  return mine !== '' && text(record, 'userId') === mine;
 }

@@ -16,7 +16,7 @@ export interface MultipleChoiceProps {
 }
 
 /** Collects the ticked items in item order; null when nothing is ticked. */
-export function collectChoice(items: DictItem[], labelKey: string, selected: string[]): { values: string; labels: string } | null {
+export function collectChoice(items: DictItem[], labelKey: 'text' | 'title', selected: string[]): { values: string; labels: string } | null {
   const picked = items.filter((item) => selected.includes(text(item, 'value')));
   if (picked.length === 0) return null;
   return { values: picked.map((i) => text(i, 'value')).join(','), labels: picked.map((i) => text(i, labelKey)).join(',') };

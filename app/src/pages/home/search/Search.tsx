@@ -5,7 +5,7 @@ import { useNavigator } from '../../../common/Router';
 import { openScreen } from '../../../common/screens';
 import { MMLoading } from '../../../components/loading/MMLoading';
 import { useVenueSearch } from '../../../net/queries/venues';
-import { list, text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
+import { list, text } from '../../../net/records';
 import { MyFishStoreCell } from '../../venues/cells/MyFishStoreCell';
 import { FishGroundCell } from '../../venues/cells/FishGroundCell';
 import './Search.css';
@@ -18,8 +18,8 @@ export default function Search() {
   const [keyword, setKeyword] = useState<string | null>(null);
   // each keyword is its own query: a late answer to an earlier one never takes the place of the last one's
   const results = useVenueSearch(keyword, useCityKey());
-  const grounds = list<FishGroundRecord>(results.data, 'fishGroundList');
-  const stores = list<FishStoreRecord>(results.data, 'fishStoreList');
+  const grounds = list(results.data, 'fishGroundList');
+  const stores = list(results.data, 'fishStoreList');
   const answered = results.isPlaceholderData ? 0 : results.dataUpdatedAt;
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { ConstConfig } from '../../../common/ConstConfig';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
-import { text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
+import { text, type FavouriteFishGroundRecord, type FavouriteFishStoreRecord } from '../../../net/records';
 import { distanceText, feesText } from '../venueTexts';
 import './favourite-cells.css';
 
@@ -11,7 +11,7 @@ interface CellProps<T> {
 }
 
 /** A favourite's row: the cover, the kind's own lines, and the foot with the time and "取消收藏". */
-function FavouriteCell({ record, onRemove, store, children }: CellProps<Record<string, unknown>> & { store: boolean; children: ReactNode }) {
+function FavouriteCell({ record, onRemove, store, children }: CellProps<FavouriteFishGroundRecord | FavouriteFishStoreRecord> & { store: boolean; children: ReactNode }) {
   const remove = (e: MouseEvent) => {
     // the row opens the detail; this tap must not
     e.stopPropagation();
@@ -35,7 +35,7 @@ function FavouriteCell({ record, onRemove, store, children }: CellProps<Record<s
   );
 }
 
-export function CollectionFishpondCell({ record, onRemove }: CellProps<FishGroundRecord>) {
+export function CollectionFishpondCell({ record, onRemove }: CellProps<FavouriteFishGroundRecord>) {
   return (
     <FavouriteCell record={record} onRemove={onRemove} store={false}>
       <div className="fav-cell__line">
@@ -56,7 +56,7 @@ export function CollectionFishpondCell({ record, onRemove }: CellProps<FishGroun
   );
 }
 
-export function CollectionFishStoreCell({ record, onRemove }: CellProps<FishStoreRecord>) {
+export function CollectionFishStoreCell({ record, onRemove }: CellProps<FavouriteFishStoreRecord>) {
   return (
     <FavouriteCell record={record} onRemove={onRemove} store>
       <div className="fav-cell__line">

@@ -10,9 +10,9 @@ import { MeFishGroundCell } from './MeFishGroundCell';
 
 const FEES = [
   [{}, '免费', '-km'],
-  [{ fees: 0, distance: 0 }, '0', '0km'],
+  [{ fees: '0', distance: 0 }, '0', '0km'],
   [{ fees: '120元/4小时', distance: 3.2 }, '120元/4小时', '3.2km'],
-  [{ fees: null, distance: '12.05' }, '免费', '12.05km'],
+  [{ fees: null, distance: 12.05 }, '免费', '12.05km'],
 ] as const;
 
 describe('FishGroundCell', () => {

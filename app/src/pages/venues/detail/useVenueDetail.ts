@@ -12,7 +12,7 @@ import { favouriteChanges, useFavouriteFlag } from '../../../net/queries/favouri
 import { useVenueReviews } from '../../../net/queries/reviews';
 import { venueChanges } from '../../../net/queries/venues';
 import { splitPhones } from '../venueTexts';
-import { count, list, text, type EvaluateRecord, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
+import { count, list, text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
 
 type Venue = FishGroundRecord | FishStoreRecord;
 
@@ -31,7 +31,7 @@ export function useVenueDetail(record: Venue, type: 1 | 2, texts: VenueTexts) {
   const signedIn = useIsLogin();
   // a review saved on the screen above shows here through the change itself
   const page = useVenueReviews(id).data;
-  const reviews = list<EvaluateRecord>(page, 'records');
+  const reviews = list(page, 'records');
   const total = count(page, 'total');
   // the flag follows the server, never a local flip
   const favourite = useFavouriteFlag(id, type, signedIn).data === true && signedIn;

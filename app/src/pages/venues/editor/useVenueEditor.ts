@@ -55,7 +55,7 @@ export function useVenueEditor<R extends VenueForm>(options: VenueEditorOptions<
     filled.current = true;
     form.current = { ...loaded };
     filler.current(form.current);
-    const cover = text(form.current, 'coverPic');
+    const cover = text<VenueForm, 'coverPic'>(form.current, 'coverPic');
     load(cover ? [cover] : [], splitPaths(form.current.realsPic));
     redraw();
   }, [loaded, load]);

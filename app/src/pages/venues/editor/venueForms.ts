@@ -1,3 +1,4 @@
+import type { AddressRecord } from '../../../host/types';
 import type { FishGroundRecord, FishStoreRecord } from '../../../net/records';
 
 export interface FishpondFields {
@@ -50,10 +51,12 @@ export function checkStore(form: FishStoreRecord, fields: StoreFields, covers: s
   return null;
 }
 
-/** The map picker's place copied into a venue record; missing keys clear the fields. */
-export function applyPlace(form: Record<string, unknown>, place: Record<string, unknown>, alsoAddress: boolean) {
+const coordinate = (value: number | string | undefined) => (value === undefined || value === '' || !Number.isFinite(Number(value)) ? undefined : Number(value));
+
+/** The map picker's place copied into a venue record; missing keys clear the fields. A position travels as numbers, as the server keeps it. */
+export function applyPlace(form: FishGroundRecord | FishStoreRecord, place: AddressRecord, alsoAddress: boolean) {
   form.loc = place.address;
   if (alsoAddress) form.address = place.address;
-  form.latitude = place.latitude;
-  form.longitude = place.longitude;
+  form.latitude = coordinate(place.latitude);
+  form.longitude = coordinate(place.longitude);
 }

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { openScreen } from '../../../common/screens';
 import { PageBar } from '../../../components/PageBar';
 import { Api } from '../../../net/api';
-import type { FishGroundRecord, FishStoreRecord } from '../../../net/records';
+import type { FavouriteFishGroundRecord, FavouriteFishStoreRecord } from '../../../net/records';
 import { CollectionFishpondCell, CollectionFishStoreCell } from '../cells/CollectionCells';
 import { FavouriteList } from './FavouriteList';
 import './favourites.css';
 
 export function CollectionFishpond() {
   return (
-    <FavouriteList<FishGroundRecord>
+    <FavouriteList<FavouriteFishGroundRecord>
       kind="ground"
       load={(params) => Api.collectionFishGroundList(params)}
       Cell={CollectionFishpondCell}
@@ -21,7 +21,7 @@ export function CollectionFishpond() {
 
 export function CollectionFishStore() {
   return (
-    <FavouriteList<FishStoreRecord>
+    <FavouriteList<FavouriteFishStoreRecord>
       kind="store"
       load={(params) => Api.collectionFishStoreList(params)}
       Cell={CollectionFishStoreCell}

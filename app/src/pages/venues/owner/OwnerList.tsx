@@ -6,7 +6,7 @@ import { PagedListView } from '../../../components/refresher/PagedListView';
 import { usePagedList } from '../../../components/refresher/usePagedList';
 import type { PageParams } from '../../../net/api';
 import { venueKeys, type VenueKind } from '../../../net/queries/venues';
-import { text, type Id } from '../../../net/records';
+import type { Id } from '../../../net/records';
 import './owner.css';
 
 export interface OwnerListProps<T> {
@@ -42,7 +42,7 @@ export function OwnerList<T extends { id?: Id | null }>({ kind, title, addLabel,
         paged={paged}
         showEmpty
         testId="owner-list"
-        keyOf={(r, i) => `${text(r, 'id')}-${i}`}
+        keyOf={(r, i) => `${r.id ?? ''}-${i}`}
         renderItem={(record) => <div onClick={() => open(record.id)}>{cell(record)}</div>}
       />
     </div>

@@ -3,15 +3,15 @@ import { PagedListView } from '../../../components/refresher/PagedListView';
 import { usePagedList } from '../../../components/refresher/usePagedList';
 import { Api } from '../../../net/api';
 import { reviewKeys } from '../../../net/queries/reviews';
-import { list, text, type EvaluateRecord } from '../../../net/records';
+import { list, text, type EvaluateRecord, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
 import { FishpondCommentCell } from './FishpondCommentCell';
 import './comments.css';
 
-export default function FishpondCommentList({ record }: { record: Record<string, unknown> }) {
+export default function FishpondCommentList({ record }: { record: FishGroundRecord | FishStoreRecord }) {
   const id = text(record, 'id');
   const paged = usePagedList<EvaluateRecord>({
     queryKey: reviewKeys.list(id),
-    load: async (pageNo) => list<EvaluateRecord>(await Api.evaluateAppList(id, pageNo), 'records'),
+    load: async (pageNo) => list(await Api.evaluateAppList(id, pageNo), 'records'),
   });
   return (
     <div className="review-page" data-testid="review-list">
