@@ -11,19 +11,20 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { ANDROID_UA, appDist, launchBrowser, phoneContext, startLumoServer, type RunningServer } from '../e2e/helpers';
+import { servePictureCopies, withOwnPictures } from './pictureCopies';
 
 const POSTS = /\/api\/noauth\/app\/postslist/;
 const NEARBY = /\/api\/noauth\/fish\/app-list/;
 const ROWS = 300;
 
-/** Page 1 of a list answered with `ROWS` rows made from the server's own rows (distinct ids). */
+/** Page 1 of a list answered with `ROWS` rows made from the server's own rows (distinct ids, each with its own pictures). */
 async function manyRows(route: Route, keep: (row: Record<string, unknown>) => boolean) {
   const response = await route.fetch();
   const body = (await response.json()) as { result?: Record<string, unknown>[] };
   const url = new URL(route.request().url());
   if (url.searchParams.get('pageNo') !== '1') return route.fulfill({ response, json: { ...body, result: [] } });
   const rows = (body.result ?? []).filter(keep);
-  const many = Array.from({ length: ROWS }, (_, i) => ({ ...rows[i % rows.length], id: `bench-${i}` }));
+  const many = Array.from({ length: ROWS }, (_, i) => withOwnPictures({ ...rows[i % rows.length], id: `bench-${i}` }, i));
   await route.fulfill({ response, json: { ...body, result: many } });
 }
 
@@ -61,6 +62,7 @@ async function feedScroll(browser: Browser, server: RunningServer) {
   const context = await phoneContext(browser);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
   const page = await context.newPage();
+  await servePictureCopies(page);
   await page.route(POSTS, (route) => manyRows(route, hasPictures));
   await page.goto(server.url);
   await page.getByTestId('tab-moments').click();
@@ -76,6 +78,7 @@ async function nearbyScroll(browser: Browser, server: RunningServer) {
   const context = await phoneContext(browser);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
   const page = await context.newPage();
+  await servePictureCopies(page);
   await page.route(NEARBY, (route) => manyRows(route, () => true));
   await page.goto(server.url);
   await page.getByTestId('home-nearby-ground').click();

@@ -11,14 +11,14 @@ export interface StartupFigures {
   /** gzip bytes of the JS and CSS the first screen loads */
   firstScreenGzipBytes: number;
   firstScreenFiles: { file: string; gzipBytes: number }[];
-  /** median ms from navigation start to the first frame that shows the tab shell (the boot shell or the app's own) */
-  shellMs: number;
-  /** median ms from navigation start to the first frame of the app's own, working tab shell */
+  /** median ms from navigation start to the first frame of the app's own, working tab shell: the headline */
   appShellMs: number;
   appRatio: number;
+  /** median ms from navigation start to the first frame of the static skeleton index.html draws before any script runs */
+  skeletonMs: number;
+  skeletonRatio: number;
   /** median ms from navigation start to a blank page's load, same browser and server */
   blankMs: number;
-  ratio: number;
   runs: number;
 }
 
@@ -66,7 +66,7 @@ export async function measureStartup(options: StartupOptions = {}): Promise<Star
   });
   try {
     let firstScreen: string[] = [];
-    const shell: number[] = [];
+    const skeleton: number[] = [];
     const appShell: number[] = [];
     const blank: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -77,7 +77,7 @@ export async function measureStartup(options: StartupOptions = {}): Promise<Star
         localStorage.setItem('CapacitorStorage.agreement', '1');
         // the page marks the first frame in which each thing is in the document
         const marks = (window.__marks = {});
-        const probes = [['body', 'body'], ['shell', '[data-boot-shell], [data-testid="tab-page"]'], ['app', '[data-testid="tab-page"]']];
+        const probes = [['body', 'body'], ['skeleton', '[data-boot-shell]'], ['app', '[data-testid="tab-page"]']];
         const tick = () => {
           for (const [name, sel] of probes) if (!(name in marks) && document.querySelector(sel)) marks[name] = performance.now();
           if (Object.keys(marks).length < probes.length) requestAnimationFrame(tick);
@@ -96,7 +96,7 @@ export async function measureStartup(options: StartupOptions = {}): Promise<Star
       // what the first screen needed: chunks fetched later by its own start-up work do not count
       if (i === 0) firstScreen = [...loaded];
       const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
-      shell.push(marks.shell!);
+      skeleton.push(marks.skeleton ?? marks.app!);
       appShell.push(marks.app!);
       const blankPage = await context.newPage();
       await blankPage.goto(options.url ? 'about:blank' : `${base}/__blank.html`, { waitUntil: 'load' });
@@ -109,17 +109,17 @@ export async function measureStartup(options: StartupOptions = {}): Promise<Star
       const file = join(dist, p);
       return { file: p, gzipBytes: existsSync(file) ? gzipSync(readFileSync(file)).length : 0 };
     });
-    const shellMs = median(shell);
+    const skeletonMs = median(skeleton);
     const appShellMs = median(appShell);
     const blankMs = median(blank);
     return {
       firstScreenGzipBytes: files.reduce((s, f) => s + f.gzipBytes, 0),
       firstScreenFiles: files.sort((a, b) => b.gzipBytes - a.gzipBytes),
-      shellMs: Math.round(shellMs),
-      blankMs: Math.round(blankMs),
-      ratio: Math.round((shellMs / blankMs) * 100) / 100,
       appShellMs: Math.round(appShellMs),
       appRatio: Math.round((appShellMs / blankMs) * 100) / 100,
+      skeletonMs: Math.round(skeletonMs),
+      skeletonRatio: Math.round((skeletonMs / blankMs) * 100) / 100,
+      blankMs: Math.round(blankMs),
       runs,
     };
   } finally {
@@ -132,6 +132,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const figures = await measureStartup();
   console.log(`first screen JS+CSS: ${(figures.firstScreenGzipBytes / 1024).toFixed(1)} KB gzip in ${figures.firstScreenFiles.length} files`);
   for (const f of figures.firstScreenFiles) console.log(`  ${(f.gzipBytes / 1024).toFixed(1).padStart(6)} KB  ${f.file}`);
-  console.log(`tab shell on screen: ${figures.shellMs} ms; blank page: ${figures.blankMs} ms; ratio ${figures.ratio} (median of ${figures.runs})`);
-  console.log(`app's own tab shell mounted: ${figures.appShellMs} ms; ratio ${figures.appRatio}`);
+  console.log(`app's own tab shell on screen: ${figures.appShellMs} ms; blank page: ${figures.blankMs} ms; ratio ${figures.appRatio} (median of ${figures.runs})`);
+  console.log(`static skeleton of index.html on screen (before any script): ${figures.skeletonMs} ms; ratio ${figures.skeletonRatio}`);
 }
