@@ -113,6 +113,16 @@ describe.each(DB_KINDS)('accounts on %s', (kind) => {
       expect(r.message).toMatch(zh);
     });
 
+    it('sends one code to requests for one number sent at once, and tells the others how long to wait', async () => {
+      const phone = newPhone();
+      const answers = await Promise.all(Array.from({ length: 30 }, () => sms(phone, '1')));
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+      expect(answers.filter((a) => a.code !== 200).every((a) => a.code === 429 && /^发送过于频繁，请(60|5\d)秒后再试$/.test(a.message))).toBe(true);
+      expect(await t.ctx.db.selectFrom('sms_codes').select('id').where('mobile', '=', phone).execute()).toHaveLength(1);
+      const outbox = fs.readFileSync(path.join(t.dataDir, 'sms-outbox.jsonl'), 'utf8');
+      expect(outbox.split('\n').filter((l) => l.includes(`"${phone}"`))).toHaveLength(1);
+    });
+
     it('keeps nothing when the gateway fails, so the user may retry at once', async () => {
       const phone = newPhone();
       setGateway(t.ctx, { send: async () => Promise.reject(new Error('down')) });
