@@ -18,6 +18,18 @@ export const PG_URL = process.env.LUMO_TEST_DATABASE_URL;
 /** The database kinds every server test runs on. */
 export const DB_KINDS: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+/** Set to a redis:// URL of a Redis the tests may write to (each test app keeps its keys apart) to count limits there too. */
+export const REDIS_URL = process.env.LUMO_TEST_REDIS_URL;
+
+/**
+ * Where limit tests count: every database kind with the counts in the process, and, with a test Redis, the last
+ * kind with the counts shared through it.
+ */
+export const COUNTED_ON: { label: string; kind: 'sqlite' | 'postgres'; env: Record<string, string> }[] = [
+  ...DB_KINDS.map((kind) => ({ label: kind, kind, env: {} })),
+  ...(REDIS_URL ? [{ label: `${DB_KINDS.at(-1)} with Redis`, kind: DB_KINDS.at(-1)!, env: { LUMO_REDIS_URL: REDIS_URL } }] : []),
+];
+
 export interface TestApp {
   app: FastifyInstance;
   ctx: AppContext;

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { failure, ok } from './envelope.ts';
+
+/** 'ok', 'off' when the part is not used by this installation, 'down' when it cannot be reached. */
+export type PartState = 'ok' | 'off' | 'down';
+
+const CHECK_MS = 2000;
+
+const within = (check: () => Promise<PartState>): Promise<PartState> =>
+  Promise.race([check().catch((): PartState => 'down'), new Promise<PartState>((r) => setTimeout(() => r('down'), CHECK_MS).unref())]);
+
+/**
+ * `GET /healthz` for the load balancer: HTTP 200 while this server can serve (every part it uses answers), else
+ * 503; the result names the state of each part. A server that is stopping answers 503 from Fastify itself.
+ */
+export function registerHealth(app: FastifyInstance, parts: Record<string, () => Promise<PartState>>) {
+  app.get('/healthz', { logLevel: 'warn', schema: { hide: true } }, async (_req, reply) => {
+    const names = Object.keys(parts);
+    const states = await Promise.all(names.map((n) => within(parts[n]!)));
+    const result = Object.fromEntries(names.map((n, i) => [n, states[i]]));
+    reply.header('cache-control', 'no-store');
+    if (states.includes('down')) return reply.status(503).send({ ...failure(503, '暂时不能服务'), result });
+    return ok(result, '可以服务');
+  });
+}
