@@ -170,3 +170,19 @@ export function multipart(fields: Record<string, string>, files: { field: string
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/**
+ * Asks `holds` every 20 ms until it is true, and answers how long after `since` the last ask that still found it false
+ * was sent (-Infinity when none was). A change is seen within a second when nothing asked a second or more after it
+ * sees the old state; how long the asking itself takes on a loaded machine does not count.
+ */
+export async function staleFor(since: number, holds: () => Promise<boolean>, seconds = 5): Promise<number> {
+  let lastStale = -Infinity;
+  for (;;) {
+    const sent = Date.now();
+    if (await holds()) return lastStale - since;
+    lastStale = sent;
+    if (sent - since > seconds * 1000) throw new Error(`not true after ${seconds} s`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
