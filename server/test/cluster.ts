@@ -46,7 +46,7 @@ export function startServer(env: Record<string, string>): Promise<ClusterServer>
   return new Promise((resolve, reject) => {
     const seen = (d: Buffer) => {
       out += d.toString();
-      const m = /listening at (http:\/\/[^\s]+)/.exec(out);
+      const m = /Lumo server listening at (http:\/\/[^\s"]+)/.exec(out);
       if (m) resolve({ url: m[1]!, dataDir: env.LUMO_DATA_DIR!, child, output: () => out });
     };
     child.stdout!.on('data', seen);
