@@ -78,6 +78,7 @@ export async function serialized<T>(db: Db, kind: DbKind, name: string, fn: (trx
 export function fileLock(file: string): { release(): void } | null {
   const lock = new Database(file, { timeout: 0 });
   try {
+    lock.pragma('journal_mode = OFF');
     lock.pragma('locking_mode = EXCLUSIVE');
     lock.exec('BEGIN EXCLUSIVE; COMMIT');
   } catch (err) {
