@@ -1,6 +1,6 @@
 // Builds src/components/items/weather/qweather.woff2, the "qweather" icon font of the weather summary: glyph i of
-// the icon map sits at U+F101 + i. The glyphs come from the qweather-icons package (a dependency), whose own font
-// numbers its glyphs differently from 1.1 on, so they are copied to the code points the map names. Warning glyphs
+// the icon map sits at U+F101 + i. The glyphs come from the qweather-icons package (a development dependency),
+// whose own font numbers its glyphs differently from 1.1 on, so they are copied to the code points the map names. Warning glyphs
 // the package no longer draws get its generic warning sign. Run once when the package changes:
 //   npm install --prefix /tmp/fe fonteditor-core@2 && FONTEDITOR_DIR=/tmp/fe/node_modules/fonteditor-core npx tsx app/scripts/build-weather-font.ts
 import fs from 'node:fs';

@@ -14,7 +14,7 @@ import { createLogger } from '../src/common/logging.ts';
 import { chinaTime } from '../src/common/time.ts';
 import { ok } from '../src/http/envelope.ts';
 import { issueToken } from '../src/accounts/tokens.ts';
-import { feedUncached as feed } from '../src/posts/posts.service.ts';
+import { FEED_CACHE_PAGES, FEED_PAGE_SIZE, feedUncached as feed } from '../src/posts/posts.service.ts';
 import { addFixedRoute, freshPg, load, report, timeMedian } from './lib.ts';
 
 // SQLite by default; LUMO_BENCH_DATABASE_URL=postgres://… runs the same on a fresh PostgreSQL database.
@@ -105,10 +105,13 @@ export default async function () {
 
   t = Date.now();
   await growPosts(ctx, users, 10_000, 100_000, true);
-  // Some likes and comments on the newest posts so the page carries real counts.
-  const newest = await ctx.db.selectFrom('posts').select('id').orderBy('create_time', 'desc').limit(10).execute();
-  for (const [i, p] of newest.entries()) {
-    for (let k = 0; k <= i; k++) {
+  // The first page past the feed's cached ones: every request runs the queries. Its posts, and those of page 1,
+  // get some likes and comments so the pages carry real counts.
+  const PAGE = FEED_CACHE_PAGES + 1;
+  const pagesPosts = await ctx.db.selectFrom('posts').select('id').orderBy('create_time', 'desc').orderBy('id', 'desc').limit(PAGE * FEED_PAGE_SIZE).execute();
+  for (const [i, p] of pagesPosts.entries()) {
+    if (i >= FEED_PAGE_SIZE && i < (PAGE - 1) * FEED_PAGE_SIZE) continue;
+    for (let k = 0; k <= i % FEED_PAGE_SIZE; k++) {
       await ctx.db.insertInto('collections').values({ id: id(), user_id: users[k]!, bus_id: p.id, type: 3, create_time: chinaTime() }).execute();
       await ctx.db.insertInto('comments').values({ id: id(), post_id: p.id, user_id: users[k]!, content: '好鱼', city: '', longitude: null, latitude: null, create_time: chinaTime() }).execute();
     }
@@ -116,28 +119,29 @@ export default async function () {
   const seed100k = (Date.now() - t) / 1000;
 
   const app = await buildApp(settings, opened, createLogger({ level: 'silent', toFile: false }));
-  const body = JSON.stringify(ok(await feed(ctx, 1)));
+  const body = JSON.stringify(ok(await feed(ctx, PAGE)));
   addFixedRoute(app, '/bench/fixed-feed', body);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   const base = `http://127.0.0.1:${port}`;
-  const real = await fetch(`${base}/api/noauth/app/postslist?pageNo=1`).then((r) => r.text());
+  const feedUrl = (pageNo: number) => `${base}/api/noauth/app/postslist?pageNo=${pageNo}`;
+  const real = await fetch(feedUrl(PAGE)).then((r) => r.text());
   if (Math.abs(real.length - body.length) > 4) throw new Error(`fixed reply differs in size: ${real.length} vs ${body.length}`);
 
   const fixed = await load(`${base}/bench/fixed-feed`, { seconds: 5 });
-  const measured = await load(`${base}/api/noauth/app/postslist?pageNo=1`, { seconds: 5 });
-  // Page 4 is past the cached pages: every request runs the queries.
-  const uncached = await load(`${base}/api/noauth/app/postslist?pageNo=4`, { seconds: 5 });
-  report(`posts feed vs fixed reply (${db}, 100k posts, 300k resources)`, {
+  const measured = await load(feedUrl(PAGE), { seconds: 5 });
+  // page 1 as most requests meet it, from the short-lived cache (a reply of about the same size)
+  const cached = await load(feedUrl(1), { seconds: 5 });
+  report(`posts feed page ${PAGE}, uncached, vs fixed reply (${db}, 100k posts, 300k resources)`, {
     bytes: body.length,
     feedRps: measured.rps,
     fixedRps: fixed.rps,
     ratio: measured.rps / fixed.rps,
     feedP99ms: measured.p99,
-    uncachedPage4Rps: uncached.rps,
-    uncachedRatio: uncached.rps / fixed.rps,
+    cachedPage1Rps: cached.rps,
+    cachedRatio: cached.rps / fixed.rps,
     seedS: seed100k,
-    target: '>= 0.5',
+    target: 'ratio >= 0.5',
   });
 
   // Upload of 9 pictures of 3 MB each: the server's memory must not grow by the upload's size.

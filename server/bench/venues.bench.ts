@@ -161,11 +161,13 @@ const KEYWORDS = ['黑坑', '鲫鱼', '农家乐', '月亮湾钓场', '鳗', '�
 async function timings(ctx: AppContext) {
   const out: Record<string, number> = {};
   for (const [i, p] of POINTS.entries()) {
-    out[`nearby_p${i}_cold`] = await timeMedian(async () => {
+    // A first search of a place: no density hint sizes the circle. The database's own caches stay as warm as
+    // they are for the hinted figure, so this is not a cold start.
+    out[`nearby_p${i}_nohint`] = await timeMedian(async () => {
       forgetHints();
       await venues.nearby(ctx, 1, p, 1);
     });
-    out[`nearby_p${i}_warm`] = await timeMedian(() => venues.nearby(ctx, 1, p, 1));
+    out[`nearby_p${i}_hinted`] = await timeMedian(() => venues.nearby(ctx, 1, p, 1));
   }
   out.nearby_page10 = await timeMedian(() => venues.nearby(ctx, 1, SZ, 10));
   for (const k of KEYWORDS) out[`search_${k}`] = await timeMedian(() => venues.search(ctx, k, SZ), 9);

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../src/context.ts';
+import { storage } from '../src/files/storage.ts';
 import { DICTS } from './dicts.ts';
 import { DEMO_USERS } from './accounts.ts';
 import * as venues from '../src/venues/venues.service.ts';
@@ -64,17 +63,17 @@ function storeSvg(i: number): string {
 }
 
 async function drawPictures(ctx: AppContext): Promise<{ ponds: string[]; stores: string[] }> {
-  const dir = path.join(ctx.settings.uploadDir, 'demo');
-  fs.mkdirSync(dir, { recursive: true });
+  const { files } = storage(ctx);
   // Photo-sized with a film grain, so the demo weighs what owners' phone pictures do.
   let grain: Promise<Buffer> | undefined;
   const make = async (name: string, svg: string) => {
-    const file = path.join(dir, name);
-    if (!fs.existsSync(file)) {
+    const rel = `demo/${name}`;
+    if (!(await files.stat(rel))) {
       grain ??= sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 28 } } }).png().toBuffer();
-      await sharp(Buffer.from(svg)).composite([{ input: await grain, blend: 'soft-light' }]).jpeg({ quality: 85 }).toFile(file);
+      const jpg = await sharp(Buffer.from(svg)).composite([{ input: await grain, blend: 'soft-light' }]).jpeg({ quality: 85 }).toBuffer();
+      await files.put(rel, jpg, 'image/jpeg');
     }
-    return `demo/${name}`;
+    return rel;
   };
   const ponds = await Promise.all(Array.from({ length: 12 }, (_, i) => make(`pond-${i + 1}.jpg`, pondSvg(i))));
   const stores = await Promise.all(Array.from({ length: 6 }, (_, i) => make(`store-${i + 1}.jpg`, storeSvg(i))));

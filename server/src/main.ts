@@ -13,6 +13,7 @@ async function main() {
     `Lumo server listening at ${running.url}`,
     hasApp ? `  打开 ${running.url}/ 使用 Lumo（手机浏览器或手机模式）` : `  API: ${running.url}/api  (app not built: npm run build -w app)`,
     `  数据库: ${running.opened.kind === 'sqlite' ? path.join(settings.dataDir, 'lumo.db') : 'PostgreSQL'}`,
+    `  文件: ${settings.s3 ? `对象存储 ${settings.s3.bucket}${settings.s3.endpoint ? `（${settings.s3.endpoint}）` : ''}` : settings.uploadDir}`,
   ];
   if (settings.seed === 'demo') lines.push(`  演示账号: ${DEMO_PHONE}  密码: ${settings.demoPassword}`);
   process.stdout.write(lines.join('\n') + '\n');

@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts';
 import { runSeed } from '../seed/index.ts';
 import { ensureKeywordIndex } from './venues/venues.service.ts';
 import { startSweeper } from './files/sweeper.ts';
+import { checkStorage } from './files/storage.ts';
 
 export interface Running {
   app: FastifyInstance;
@@ -43,6 +44,7 @@ export async function prepare(settings: Settings, opts: { quiet?: boolean } = {}
   try {
     holdSqliteFile(opened);
     await holdNode(opened, logger);
+    await checkStorage({ settings });
     // Once per cluster: servers started at once on an empty database wait here while the first one sets it up.
     const app = (await onceInCluster(
       opened.db,

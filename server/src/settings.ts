@@ -78,6 +78,25 @@ const redisUrl = z.string().refine((v) => {
   }
 }, { message: '应为 redis://[:密码@]主机[:端口][/库号]（或 rediss:// 加密连接）' });
 
+// Bucket names as S3 allows them (Aliyun OSS and Tencent COS are stricter still, not looser).
+const s3Bucket = z.string().regex(/^(?!\d+\.\d+\.\d+\.\d+$)[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, '应为存储桶名：3-63 个小写字母、数字、点或连字符');
+
+/** An object store's address: http(s), a host, perhaps a port and a path; no credentials in it. */
+const s3Endpoint = z.string().transform((v, c) => {
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    c.addIssue({ code: 'custom', message: '应为网址，如 https://oss-cn-hangzhou.aliyuncs.com' });
+    return z.NEVER;
+  }
+  if (!['http:', 'https:'].includes(u.protocol) || u.username || u.password || u.search || u.hash) {
+    c.addIssue({ code: 'custom', message: '只能是 http(s)://主机[:端口]，不能带用户名、密码或参数' });
+    return z.NEVER;
+  }
+  return u.toString().replace(/\/$/, '');
+});
+
 const schema = z.object({
   PORT: int(8080),
   HOST: z.string().default('127.0.0.1'),
@@ -122,6 +141,12 @@ const schema = z.object({
   LUMO_TRUST_PROXY: list(proxyAddress).optional(),
   LUMO_CORS_ORIGINS: list(corsOrigin).optional(),
   LUMO_SHUTDOWN_GRACE_S: int(10, 0),
+  LUMO_S3_BUCKET: s3Bucket.optional(),
+  LUMO_S3_ENDPOINT: s3Endpoint.optional(),
+  LUMO_S3_REGION: z.string().regex(/^[a-z0-9-]{1,64}$/, '应为区域名，如 oss-cn-hangzhou、ap-guangzhou').optional(),
+  LUMO_S3_ACCESS_KEY_ID: z.string().optional(),
+  LUMO_S3_SECRET_ACCESS_KEY: z.string().optional(),
+  LUMO_S3_PATH_STYLE: bool.optional(),
 });
 
 export type Settings = {
@@ -168,7 +193,20 @@ export type Settings = {
   corsOrigins: string[];
   /** how long a stopping server lets the requests it has finish before it cuts them */
   shutdownGraceS: number;
+  /** files in an S3-compatible object store instead of the upload folder */
+  s3?: S3Settings;
 };
+
+export interface S3Settings {
+  bucket: string;
+  /** unset: AWS itself */
+  endpoint?: string;
+  /** the bucket in the path rather than in the host name: the default with an endpoint */
+  pathStyle: boolean;
+  region: string;
+  /** unset: the SDK's own credential chain (environment, instance role) */
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+}
 
 export class SettingsError extends Error {}
 
@@ -178,9 +216,18 @@ function problem(issue: z.core.$ZodIssue): string {
   if (issue.code === 'too_small') return i.origin === 'string' ? `至少 ${i.minimum} 个字符` : `不能小于 ${i.minimum}`;
   if (issue.code === 'invalid_value') return `只能是 ${(i.values ?? []).join('、')} 之一`;
   if (issue.code === 'invalid_type') return i.expected === 'number' || i.expected === 'int' ? '应为整数' : '取值无效';
-  if (issue.code === 'invalid_format') return '应为网址，如 https://example.cn';
+  if (issue.code === 'invalid_format') return (i as { format?: string }).format === 'regex' ? issue.message : '应为网址，如 https://example.cn';
   if (issue.code === 'custom') return issue.message;
   return '取值无效';
+}
+
+function s3Settings(e: z.infer<typeof schema>): S3Settings {
+  const s3: S3Settings = { bucket: e.LUMO_S3_BUCKET!, endpoint: e.LUMO_S3_ENDPOINT, pathStyle: e.LUMO_S3_PATH_STYLE ?? !!e.LUMO_S3_ENDPOINT, region: e.LUMO_S3_REGION ?? 'us-east-1' };
+  // not enumerable: a log line or a dump of the settings never carries the secret
+  if (e.LUMO_S3_ACCESS_KEY_ID && e.LUMO_S3_SECRET_ACCESS_KEY) {
+    Object.defineProperty(s3, 'credentials', { value: { accessKeyId: e.LUMO_S3_ACCESS_KEY_ID, secretAccessKey: e.LUMO_S3_SECRET_ACCESS_KEY }, enumerable: false });
+  }
+  return s3;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -191,6 +238,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`设置有误，请检查这些环境变量：\n${lines.join('\n')}`);
   }
   const e = parsed.data;
+  const s3Problems = [
+    !e.LUMO_S3_BUCKET && (e.LUMO_S3_ENDPOINT || e.LUMO_S3_REGION || e.LUMO_S3_ACCESS_KEY_ID || e.LUMO_S3_SECRET_ACCESS_KEY || e.LUMO_S3_PATH_STYLE !== undefined) && '  LUMO_S3_BUCKET：设置了对象存储的其他参数，也要设置存储桶名',
+    !!e.LUMO_S3_ACCESS_KEY_ID !== !!e.LUMO_S3_SECRET_ACCESS_KEY && `  ${e.LUMO_S3_ACCESS_KEY_ID ? 'LUMO_S3_SECRET_ACCESS_KEY' : 'LUMO_S3_ACCESS_KEY_ID'}：访问密钥 ID 与密钥要一起设置`,
+  ].filter((l): l is string => typeof l === 'string');
+  if (s3Problems.length) throw new SettingsError(`设置有误，请检查这些环境变量：\n${s3Problems.join('\n')}`);
   const dataDir = path.resolve(serverRoot, e.LUMO_DATA_DIR);
   return {
     port: e.PORT,
@@ -235,5 +287,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: e.LUMO_TRUST_PROXY ?? [],
     corsOrigins: e.LUMO_CORS_ORIGINS ?? [],
     shutdownGraceS: e.LUMO_SHUTDOWN_GRACE_S,
+    s3: e.LUMO_S3_BUCKET ? s3Settings(e) : undefined,
   };
 }

@@ -5,7 +5,7 @@ import { buildTestApp, DB_KINDS, lastSmsCode, makeUser, multipart, type TestApp 
 import { jpegBytes, mp4Bytes, multipart as formParts, pngBytes, postForm } from './social.fixtures.ts';
 import { makeVenue, ownPicture } from './venues.fixtures.ts';
 import { adminCommands } from '../src/commands.ts';
-import { thumbnailFiles } from '../src/files/thumbnails.ts';
+import { thumbnailKeys } from '../src/files/thumbnails.ts';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
 
@@ -93,7 +93,7 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     ok(await t.post('/api/opt/feedback/add', { title: '留下的反馈', content: 'x' }, b.token));
     // thumbnails made of the user's pictures go with them
     expect((await t.call({ method: 'GET', url: `/files/${avatar}?w=120` })).status).toBe(200);
-    expect(thumbnailFiles(t.ctx, avatar).some((f) => fs.existsSync(f))).toBe(true);
+    expect(thumbnailKeys(avatar).some((k) => fs.existsSync(path.join(t.dataDir, 'thumbs', k)))).toBe(true);
 
     // what the other user sees before
     expect((await t.get('/api/noauth/app/queryPostsById', { id: bPost.id })).result).toMatchObject({ thumbsUpNum: 2 });
@@ -127,7 +127,7 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     expect(onAPostOrPond).toEqual([]);
     expect(await t.ctx.db.selectFrom('evaluates').select('id').where('bus_id', '=', aPond).execute()).toEqual([]);
     for (const f of aFiles) expect(onDisk(f), f).toBe(false);
-    expect(thumbnailFiles(t.ctx, avatar).some((f) => fs.existsSync(f))).toBe(false);
+    expect(thumbnailKeys(avatar).some((k) => fs.existsSync(path.join(t.dataDir, 'thumbs', k)))).toBe(false);
     expect((await t.call({ method: 'GET', url: `/files/${avatar}` })).status).toBe(404);
 
     // the old token is refused, the password no longer signs in

@@ -3,10 +3,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
+import { DB_KINDS, makeUser, multipart } from './helpers.ts';
 import { fileExists } from '../src/files/files.service.ts';
-import { THUMB_WIDTHS, thumbnailsIdle, thumbWidth } from '../src/files/thumbnails.ts';
+import { THUMB_WIDTHS, thumbnailKeys, thumbnailsIdle, thumbWidth } from '../src/files/thumbnails.ts';
 import { postForm } from './social.fixtures.ts';
+import { buildStoreApp, startS3, STORE_KINDS, type S3StandIn, type StoreTestApp } from './stores.ts';
 
 const jpeg = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: '#4488cc' } }).jpeg().toBuffer();
 const png = (w: number, h: number) => sharp({ create: { width: w, height: h, channels: 4, background: '#ff8800aa' } }).png().toBuffer();
@@ -40,11 +41,17 @@ function pngBomb(w: number, h: number): Buffer {
 
 const webm = () => Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0xf2, 0x81, 0x04, 0x42, 0xf3, 0x81, 0x08, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(512)]);
 
-describe.each(DB_KINDS)('files on %s', (kind) => {
-  let t: TestApp;
+let s3: S3StandIn;
+beforeAll(async () => {
+  s3 = await startS3();
+});
+afterAll(async () => s3?.close());
+
+describe.each(DB_KINDS.flatMap((kind) => STORE_KINDS.map((store) => [kind, store] as const)))('files on %s, kept in %s', (kind, store) => {
+  let t: StoreTestApp;
   let user: Awaited<ReturnType<typeof makeUser>>;
   beforeAll(async () => {
-    t = await buildTestApp(kind);
+    t = await buildStoreApp(kind, store, s3);
     user = await makeUser(t.ctx);
   });
   afterAll(async () => t?.close());
@@ -79,7 +86,7 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       const bytes = await make();
       const p = await uploaded(bytes, name);
       expect(p).toMatch(new RegExp(`^fish/\\d{6}/[0-9a-f]{32}\\.${ext}$`));
-      expect(fs.readFileSync(path.join(t.settings.uploadDir, p))).toEqual(bytes);
+      expect(await t.store.file(p)).toEqual(bytes);
       expect(await fileExists(t.ctx, p)).toBe(true);
     });
 
@@ -89,10 +96,10 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       ['a PDF', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n'), 'doc.mp4'],
       ['an empty file', Buffer.alloc(0), 'empty.jpg'],
     ])('refuses %s and keeps nothing', async (_label, bytes, name) => {
-      const before = fs.readdirSync(t.settings.uploadDir, { recursive: true }).length;
+      const before = await t.store.files();
       const r = await upload(bytes, name);
       expect(r.body).toMatchObject({ code: 500, message: expect.stringContaining('仅支持上传图片') });
-      expect(fs.readdirSync(t.settings.uploadDir, { recursive: true }).length).toBe(before);
+      expect(await t.store.files()).toEqual(before);
       expect(leftovers()).toEqual([]);
     });
 
@@ -102,7 +109,7 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       expect((await upload(big, 'big.jpg')).body).toMatchObject({ code: 500, message: '图片不能超过10MB' });
       expect(leftovers()).toEqual([]);
       const p = await uploaded(mp4(10 * 1024 * 1024 + 1), 'big.mp4');
-      expect(fs.statSync(path.join(t.settings.uploadDir, p)).size).toBe(10 * 1024 * 1024 + 1);
+      expect((await t.store.file(p))?.length).toBe(10 * 1024 * 1024 + 1);
     });
 
     it.each([['../etc'], ['Fish'], ['a/b'], ['x'.repeat(33)]])('refuses the biz %s', async (biz) => {
@@ -135,17 +142,16 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
         },
       ],
     ])('a 16000×16000 PNG of a few kilobytes is refused in %s and nothing is kept', async (_what, send) => {
-      const files = () => fs.readdirSync(t.settings.uploadDir, { recursive: true }).filter((f) => /\.png$/.test(String(f))).length;
-      const before = files();
+      const files = async () => (await t.store.files()).filter((f) => /\.png$/.test(f)).length;
+      const before = await files();
       expect(await send()).toMatchObject({ code: 400, message: expect.stringContaining('图片尺寸过大') });
-      expect(files()).toBe(before);
+      expect(await files()).toBe(before);
       expect(leftovers()).toEqual([]);
     });
 
     it('one kept from before the limit is served as it is, never decoded for a thumbnail', async () => {
       const rel = 'fish/old/0123456789abcdef0123456789abcdef.png';
-      fs.mkdirSync(path.join(t.settings.uploadDir, 'fish/old'), { recursive: true });
-      fs.writeFileSync(path.join(t.settings.uploadDir, rel), bomb);
+      await t.store.putFile(rel, bomb);
       const r = await t.app.inject({ url: `/files/${rel}?w=120` });
       expect(r.statusCode).toBe(200);
       expect(r.rawPayload.equals(bomb)).toBe(true);
@@ -153,10 +159,7 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
   });
 
   describe('bodies cut short', () => {
-    const stored = () => ['fish', 'posts'].flatMap((d) => {
-      const dir = path.join(t.settings.uploadDir, d);
-      return fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).filter((f) => path.extname(String(f))) : [];
-    });
+    const stored = () => t.store.files();
     const cutFile = async () => {
       const form = multipart({ biz: 'fish' }, [{ field: 'file', name: 'big.jpg', bytes: await jpeg(400, 400) }]);
       return { url: '/api/sys/common/upload', form };
@@ -175,11 +178,11 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       ['a post whose second picture is cut, after the first was stored', cutPost, (b: Buffer) => b.subarray(0, b.length - 600)],
     ])('%s is refused as incomplete and leaves nothing behind', async (_what, make, cut) => {
       const { url, form } = await make();
-      const before = stored();
+      const before = await stored();
       const r = await t.call({ method: 'POST', url, payload: cut(form.payload), headers: form.headers, token: user.token });
       expect(r.body).toMatchObject({ code: 400, message: '上传内容不完整' });
       expect(leftovers()).toEqual([]);
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
     });
 
     it('refuses a form without a boundary', async () => {
@@ -233,7 +236,11 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       expect(whole.rawPayload.length).toBe(50_000);
     });
 
-    it('never reaches outside the upload folder', async () => {
+    it('never reaches outside the upload folder, nor the thumbnails by their own names', async () => {
+      const pic = await uploaded(await jpeg(200, 100), 'p.jpg');
+      await thumbnailsIdle(t.ctx);
+      const thumb = thumbnailKeys(pic)[0]!;
+      expect(await t.store.thumb(thumb)).not.toBeNull();
       fs.writeFileSync(path.join(t.dataDir, 'secret.txt'), 'secret');
       fs.mkdirSync(path.join(t.settings.uploadDir, 'fish', 'links'), { recursive: true });
       fs.symlinkSync(path.join(t.dataDir, 'secret.txt'), path.join(t.settings.uploadDir, 'fish', 'links', 'out.jpg'));
@@ -255,6 +262,9 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
         '/files/',
         '/files/nothing/here.jpg',
         '/files/a%00.jpg',
+        `/files/.thumbs/${thumb}`,
+        `/files/thumbs/${thumb}`,
+        `/files/${thumb}`,
       ]) {
         const r = await t.app.inject({ url });
         expect(r.statusCode, url).toBe(404);
@@ -278,16 +288,18 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       expect(thumbWidth(asked)).toBe(fixed);
     });
 
-    it('makes every width of a new picture at upload, so its first view only reads a file', async () => {
+    it('makes every width of a new picture at upload, so its first view only reads what was made', async () => {
       const p = await uploaded(await jpeg(1600, 1200), 'new.jpg');
       await thumbnailsIdle(t.ctx);
-      const kept = THUMB_WIDTHS.map((w) => path.join(t.dataDir, 'thumbs', `w${w}`, `${p}.jpg`));
-      const widths = await Promise.all(kept.map(async (f) => (await sharp(f).metadata()).width));
+      const keys = thumbnailKeys(p);
+      expect(keys).toEqual(THUMB_WIDTHS.map((w) => `w${w}/${p}.jpg`));
+      const widths = await Promise.all(keys.map(async (k) => (await sharp((await t.store.thumb(k))!).metadata()).width));
       expect(widths).toEqual([...THUMB_WIDTHS]);
-      const made = fs.statSync(kept[1]!).mtimeMs;
+      // a stand-in for the kept one: served as it is, never made again
+      const marker = await jpeg(240, 7);
+      await t.store.putThumb(keys[1]!, marker);
       const r = await t.app.inject({ url: `/files/${p}?w=240` });
-      expect((await sharp(r.rawPayload).metadata()).width).toBe(240);
-      expect(fs.statSync(kept[1]!).mtimeMs).toBe(made);
+      expect(r.rawPayload.equals(marker)).toBe(true);
     });
 
     it('answers a flood of thumbnail requests, each with its width', async () => {
@@ -299,17 +311,17 @@ describe.each(DB_KINDS)('files on %s', (kind) => {
       expect(got).toEqual(asked.map(({ w }, i) => Math.min(w, [900, 700, 1300][Math.floor(i / (THUMB_WIDTHS.length * 2))]!)));
     });
 
-    it('scales a picture once, keeps it on disk and serves it with the same cache rules', async () => {
-      const p = await uploaded(await jpeg(1600, 1200), 'big.jpg');
+    it('scales a picture that has none at its first view, keeps it in the store and serves it with the same cache rules', async () => {
+      const p = `fish/old/${'cd'.repeat(16)}.jpg`;
+      await t.store.putFile(p, await jpeg(1600, 1200));
+      expect(await t.store.thumb(`w240/${p}.jpg`)).toBeNull();
       const r = await t.app.inject({ url: `/files/${p}?w=200` });
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toBe('image/jpeg');
       expect(r.headers['cache-control']).toContain('max-age=31536000');
       expect((await sharp(r.rawPayload).metadata()).width).toBe(240);
-      const stored = path.join(t.dataDir, 'thumbs', 'w240', `${p}.jpg`);
-      const made = fs.statSync(stored).mtimeMs;
-      await t.app.inject({ url: `/files/${p}?w=240` });
-      expect(fs.statSync(stored).mtimeMs).toBe(made);
+      expect((await t.store.thumb(`w240/${p}.jpg`))?.equals(r.rawPayload)).toBe(true);
+      expect((await t.app.inject({ url: `/files/${p}?w=240` })).rawPayload.equals(r.rawPayload)).toBe(true);
       const wide = await t.app.inject({ url: `/files/${p}?w=4000` });
       expect((await sharp(wide.rawPayload).metadata()).width).toBe(1080);
     });

@@ -3,7 +3,11 @@ import path from 'node:path';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { apiRoutesOf } from '../src/http/openapi.ts';
+import Fastify from 'fastify';
+import { apiRoutesOf, registerOpenApi } from '../src/http/openapi.ts';
+import { registerErrorHandling } from '../src/http/errors.ts';
+import { ok, replyOf } from '../src/http/envelope.ts';
+import { UserRecord } from '../src/accounts/accounts.service.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -49,12 +53,47 @@ describe('API document', () => {
     }
   });
 
+  it("describes every answer: the envelope around the operation's own result, the records named once", () => {
+    for (const route of apiRoutesOf(t.app)) {
+      const reply = doc.paths[openApiPath(route.url)][route.method.toLowerCase()].responses['200'].content['application/json'].schema;
+      const { description: _, nullable: __, ...result } = reply.properties.result;
+      expect(Object.keys(result), `${route.method} ${route.url} describes its result`).not.toEqual([]);
+    }
+    const records = ['FishGround', 'FishStore', 'Evaluate', 'EvaluatePage', 'SearchResult', 'Posts', 'Resource', 'PostsDetail', 'Comment', 'Reply'];
+    records.push('MessageType', 'Message', 'BookMonth', 'BookEntry', 'BookStatistics', 'FavouriteFishGround', 'FavouriteFishStore', 'Feedback');
+    records.push('LoginResponse', 'User', 'City', 'Weather', 'DictItem', 'AppConfig', 'UploadResult', 'BlockedUser');
+    expect(Object.keys(doc.components.schemas)).toEqual(expect.arrayContaining(records));
+    const nearby = doc.paths['/api/noauth/fish/app-list'].get.responses['200'].content['application/json'].schema.properties.result;
+    expect(nearby.items).toEqual({ $ref: '#/components/schemas/FishGround' });
+  });
+
   it('every route reads its input through its schema, so the document names all of it', () => {
     const dir = path.resolve(import.meta.dirname, '../src');
     const files = fs.readdirSync(dir, { recursive: true }).map(String).filter((f) => f.endsWith('.routes.ts'));
     for (const f of files) {
       const source = fs.readFileSync(path.join(dir, f), 'utf8');
       expect(source, f).not.toMatch(/parse\([^)]*req\.(query|body|params)\)/);
+    }
+  });
+
+  it('sends only what the response schema names, and never a reply that does not fit it', async () => {
+    const logged: string[] = [];
+    const app = Fastify({ logger: { level: 'error', stream: { write: (line: string) => void logged.push(line) } } });
+    registerErrorHandling(app);
+    await registerOpenApi(app);
+    const user = { id: 'u1', username: '13800000000', realname: '钓友', avatar: '', phone: '13800000000', email: '', alipayAccount: '' };
+    app.get('/api/user', { schema: { response: replyOf(UserRecord) } }, async () => ok({ ...user, password_hash: 'scrypt$secret' }));
+    app.get('/api/broken', { schema: { response: replyOf(UserRecord) } }, async () => ok({ ...user, id: 42 }));
+    try {
+      const sent = await app.inject({ method: 'GET', url: '/api/user' });
+      expect(JSON.parse(sent.body).result).toEqual(user);
+      expect(sent.body).not.toContain('secret');
+      const broken = await app.inject({ method: 'GET', url: '/api/broken' });
+      expect(JSON.parse(broken.body)).toMatchObject({ code: 500, result: null, message: '服务器内部错误' });
+      expect(broken.body).not.toMatch(/stack|\sat\s/);
+      expect(logged.join('')).toMatch(/unexpected error/);
+    } finally {
+      await app.close();
     }
   });
 

@@ -6,33 +6,43 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, DB_KINDS, freshPgDatabase, makeUser, multipart, PG_URL, type TestApp } from './helpers.ts';
+import { DB_KINDS, freshPgDatabase, makeUser, multipart, PG_URL } from './helpers.ts';
 import { jpegBytes, makePost, mp4Bytes, multipart as formParts, postForm } from './social.fixtures.ts';
 import { fishpondBody } from './venues.fixtures.ts';
 import { sweep } from '../src/files/sweeper.ts';
-import { thumbnailsIdle, THUMB_WIDTHS } from '../src/files/thumbnails.ts';
+import { thumbnailKeys, thumbnailsIdle } from '../src/files/thumbnails.ts';
+import { chinaTime } from '../src/common/time.ts';
+import { withSweepLock } from '../src/files/uploads.repo.ts';
+import { buildStoreApp, startS3, STORE_KINDS, type S3StandIn, type StoreTestApp } from './stores.ts';
 
 const HOUR = 3600;
 
-describe.each(DB_KINDS)('the sweep of unreferenced uploads and leftovers on %s', (kind) => {
-  let t: TestApp;
+let s3: S3StandIn;
+beforeAll(async () => {
+  s3 = await startS3();
+});
+afterAll(async () => s3?.close());
+
+describe.each(DB_KINDS.flatMap((kind) => STORE_KINDS.map((store) => [kind, store] as const)))('the sweep of unreferenced uploads and leftovers on %s, files in %s', (kind, store) => {
+  let t: StoreTestApp;
   beforeAll(async () => {
-    t = await buildTestApp(kind, { LUMO_SWEEP_GRACE_S: String(HOUR), LUMO_AUTO_APPROVE: 'true' });
+    t = await buildStoreApp(kind, store, s3, { LUMO_SWEEP_GRACE_S: String(HOUR), LUMO_AUTO_APPROVE: 'true' });
   });
   afterAll(async () => t?.close());
 
-  const abs = (rel: string) => path.join(t.settings.uploadDir, rel);
-  const thumbs = (rel: string) => THUMB_WIDTHS.map((w) => path.join(t.dataDir, 'thumbs', `w${w}`, `${rel}.jpg`));
-  const exists = (file: string) => fs.existsSync(file);
-  /** Sets a file's time as if it had been written `seconds` ago. */
-  const age = (file: string, seconds: number) => {
-    const at = new Date(Date.now() - seconds * 1000);
-    fs.utimesSync(file, at, at);
+  const has = async (rel: string) => (await t.store.file(rel)) !== null;
+  const hasThumbs = async (rel: string) => (await Promise.all(thumbnailKeys(rel).map(async (k) => (await t.store.thumb(k)) !== null)));
+  /** Sets when an upload was stored, as if `seconds` ago. */
+  const age = async (rel: string, seconds: number) => {
+    const r = await t.ctx.db.updateTable('uploads').set({ create_time: chinaTime(Date.now() - seconds * 1000) }).where('path', '=', rel).executeTakeFirst();
+    expect(Number(r.numUpdatedRows), rel).toBe(1);
   };
+  /** A local file (in the temporary folder, or the data folder's thumbnails) as if written `seconds` ago. */
   const write = (file: string, seconds: number) => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, 'x');
-    age(file, seconds);
+    const at = new Date(Date.now() - seconds * 1000);
+    fs.utimesSync(file, at, at);
     return file;
   };
   const upload = async (token: string, biz = 'fish') => {
@@ -88,26 +98,80 @@ describe.each(DB_KINDS)('the sweep of unreferenced uploads and leftovers on %s',
     const unreferencedYoung = await upload(a.token);
     await thumbnailsIdle(t.ctx);
     const everyReferenced = [...Object.values(referenced).flat(), newAvatar];
-    for (const rel of [...everyReferenced, unreferencedOld]) age(abs(rel), 2 * HOUR);
-    age(abs(unreferencedYoung), HOUR - 60);
-    const handPlaced = ['demo/pond-1.jpg', 'system/message-type-1.png', 'fish/old/IMG_0001.jpg'].map((rel) => write(abs(rel), 2 * HOUR));
-    const oldTmp = write(abs(`.tmp/${crypto.randomBytes(12).toString('hex')}`), 2 * HOUR);
-    const youngTmp = write(abs(`.tmp/${crypto.randomBytes(12).toString('hex')}`), 60);
-    const orphanThumb = write(path.join(t.dataDir, 'thumbs', 'w120', `fish/202401/${'ab'.repeat(16)}.jpg.jpg`), 60);
-    const oldThumbTmp = write(`${thumbs(everyReferenced[0]!)[0]}.1a2b3c.tmp`, 2 * HOUR);
-    expect(thumbs(unreferencedOld).every(exists)).toBe(true);
+    for (const rel of [...everyReferenced, unreferencedOld]) await age(rel, 2 * HOUR);
+    await age(unreferencedYoung, HOUR - 60);
+    // files the server did not name, put there by hand long ago
+    const handPlaced = ['demo/pond-1.jpg', 'system/message-type-1.png', 'fish/old/IMG_0001.jpg'];
+    for (const rel of handPlaced) await t.store.putFile(rel, Buffer.from('x'));
+    const oldTmp = write(path.join(t.settings.uploadDir, '.tmp', crypto.randomBytes(12).toString('hex')), 2 * HOUR);
+    const youngTmp = write(path.join(t.settings.uploadDir, '.tmp', crypto.randomBytes(12).toString('hex')), 60);
+    const orphanThumb = `w120/fish/202401/${'ab'.repeat(16)}.jpg.jpg`;
+    await t.store.putThumb(orphanThumb, Buffer.from('x'));
+    // a thumbnail of a demo picture, which no record holds
+    const demoThumb = `w120/${handPlaced[0]}.jpg`;
+    await t.store.putThumb(demoThumb, Buffer.from('x'));
+    expect(await hasThumbs(unreferencedOld)).not.toContain(false);
 
     const r = await sweep(t.ctx);
 
-    expect(r.unreferenced).toEqual([unreferencedOld]);
-    expect(exists(abs(unreferencedOld))).toBe(false);
-    expect(thumbs(unreferencedOld).some(exists)).toBe(false);
-    for (const [what, rels] of Object.entries(referenced)) for (const rel of rels) expect(exists(abs(rel)), what).toBe(true);
-    expect(exists(abs(newAvatar)) && exists(abs(unreferencedYoung))).toBe(true);
-    expect(thumbs(referenced.venue[0]!).every(exists)).toBe(true);
-    expect(handPlaced.every(exists)).toBe(true);
-    expect([exists(oldTmp), exists(youngTmp), exists(orphanThumb), exists(oldThumbTmp)]).toEqual([false, true, false, false]);
+    expect(r).toMatchObject({ unreferenced: [unreferencedOld], swept: true });
+    expect(await has(unreferencedOld)).toBe(false);
+    expect(await hasThumbs(unreferencedOld)).not.toContain(true);
+    expect(await t.ctx.db.selectFrom('uploads').select('path').where('path', '=', unreferencedOld).execute()).toEqual([]);
+    for (const [what, rels] of Object.entries(referenced)) for (const rel of rels) expect(await has(rel), what).toBe(true);
+    expect((await has(newAvatar)) && (await has(unreferencedYoung))).toBe(true);
+    expect(await hasThumbs(referenced.venue[0]!)).not.toContain(false);
+    for (const rel of handPlaced) expect(await has(rel), rel).toBe(true);
+    expect([fs.existsSync(oldTmp), fs.existsSync(youngTmp)]).toEqual([false, true]);
+    expect(await t.store.thumb(orphanThumb)).toBeNull();
+    expect(await t.store.thumb(demoThumb)).not.toBeNull();
     expect((await t.app.inject({ url: `/files/${referenced.venue[0]}` })).statusCode).toBe(200);
+
+    // the record keeps when a record first named each upload
+    const named = await t.ctx.db.selectFrom('uploads').select(['path', 'named_time']).where('path', 'in', [...everyReferenced, unreferencedYoung]).execute();
+    expect(named.filter((n) => n.named_time !== null).map((n) => n.path).sort()).toEqual([...everyReferenced].sort());
+  });
+
+  it('still sweeps what a cancelled user uploaded once no record names it', async () => {
+    const a = await makeUser(t.ctx);
+    const b = await makeUser(t.ctx);
+    const neverUsed = await upload(a.token);
+    const shared = await upload(a.token, 'avatar');
+    await ok(t.post('/api/sys/user/appEdit', { avatar: shared }, a.token));
+    await ok(t.post('/api/sys/user/appEdit', { avatar: shared }, b.token));
+    await ok(t.post('/api/sys/user/appCancel', {}, a.token));
+    expect((await has(neverUsed)) && (await has(shared))).toBe(true);
+    await ok(t.post('/api/sys/user/appEdit', { avatar: '' }, b.token));
+    for (const rel of [neverUsed, shared]) await age(rel, 2 * HOUR);
+
+    const r = await sweep(t.ctx);
+
+    expect(r.unreferenced.sort()).toEqual([neverUsed, shared].sort());
+    expect((await has(neverUsed)) || (await has(shared))).toBe(false);
+  });
+
+  it('sweeps once at a time, and once a period when asked only if due', async () => {
+    const meanwhile = await withSweepLock(t.ctx.db, t.ctx.kind, () => sweep(t.ctx));
+    expect(meanwhile).toMatchObject({ swept: false });
+    expect((await sweep(t.ctx)).swept).toBe(true);
+    expect((await sweep(t.ctx, Date.now(), { ifDue: true })).swept).toBe(false);
+    expect((await sweep(t.ctx, Date.now() + t.settings.sweep.periodS * 1000, { ifDue: true })).swept).toBe(true);
+  });
+
+  it.runIf(store === 'local')('sweeps the half-made thumbnails of the data folder, and uploads kept there from before the record', async () => {
+    const oldRel = `fish/201901/${'ef'.repeat(16)}.jpg`;
+    await t.store.putFile(oldRel, await jpegBytes(8, 8));
+    const at = new Date(Date.now() - 2 * HOUR * 1000);
+    fs.utimesSync(path.join(t.settings.uploadDir, oldRel), at, at);
+    const halfMade = write(path.join(t.dataDir, 'thumbs', `w120/${oldRel}.jpg.1a2b3c.tmp`), 2 * HOUR);
+    // as an install whose folder was never recorded
+    await t.ctx.db.deleteFrom('sweep_runs').execute();
+
+    const r = await sweep(t.ctx);
+
+    expect(r.unreferenced).toEqual([oldRel]);
+    expect(await has(oldRel)).toBe(false);
+    expect(fs.existsSync(halfMade)).toBe(false);
   });
 });
 

@@ -347,17 +347,37 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
     const t5 = await buildTestApp(kind);
     try {
       const u = await makeUser(t5.ctx);
-      await makeVenue(t5.ctx, u.id, { name: '远一点', position: { lng: SZ.lng + 0.05, lat: SZ.lat } });
-      const q = { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat };
-      expect((await t5.get('/api/noauth/fish/app-list', q)).result.map((v: any) => v.name)).toEqual(['远一点']);
+      const far = await makeVenue(t5.ctx, u.id, { name: '远一点', position: { lng: SZ.lng + 0.05, lat: SZ.lat } });
+      const names = async () => (await t5.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat })).result.map((v: any) => v.name);
+      // a row changed behind the server's back shows only once the kept page is dropped
+      const rename = (name: string) => t5.ctx.db.updateTable('venues').set({ name }).where('id', '=', far).execute();
+      expect(await names()).toEqual(['远一点']);
+      await rename('改了名');
+      expect(await names()).toEqual(['远一点']);
       const id = await makeVenue(t5.ctx, u.id, { name: '更近的', position: SZ, status: 1 });
-      expect((await t5.get('/api/noauth/fish/app-list', q)).result.map((v: any) => v.name)).toEqual(['远一点']);
+      expect(await names()).toEqual(['改了名']);
+      await rename('又改了');
       await runCommand(t5, 'venues:approve', [id]);
-      expect((await t5.get('/api/noauth/fish/app-list', q)).result.map((v: any) => v.name)).toEqual(['更近的', '远一点']);
+      expect(await names()).toEqual(['更近的', '又改了']);
+      await rename('第三个名字');
       await t5.call({ method: 'POST', url: `/api/fish/fishGround/delete?id=${id}`, payload: {}, token: u.token });
-      expect((await t5.get('/api/noauth/fish/app-list', q)).result.map((v: any) => v.name)).toEqual(['远一点']);
+      expect(await names()).toEqual(['第三个名字']);
     } finally {
       await t5.close();
+    }
+  });
+
+  it('keeps no page with LUMO_LIST_CACHE_S=0', async () => {
+    const t0 = await buildTestApp(kind, { LUMO_LIST_CACHE_S: '0' });
+    try {
+      const u = await makeUser(t0.ctx);
+      const id = await makeVenue(t0.ctx, u.id, { name: '远一点', position: SZ });
+      const names = async () => (await t0.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat })).result.map((v: any) => v.name);
+      expect(await names()).toEqual(['远一点']);
+      await t0.ctx.db.updateTable('venues').set({ name: '改了名' }).where('id', '=', id).execute();
+      expect(await names()).toEqual(['改了名']);
+    } finally {
+      await t0.close();
     }
   });
 

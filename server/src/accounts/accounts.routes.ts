@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ok, refuse, Refusal } from '../http/envelope.ts';
+import { NO_RESULT, ok, refuse, Refusal, replyOf } from '../http/envelope.ts';
 import { presentedToken, requireUser } from '../http/auth.ts';
 import { tooOften } from '../http/rateLimit.ts';
 import { alipaySchema, editSchema, forgotSchema, loginSchema, phoneLoginSchema, registerSchema } from './accounts.schemas.ts';
@@ -41,42 +41,42 @@ export const accountRoutes: RouteModule = async (app, ctx) => {
       return result;
     });
 
-  app.post('/sys/mLogin', { schema: { summary: '账号密码登录', tags: ['账号'], body: loginSchema } }, async (req) => {
+  app.post('/sys/mLogin', { schema: { summary: '账号密码登录', tags: ['账号'], body: loginSchema, response: replyOf(accounts.LoginResponse) } }, async (req) => {
     const b = req.body;
     return ok(await signIn(req, b.username, () => accounts.passwordLogin(ctx, b.username, b.password), '账号或密码错误'), '登录成功');
   });
 
-  app.post('/sys/phoneLogin', { schema: { summary: '短信验证码登录', tags: ['账号'], body: phoneLoginSchema } }, async (req) => {
+  app.post('/sys/phoneLogin', { schema: { summary: '短信验证码登录', tags: ['账号'], body: phoneLoginSchema, response: replyOf(accounts.LoginResponse) } }, async (req) => {
     const b = req.body;
     return ok(await signIn(req, b.mobile, () => accounts.codeLogin(ctx, b.mobile, b.captcha), '验证码错误或已过期'), '登录成功');
   });
 
-  app.post('/sys/user/register', { schema: { summary: '手机号注册', tags: ['账号'], body: registerSchema } }, async (req) => {
+  app.post('/sys/user/register', { schema: { summary: '手机号注册', tags: ['账号'], body: registerSchema, response: replyOf(accounts.LoginResponse) } }, async (req) => {
     const b = req.body;
     return ok(await limited(req, b.phone, '操作过于频繁，请稍后再试', () => accounts.register(ctx, b.phone, b.password, b.smscode)), '注册成功');
   });
 
-  app.post('/sys/user/forgot', { schema: { summary: '找回密码（短信验证码）', tags: ['账号'], body: forgotSchema } }, async (req) => {
+  app.post('/sys/user/forgot', { schema: { summary: '找回密码（短信验证码）', tags: ['账号'], body: forgotSchema, response: NO_RESULT } }, async (req) => {
     const b = req.body;
     await limited(req, b.phone, '操作过于频繁，请稍后再试', () => accounts.resetPassword(ctx, b.phone, b.password, b.smscode, presentedToken(req)));
     return ok(null, '修改成功');
   });
 
-  app.post('/sys/logout', { schema: { summary: '退出登录（结束本设备的登录）', tags: ['账号'] } }, async (req) => {
+  app.post('/sys/logout', { schema: { summary: '退出登录（结束本设备的登录）', tags: ['账号'], response: NO_RESULT } }, async (req) => {
     await accounts.signOut(ctx, presentedToken(req));
     return ok(null, '退出成功');
   });
 
-  app.get('/sys/user/appUserInfo', { schema: { summary: '当前用户的资料', tags: ['账号'] } }, async (req) => ok(await accounts.userInfo(ctx, requireUser(req))));
+  app.get('/sys/user/appUserInfo', { schema: { summary: '当前用户的资料', tags: ['账号'], response: replyOf(accounts.UserRecord) } }, async (req) => ok(await accounts.userInfo(ctx, requireUser(req))));
 
-  app.post('/sys/user/appEdit', { schema: { summary: '修改头像、昵称或邮箱', tags: ['账号'], body: editSchema } }, async (req) => {
+  app.post('/sys/user/appEdit', { schema: { summary: '修改头像、昵称或邮箱', tags: ['账号'], body: editSchema, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const b = req.body;
     await accounts.editProfile(ctx, userId, b);
     return ok(null, '修改成功');
   });
 
-  app.post('/sys/user/appEditAlipay', { schema: { summary: '绑定支付宝账号（smsmode 为验证码）', tags: ['账号'], body: alipaySchema } }, async (req) => {
+  app.post('/sys/user/appEditAlipay', { schema: { summary: '绑定支付宝账号（smsmode 为验证码）', tags: ['账号'], body: alipaySchema, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const b = req.body;
     await accounts.editAlipay(ctx, userId, b.alipayAccount, b.smsmode);

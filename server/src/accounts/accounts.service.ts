@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
@@ -9,15 +10,18 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import { endOtherSessions, endSession, issueToken } from './tokens.ts';
 
 /** The user record the app reads; nothing else of the row ever leaves the server. */
-export interface UserRecord {
-  id: string;
-  username: string;
-  realname: string;
-  avatar: string;
-  phone: string;
-  email: string;
-  alipayAccount: string;
-}
+export const UserRecord = z
+  .object({
+    id: z.string(),
+    username: z.string().describe('登录账号（手机号）'),
+    realname: z.string().describe('昵称'),
+    avatar: z.string().describe('头像的文件路径，没有时为空'),
+    phone: z.string(),
+    email: z.string(),
+    alipayAccount: z.string().describe('支付宝账号，没有时为空'),
+  })
+  .meta({ id: 'User' });
+export type UserRecord = z.infer<typeof UserRecord>;
 
 export const toUserRecord = (u: UserRow): UserRecord => ({
   id: u.id,
@@ -29,10 +33,10 @@ export const toUserRecord = (u: UserRow): UserRecord => ({
   alipayAccount: u.alipay_account,
 });
 
-export interface LoginResponse {
-  token: string;
-  userInfo: UserRecord;
-}
+export const LoginResponse = z
+  .object({ token: z.string().describe('放在请求头 X-Access-Token 里'), userInfo: UserRecord })
+  .meta({ id: 'LoginResponse' });
+export type LoginResponse = z.infer<typeof LoginResponse>;
 
 const CODE_REFUSAL = '验证码错误或已过期';
 export const defaultRealname = (phone: string) => `钓友${phone.slice(-4)}`;

@@ -7,13 +7,16 @@ import { parse } from '../http/validate.ts';
 import { appVersionsRepo } from './appconfig.repo.ts';
 
 /** What the update check hands to the host: the newest published version of the Android app. */
-export interface AppConfigRecord {
-  versionName: string;
-  versionCode: number;
-  downloadUrl: string;
-  releaseNotes: string;
-  updateTime: string;
-}
+export const AppConfigRecord = z
+  .object({
+    versionName: z.string().describe('版本名称，如 1.2.0'),
+    versionCode: z.number().int().describe('版本号，新版本更大'),
+    downloadUrl: z.string().describe('安装包地址，没有时为空'),
+    releaseNotes: z.string(),
+    updateTime: z.string().describe('发布时间，未发布过时为空'),
+  })
+  .meta({ id: 'AppConfig' });
+export type AppConfigRecord = z.infer<typeof AppConfigRecord>;
 
 export async function appConfig(ctx: AppContext): Promise<AppConfigRecord> {
   const row = await appVersionsRepo.latest(ctx.db);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import type { DB } from '../db/schema.ts';
 import { chinaTime } from '../common/time.ts';
@@ -8,12 +9,15 @@ import * as repo from './blocks.repo.ts';
 
 export const BLOCK_PAGE_SIZE = 20;
 
-export interface BlockedUserRecord {
-  userId: string;
-  realname: string;
-  avatar: string;
-  createTime: string;
-}
+export const BlockedUserRecord = z
+  .object({
+    userId: z.string(),
+    realname: z.string().describe('对方现在的昵称；账号已注销时为空'),
+    avatar: z.string(),
+    createTime: z.string().describe('加入黑名单的时间'),
+  })
+  .meta({ id: 'BlockedUser' });
+export type BlockedUserRecord = z.infer<typeof BlockedUserRecord>;
 
 export async function block(ctx: AppContext, userId: string, blockedUserId: string): Promise<void> {
   if (blockedUserId === userId) refuse('不能把自己加入黑名单', 400);

@@ -4,7 +4,7 @@ import type { DB } from '../db/schema.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { found } from '../http/access.ts';
-import { removeOwnUnnamed, uploadsOf } from '../files/files.service.ts';
+import { disownUploads, removeOwnUnnamed, uploadsOf } from '../files/files.service.ts';
 import { feedChanged } from '../posts/posts.service.ts';
 import { venuesChanged } from '../venues/list-cache.ts';
 import { removeAllOf as removeVenuesOf } from '../venues/venues.service.ts';
@@ -72,8 +72,9 @@ export const ERASURES: Erasure[] = [
   byUser('messages'),
   { what: "SMS codes sent to the user's phone", run: (trx, a) => repo.deleteSmsCodes(trx, a.phone) },
   byUser('tokens'),
-  // who uploaded which file; read before this goes, so that only the user's own files may go after
-  byUser('uploads'),
+  // who uploaded which file; read before this goes, so that only the user's own files may go after. The files
+  // stay recorded, as nobody's, so that the sweep takes those no record names any more.
+  { what: 'who uploaded which file', run: (trx, a) => disownUploads(trx, a.id) },
   { what: "the user's name and picture copied into others' replies", run: (trx, a) => repo.renameRepliesTo(trx, a.id, CANCELLED_NAME) },
   {
     what: 'the account: phone, name, picture, e-mail, payment account, password',

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
-import { cityList } from './cities.service.ts';
+import { ok, replyOf } from '../http/envelope.ts';
+import { cityList, CityRecord } from './cities.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 const query = z.object({
@@ -11,5 +11,5 @@ const query = z.object({
 });
 
 export const cityRoutes: RouteModule = async (app, _ctx) => {
-  app.get('/noauth/app/city-list', { schema: { summary: '城市列表（按首字母）', tags: ['城市与天气'], querystring: query } }, async () => ok(cityList()));
+  app.get('/noauth/app/city-list', { schema: { summary: '城市列表（按首字母）', tags: ['城市与天气'], querystring: query, response: replyOf(z.array(CityRecord)) } }, async () => ok(cityList()));
 };

@@ -1,15 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 import { haversineKm } from '../common/distance.ts';
 
-export interface CityRecord {
-  name: string;
-  letter: string;
-  citycode: string;
-  lat: string;
-  lng: string;
-}
+export const CityRecord = z
+  .object({
+    name: z.string(),
+    letter: z.string().describe('拼音首字母（大写）'),
+    citycode: z.string().describe('电话区号'),
+    lat: z.string().describe('市政府所在地的纬度（GCJ-02）'),
+    lng: z.string().describe('市政府所在地的经度（GCJ-02）'),
+  })
+  .meta({ id: 'City' });
+export type CityRecord = z.infer<typeof CityRecord>;
 
 const file = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'data', 'cities.json');
 let cache: CityRecord[] | undefined;

@@ -1,11 +1,15 @@
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { dictsRepo } from './dicts.repo.ts';
 
-export interface DictItem {
-  value: string;
-  text: string;
-  title: string;
-}
+export const DictItem = z
+  .object({
+    value: z.string().describe('存在其他记录里的编码'),
+    text: z.string().describe('名称'),
+    title: z.string().describe('第二个名称（鱼种列表显示它）'),
+  })
+  .meta({ id: 'DictItem' });
+export type DictItem = z.infer<typeof DictItem>;
 
 const CODE = /^[A-Za-z0-9_]{1,64}$/;
 

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
@@ -9,7 +10,7 @@ import { likeTargetOwner } from '../posts/likes-target.ts';
 import * as likes from '../likes/likes.service.ts';
 import type { Point } from '../common/distance.ts';
 import { requireApproved } from '../venues/venues.service.ts';
-import { distanceFrom, PAGE_SIZE, toRecord, type VenueKind } from '../venues/venue-records.ts';
+import { distanceFrom, FishGroundRecord, FishStoreRecord, PAGE_SIZE, toRecord, type RecordOf, type VenueKind } from '../venues/venue-records.ts';
 import * as repo from './favourites.repo.ts';
 
 const LIKE_GONE = '点赞对象不存在';
@@ -59,7 +60,15 @@ export async function removeById(ctx: AppContext, userId: string, id: string): P
   await repo.deleteMark(ctx.db, id);
 }
 
-export async function list(ctx: AppContext, userId: string, kind: VenueKind, p: Point | null, pageNo: number) {
+const favourite = {
+  collectionId: z.string().describe('收藏记录的 id（按它取消收藏）'),
+  collectionTime: z.string().describe('收藏的时间'),
+};
+export const FavouriteFishGround = FishGroundRecord.extend(favourite).meta({ id: 'FavouriteFishGround' });
+export const FavouriteFishStore = FishStoreRecord.extend(favourite).meta({ id: 'FavouriteFishStore' });
+export type FavouriteOf<K extends VenueKind> = RecordOf<K> & z.infer<z.ZodObject<typeof favourite>>;
+
+export async function list<K extends VenueKind>(ctx: AppContext, userId: string, kind: K, p: Point | null, pageNo: number): Promise<FavouriteOf<K>[]> {
   const rows = await repo.favouriteVenues(ctx.db, userId, kind, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE);
-  return rows.map((r) => ({ ...toRecord(r.venue, distanceFrom(p, r.venue)), collectionId: String(r.collectionId), collectionTime: r.collectionTime }));
+  return rows.map((r) => ({ ...toRecord<K>(r.venue, distanceFrom(p, r.venue)), collectionId: String(r.collectionId), collectionTime: r.collectionTime }));
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
+import { NO_RESULT, ok, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { zPageNo, zText } from '../http/validate.ts';
 import { isStorableText } from '../common/text.ts';
@@ -35,20 +35,20 @@ const idsQuery = z.object({
 });
 
 export const feedbackRoutes: RouteModule = async (app, ctx) => {
-  app.get('/opt/feedback/appPageList', { schema: { summary: '我的投诉与建议（分页）', tags: ['投诉与建议'], querystring: z.object({ pageNo: zPageNo }) } }, async (req) => {
+  app.get('/opt/feedback/appPageList', { schema: { summary: '我的投诉与建议（分页）', tags: ['投诉与建议'], querystring: z.object({ pageNo: zPageNo }), response: replyOf(z.array(service.FeedbackRecord)) } }, async (req) => {
     const userId = requireUser(req);
     const q = req.query;
     return ok(await service.page(ctx, userId, q.pageNo));
   });
 
-  app.post('/opt/feedback/add', { schema: { summary: '提交投诉或建议', tags: ['投诉与建议'], body: addBody } }, async (req) => {
+  app.post('/opt/feedback/add', { schema: { summary: '提交投诉或建议', tags: ['投诉与建议'], body: addBody, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const b = req.body;
     await service.add(ctx, userId, { ...b, type: b.type as '1' | '2' });
     return ok(null, '提交成功');
   });
 
-  app.post('/opt/feedback/deleteBatch', { schema: { summary: '删除投诉或建议（逗号分隔的 id）', tags: ['投诉与建议'], querystring: idsQuery } }, async (req) => {
+  app.post('/opt/feedback/deleteBatch', { schema: { summary: '删除投诉或建议（逗号分隔的 id）', tags: ['投诉与建议'], querystring: idsQuery, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const q = req.query;
     await service.removeOwn(ctx, userId, q.ids);

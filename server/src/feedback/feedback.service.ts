@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
@@ -10,7 +11,22 @@ export const FEEDBACK_PAGE_SIZE = 10;
 
 type Row = Awaited<ReturnType<typeof repo.pageOfUser>>[number];
 
-const toRecord = (r: Row) => ({
+export const FeedbackRecord = z
+  .object({
+    id: z.string(),
+    title: z.string(),
+    content: z.string(),
+    type: z.number().int().describe('1 投诉，2 建议'),
+    status: z.string().describe('"0" 待处理，"1" 已回复'),
+    imgs: z.string().describe('图片的文件路径，以","连接'),
+    reply: z.string().describe('运营的回复，还没有时为空'),
+    replyTime: z.string(),
+    createTime: z.string(),
+  })
+  .meta({ id: 'Feedback' });
+export type FeedbackRecord = z.infer<typeof FeedbackRecord>;
+
+const toRecord = (r: Row): FeedbackRecord => ({
   id: r.id,
   title: r.title,
   content: r.content,
@@ -22,7 +38,7 @@ const toRecord = (r: Row) => ({
   createTime: r.create_time,
 });
 
-export async function page(ctx: AppContext, userId: string, pageNo: number) {
+export async function page(ctx: AppContext, userId: string, pageNo: number): Promise<FeedbackRecord[]> {
   const rows = await repo.pageOfUser(ctx.db, userId, FEEDBACK_PAGE_SIZE, (pageNo - 1) * FEEDBACK_PAGE_SIZE);
   return rows.map(toRecord);
 }

@@ -1,8 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/envelope.ts';
-import { CONTENT_TYPES, resolveStored } from './files.service.ts';
+import { CONTENT_TYPES, isSafeRelative } from './files.service.ts';
+import { storage, type FileStore, type ObjectInfo } from './storage.ts';
 import { canThumb, thumbnail, thumbWidth } from './thumbnails.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
@@ -29,47 +30,53 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return { start, end };
 }
 
-async function send(req: FastifyRequest, reply: FastifyReply, abs: string, stat: fs.Stats) {
-  const ext = path.extname(abs).slice(1).toLowerCase();
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+/** Answers one stored object with the same headers whichever store holds it. */
+async function send(req: FastifyRequest, reply: FastifyReply, store: FileStore, key: string, info: ObjectInfo) {
+  const ext = path.extname(key).slice(1).toLowerCase();
+  const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
   reply
     .header('content-type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
     .header('cache-control', CACHE)
     .header('x-content-type-options', 'nosniff')
     .header('accept-ranges', 'bytes')
     .header('etag', etag)
-    .header('last-modified', stat.mtime.toUTCString());
+    .header('last-modified', new Date(info.mtimeMs).toUTCString());
   if (req.headers['if-none-match'] === etag) return reply.status(304).send();
 
   const rangeHeader = req.headers.range;
   const ifRange = req.headers['if-range'];
-  const range = rangeHeader && (!ifRange || ifRange === etag) ? parseRange(rangeHeader, stat.size) : null;
+  const range = rangeHeader && (!ifRange || ifRange === etag) ? parseRange(rangeHeader, info.size) : null;
   if (range === 'invalid') {
-    return reply.status(416).header('content-range', `bytes */${stat.size}`).send();
+    return reply.status(416).header('content-range', `bytes */${info.size}`).send();
   }
   if (range) {
-    reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`).header('content-length', range.end - range.start + 1);
-    return reply.send(fs.createReadStream(abs, range));
+    reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`).header('content-length', range.end - range.start + 1);
+  } else {
+    reply.header('content-length', info.size);
   }
-  reply.header('content-length', stat.size);
-  return reply.send(fs.createReadStream(abs));
+  // the headers tell it all: the bytes are not fetched from the store only to be dropped
+  if (req.method === 'HEAD') return reply.send(Readable.from([]));
+  const body = await store.read(key, range ?? undefined);
+  if (!body) return reply.status(404).header('content-length', null).send(failure(404, '文件不存在'));
+  return reply.send(body);
 }
 
 export const filePages: RouteModule = async (app, ctx) => {
   app.get('/files/*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'];
-    const found = await resolveStored(ctx, rel);
+    const { files, thumbs } = storage(ctx);
+    const found = isSafeRelative(rel) ? await files.stat(rel) : null;
     if (!found) return reply.status(404).send(failure(404, '文件不存在'));
 
     const w = (req.query as Record<string, unknown>).w;
     if (w !== undefined && w !== '') {
       const n = typeof w === 'string' && /^\d{1,5}$/.test(w) ? Number(w) : 0;
       if (n < 1) return reply.status(400).send(failure(400, '图片宽度参数错误'));
-      if (canThumb(path.extname(found.abs).slice(1).toLowerCase())) {
-        const thumb = await thumbnail(ctx, rel, found.abs, thumbWidth(n));
-        if (thumb) return send(req, reply, thumb, await fs.promises.stat(thumb));
+      if (canThumb(path.extname(rel).slice(1).toLowerCase())) {
+        const thumb = await thumbnail(ctx, rel, thumbWidth(n), { picture: found });
+        if (thumb) return send(req, reply, thumbs, thumb.key, thumb.info);
       }
     }
-    return send(req, reply, found.abs, found.stat);
+    return send(req, reply, files, rel, found);
   });
 };

@@ -1,14 +1,18 @@
 import { z } from 'zod';
-import { ok, refuse } from '../http/envelope.ts';
+import { ok, refuse, replyOf } from '../http/envelope.ts';
 import { multipartBody } from '../http/openapi.ts';
 import { requireUser } from '../http/auth.ts';
-import { storeUpload, type StoredFile } from './files.service.ts';
+import { storeUpload, UploadResult, uploadResult, type StoredFile } from './files.service.ts';
 import { thumbnailsSettled } from './thumbnails.ts';
+import { closeStorage } from './storage.ts';
 import { countUpload } from './upload-limits.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 export const fileRoutes: RouteModule = async (app, ctx) => {
-  app.addHook('onClose', () => thumbnailsSettled(ctx));
+  app.addHook('onClose', async () => {
+    await thumbnailsSettled(ctx);
+    closeStorage(ctx);
+  });
 
   app.post('/sys/common/upload', {
       schema: {
@@ -16,6 +20,7 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
         tags: ['文件'],
         consumes: ['multipart/form-data'],
         body: multipartBody({ biz: z.string().optional().describe('用途，如 fish'), file: z.string().meta({ format: 'binary' }).describe('文件') }),
+        response: replyOf(UploadResult),
       },
     }, async (req) => {
     const userId = requireUser(req);
@@ -38,6 +43,6 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
       stored = await storeUpload(ctx, part.file, biz, userId);
     }
     if (!stored) refuse('请选择要上传的文件', 400);
-    return ok({ path: stored.path }, '上传成功');
+    return ok(uploadResult(stored), '上传成功');
   });
 };

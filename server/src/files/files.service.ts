@@ -6,12 +6,15 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Kysely } from 'kysely';
+import { z } from 'zod';
 import type { DB } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
 import { chinaTime } from '../common/time.ts';
 import { refuse } from '../http/envelope.ts';
 import { preparePicture } from './pictures.ts';
-import { makeThumbnailsAhead, thumbnailFiles } from './thumbnails.ts';
+import { makeThumbnailsAhead, thumbnailKeys } from './thumbnails.ts';
+import { storage } from './storage.ts';
+import { isSafeKey } from './keys.ts';
 import { pictureWork } from './picture-work.ts';
 import { stillNamed } from './references.ts';
 import * as uploads from './uploads.repo.ts';
@@ -56,6 +59,10 @@ export interface StoredFile {
   size: number;
 }
 
+/** What an upload answers: where the file is on the file host. */
+export const UploadResult = z.object({ path: z.string().describe('文件在文件服务上的相对路径，如 fish/202501/….jpg') }).meta({ id: 'UploadResult' });
+export const uploadResult = (f: StoredFile): z.infer<typeof UploadResult> => ({ path: f.path });
+
 const drain = async (src: AsyncIterable<unknown>) => {
   for await (const _ of src) {
     /* discard */
@@ -63,10 +70,10 @@ const drain = async (src: AsyncIterable<unknown>) => {
 };
 
 /**
- * Streams one uploaded file to disk under a server-made name. The kind comes from the first bytes, never from
- * the name the client gave; the limit follows the kind. Pictures lose their metadata before they are kept
- * (pictures.ts). On refusal the rest of the stream is drained so the multipart request can still be answered,
- * and nothing is left on disk. The `uploader`'s file is recorded as theirs.
+ * Streams one uploaded file to a temporary file, then into the store under a server-made name. The kind comes
+ * from the first bytes, never from the name the client gave; the limit follows the kind. Pictures lose their
+ * metadata before they are kept (pictures.ts). On refusal the rest of the stream is drained so the multipart
+ * request can still be answered, and nothing is kept. The file is recorded, as the `uploader`'s when one is named.
  */
 export async function storeUpload(ctx: AppContext, source: Readable, biz: string, uploader?: string): Promise<StoredFile> {
   if (!BIZ.test(biz)) {
@@ -135,18 +142,21 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
   }
   const month = chinaTime().slice(0, 7).replace('-', '');
   const rel = `${biz}/${month}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  const dest = path.join(ctx.settings.uploadDir, rel);
-  await fsp.mkdir(path.dirname(dest), { recursive: true });
-  await fsp.rename(tmp, dest);
-  if (uploader) {
-    try {
-      await uploads.recordUpload(ctx.db, { path: rel, user_id: uploader, create_time: chinaTime() });
-    } catch (err) {
-      await fsp.rm(dest, { force: true });
-      throw err;
-    }
+  // Recorded before it is stored: a crash in between leaves a record the sweep clears, never a file nobody knows of.
+  try {
+    await uploads.recordUpload(ctx.db, { path: rel, user_id: uploader ?? '', create_time: chinaTime() });
+  } catch (err) {
+    await fsp.rm(tmp, { force: true });
+    throw err;
   }
-  if (kind === 'image') makeThumbnailsAhead(ctx, rel, dest);
+  try {
+    await storage(ctx).files.put(rel, { file: tmp, move: true }, CONTENT_TYPES[ext]);
+  } catch (err) {
+    await fsp.rm(tmp, { force: true });
+    await uploads.forgetUploads(ctx.db, [rel]).catch(() => undefined);
+    throw err;
+  }
+  if (kind === 'image') makeThumbnailsAhead(ctx, rel);
   return { path: rel, kind, size };
 }
 
@@ -154,38 +164,11 @@ export async function storeUpload(ctx: AppContext, source: Readable, biz: string
 export const storeBuffer = (ctx: AppContext, bytes: Buffer, biz: string, owner?: string) => storeUpload(ctx, Readable.from([bytes]), biz, owner);
 
 /** Syntactic check of a file-host path: relative, no dot segments, no hidden names, no backslashes. */
-export function isSafeRelative(rel: string): boolean {
-  if (!rel || rel.length > 512 || rel.includes('\0') || rel.includes('\\') || rel.startsWith('/')) return false;
-  return rel.split('/').every((seg) => seg.length > 0 && !seg.startsWith('.'));
-}
-
-const realRoots = new Map<string, string>();
-async function realRoot(dir: string): Promise<string> {
-  let r = realRoots.get(dir);
-  if (!r) {
-    r = await fsp.realpath(dir);
-    realRoots.set(dir, r);
-  }
-  return r;
-}
-
-/** The real path of a stored file, or null when the path is unsafe, missing, not a file, or leads outside the upload folder. */
-export async function resolveStored(ctx: AppContext, rel: string): Promise<{ abs: string; stat: fs.Stats } | null> {
-  if (!isSafeRelative(rel)) return null;
-  try {
-    const root = await realRoot(ctx.settings.uploadDir);
-    const abs = await fsp.realpath(path.join(ctx.settings.uploadDir, rel));
-    if (!abs.startsWith(root + path.sep)) return null;
-    const stat = await fsp.stat(abs);
-    return stat.isFile() ? { abs, stat } : null;
-  } catch {
-    return null;
-  }
-}
+export const isSafeRelative = (rel: string): boolean => rel.length <= 512 && isSafeKey(rel);
 
 /** Whether a path (as the upload returned it) names a file on this file host. Full addresses are not ours to check. */
 export async function fileExists(ctx: AppContext, rel: string): Promise<boolean> {
-  return (await resolveStored(ctx, rel)) !== null;
+  return isSafeRelative(rel) && (await storage(ctx).files.stat(rel)) !== null;
 }
 
 /**
@@ -209,16 +192,12 @@ export function storedPathOf(value: string): string | null {
   return isSafeRelative(rel) ? rel : null;
 }
 
-/** Deletes stored files, their thumbnails and the record of who uploaded them; files already gone are skipped. Never leaves the upload folder. */
+/** Deletes stored files, their thumbnails and their record; files already gone are skipped. */
 export async function removeStoredFiles(ctx: AppContext, rels: string[]): Promise<void> {
-  const unique = [...new Set(rels)];
-  await Promise.all(
-    unique.map(async (rel) => {
-      const found = await resolveStored(ctx, rel);
-      if (found) await fsp.rm(found.abs, { force: true });
-      await Promise.all(thumbnailFiles(ctx, rel).map((t) => fsp.rm(t, { force: true })));
-    }),
-  );
+  const unique = [...new Set(rels)].filter(isSafeRelative);
+  const store = storage(ctx);
+  await store.files.delete(unique);
+  await store.thumbs.delete(unique.flatMap(thumbnailKeys));
   await uploads.forgetUploads(ctx.db, unique);
 }
 
@@ -227,6 +206,9 @@ const storedPathsIn = (values: string[]): string[] => [...new Set(values.flatMap
 
 /** Every path the user uploaded (read it before the user's records go). */
 export const uploadsOf = (db: Kysely<DB>, userId: string) => uploads.uploadsOf(db, userId);
+
+/** Forgets who uploaded the user's files (a cancelled account); the sweep still knows them, as nobody's. */
+export const disownUploads = (db: Kysely<DB>, userId: string) => uploads.disown(db, userId);
 
 /**
  * Removes the files named in `values` that `uploaded` (the paths the leaving owner uploaded, or a check of

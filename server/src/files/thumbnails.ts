@@ -1,10 +1,9 @@
-import crypto from 'node:crypto';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
 import type { Queued } from '../common/work-queue.ts';
 import { pictureWork, pictureWorkIfAny } from './picture-work.ts';
+import { storage, type ObjectInfo, type Storage } from './storage.ts';
 
 export const THUMB_WIDTHS = [120, 240, 360, 480, 720, 1080] as const;
 
@@ -14,46 +13,76 @@ export function thumbWidth(w: number): number {
 }
 
 // What each stored kind becomes when scaled (a GIF's first frame as PNG).
-const OUTPUT: Record<string, 'jpg' | 'png' | 'webp'> = { jpg: 'jpg', png: 'png', webp: 'webp', gif: 'png', heic: 'jpg' };
+type Output = 'jpg' | 'png' | 'webp';
+const OUTPUT: Record<string, Output> = { jpg: 'jpg', png: 'png', webp: 'webp', gif: 'png', heic: 'jpg' };
+const TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
 export const canThumb = (ext: string) => ext in OUTPUT;
 
-const thumbPath = (ctx: AppContext, rel: string, width: number, out: string) => path.join(ctx.settings.dataDir, 'thumbs', `w${width}`, `${rel}.${out}`);
+const extOf = (rel: string) => path.extname(rel).slice(1).toLowerCase();
 
-/** Where the thumbnails of a stored picture are (or would be) kept, one per width. */
-export function thumbnailFiles(ctx: AppContext, rel: string): string[] {
-  const out = OUTPUT[path.extname(rel).slice(1).toLowerCase()];
+/** w<width>/<stored path>.<kind>: the key of a thumbnail in the thumbnail store. */
+const thumbKey = (rel: string, width: number, out: string) => `w${width}/${rel}.${out}`;
+
+/** The keys the thumbnails of a stored picture have (or would have), one per width. */
+export function thumbnailKeys(rel: string): string[] {
+  const out = OUTPUT[extOf(rel)];
   if (!out) return [];
-  return THUMB_WIDTHS.map((w) => thumbPath(ctx, rel, w, out));
+  return THUMB_WIDTHS.map((w) => thumbKey(rel, w, out));
 }
 
-const inflight = new Map<string, Queued<string | null>>();
+/** The stored path a thumbnail key was made from, or null for a key that is no thumbnail's. */
+export function pictureOfThumbnail(key: string): string | null {
+  const m = /^w\d+\/(.+)\.(jpg|png|webp)$/.exec(key);
+  return m ? m[1]! : null;
+}
+
+/** Fresh: made from the picture as it is now. Stored paths never change their bytes, so this holds once made. */
+const fresh = (thumb: ObjectInfo | null, picture: ObjectInfo) => thumb !== null && thumb.mtimeMs >= picture.mtimeMs;
+
+const inflight = new WeakMap<Storage, Map<string, Queued<ObjectInfo | null>>>();
 
 /**
- * The thumbnail of a stored picture at a fixed width, made once and kept under the data folder.
- * Null when the picture cannot be decoded (then the original is served). Thumbnails are made a few at a time;
- * `background` ones (made ahead of the first view) wait behind those someone is waiting for.
+ * The thumbnail of a stored picture at a fixed width, made once and kept in the store, where every server finds
+ * it (`picture`: the picture's own stat, when the caller has it). Null when the picture cannot be decoded (then the
+ * original is served). Thumbnails are made a few at a time; those made ahead of the first view wait behind those
+ * someone is waiting for.
  */
-export function thumbnail(ctx: AppContext, rel: string, abs: string, width: number, opts: { background?: boolean } = {}): Promise<string | null> {
-  const ext = path.extname(rel).slice(1).toLowerCase();
-  const out = OUTPUT[ext];
-  if (!out) return Promise.resolve(null);
-  const dest = thumbPath(ctx, rel, width, out);
-  let q = inflight.get(dest);
+export async function thumbnail(ctx: AppContext, rel: string, width: number, opts: { picture?: ObjectInfo } = {}): Promise<{ key: string; info: ObjectInfo } | null> {
+  const out = OUTPUT[extOf(rel)];
+  if (!out) return null;
+  const store = storage(ctx);
+  const key = thumbKey(rel, width, out);
+  const picture = opts.picture ?? (await store.files.stat(rel));
+  if (!picture) return null;
+  const kept = await store.thumbs.stat(key);
+  if (fresh(kept, picture)) return { key, info: kept! };
+
+  const info = await queued(ctx, store, rel, key, width, out, {}).done;
+  return info && { key, info };
+}
+
+/** The making of one thumbnail, queued at once (or the one already queued). */
+function queued(ctx: AppContext, store: Storage, rel: string, key: string, width: number, out: Output, opts: { background?: boolean }): Queued<ObjectInfo | null> {
+  let pending = inflight.get(store);
+  if (!pending) inflight.set(store, (pending = new Map()));
+  let q = pending.get(key);
   if (q) {
     if (!opts.background) q.hurry();
-  } else {
-    const queued = pictureWork(ctx).run(() => make(ctx, abs, dest, width, out), opts);
-    queued.done.finally(() => inflight.delete(dest)).catch(() => undefined);
-    inflight.set(dest, (q = queued));
+    return q;
   }
-  return q.done;
+  q = pictureWork(ctx).run(() => make(ctx, store, rel, key, width, out), opts);
+  q.done.finally(() => pending.delete(key)).catch(() => undefined);
+  pending.set(key, q);
+  return q;
 }
 
 /** Queues every width of a new picture behind the thumbnails people are waiting for, so its first view is quick. */
-export function makeThumbnailsAhead(ctx: AppContext, rel: string, abs: string): void {
-  if (!canThumb(path.extname(rel).slice(1).toLowerCase())) return;
-  for (const w of THUMB_WIDTHS) thumbnail(ctx, rel, abs, w, { background: true }).catch(() => undefined);
+export function makeThumbnailsAhead(ctx: AppContext, rel: string): void {
+  const out = OUTPUT[extOf(rel)];
+  if (!out) return;
+  const store = storage(ctx);
+  for (const w of THUMB_WIDTHS) queued(ctx, store, rel, thumbKey(rel, w, out), w, out, { background: true }).done.catch(() => undefined);
 }
 
 /** Resolves once no thumbnail (nor any other picture) is waiting or being decoded. */
@@ -65,25 +94,21 @@ export function thumbnailsSettled(ctx: AppContext): Promise<void> {
   return thumbnailsIdle(ctx);
 }
 
-async function make(ctx: AppContext, src: string, dest: string, width: number, out: 'jpg' | 'png' | 'webp'): Promise<string | null> {
+async function make(ctx: AppContext, store: Storage, rel: string, key: string, width: number, out: Output): Promise<ObjectInfo | null> {
   try {
-    const [s, d] = await Promise.all([fsp.stat(src), fsp.stat(dest).catch(() => null)]);
-    if (d && d.mtimeMs >= s.mtimeMs) return dest;
-  } catch {
-    return null;
-  }
-  const tmp = `${dest}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await fsp.mkdir(path.dirname(dest), { recursive: true });
+    // another request, or another server, may have made it while this one waited
+    const [picture, kept] = await Promise.all([store.files.stat(rel), store.thumbs.stat(key)]);
+    if (!picture) return null;
+    if (fresh(kept, picture)) return kept;
+    const input = await store.files.decodable(rel);
+    if (!input) return null;
     // A picture over the pixel limit (kept from before the limit) is served as it is rather than decoded.
-    let img = sharp(src, { animated: false, failOn: 'error', limitInputPixels: ctx.settings.pictureMaxPixels }).rotate().resize({ width, withoutEnlargement: true });
+    let img = sharp(input, { animated: false, failOn: 'error', limitInputPixels: ctx.settings.pictureMaxPixels }).rotate().resize({ width, withoutEnlargement: true });
     img = out === 'jpg' ? img.jpeg({ quality: 80, mozjpeg: true }) : out === 'png' ? img.png() : img.webp({ quality: 80 });
-    await img.toFile(tmp);
-    await fsp.rename(tmp, dest);
-    return dest;
+    await store.thumbs.put(key, await img.toBuffer(), TYPES[out]);
+    return await store.thumbs.stat(key);
   } catch (err) {
-    await fsp.rm(tmp, { force: true });
-    ctx.log.info({ err: { message: (err as Error).message }, src }, 'thumbnail not made');
+    ctx.log.info({ err: { message: (err as Error).message }, rel }, 'thumbnail not made');
     return null;
   }
 }

@@ -1,12 +1,23 @@
-import type { Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { DbKind } from '../db/database.ts';
 import type { UploadsTable } from '../db/tables/files.ts';
 
 type Exec = Kysely<DB>;
 const BATCH = 500;
 
-export async function recordUpload(db: Exec, row: UploadsTable): Promise<void> {
+export async function recordUpload(db: Exec, row: Insertable<UploadsTable>): Promise<void> {
   await db.insertInto('uploads').values(row).execute();
+}
+
+/** Records files found stored without a record (kept as they are when one exists); answers how many were new. */
+export async function recordFound(db: Exec, rows: Insertable<UploadsTable>[]): Promise<number> {
+  let added = 0;
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const r = await db.insertInto('uploads').values(rows.slice(i, i + BATCH)).onConflict((oc) => oc.column('path').doNothing()).executeTakeFirst();
+    added += Number(r.numInsertedOrUpdatedRows ?? 0);
+  }
+  return added;
 }
 
 /** Those of `paths` that the user uploaded. */
@@ -19,11 +30,83 @@ export async function uploadedBy(db: Exec, userId: string, paths: string[]): Pro
   return mine;
 }
 
+/** Those of `paths` that the record holds. */
+export async function recorded(db: Exec, paths: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let i = 0; i < paths.length; i += BATCH) {
+    for (const r of await db.selectFrom('uploads').select('path').where('path', 'in', paths.slice(i, i + BATCH)).execute()) found.add(r.path);
+  }
+  return found;
+}
+
 /** Every path the user uploaded. */
 export async function uploadsOf(db: Exec, userId: string): Promise<Set<string>> {
   return new Set((await db.selectFrom('uploads').select('path').where('user_id', '=', userId).execute()).map((r) => r.path));
 }
 
+const PAGE = 2000;
+
+/** Uploads stored before `before`, page by page in path order, so that a big record never sits in memory whole. */
+export async function* storedBefore(db: Exec, before: string): AsyncGenerator<{ path: string; named_time: string | null }[]> {
+  let after = '';
+  for (;;) {
+    const rows = await db.selectFrom('uploads').select(['path', 'named_time']).where('create_time', '<', before).where('path', '>', after).orderBy('path').limit(PAGE).execute();
+    if (!rows.length) return;
+    yield rows;
+    if (rows.length < PAGE) return;
+    after = rows[rows.length - 1]!.path;
+  }
+}
+
+export async function markNamed(db: Exec, paths: string[], at: string): Promise<void> {
+  for (let i = 0; i < paths.length; i += BATCH) {
+    await db.updateTable('uploads').set({ named_time: at }).where('path', 'in', paths.slice(i, i + BATCH)).where('named_time', 'is', null).execute();
+  }
+}
+
+/** Makes the user's uploads nobody's: the record of what is stored stays. */
+export async function disown(db: Exec, userId: string): Promise<void> {
+  await db.updateTable('uploads').set({ user_id: '' }).where('user_id', '=', userId).execute();
+}
+
 export async function forgetUploads(db: Exec, paths: string[]): Promise<void> {
   for (let i = 0; i < paths.length; i += BATCH) await db.deleteFrom('uploads').where('path', 'in', paths.slice(i, i + BATCH)).execute();
+}
+
+export async function lastRun(db: Exec, name: string): Promise<number | null> {
+  const r = await db.selectFrom('sweep_runs').select('done_at').where('name', '=', name).executeTakeFirst();
+  return r ? Number(r.done_at) : null;
+}
+
+export async function setLastRun(db: Exec, name: string, at: number): Promise<void> {
+  await db.insertInto('sweep_runs').values({ name, done_at: at }).onConflict((oc) => oc.column('name').doUpdateSet({ done_at: at })).execute();
+}
+
+// the sweep's PostgreSQL advisory lock ("LUMOSW")
+const SWEEP_LOCK = 0x4c554d4f5357;
+const heldHere = new WeakSet<Exec>();
+
+/**
+ * Runs `work` while holding the sweep lock, or answers null at once when someone holds it. On PostgreSQL it is
+ * an advisory lock, so one server of all those on the database holds it; SQLite is one server's, so one process.
+ */
+export async function withSweepLock<T>(db: Exec, kind: DbKind, work: () => Promise<T>): Promise<T | null> {
+  if (kind === 'sqlite') {
+    if (heldHere.has(db)) return null;
+    heldHere.add(db);
+    try {
+      return await work();
+    } finally {
+      heldHere.delete(db);
+    }
+  }
+  return db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(CAST(${SWEEP_LOCK} AS bigint)) AS got`.execute(conn);
+    if (!rows[0]?.got) return null;
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(CAST(${SWEEP_LOCK} AS bigint))`.execute(conn);
+    }
+  });
 }

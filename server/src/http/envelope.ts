@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 export interface Envelope<T = unknown> {
   code: number;
   result: T | null;
@@ -13,6 +15,25 @@ export function ok<T>(result: T, message = '操作成功'): Envelope<T> {
 export function failure(code: number, message: string): Envelope<null> {
   return { code, result: null, message, success: false, timestamp: Date.now() };
 }
+
+/**
+ * The response schema of an operation: the envelope around its `result`. Replies are serialised from it, so a
+ * field the schema lacks is never sent. Refusals travel in the same envelope (HTTP 200), with `result` null.
+ */
+export function replyOf<T extends z.ZodType>(result: T) {
+  return {
+    200: z.object({
+      code: z.number().int().describe('200 成功；其他值是拒绝'),
+      result: result.nullable().describe('成功时的结果，拒绝时为 null'),
+      message: z.string().describe('给用户看的中文说明'),
+      success: z.boolean(),
+      timestamp: z.number().int().describe('服务器时间（毫秒）'),
+    }),
+  };
+}
+
+/** The reply of an operation whose success carries nothing. */
+export const NO_RESULT = replyOf(z.null());
 
 /**
  * A refusal the user can act on: answered with HTTP 200 and a non-200 code, as the app expects.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import { jsonSchemaTransform } from 'fastify-type-provider-zod';
+import { jsonSchemaTransform, jsonSchemaTransformObject, serializerCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isPublicApiPath } from './auth.ts';
 import { Refusal } from './envelope.ts';
@@ -44,18 +44,7 @@ const REFUSALS = [
   '500：其他拒绝或服务器内部错误',
 ];
 
-const envelope = {
-  description: `回复信封。除登录失效（HTTP 401）和地址不存在（HTTP 404）外，HTTP 状态都是 200，结果看 \`code\`：\n\n${REFUSALS.map((r) => `- ${r}`).join('\n')}`,
-  type: 'object',
-  required: ['code', 'result', 'message', 'success', 'timestamp'],
-  properties: {
-    code: { type: 'integer', description: '200 成功；其他值是拒绝，见上' },
-    result: { description: '成功时的结果，拒绝时为 null', nullable: true },
-    message: { type: 'string', description: '给用户看的中文说明' },
-    success: { type: 'boolean' },
-    timestamp: { type: 'integer', description: '服务器时间（毫秒）' },
-  },
-};
+const REPLY_DESCRIPTION = '回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null';
 
 export interface ApiRoute {
   method: string;
@@ -70,9 +59,13 @@ export function apiRoutesOf(app: FastifyInstance): ApiRoute[] {
   return registered.get(app) ?? [];
 }
 
-/** The OpenAPI document, generated from the routes' own schemas, and a page to read it. */
+/**
+ * The OpenAPI document, generated from the routes' own schemas, and a page to read it. Replies are serialised
+ * from the routes' response schemas (`replyOf`): what a schema lacks is not sent.
+ */
 export async function registerOpenApi(app: FastifyInstance) {
   app.setValidatorCompiler(zodValidator);
+  app.setSerializerCompiler(serializerCompiler);
   const routes: ApiRoute[] = [];
   registered.set(app, routes);
   app.addHook('onRoute', (r) => {
@@ -86,7 +79,7 @@ export async function registerOpenApi(app: FastifyInstance) {
         title: 'Lumo API',
         version: '1.0.0',
         description:
-          'Lumo 钓鱼 App 的服务接口。每个回复都是同一个信封 `{code, result, message, success, timestamp}`。需要登录的接口在请求头 `X-Access-Token` 里带上登录返回的 `token`。',
+          `Lumo 钓鱼 App 的服务接口。每个回复都是同一个信封 \`{code, result, message, success, timestamp}\`。需要登录的接口在请求头 \`X-Access-Token\` 里带上登录返回的 \`token\`。\n\n除登录失效（HTTP 401）和地址不存在（HTTP 404）外，HTTP 状态都是 200，结果看 \`code\`：\n\n${REFUSALS.map((r) => `- ${r}`).join('\n')}`,
       },
       servers: [{ url: '/' }],
       components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'X-Access-Token', description: '登录、验证码登录或注册返回的 token' } } },
@@ -98,10 +91,19 @@ export async function registerOpenApi(app: FastifyInstance) {
       const out = jsonSchemaTransform(doc);
       const schema = (out.schema ?? {}) as Record<string, unknown>;
       if (!schema.hide) {
-        schema.response = { 200: envelope, ...(schema.response as object | undefined) };
+        const reply = (schema.response as Record<string, Record<string, unknown>> | undefined)?.[200];
+        if (reply) reply.description = REPLY_DESCRIPTION;
         if (!isPublicApiPath(apiPath)) schema.security = [{ token: [] }];
       }
       return { schema, url: out.url };
+    },
+    // Records named with `.meta({ id })` become components. Every named schema is a reply's record; the copies
+    // made for request bodies ("…Input") name nothing and are left out.
+    transformObject: (doc) => {
+      const out = jsonSchemaTransformObject(doc) as { components?: { schemas?: Record<string, unknown> } };
+      const named = out.components?.schemas ?? {};
+      for (const id of Object.keys(named)) if (id.endsWith('Input')) delete named[id];
+      return out as ReturnType<typeof jsonSchemaTransformObject>;
     },
   });
   await app.register(swaggerUi, { routePrefix: DOCS_PREFIX, uiConfig: { docExpansion: 'list', deepLinking: true } });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
+import { NO_RESULT, ok, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { zId, zText } from '../http/validate.ts';
 import { zAmount } from './money.ts';
@@ -40,26 +40,26 @@ const zYear = z
   .transform(Number);
 
 export const ledgerRoutes: RouteModule = async (app, ctx) => {
-  app.get('/fish/book/myBook', { schema: { summary: '一个月的账目与合计', tags: ['钓鱼记账'], querystring: z.object({ date: zMonth }) } }, async (req) => {
+  app.get('/fish/book/myBook', { schema: { summary: '一个月的账目与合计', tags: ['钓鱼记账'], querystring: z.object({ date: zMonth }), response: replyOf(service.BookMonth) } }, async (req) => {
     const userId = requireUser(req);
     const q = req.query;
     return ok(await service.month(ctx, userId, q.date));
   });
 
-  app.post('/fish/book/add', { schema: { summary: '记一笔（带 id 为修改）', tags: ['钓鱼记账'], body: entryBody } }, async (req) => {
+  app.post('/fish/book/add', { schema: { summary: '记一笔（带 id 为修改）', tags: ['钓鱼记账'], body: entryBody, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const b = req.body;
     await service.save(ctx, userId, b);
     return ok(null, '提交成功');
   });
 
-  app.get('/fish/book/statistics', { schema: { summary: '一年的收支统计：每月与每个钓场', tags: ['钓鱼记账'], querystring: z.object({ year: zYear }) } }, async (req) => {
+  app.get('/fish/book/statistics', { schema: { summary: '一年的收支统计：每月与每个钓场', tags: ['钓鱼记账'], querystring: z.object({ year: zYear }), response: replyOf(statistics.BookStatistics) } }, async (req) => {
     const userId = requireUser(req);
     const q = req.query;
     return ok(await statistics.year(ctx, userId, q.year));
   });
 
-  app.post('/fish/book/delete', { schema: { summary: '删除一笔', tags: ['钓鱼记账'], querystring: z.object({ id: zId('账目id') }) } }, async (req) => {
+  app.post('/fish/book/delete', { schema: { summary: '删除一笔', tags: ['钓鱼记账'], querystring: z.object({ id: zId('账目id') }), response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const q = req.query;
     await service.remove(ctx, userId, q.id);

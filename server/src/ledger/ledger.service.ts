@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
@@ -16,7 +17,31 @@ export interface EntryInput {
   addTime: string;
 }
 
-export async function month(ctx: AppContext, userId: string, ym: string) {
+export const BookEntry = z
+  .object({
+    id: z.string(),
+    addTime: z.string().describe('日期 yyyy-MM-dd'),
+    expend: z.string().describe('钓场收费（元，文字，最多两位小数）'),
+    otherExpend: z.string().describe('其他花费（元）'),
+    income: z.string().describe('收入（元）'),
+    fishGroundName: z.string(),
+    remark: z.string(),
+    totalIncome: z.number().describe('这一笔的净收入（元）：收入减去两项花费'),
+    createTime: z.string(),
+  })
+  .meta({ id: 'BookEntry' });
+
+/** A month of the ledger: its entries in the order of their days, and the month's totals. */
+export const BookMonth = z
+  .object({
+    totalExpend: z.number().describe('本月花费合计（元）'),
+    totalIncome: z.number().describe('本月收入合计（元）'),
+    bookDetails: z.array(BookEntry),
+  })
+  .meta({ id: 'BookMonth' });
+export type BookMonth = z.infer<typeof BookMonth>;
+
+export async function month(ctx: AppContext, userId: string, ym: string): Promise<BookMonth> {
   const rows = await repo.monthEntries(ctx.db, userId, ym);
   let expend = 0;
   let income = 0;

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
+import { storage } from '../files/storage.ts';
 import { MESSAGE_TYPE } from './notify.ts';
 import { upsertMessageType } from './messages.repo.ts';
 
@@ -29,16 +28,15 @@ export const MESSAGE_TYPES = [
 
 export const iconPath = (type: number) => `system/message-type-${type}.png`;
 
-/** The three message types and their icons on the file host; safe at every start. */
+/** The three message types and their icons on the file host; safe at every start, on every server. */
 export async function ensureMessageTypes(ctx: AppContext): Promise<void> {
+  const { files } = storage(ctx);
   for (const t of MESSAGE_TYPES) {
     const rel = iconPath(t.type);
-    const abs = path.join(ctx.settings.uploadDir, rel);
-    if (!fs.existsSync(abs)) {
-      fs.mkdirSync(path.dirname(abs), { recursive: true });
+    if (!(await files.stat(rel))) {
       const g = GLYPHS[t.type]!;
       const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><circle cx="60" cy="60" r="60" fill="${g.color}"/>${g.glyph}</svg>`;
-      await sharp(Buffer.from(svg)).png().toFile(abs);
+      await files.put(rel, await sharp(Buffer.from(svg)).png().toBuffer(), 'image/png');
     }
     await upsertMessageType(ctx.db, { type: t.type, name: t.name, icon: rel, sort: t.sort });
   }

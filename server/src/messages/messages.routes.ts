@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ok, refuse } from '../http/envelope.ts';
+import { NO_RESULT, ok, refuse, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { parse, zId } from '../http/validate.ts';
 import * as service from './messages.service.ts';
@@ -38,15 +38,15 @@ const statusBody = z
   });
 
 export const messagesRoutes: RouteModule = async (app, ctx) => {
-  app.get('/sys/message/kavomessage/typelist', { schema: { summary: '消息类型与未读数', tags: ['消息'] } }, async (req) => ok(await service.typeList(ctx, requireUser(req))));
+  app.get('/sys/message/kavomessage/typelist', { schema: { summary: '消息类型与未读数', tags: ['消息'], response: replyOf(z.array(service.MessageTypeRecord)) } }, async (req) => ok(await service.typeList(ctx, requireUser(req))));
 
-  app.get('/sys/message/kavomessage/listByType', { schema: { summary: '某一类型的消息', tags: ['消息'], querystring: z.object({ type: zType }) } }, async (req) => {
+  app.get('/sys/message/kavomessage/listByType', { schema: { summary: '某一类型的消息', tags: ['消息'], querystring: z.object({ type: zType }), response: replyOf(z.array(service.MessageRecord)) } }, async (req) => {
     const userId = requireUser(req);
     const q = req.query;
     return ok(await service.listByType(ctx, userId, q.type));
   });
 
-  app.post('/sys/message/kavomessage/updateStatus', { schema: { summary: '标为已读（一条 id，或一类 type）', tags: ['消息'], querystring: statusFields.partial(), body: statusFields.partial().optional() } }, async (req) => {
+  app.post('/sys/message/kavomessage/updateStatus', { schema: { summary: '标为已读（一条 id，或一类 type）', tags: ['消息'], querystring: statusFields.partial(), body: statusFields.partial().optional(), response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const body = { ...((req.query as object) ?? {}), ...((req.body as object) ?? {}) };
     const b = parse(statusBody, body);

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
@@ -9,7 +10,32 @@ import * as repo from './messages.repo.ts';
 /** The newest messages of a type the list shows; the app asks for no pages. */
 export const MESSAGE_LIST_LIMIT = 200;
 
-export async function typeList(ctx: AppContext, userId: string) {
+export const MessageTypeRecord = z
+  .object({
+    type: z.number().int().describe('1 系统通知，2 审核结果，3 互动'),
+    name: z.string(),
+    icon: z.string().describe('图标的文件路径'),
+    ctime: z.string().describe('这一类最新一条消息的时间；没有消息时为空'),
+    content: z.string().optional().describe('这一类最新一条消息的内容；没有消息时不给出'),
+    num: z.number().int().describe('未读条数'),
+  })
+  .meta({ id: 'MessageType' });
+export type MessageTypeRecord = z.infer<typeof MessageTypeRecord>;
+
+export const MessageRecord = z
+  .object({
+    id: z.string(),
+    type: z.number().int(),
+    title: z.string(),
+    content: z.string(),
+    createTime: z.string(),
+    status: z.number().int().describe('1 未读，0 已读'),
+    postId: z.string().optional().describe('互动消息所说的动态（评论、回复或点赞的动态，或被点赞评论所在的动态）；其他消息不给出'),
+  })
+  .meta({ id: 'Message' });
+export type MessageRecord = z.infer<typeof MessageRecord>;
+
+export async function typeList(ctx: AppContext, userId: string): Promise<MessageTypeRecord[]> {
   const [types, unread] = await Promise.all([repo.messageTypes(ctx.db), repo.unreadCounts(ctx.db, userId)]);
   return Promise.all(
     types.map(async (t) => {
@@ -26,7 +52,7 @@ export async function typeList(ctx: AppContext, userId: string) {
   );
 }
 
-export async function listByType(ctx: AppContext, userId: string, type: number) {
+export async function listByType(ctx: AppContext, userId: string, type: number): Promise<MessageRecord[]> {
   const rows = await repo.listOfType(ctx.db, userId, type, MESSAGE_LIST_LIMIT);
   // An interaction (comment, reply, like) names what it is about: the post, or for a like the post or comment.
   // A name that is no comment stays: a post's id, or a comment gone since, which the moment answers as not found.

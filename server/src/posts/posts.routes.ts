@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
+import { NO_RESULT, ok, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { zId, zPageNo, zText, zWithPosition } from '../http/validate.ts';
 import { multipartBody } from '../http/openapi.ts';
@@ -46,7 +46,7 @@ const TAGS = ['钓友圈'];
 export const postsRoutes: RouteModule = async (app, ctx) => {
   app.post(
     '/fish/posts/upload',
-    { schema: { summary: '发布动态：标题、主题和按顺序的文本、图片、视频（multipart，一次上传）', tags: TAGS, consumes: ['multipart/form-data'], body: uploadForm } },
+    { schema: { summary: '发布动态：标题、主题和按顺序的文本、图片、视频（multipart，一次上传）', tags: TAGS, consumes: ['multipart/form-data'], body: uploadForm, response: NO_RESULT } },
     async (req) => {
       const userId = requireUser(req);
       await countUpload(ctx, req, userId);
@@ -57,33 +57,33 @@ export const postsRoutes: RouteModule = async (app, ctx) => {
   );
 
   // a signed-in viewer does not get the moments of authors they have blocked
-  app.get('/noauth/app/postslist', { schema: { summary: '动态列表（分页，最新在前）', tags: TAGS, querystring: pageQuery } }, async (req) =>
+  app.get('/noauth/app/postslist', { schema: { summary: '动态列表（分页，最新在前）', tags: TAGS, querystring: pageQuery, response: replyOf(z.array(service.PostRecord)) } }, async (req) =>
     ok(await service.feed(ctx, req.query.pageNo, req.userId)),
   );
 
-  app.get('/noauth/app/queryPostsById', { schema: { summary: '一条动态的详情：内容、点赞和全部评论', tags: TAGS, querystring: postQuery } }, async (req) =>
+  app.get('/noauth/app/queryPostsById', { schema: { summary: '一条动态的详情：内容、点赞和全部评论', tags: TAGS, querystring: postQuery, response: replyOf(service.PostsDetail) } }, async (req) =>
     ok(await service.detail(ctx, req.query.id, req.userId)),
   );
 
-  app.get('/noauth/app/commentslist', { schema: { summary: '一条动态的评论和回复', tags: TAGS, querystring: commentsQuery } }, async (req) =>
+  app.get('/noauth/app/commentslist', { schema: { summary: '一条动态的评论和回复', tags: TAGS, querystring: commentsQuery, response: replyOf(z.array(service.CommentRecord)) } }, async (req) =>
     ok(await service.comments(ctx, req.query.busId, req.userId)),
   );
 
-  app.post('/opt/comments/addComments', { schema: { summary: '评论动态', tags: TAGS, body: commentBody } }, async (req) => {
+  app.post('/opt/comments/addComments', { schema: { summary: '评论动态', tags: TAGS, body: commentBody, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     await countSocialWrite(ctx, userId);
     await service.addComment(ctx, userId, req.body);
     return ok(null, '评论成功');
   });
 
-  app.post('/opt/comments/addCommentsReply', { schema: { summary: '回复评论或回复', tags: TAGS, body: replyBody } }, async (req) => {
+  app.post('/opt/comments/addCommentsReply', { schema: { summary: '回复评论或回复', tags: TAGS, body: replyBody, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     await countSocialWrite(ctx, userId);
     await service.addReply(ctx, userId, req.body);
     return ok(null, '回复成功');
   });
 
-  app.post('/fish/posts/delete', { schema: { summary: '删除自己的动态（1）、评论（2）或回复（3）', tags: TAGS, querystring: deleteQuery } }, async (req) => {
+  app.post('/fish/posts/delete', { schema: { summary: '删除自己的动态（1）、评论（2）或回复（3）', tags: TAGS, querystring: deleteQuery, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     await service.remove(ctx, userId, req.query.id, req.query.type as 1 | 2 | 3);
     return ok(null, '删除成功');

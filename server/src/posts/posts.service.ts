@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { clip } from '../common/text.ts';
@@ -22,27 +23,32 @@ export interface Block {
   content: string;
 }
 
-export interface ResourceRecord {
-  type: number;
-  content: string;
-  /** a video's first frame, when its author's device sent one */
-  poster?: string;
-}
+export const ResourceRecord = z
+  .object({
+    type: z.number().int().describe('1 文本，2 图片，3 视频'),
+    content: z.string().describe('文本，或文件的路径'),
+    poster: z.string().optional().describe('视频的首帧图片，作者的设备发来时才有'),
+  })
+  .meta({ id: 'Resource' });
+export type ResourceRecord = z.infer<typeof ResourceRecord>;
 
-export interface PostRecord {
-  id: string;
-  userId: string;
-  realname: string;
-  avatar: string;
-  createTime: string;
-  title: string;
-  content: string;
-  postsType: string;
-  views: number;
-  likenum: number;
-  replynum: number;
-  postsResourcesList: ResourceRecord[];
-}
+export const PostRecord = z
+  .object({
+    id: z.string(),
+    userId: z.string(),
+    realname: z.string().describe('作者的昵称；账号已注销时为空'),
+    avatar: z.string(),
+    createTime: z.string(),
+    title: z.string(),
+    content: z.string().describe('全部文本块，以换行连接'),
+    postsType: z.string().describe('主题的字典值，以","连接'),
+    views: z.number().int(),
+    likenum: z.number().int(),
+    replynum: z.number().int().describe('评论数（不算看的人拉黑了的作者）'),
+    postsResourcesList: z.array(ResourceRecord).describe('内容块，按顺序'),
+  })
+  .meta({ id: 'Posts' });
+export type PostRecord = z.infer<typeof PostRecord>;
 
 /** The post's texts, for sharing; the stored `content` column keeps the whole block list. */
 const plainText = (resources: ResourceRecord[]) =>
@@ -87,7 +93,7 @@ async function decorate(ctx: AppContext, rows: repo.PostRow[], viewer: string | 
  * Only the page everyone sees is kept: a viewer who has blocked someone gets their own page, never cached.
  */
 export const FEED_CACHE_MS = 1000;
-const FEED_CACHE_PAGES = 3;
+export const FEED_CACHE_PAGES = 3;
 const feedPages = cachePerDb('feed', () => new TtlCache<PostRecord[]>({ ttlMs: FEED_CACHE_MS, max: FEED_CACHE_PAGES }));
 
 export function feedChanged(ctx: Pick<AppContext, 'news'>): Promise<void> {
@@ -143,32 +149,48 @@ export async function createPost(
   return id;
 }
 
-export interface ReplyRecord {
-  id: string;
-  userId: string;
-  username: string;
-  avatar: string;
-  content: string;
-  createTime: string;
-  rid: string;
-  commentId: string;
-  toUserId: string;
-  toUsername: string;
-  toAvatar: string;
-}
+export const ReplyRecord = z
+  .object({
+    id: z.string(),
+    userId: z.string(),
+    username: z.string().describe('回复者的昵称'),
+    avatar: z.string(),
+    content: z.string(),
+    createTime: z.string(),
+    rid: z.string().describe('所回复的回复；直接回复评论时为空'),
+    commentId: z.string(),
+    toUserId: z.string(),
+    toUsername: z.string(),
+    toAvatar: z.string(),
+  })
+  .meta({ id: 'Reply' });
+export type ReplyRecord = z.infer<typeof ReplyRecord>;
 
-export interface CommentRecord {
-  id: string;
-  userId: string;
-  username: string;
-  avatar: string;
-  content: string;
-  createTime: string;
-  city: string;
-  thumbsNum: number;
-  thumbsUserNum: number;
-  commentsReplyList: ReplyRecord[];
-}
+export const CommentRecord = z
+  .object({
+    id: z.string(),
+    userId: z.string(),
+    username: z.string().describe('评论者的昵称'),
+    avatar: z.string(),
+    content: z.string(),
+    createTime: z.string(),
+    city: z.string(),
+    thumbsNum: z.number().int().describe('点赞数'),
+    thumbsUserNum: z.number().int().describe('看的人赞过时为 1，否则为 0'),
+    commentsReplyList: z.array(ReplyRecord).describe('回复，按时间先后'),
+  })
+  .meta({ id: 'Comment' });
+export type CommentRecord = z.infer<typeof CommentRecord>;
+
+export const PostsDetail = z
+  .object({
+    posts: PostRecord,
+    thumbsUpNum: z.number().int().describe('点赞数'),
+    thumbsUpFlag: z.number().int().describe('看的人赞过时为 1，否则为 0'),
+    commentsVOList: z.array(CommentRecord).describe('评论，最新的在前'),
+  })
+  .meta({ id: 'PostsDetail' });
+export type PostsDetail = z.infer<typeof PostsDetail>;
 
 const toReplyRecord = (r: repo.ReplyRow): ReplyRecord => ({
   id: r.id,
@@ -229,7 +251,7 @@ async function visiblePost(ctx: AppContext, postId: string, hidden: Set<string>)
   return row;
 }
 
-export async function detail(ctx: AppContext, postId: string, viewer: string | null) {
+export async function detail(ctx: AppContext, postId: string, viewer: string | null): Promise<PostsDetail> {
   const hidden = await hiddenFor(ctx, viewer);
   if (hidden.size) await visiblePost(ctx, postId, hidden);
   if (!(await repo.addView(ctx.db, postId))) refuse(POST_GONE, 404);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
+import { NO_RESULT, ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { zId, zOptionalId, zText } from '../http/validate.ts';
 import { tooOften } from '../http/rateLimit.ts';
@@ -31,12 +31,12 @@ export const reportsRoutes: RouteModule = async (app, ctx) => {
       tooOften('提交过于频繁，请稍后再试');
     }
   };
-  app.post('/opt/reportError/add', { preValidation: count, schema: { summary: '报告钓场或渔具店的错误信息（无需登录）', tags: ['报错与投诉'], body } }, async (req) => {
+  app.post('/opt/reportError/add', { preValidation: count, schema: { summary: '报告钓场或渔具店的错误信息（无需登录）', tags: ['报错与投诉'], body, response: NO_RESULT } }, async (req) => {
     await service.add(ctx, req.userId, req.body);
     return ok(null, '上报成功');
   });
 
-  app.post('/opt/posts/complaint', { schema: { summary: '投诉一条动态，交给运营处理', tags: ['报错与投诉'], body: z.object({ busId: zId('动态id') }) } }, async (req) => {
+  app.post('/opt/posts/complaint', { schema: { summary: '投诉一条动态，交给运营处理', tags: ['报错与投诉'], body: z.object({ busId: zId('动态id') }), response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     await complaints.complain(ctx, userId, req.body.busId);
     return ok(null, '投诉成功');

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ok } from '../http/envelope.ts';
+import { NO_RESULT, ok, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { zId, zOptionalId, zText } from '../http/validate.ts';
 import { zPage } from '../venues/venues.schemas.ts';
@@ -25,11 +25,11 @@ const addBody = z.object({
 });
 
 export const reviewsRoutes: RouteModule = async (app, ctx) => {
-  app.get('/noauth/fish/evaluate-list', { schema: { summary: '场地的评价（分页）', tags: ['评价'], querystring: listQuery } }, async (req) => {
+  app.get('/noauth/fish/evaluate-list', { schema: { summary: '场地的评价（分页）', tags: ['评价'], querystring: listQuery, response: replyOf(service.EvaluatePage) } }, async (req) => {
     const q = req.query;
     return ok(await service.list(ctx, q.busId, q.pageNo));
   });
-  app.post('/opt/evaluate/add', { schema: { summary: '写评价', tags: ['评价'], body: addBody } }, async (req) => {
+  app.post('/opt/evaluate/add', { schema: { summary: '写评价', tags: ['评价'], body: addBody, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const b = req.body;
     await service.add(ctx, userId, b);

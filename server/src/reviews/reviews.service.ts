@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
@@ -13,7 +14,26 @@ export interface ReviewInput {
   type: number;
 }
 
-const toRecord = (r: repo.ReviewRow) => ({
+export const EvaluateRecord = z
+  .object({
+    id: z.string(),
+    busId: z.string().describe('评价的场地'),
+    type: z.number().int().describe('1 钓场，2 渔具店'),
+    star: z.number().int().describe('1 到 5 星'),
+    content: z.string(),
+    imgs: z.string().describe('图片的文件路径，以","连接；没有时为空'),
+    realname: z.string().describe('作者的昵称'),
+    avatar: z.string(),
+    createTime: z.string(),
+  })
+  .meta({ id: 'Evaluate' });
+export type EvaluateRecord = z.infer<typeof EvaluateRecord>;
+
+export const EvaluatePage = z
+  .object({ records: z.array(EvaluateRecord), total: z.number().int().describe('这个场地的评价总数') })
+  .meta({ id: 'EvaluatePage' });
+
+const toRecord = (r: repo.ReviewRow): EvaluateRecord => ({
   id: r.id,
   busId: r.bus_id,
   type: r.type,
@@ -25,7 +45,7 @@ const toRecord = (r: repo.ReviewRow) => ({
   createTime: r.create_time,
 });
 
-export async function list(ctx: AppContext, busId: string, pageNo: number) {
+export async function list(ctx: AppContext, busId: string, pageNo: number): Promise<z.infer<typeof EvaluatePage>> {
   // A record without an id (a store the app has not saved) simply has no reviews.
   if (!busId) return { records: [], total: 0 };
   await requireVenue(ctx, busId, { message: '场地不存在' });

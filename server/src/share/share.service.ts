@@ -33,8 +33,8 @@ export async function sharedItem(ctx: AppContext, type: ShareType, id: string): 
     }
     const kind = type === SHARE_TYPE.fishpond ? KIND.fishpond : KIND.store;
     const v = await venues.queryById(ctx, null, kind, id);
-    const fees = type === SHARE_TYPE.fishpond ? (v.fees === undefined ? '免费' : `收费：${v.fees}`) : String(v.address ?? '');
-    return { type, id, title: String(v.name ?? ''), subtitle: fees, text: String(v.introd ?? ''), picture: String(v.coverPic ?? '') || firstPicture(String(v.realsPic ?? '')) };
+    const fees = type !== SHARE_TYPE.fishpond ? v.address : 'fees' in v && v.fees !== undefined ? `收费：${v.fees}` : '免费';
+    return { type, id, title: v.name, subtitle: fees, text: v.introd, picture: v.coverPic || firstPicture(v.realsPic) };
   } catch (error) {
     if (error instanceof Refusal) return null;
     throw error;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import type { Point } from '../common/distance.ts';
 import { cachePerDb, TtlCache } from '../common/ttl-cache.ts';
-import type { VenueRecord } from './venue-records.ts';
+import type { SearchResult, VenueRecord } from './venue-records.ts';
 
 // Public lists are asked for again and again with the same city position; pages are kept for a short while and
 // dropped when any venue changes: at once on the server that changed it, within a second on the others.
@@ -19,7 +19,7 @@ export const listPosition = (p: Point): Point => ({ lng: Math.round(p.lng * GRID
 
 export const nearbyPages = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueRecord[]>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }));
 export const searchPages = cachePerDb('venues',
-  (ctx: AppContext) => new TtlCache<{ fishGroundList: VenueRecord[]; fishStoreList: VenueRecord[] }>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }),
+  (ctx: AppContext) => new TtlCache<SearchResult>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }),
 );
 
 /** Every change of a venue (saved, audited, deleted) calls this, after it is stored. */

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { haversineKm, type Point } from '../common/distance.ts';
 import { roundKm } from './geo.ts';
 import { STATUS } from './venues.repo.ts';
@@ -14,44 +15,102 @@ export const STATUS_TEXT: Record<number, string> = { 1: '审核中', 2: '审核�
 /** Rows per page of every venue list (nearby, the owner's, favourites, reviews). */
 export const PAGE_SIZE = 10;
 
-export type VenueRecord = Record<string, string | number>;
+const position = {
+  longitude: z.number().optional().describe('经度（GCJ-02）；没有位置的场地不给出'),
+  latitude: z.number().optional().describe('纬度（GCJ-02）；没有位置的场地不给出'),
+  distance: z.number().optional().describe('离所给位置的距离（公里，一位小数）；没有给位置或场地没有位置时不给出'),
+};
+const state = {
+  status: z.number().int().describe('1 审核中，2 审核未通过，3 审核通过'),
+  status_dictText: z.string().describe('审核状态的文字'),
+  createTime: z.string(),
+  updateTime: z.string(),
+  auditReason: z.string().optional().describe('只在自己的记录里给出：审核未通过的原因，其他状态为空'),
+};
 
-/** The record the app reads; `km` is the distance from the position sent, absent without one. */
-export function toRecord(v: VenueRow, km?: number | null): VenueRecord {
-  const r: VenueRecord = { id: v.id, name: v.name, loc: v.loc, address: v.address };
-  if (v.longitude !== null && v.latitude !== null) {
-    r.longitude = Number(v.longitude);
-    r.latitude = Number(v.latitude);
-  }
-  if (km !== undefined && km !== null) r.distance = roundKm(km);
-  r.coverPic = v.cover_pic;
-  r.realsPic = v.reals_pic;
-  r.introd = v.introd;
-  r.phone = v.phone;
-  if (v.kind === KIND.fishpond) {
-    r.rule = v.rule;
-    if (v.fees !== null) r.fees = v.fees;
-    r.type = v.kinds;
-    r.type_dictText = v.kinds_text;
-    r.species = v.species;
-    r.species_dictText = v.species_text;
-    r.userType = v.user_type;
-  } else {
-    r.type = v.user_type;
-  }
-  r.status = v.status;
-  r.status_dictText = STATUS_TEXT[v.status] ?? '';
-  r.createTime = v.create_time;
-  r.updateTime = v.update_time;
-  return r;
+/** A fishpond as the app reads it. */
+export const FishGroundRecord = z
+  .object({
+    id: z.string(),
+    name: z.string(),
+    loc: z.string().describe('地图上选的位置'),
+    address: z.string(),
+    ...position,
+    coverPic: z.string().describe('封面图片的文件路径'),
+    realsPic: z.string().describe('实景图片的文件路径，以","连接'),
+    introd: z.string(),
+    phone: z.string().describe('一个或几个电话，以","或"，"分隔'),
+    rule: z.string(),
+    fees: z.string().optional().describe('收费说明；没有时不给出（免费）'),
+    type: z.string().describe('钓场类型的字典值，以","连接'),
+    type_dictText: z.string(),
+    species: z.string().describe('鱼种的字典值，以","连接'),
+    species_dictText: z.string(),
+    userType: z.number().int().describe('1 钓场老板，2 钓鱼人'),
+    ...state,
+  })
+  .meta({ id: 'FishGround' });
+export type FishGroundRecord = z.infer<typeof FishGroundRecord>;
+
+/** A tackle store as the app reads it: `type` is who filed it. */
+export const FishStoreRecord = z
+  .object({
+    id: z.string(),
+    name: z.string(),
+    loc: z.string().describe('地图上选的位置'),
+    address: z.string(),
+    ...position,
+    coverPic: z.string().describe('封面图片的文件路径'),
+    realsPic: z.string().describe('实景图片的文件路径，以","连接'),
+    introd: z.string(),
+    phone: z.string().describe('一个或几个电话，以","或"，"分隔'),
+    type: z.number().int().describe('1 渔具店老板，2 消费者'),
+    ...state,
+  })
+  .meta({ id: 'FishStore' });
+export type FishStoreRecord = z.infer<typeof FishStoreRecord>;
+
+export type VenueRecord = FishGroundRecord | FishStoreRecord;
+
+export const SearchResult = z
+  .object({ fishGroundList: z.array(FishGroundRecord), fishStoreList: z.array(FishStoreRecord) })
+  .meta({ id: 'SearchResult' });
+export type SearchResult = z.infer<typeof SearchResult>;
+/** The record of a kind: a fishpond's or a store's. */
+export type RecordOf<K extends VenueKind> = K extends typeof KIND.fishpond ? FishGroundRecord : FishStoreRecord;
+
+/** The record the app reads, of the row's own kind; `km` is the distance from the position sent, absent without one. */
+export function toRecord<K extends VenueKind = VenueKind>(v: VenueRow, km?: number | null): RecordOf<K> {
+  const where = {
+    ...(v.longitude !== null && v.latitude !== null ? { longitude: Number(v.longitude), latitude: Number(v.latitude) } : {}),
+    ...(km !== undefined && km !== null ? { distance: roundKm(km) } : {}),
+  };
+  const shown = { coverPic: v.cover_pic, realsPic: v.reals_pic, introd: v.introd, phone: v.phone };
+  const audit = { status: v.status, status_dictText: STATUS_TEXT[v.status] ?? '', createTime: v.create_time, updateTime: v.update_time };
+  const head = { id: v.id, name: v.name, loc: v.loc, address: v.address };
+  if (v.kind !== KIND.fishpond) return { ...head, ...where, ...shown, type: v.user_type, ...audit } satisfies FishStoreRecord as RecordOf<K>;
+  const pond: FishGroundRecord = {
+    ...head,
+    ...where,
+    ...shown,
+    rule: v.rule,
+    ...(v.fees !== null ? { fees: v.fees } : {}),
+    type: v.kinds,
+    type_dictText: v.kinds_text,
+    species: v.species,
+    species_dictText: v.species_text,
+    userType: v.user_type,
+    ...audit,
+  };
+  return pond as RecordOf<K>;
 }
 
 /** Why a venue was rejected, as its owner is told. */
 export const rejectionReason = (v: Pick<VenueRow, 'audit_reason'>) => v.audit_reason || '资料不符合要求';
 
 /** The record as its owner sees it: with `auditReason`, the reason of a rejection (empty in any other state). */
-export function ownerRecord(v: VenueRow, km?: number | null): VenueRecord {
-  return { ...toRecord(v, km), auditReason: v.status === STATUS.rejected ? rejectionReason(v) : '' };
+export function ownerRecord<K extends VenueKind = VenueKind>(v: VenueRow, km?: number | null): RecordOf<K> {
+  return { ...toRecord<K>(v, km), auditReason: v.status === STATUS.rejected ? rejectionReason(v) : '' };
 }
 
 /** Distance of a venue from the position sent, or null when either has no position. */
@@ -62,7 +121,7 @@ export const distanceFrom = (p: Point | null, v: Pick<VenueRow, 'longitude' | 'l
  * The records with their distances from `p` and in that order (a stable sort, so venues without a position stay
  * last): for a page ranked from a position near `p`.
  */
-export function withDistancesFrom(records: VenueRecord[], p: Point): VenueRecord[] {
+export function withDistancesFrom<R extends VenueRecord>(records: R[], p: Point): R[] {
   const out = records.map((r, i) => {
     const km = typeof r.longitude === 'number' && typeof r.latitude === 'number' ? haversineKm(p, { lng: r.longitude, lat: r.latitude }) : null;
     return { r: km === null ? r : { ...r, distance: roundKm(km) }, km: km ?? Infinity, i };

@@ -16,7 +16,18 @@ import { keywordSearch, indexVenue, nearest, type Hit } from './position-search.
 
 export { ensureKeywordIndex } from './position-search.ts';
 import { venueSearchText } from './search-terms.ts';
-import { distanceFrom, KIND, KIND_NAME, ownerRecord, PAGE_SIZE, toRecord, withDistancesFrom, type VenueKind, type VenueRecord } from './venue-records.ts';
+import {
+  distanceFrom,
+  KIND,
+  KIND_NAME,
+  ownerRecord,
+  PAGE_SIZE,
+  toRecord,
+  withDistancesFrom,
+  type RecordOf,
+  type SearchResult,
+  type VenueKind,
+} from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS } from './venues.repo.ts';
 import type { VenueRow } from '../db/tables/venues.ts';
@@ -24,42 +35,42 @@ import type { VenueRow } from '../db/tables/venues.ts';
 /** At most this many of each kind answer a keyword search. */
 export const SEARCH_LIMIT = 20;
 
-const records = (hits: Hit[]) => hits.map((h) => toRecord(h.row, h.km));
+const records = <K extends VenueKind>(hits: Hit[]) => hits.map((h) => toRecord<K>(h.row, h.km));
 
 /** A page of the nearby list of a kind. */
-export async function nearby(ctx: AppContext, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
-  return records(await nearest(ctx, kind, p, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE));
+export async function nearby<K extends VenueKind>(ctx: AppContext, kind: K, p: Point | null, pageNo: number): Promise<RecordOf<K>[]> {
+  return records<K>(await nearest(ctx, kind, p, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE));
 }
 
 /** Both kinds matching a keyword. */
-export async function search(ctx: AppContext, keyword: string, p: Point | null) {
+export async function search(ctx: AppContext, keyword: string, p: Point | null): Promise<SearchResult> {
   const [ponds, stores] = await Promise.all([
     keywordSearch(ctx, KIND.fishpond, keyword, p, SEARCH_LIMIT),
     keywordSearch(ctx, KIND.store, keyword, p, SEARCH_LIMIT),
   ]);
-  return { fishGroundList: records(ponds), fishStoreList: records(stores) };
+  return { fishGroundList: records<typeof KIND.fishpond>(ponds), fishStoreList: records<typeof KIND.store>(stores) };
 }
 
 /**
  * Nearby list page as the public lists show it: ranked from the grid position near `p` (answered from the
  * short-lived cache when it can), with the distances from `p` itself.
  */
-export async function nearbyPage(ctx: AppContext, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
+export async function nearbyPage<K extends VenueKind>(ctx: AppContext, kind: K, p: Point | null, pageNo: number): Promise<RecordOf<K>[]> {
   const at = p && listPosition(p);
-  const page = await nearbyPages.of(ctx).through(`${kind}|${at?.lng}|${at?.lat}|${pageNo}`, () => nearby(ctx, kind, at, pageNo));
+  const page = (await nearbyPages.of(ctx).through(`${kind}|${at?.lng}|${at?.lat}|${pageNo}`, () => nearby(ctx, kind, at, pageNo))) as RecordOf<K>[];
   return p ? withDistancesFrom(page, p) : page;
 }
 
 /** Search as the public page shows it, ranked and kept like the nearby pages. */
-export async function searchPage(ctx: AppContext, keyword: string, p: Point | null) {
+export async function searchPage(ctx: AppContext, keyword: string, p: Point | null): Promise<SearchResult> {
   const at = p && listPosition(p);
   const found = await searchPages.of(ctx).through(`${at?.lng}|${at?.lat}|${keyword}`, () => search(ctx, keyword, at));
   return p ? { fishGroundList: withDistancesFrom(found.fishGroundList, p), fishStoreList: withDistancesFrom(found.fishStoreList, p) } : found;
 }
 
-export async function ownerList(ctx: AppContext, userId: string, kind: VenueKind, p: Point | null, pageNo: number): Promise<VenueRecord[]> {
+export async function ownerList<K extends VenueKind>(ctx: AppContext, userId: string, kind: K, p: Point | null, pageNo: number): Promise<RecordOf<K>[]> {
   const rows = await repo.ownerVenues(ctx.db, userId, kind, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE);
-  return rows.map((v) => ownerRecord(v, distanceFrom(p, v)));
+  return rows.map((v) => ownerRecord<K>(v, distanceFrom(p, v)));
 }
 
 /**
@@ -77,11 +88,11 @@ export const requireApproved = (ctx: AppContext, kind: number, id: string) =>
   requireVenue(ctx, id, { kind, approved: true, message: `${KIND_NAME[kind] ?? '场地'}不存在` });
 
 /** A venue the user may see: any approved one, or one of their own in whatever state. */
-export async function queryById(ctx: AppContext, userId: string | null, kind: VenueKind, id: string): Promise<VenueRecord> {
+export async function queryById<K extends VenueKind>(ctx: AppContext, userId: string | null, kind: K, id: string): Promise<RecordOf<K>> {
   const v = await repo.findVenue(ctx.db, id);
   const visible = v && v.kind === kind && (v.status === STATUS.approved || v.user_id === userId);
   const venue = found(visible ? v : null, `${KIND_NAME[kind]}不存在`);
-  return venue.user_id === userId ? ownerRecord(venue) : toRecord(venue);
+  return venue.user_id === userId ? ownerRecord<K>(venue) : toRecord<K>(venue);
 }
 
 /** The user's own venue of the kind, for a change or a deletion. */

@@ -3,9 +3,19 @@ import type { AppContext } from '../context.ts';
 import { iconFor } from './weather.codes.ts';
 import { WeatherUpstream } from './upstream.ts';
 
-export interface WeatherRecord {
-  now: { temp: string; icon: string; text: string; obsTime: string };
-}
+export const WeatherRecord = z
+  .object({
+    now: z
+      .object({
+        temp: z.string().describe('气温（℃，整数）'),
+        icon: z.string().describe('天气图标的代码'),
+        text: z.string().describe('天气的中文说明'),
+        obsTime: z.string().describe('观测时间，上游没有给出时为空'),
+      })
+      .meta({ id: 'WeatherNow' }),
+  })
+  .meta({ id: 'Weather' });
+export type WeatherRecord = z.infer<typeof WeatherRecord>;
 
 const UNAVAILABLE = '天气服务暂不可用';
 
