@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from '@fastify/helmet';
@@ -22,6 +21,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { apiRoutes } from './routes.ts';
 import { pageRoutes } from './pages.ts';
 import { repoRoot, type Settings } from './settings.ts';
+import { storage } from './files/storage.ts';
 
 const contexts = new WeakMap<FastifyInstance, AppContext>();
 
@@ -91,13 +91,13 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
   // before the token check: a preflight carries no token
   await registerCors(app, settings.corsOrigins);
   registerAuth(app, opened.db);
+  // before the routes: the document is made from each route as it is registered
+  await registerOpenApi(app);
   registerHealth(app, {
     database: async () => (await sql`select 1`.execute(opened.db), 'ok'),
     redis: () => counters.ping(),
-    store: async () => (await fsp.access(settings.uploadDir, fs.constants.W_OK), 'ok'),
+    store: async () => (await storage(ctx).ping(), 'ok'),
   });
-  // before the routes: the document is made from each route as it is registered
-  await registerOpenApi(app);
 
   const routeApp = app.withTypeProvider<ZodTypeProvider>();
   await routeApp.register(

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exited, startServer, type ClusterServer } from './cluster.ts';
 import { buildTestApp, DB_KINDS, makeUser, multipart, REDIS_URL, type TestApp } from './helpers.ts';
 import { jpegBytes } from './social.fixtures.ts';
+import { buildStoreApp, startS3, STORE_KINDS, type S3StandIn, type StoreKind, type StoreTestApp } from './stores.ts';
+import { CreateBucketCommand, DeleteBucketCommand, DeleteObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 
 let phoneSeq = 0;
 const newPhone = () => `135${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`;
@@ -100,29 +102,61 @@ describe.each(DB_KINDS)('calls from the bundled app’s own origin, on %s', (kin
 });
 
 describe.each(DB_KINDS)('readiness on %s', (kind) => {
-  let t: TestApp;
+  let s3: S3StandIn;
+  const apps = new Map<StoreKind, StoreTestApp>();
+  const bucketOf = (t: StoreTestApp) => t.settings.s3!.bucket;
   beforeAll(async () => {
-    t = await buildTestApp(kind, REDIS_URL ? { LUMO_REDIS_URL: REDIS_URL } : {});
+    s3 = await startS3();
+    for (const store of STORE_KINDS) apps.set(store, await buildStoreApp(kind, store, s3, REDIS_URL ? { LUMO_REDIS_URL: REDIS_URL } : {}));
   });
-  afterAll(async () => t?.close());
+  afterAll(async () => {
+    for (const t of apps.values()) await t.close();
+    await s3?.close();
+  });
 
-  it('answers 200 while the database, the counters and the store can be reached, with each part named', async () => {
-    const r = await t.call({ method: 'GET', url: '/healthz' });
+  it.each(STORE_KINDS)('answers 200 while the database, the counters and the store (%s) can be reached, with each part named', async (store) => {
+    const r = await apps.get(store)!.call({ method: 'GET', url: '/healthz' });
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ code: 200, result: { database: 'ok', redis: REDIS_URL ? 'ok' : 'off', store: 'ok' } });
+    expect(r.body).toMatchObject({ code: 200, success: true, result: { database: 'ok', redis: REDIS_URL ? 'ok' : 'off', store: 'ok' } });
     expect(r.headers['cache-control']).toBe('no-store');
   });
 
-  it('answers 503 once the store cannot be written', async () => {
-    const moved = `${t.settings.uploadDir}-away`;
-    fs.renameSync(t.settings.uploadDir, moved);
+  it.each<[StoreKind, string, (t: StoreTestApp) => Promise<() => Promise<void>>]>([
+    [
+      'local',
+      'a file where the upload folder was',
+      async (t) => {
+        const dir = t.settings.uploadDir;
+        fs.renameSync(dir, `${dir}-away`);
+        fs.writeFileSync(dir, '');
+        return async () => {
+          fs.rmSync(dir);
+          fs.renameSync(`${dir}-away`, dir);
+        };
+      },
+    ],
+    [
+      's3',
+      'the bucket gone',
+      async (t) => {
+        const Bucket = bucketOf(t);
+        const held = (await s3.client.send(new ListObjectsV2Command({ Bucket }))).Contents ?? [];
+        for (const o of held) await s3.client.send(new DeleteObjectCommand({ Bucket, Key: o.Key! }));
+        await s3.client.send(new DeleteBucketCommand({ Bucket }));
+        return async () => void (await s3.client.send(new CreateBucketCommand({ Bucket: bucketOf(t) })));
+      },
+    ],
+  ])('answers 503 while the %s store cannot be used (%s), and 200 again once it can', async (store, _how, breakIt) => {
+    const t = apps.get(store)!;
+    const mend = await breakIt(t);
     try {
       const r = await t.call({ method: 'GET', url: '/healthz' });
       expect(r.status).toBe(503);
-      expect(r.body.result).toMatchObject({ database: 'ok', store: 'down' });
+      expect(r.body).toMatchObject({ code: 503, success: false, message: '暂时不能服务', result: { database: 'ok', store: 'down' } });
     } finally {
-      fs.renameSync(moved, t.settings.uploadDir);
+      await mend();
     }
+    expect((await t.call({ method: 'GET', url: '/healthz' })).status).toBe(200);
   });
 });
 
