@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, contextOf } from './app.ts';
 import { createLogger } from './common/logging.ts';
@@ -21,19 +22,34 @@ export interface Running {
 /** A start refused for a reason the operator can act on: said without a stack. */
 export class StartRefused extends Error {}
 
+// Apps of one process on one file (tests) share its lock.
+const sqliteHolds = new Map<string, { release(): void; users: number }>();
+
 /** An SQLite file serves one server: a second one would make the same ids and never hear the first one's limits. */
 function holdSqliteFile(opened: OpenedDb) {
   if (!opened.file || opened.file === ':memory:') return;
-  const lock = fileLock(`${opened.file}-server.lock`);
-  if (!lock) {
-    throw new StartRefused(
-      `另一个 Lumo 服务器正在使用这个数据库：${opened.file}\nSQLite 数据库只能由一个服务器使用；要运行多个服务器，请设置 LUMO_DATABASE_URL 使用 PostgreSQL。`,
-    );
+  const file = path.resolve(opened.file);
+  let held = sqliteHolds.get(file);
+  if (held) held.users += 1;
+  else {
+    const lock = fileLock(`${file}-server.lock`);
+    if (!lock) {
+      throw new StartRefused(
+        `另一个 Lumo 服务器正在使用这个数据库：${file}\nSQLite 数据库只能由一个服务器使用；要运行多个服务器，请设置 LUMO_DATABASE_URL 使用 PostgreSQL。`,
+      );
+    }
+    sqliteHolds.set(file, (held = { release: () => lock.release(), users: 1 }));
   }
   const close = opened.close;
+  let closed = false;
   opened.close = async () => {
     await close();
-    lock.release();
+    if (closed) return;
+    closed = true;
+    if (--held.users === 0) {
+      sqliteHolds.delete(file);
+      held.release();
+    }
   };
 }
 

@@ -114,9 +114,16 @@ describe.each(DB_KINDS)('accounts on %s', (kind) => {
 
     it('sends one code to requests for one number sent at once, and tells the others how long to wait', async () => {
       const phone = newPhone();
+      const sentAt = Date.now();
       const answers = await Promise.all(Array.from({ length: 30 }, () => sms(phone, '1')));
       expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
-      expect(answers.filter((a) => a.code !== 200).every((a) => a.code === 429 && /^发送过于频繁，请(60|5\d)秒后再试$/.test(a.message))).toBe(true);
+      // the seconds left of the one interval, however long the burst took to be answered
+      const least = 60 - Math.ceil((Date.now() - sentAt) / 1000);
+      for (const a of answers.filter((x) => x.code !== 200)) {
+        expect(a).toMatchObject({ code: 429, message: expect.stringMatching(/^发送过于频繁，请\d+秒后再试$/) });
+        expect(Number(/\d+/.exec(a.message)![0])).toBeGreaterThanOrEqual(least);
+        expect(Number(/\d+/.exec(a.message)![0])).toBeLessThanOrEqual(60);
+      }
       expect(await t.ctx.db.selectFrom('sms_codes').select('id').where('mobile', '=', phone).execute()).toHaveLength(1);
       const outbox = fs.readFileSync(path.join(t.dataDir, 'sms-outbox.jsonl'), 'utf8');
       expect(outbox.split('\n').filter((l) => l.includes(`"${phone}"`))).toHaveLength(1);

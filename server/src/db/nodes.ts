@@ -1,3 +1,4 @@
+import path from 'node:path';
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { idNode, MAX_NODE, setIdNode } from '../common/ids.ts';
@@ -109,24 +110,40 @@ async function claimOnPostgres(url: string, wanted: number[], opts: { log: Log; 
 }
 
 // One node number per process: the first database it opens as a server or an operator gives it, the others of
-// the same process (tests run several apps) hold the same number on theirs.
+// the same process (tests run several apps) hold the same number on theirs. Apps of one process on one database
+// share its claim: their ids come from the one sequence of the process, so they never collide.
 let holders = 0;
+const claims = new Map<string, { claim: NodeClaim; users: number }>();
 
 /** Makes the process's ids with a node number claimed on this database, held until the database is closed. */
 export async function holdNode(opened: OpenedDb, log: Log): Promise<number> {
-  const claim = await claimNode(opened, {
-    exactly: holders > 0 ? (idNode() ?? undefined) : undefined,
-    log,
-    onLost: () => setIdNode(null),
-    onHeld: (n) => setIdNode(n),
-  });
+  const key = opened.kind === 'sqlite' ? `sqlite:${path.resolve(opened.file ?? '')}` : `pg:${opened.url}`;
+  let held = claims.get(key);
+  if (held) held.users += 1;
+  else {
+    const claim = await claimNode(opened, {
+      exactly: holders > 0 ? (idNode() ?? undefined) : undefined,
+      log,
+      onLost: () => setIdNode(null),
+      onHeld: (n) => setIdNode(n),
+    });
+    claims.set(key, (held = { claim, users: 1 }));
+  }
+  const { claim } = held;
   holders += 1;
   setIdNode(claim.node);
   const close = opened.close;
+  let closed = false;
   opened.close = async () => {
-    await claim.release();
-    holders -= 1;
-    if (holders === 0) setIdNode(0);
+    if (!closed) {
+      closed = true;
+      if (--held.users === 0) {
+        claims.delete(key);
+        await claim.release();
+      }
+      holders -= 1;
+      if (holders === 0) setIdNode(0);
+    }
     await close();
   };
   return claim.node;
