@@ -164,10 +164,11 @@ export default async function () {
     const cores = os.cpus().length;
     for (const route of routes) {
       for (const n of SERVERS) await loadOn(route, n, 2, 99);
-      // the numbers of servers take turns in every round, so that other work on the machine weighs on each alike
+      // the numbers of servers take turns in every round, one way and then the other, so that other work on the
+      // machine weighs on each alike
       const rounds = new Map<number, Awaited<ReturnType<typeof loadOn>>[]>(SERVERS.map((n) => [n, []]));
       for (let r = 0; r < ROUNDS; r++) {
-        for (const n of SERVERS) {
+        for (const n of r % 2 ? [...SERVERS].reverse() : SERVERS) {
           const got = await loadOn(route, n, SECONDS, 1000 + r);
           rounds.get(n)!.push(got);
           const c = got.cores;
@@ -182,14 +183,20 @@ export default async function () {
         figures[`${route.name}_${n}_rps`] = mid(n).rps;
         for (const [part, used] of Object.entries(mid(n).cores)) figures[`${route.name}_${n}_cores_${part}`] = used;
       }
-      const one = mid(1);
-      const four = mid(MAX);
-      const ratio = four.rps / one.rps;
-      figures[`${route.name}_ratio_2_over_1`] = mid(2).rps / one.rps;
+      // The ratios are taken within each round, whose runs follow one another within seconds, and the median of
+      // them is the figure: the other work of a shared machine comes and goes between rounds more than within one.
+      const ratiosOf = (n: number) => rounds.get(n)!.map((x, r) => x.rps / rounds.get(1)![r]!.rps);
+      const fours = ratiosOf(MAX);
+      const r = fours.indexOf(median(fours));
+      const one = rounds.get(1)![r]!;
+      const four = rounds.get(MAX)![r]!;
+      const ratio = fours[r]!;
+      figures[`${route.name}_ratio_2_over_1`] = median(ratiosOf(2));
       figures[`${route.name}_ratio_4_over_1`] = ratio;
+      figures[`${route.name}_ratios_4_over_1_by_round`] = fours.map((x) => x.toFixed(2)).join(',');
       // What four servers at the rate of one would take (servers, database, Redis, load generators), against the
-      // cores the rest of the machine's work left them; else whether PostgreSQL's work per request grew, or the
-      // servers waited for it.
+      // cores the rest of the machine's work left them in that round; else whether PostgreSQL's work per request
+      // grew, or the servers waited for it.
       const need = MAX * (one.cores.servers + one.cores.pg + one.cores.redis + one.cores.loaders);
       const free = cores - four.cores.other;
       const pgPerRequest = (x: typeof one) => x.cores.pg / x.rps;
