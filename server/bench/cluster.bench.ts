@@ -163,13 +163,14 @@ export default async function () {
 
     const cores = os.cpus().length;
     for (const route of routes) {
-      for (const n of SERVERS) await loadOn(route, n, 2, 99);
+      for (const n of SERVERS) await loadOn(route, n, 2, 990 + n);
       // the numbers of servers take turns in every round, one way and then the other, so that other work on the
       // machine weighs on each alike
       const rounds = new Map<number, Awaited<ReturnType<typeof loadOn>>[]>(SERVERS.map((n) => [n, []]));
       for (let r = 0; r < ROUNDS; r++) {
         for (const n of r % 2 ? [...SERVERS].reverse() : SERVERS) {
-          const got = await loadOn(route, n, SECONDS, 1000 + r);
+          // positions of their own in every run: a run after another with the same ones would find its pages kept
+          const got = await loadOn(route, n, SECONDS, (1000 + r) * 10 + n);
           rounds.get(n)!.push(got);
           const c = got.cores;
           runs.push(`${route.name} servers=${n} round=${r + 1}: ${got.rps.toFixed(0)} req/s; cores busy: servers ${c.servers.toFixed(1)}, postgres ${c.pg.toFixed(1)}, redis ${c.redis.toFixed(2)}, load generators ${c.loaders.toFixed(1)}, other processes ${c.other.toFixed(1)}; machine ${c.machine.toFixed(1)} of ${cores}`);
