@@ -5,6 +5,8 @@ import { sql } from 'kysely';
 import type { AppContext } from '../src/context.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { loadSettings } from '../src/settings.ts';
+import { memoryCounters } from '../src/http/rateLimit.ts';
+import { localNews } from '../src/db/news.ts';
 import { createLogger } from '../src/common/logging.ts';
 import { chinaTime } from '../src/common/time.ts';
 import { comments, feedUncached } from '../src/posts/posts.service.ts';
@@ -29,7 +31,7 @@ export default async function () {
   const settings = loadSettings({ LUMO_DATA_DIR: dataDir, LUMO_APP_DIST: path.join(dataDir, 'no-app'), LUMO_SEED: 'none', LUMO_LOG_FILE: 'false', LUMO_LOG_LEVEL: 'silent', ...(pgDb ? { LUMO_DATABASE_URL: pgDb.url } : {}) });
   const opened = openDatabase({ url: settings.databaseUrl, dataDir });
   await migrate(opened.db);
-  const ctx: AppContext = { db: opened.db, kind: opened.kind, settings, log: createLogger({ level: 'silent', toFile: false }) };
+  const ctx: AppContext = { db: opened.db, kind: opened.kind, settings, log: createLogger({ level: 'silent', toFile: false }), counters: memoryCounters(), news: localNews() };
 
   const users: string[] = [];
   const now = chinaTime();

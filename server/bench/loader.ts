@@ -37,4 +37,6 @@ const result = await autocannon({
   // a refusal travels with HTTP 200: only the envelope tells
   verifyBody: (body) => String(body).startsWith('{"code":200'),
 });
-process.stdout.write(JSON.stringify(result));
+const cpu = process.cpuUsage();
+// the generator's own CPU, so a measurement can tell its share of the machine
+process.stdout.write(JSON.stringify({ ...result, cpuSeconds: (cpu.user + cpu.system) / 1e6 }));

@@ -3,6 +3,9 @@ import { isSetUp, migrate, openDatabase, sqliteFileOf, type OpenedDb } from './d
 import { createLogger } from './common/logging.ts';
 import { adminCommands } from './commands.ts';
 import type { AppContext } from './context.ts';
+import { databaseNews } from './db/news.ts';
+import { holdNode } from './db/nodes.ts';
+import { memoryCounters } from './http/rateLimit.ts';
 
 /** Pads to a width in terminal columns: Chinese characters take two. */
 const padColumns = (s: string, width: number) => s + ' '.repeat(Math.max(1, width - [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0)));
@@ -39,9 +42,11 @@ async function main() {
       throw new OperatorError(`无法读取数据库：${where}\n${(err as Error).message}`);
     }
     if (!setUp) throw new OperatorError(`数据库是空的：${where}\n服务器还没有在这个数据库上运行过，没有可以处理的内容。请确认 LUMO_DATA_DIR 或 LUMO_DATABASE_URL 与启动服务器时相同。`);
-    await migrate(opened.db);
     const log = createLogger({ level: 'warn', toFile: false });
-    const ctx: AppContext = { db: opened.db, kind: opened.kind, settings, log };
+    await holdNode(opened, log);
+    await migrate(opened.db);
+    // what a command changes reaches the caches of the running servers through the news
+    const ctx: AppContext = { db: opened.db, kind: opened.kind, settings, log, counters: memoryCounters(), news: databaseNews(opened, log, { listen: false }) };
     await cmd.run(ctx, args);
   } finally {
     await opened.close();

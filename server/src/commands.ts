@@ -4,6 +4,7 @@ import { feedbackAnswerCommand, feedbackListCommand } from './feedback/feedback.
 import { venueCommands } from './venues/venues.admin.ts';
 import { reportCommands } from './reports/reports.admin.ts';
 import { cancellationsCommand } from './cancellation/cancellation.admin.ts';
+import { toPostgresCommand } from './db/copy.admin.ts';
 import { filesToBucketCommand } from './files/files.admin.ts';
 
 /** Operator commands (`npm run admin -- <name> ...`). Each domain adds its own entries. */
@@ -15,5 +16,6 @@ export const adminCommands: AdminCommand[] = [
   ...venueCommands,
   ...reportCommands,
   cancellationsCommand,
+  toPostgresCommand,
   filesToBucketCommand,
 ];

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadSettings, SettingsError } from './settings.ts';
-import { start } from './server.ts';
+import { start, StartRefused } from './server.ts';
+import { NodeTakenError } from './db/nodes.ts';
 import { DEMO_PHONE } from '../seed/index.ts';
 
 async function main() {
@@ -17,16 +18,18 @@ async function main() {
   if (settings.seed === 'demo') lines.push(`  演示账号: ${DEMO_PHONE}  密码: ${settings.demoPassword}`);
   process.stdout.write(lines.join('\n') + '\n');
 
-  const stop = async () => {
-    await running.close().catch(() => undefined);
+  // Stops taking connections at once, lets the requests in flight finish, then exits: a balancer's rolling restart loses none.
+  const stop = async (signal: string) => {
+    running.app.log.info({ signal }, 'stopping');
+    await running.close().catch((err) => running.app.log.error({ err }, 'stopping failed'));
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
 main().catch((err) => {
-  if (err instanceof SettingsError) process.stderr.write(`${err.message}\n`);
+  if (err instanceof SettingsError || err instanceof StartRefused || err instanceof NodeTakenError) process.stderr.write(`${err.message}\n`);
   else process.stderr.write(`Lumo server failed to start: ${err?.stack ?? err}\n`);
   process.exit(1);
 });

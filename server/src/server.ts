@@ -1,8 +1,10 @@
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
-import type { AppContext } from './context.ts';
+import { buildApp, contextOf } from './app.ts';
 import { createLogger } from './common/logging.ts';
 import { migrate, openDatabase, type OpenedDb } from './db/database.ts';
+import { fileLock, onceInCluster } from './db/locks.ts';
+import { holdNode } from './db/nodes.ts';
 import type { Settings } from './settings.ts';
 import { runSeed } from '../seed/index.ts';
 import { ensureKeywordIndex } from './venues/venues.service.ts';
@@ -13,20 +15,76 @@ export interface Running {
   app: FastifyInstance;
   opened: OpenedDb;
   url: string;
+  /** Stops taking connections, lets the requests in flight finish (for at most the shutdown grace), closes the database. */
   close(): Promise<void>;
+}
+
+/** A start refused for a reason the operator can act on: said without a stack. */
+export class StartRefused extends Error {}
+
+// Apps of one process on one file (tests) share its lock.
+const sqliteHolds = new Map<string, { release(): void; users: number }>();
+
+/** An SQLite file serves one server: a second one would make the same ids and never hear the first one's limits. */
+function holdSqliteFile(opened: OpenedDb) {
+  if (!opened.file || opened.file === ':memory:') return;
+  const file = path.resolve(opened.file);
+  let held = sqliteHolds.get(file);
+  if (held) held.users += 1;
+  else {
+    const lock = fileLock(`${file}-server.lock`);
+    if (!lock) {
+      throw new StartRefused(
+        `另一个 Lumo 服务器正在使用这个数据库：${file}\nSQLite 数据库只能由一个服务器使用；要运行多个服务器，请设置 LUMO_DATABASE_URL 使用 PostgreSQL。`,
+      );
+    }
+    sqliteHolds.set(file, (held = { release: () => lock.release(), users: 1 }));
+  }
+  const close = opened.close;
+  let closed = false;
+  opened.close = async () => {
+    await close();
+    if (closed) return;
+    closed = true;
+    if (--held.users === 0) {
+      sqliteHolds.delete(file);
+      held.release();
+    }
+  };
 }
 
 /** Opens and migrates the database, seeds it, and builds the app (not listening yet). */
 export async function prepare(settings: Settings, opts: { quiet?: boolean } = {}) {
   const logger = createLogger({ level: opts.quiet ? 'silent' : settings.logLevel, dataDir: settings.dataDir, toFile: settings.logFile && !opts.quiet });
   const opened = openDatabase({ url: settings.databaseUrl, dataDir: settings.dataDir });
-  await migrate(opened.db);
-  const app = await buildApp(settings, opened, logger);
-  const ctx: AppContext = { db: opened.db, kind: opened.kind, settings, log: app.log };
-  await checkStorage(ctx);
-  await ensureKeywordIndex(ctx);
-  await runSeed(ctx);
-  return { app, opened, ctx };
+  try {
+    holdSqliteFile(opened);
+    await holdNode(opened, logger);
+    await checkStorage({ settings });
+    // Once per cluster: servers started at once on an empty database wait here while the first one sets it up.
+    const app = (await onceInCluster(
+      opened.db,
+      opened.kind,
+      'start-up',
+      async () => {
+        await migrate(opened.db);
+        const built = await buildApp(settings, opened, logger);
+        try {
+          await ensureKeywordIndex(contextOf(built));
+          await runSeed(contextOf(built));
+        } catch (err) {
+          await built.close();
+          throw err;
+        }
+        return built;
+      },
+      { wait: true },
+    ))!;
+    return { app, opened, ctx: contextOf(app) };
+  } catch (err) {
+    await opened.close().catch(() => undefined);
+    throw err;
+  }
 }
 
 export async function start(settings: Settings, opts: { quiet?: boolean } = {}): Promise<Running> {
@@ -36,14 +94,25 @@ export async function start(settings: Settings, opts: { quiet?: boolean } = {}):
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  let closing: Promise<void> | undefined;
   return {
     app,
     opened,
     url,
-    async close() {
-      await sweeper.stop();
-      await app.close();
-      await opened.close();
+    close() {
+      closing ??= (async () => {
+        const cut = setTimeout(() => {
+          ctx.log.warn({ graceS: settings.shutdownGraceS }, 'requests still in flight after the shutdown grace are cut');
+          app.server.closeAllConnections();
+        }, settings.shutdownGraceS * 1000);
+        try {
+          await Promise.all([app.close(), sweeper.stop()]);
+        } finally {
+          clearTimeout(cut);
+        }
+        await opened.close();
+      })();
+      return closing;
     },
   };
 }

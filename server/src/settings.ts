@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -29,6 +30,53 @@ const publicOrigin = z
     }
     return u.origin;
   });
+
+/** A comma-separated list, each item checked by `item` (which names the problem, or answers the item as kept). */
+const list = (item: (v: string) => string | { problem: string }) =>
+  z.string().transform((v, c) => {
+    const out: string[] = [];
+    for (const raw of v.split(',').map((x) => x.trim()).filter(Boolean)) {
+      const r = item(raw);
+      if (typeof r === 'string') out.push(r);
+      else {
+        c.addIssue({ code: 'custom', message: r.problem });
+        return z.NEVER;
+      }
+    }
+    return out;
+  });
+
+/** An address or a range of addresses (CIDR) of the proxies whose X-Forwarded-For is believed. */
+const proxyAddress = (v: string) => {
+  const [addr = '', bits, more] = v.split('/');
+  const family = isIP(addr);
+  const max = family === 4 ? 32 : 128;
+  const ok = family !== 0 && more === undefined && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max));
+  return ok ? v : { problem: `“${v}”不是地址或网段：应如 10.0.0.1、10.0.0.0/8 或 fd00::/8，多个用逗号分开` };
+};
+
+/** An origin a web page is served from (scheme, host, perhaps a port), such as the Android host's https://localhost. */
+const corsOrigin = (v: string) => {
+  let u: URL | undefined;
+  try {
+    u = new URL(v);
+  } catch {
+    /* said below */
+  }
+  if (!u || !u.host || u.username || u.password || !['/', ''].includes(u.pathname) || u.search || u.hash || v.endsWith('/')) {
+    return { problem: `“${v}”不是来源：应为 协议://主机[:端口]，如 https://localhost，多个用逗号分开` };
+  }
+  return `${u.protocol}//${u.host}`;
+};
+
+const redisUrl = z.string().refine((v) => {
+  try {
+    const u = new URL(v);
+    return ['redis:', 'rediss:'].includes(u.protocol) && !!u.hostname;
+  } catch {
+    return false;
+  }
+}, { message: '应为 redis://[:密码@]主机[:端口][/库号]（或 rediss:// 加密连接）' });
 
 // Bucket names as S3 allows them (Aliyun OSS and Tencent COS are stricter still, not looser).
 const s3Bucket = z.string().regex(/^(?!\d+\.\d+\.\d+\.\d+$)[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, '应为存储桶名：3-63 个小写字母、数字、点或连字符');
@@ -89,6 +137,10 @@ const schema = z.object({
   LUMO_SWEEP_PERIOD_S: int(3600, 1),
   LUMO_SWEEP_GRACE_S: int(86400, 1),
   LUMO_PUBLIC_URL: publicOrigin.optional(),
+  LUMO_REDIS_URL: redisUrl.optional(),
+  LUMO_TRUST_PROXY: list(proxyAddress).optional(),
+  LUMO_CORS_ORIGINS: list(corsOrigin).optional(),
+  LUMO_SHUTDOWN_GRACE_S: int(10, 0),
   LUMO_S3_BUCKET: s3Bucket.optional(),
   LUMO_S3_ENDPOINT: s3Endpoint.optional(),
   LUMO_S3_REGION: z.string().regex(/^[a-z0-9-]{1,64}$/, '应为区域名，如 oss-cn-hangzhou、ap-guangzhou').optional(),
@@ -133,6 +185,14 @@ export type Settings = {
   sweep: { periodS: number; graceS: number };
   /** the origin shared links and their previews name, e.g. "https://lumo.example.cn"; unset: the address the request was sent to */
   publicUrl?: string;
+  /** Redis for the counts of every limit, shared by all servers; unset: each process counts on its own */
+  redisUrl?: string;
+  /** addresses and CIDR ranges of the proxies whose X-Forwarded-For names the client; empty: the header is ignored */
+  trustProxy: string[];
+  /** origins whose pages may call /api from another origin (the Android host's WebView); empty: none */
+  corsOrigins: string[];
+  /** how long a stopping server lets the requests it has finish before it cuts them */
+  shutdownGraceS: number;
   /** files in an S3-compatible object store instead of the upload folder */
   s3?: S3Settings;
 };
@@ -223,6 +283,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     socialWriteRate: { max: e.LUMO_SOCIAL_WRITE_RATE_MAX, windowS: e.LUMO_SOCIAL_WRITE_RATE_WINDOW_S },
     sweep: { periodS: e.LUMO_SWEEP_PERIOD_S, graceS: e.LUMO_SWEEP_GRACE_S },
     publicUrl: e.LUMO_PUBLIC_URL,
+    redisUrl: e.LUMO_REDIS_URL,
+    trustProxy: e.LUMO_TRUST_PROXY ?? [],
+    corsOrigins: e.LUMO_CORS_ORIGINS ?? [],
+    shutdownGraceS: e.LUMO_SHUTDOWN_GRACE_S,
     s3: e.LUMO_S3_BUCKET ? s3Settings(e) : undefined,
   };
 }

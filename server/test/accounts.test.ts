@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, DB_KINDS, lastSmsCode, makeUser, type TestApp } from './helpers.ts';
+import { buildTestApp, COUNTED_ON, DB_KINDS, lastSmsCode, makeUser, type TestApp } from './helpers.ts';
 import { setGateway } from '../src/accounts/sms.service.ts';
 import { OutboxGateway, outboxFile } from '../src/accounts/sms.gateway.ts';
-import { RateLimiter } from '../src/http/rateLimit.ts';
 import { loadSettings } from '../src/settings.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { buildApp } from '../src/app.ts';
@@ -111,6 +110,23 @@ describe.each(DB_KINDS)('accounts on %s', (kind) => {
       const r = await sms(phone, '1');
       expect(r.code).toBe(429);
       expect(r.message).toMatch(zh);
+    });
+
+    it('sends one code to requests for one number sent at once, and tells the others how long to wait', async () => {
+      const phone = newPhone();
+      const sentAt = Date.now();
+      const answers = await Promise.all(Array.from({ length: 30 }, () => sms(phone, '1')));
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+      // the seconds left of the one interval, however long the burst took to be answered
+      const least = 60 - Math.ceil((Date.now() - sentAt) / 1000);
+      for (const a of answers.filter((x) => x.code !== 200)) {
+        expect(a).toMatchObject({ code: 429, message: expect.stringMatching(/^发送过于频繁，请\d+秒后再试$/) });
+        expect(Number(/\d+/.exec(a.message)![0])).toBeGreaterThanOrEqual(least);
+        expect(Number(/\d+/.exec(a.message)![0])).toBeLessThanOrEqual(60);
+      }
+      expect(await t.ctx.db.selectFrom('sms_codes').select('id').where('mobile', '=', phone).execute()).toHaveLength(1);
+      const outbox = fs.readFileSync(path.join(t.dataDir, 'sms-outbox.jsonl'), 'utf8');
+      expect(outbox.split('\n').filter((l) => l.includes(`"${phone}"`))).toHaveLength(1);
     });
 
     it('keeps nothing when the gateway fails, so the user may retry at once', async () => {
@@ -377,21 +393,6 @@ describe('rate limits', () => {
     expect((await login('right123', '10.2.0.2', v.phone)).code).toBe(200);
   });
 
-  it('opens again once the window has passed, and tells the whole seconds until then', () => {
-    let now = 0;
-    const limiter = new RateLimiter(2, 60, () => now);
-    expect([limiter.hit('k'), limiter.hit('k'), limiter.hit('k')]).toEqual([true, true, false]);
-    expect(limiter.allows('other')).toBe(true);
-    expect(limiter.secondsLeft('k')).toBe(60);
-    now = 22_400;
-    expect(limiter.secondsLeft('k')).toBe(38);
-    now = 59_999;
-    expect(limiter.allows('k')).toBe(false);
-    expect(limiter.secondsLeft('k')).toBe(1);
-    now = 60_000;
-    expect(limiter.allows('k')).toBe(true);
-  });
-
   it('refuses a third send from one address within the window, whatever the number', async () => {
     const send = (mobile: string, ip: string) => t.call({ method: 'POST', url: '/api/sys/sms', payload: { mobile, smsmode: '1' }, remoteAddress: ip }).then((r) => r.body);
     expect((await send(newPhone(), '10.3.0.1')).code).toBe(200);
@@ -405,11 +406,11 @@ describe('rate limits', () => {
 const tally = (answers: { code: number }[]) => answers.reduce<Record<number, number>>((n, a) => ({ ...n, [a.code]: (n[a.code] ?? 0) + 1 }), {});
 const burst = <T>(n: number, send: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)));
 
-describe.each(DB_KINDS)('attempt limits hold under bursts sent at once on %s', (kind) => {
+describe.each(COUNTED_ON)('attempt limits hold under bursts sent at once on $label', ({ kind, env }) => {
   const LIMIT = 5;
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(kind, { LUMO_LOGIN_RATE_MAX: String(LIMIT), LUMO_SMS_RATE_IP_MAX: '3' });
+    t = await buildTestApp(kind, { ...env, LUMO_LOGIN_RATE_MAX: String(LIMIT), LUMO_SMS_RATE_IP_MAX: '3' });
   });
   afterAll(async () => t?.close());
 

@@ -9,6 +9,7 @@ import { s3View, startS3, type S3StandIn, type StoreView } from './stores.ts';
 import { start, type Running } from '../src/server.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import type { AppContext } from '../src/context.ts';
+import { contextOf } from '../src/app.ts';
 import { sweep } from '../src/files/sweeper.ts';
 import { THUMB_WIDTHS, thumbnailsIdle } from '../src/files/thumbnails.ts';
 
@@ -41,7 +42,7 @@ describe.skipIf(!PG_URL)('two servers on one database and one bucket', { timeout
       LUMO_SWEEP_GRACE_S: '3600',
     });
     const running = await start(settings, { quiet: true });
-    return { running, dataDir, ctx: { db: running.opened.db, kind: running.opened.kind, settings, log: running.app.log } };
+    return { running, dataDir, ctx: contextOf(running.app) };
   }
 
   beforeAll(async () => {

@@ -18,6 +18,18 @@ export const PG_URL = process.env.LUMO_TEST_DATABASE_URL;
 /** The database kinds every server test runs on. */
 export const DB_KINDS: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+/** Set to a redis:// URL of a Redis the tests may write to (each test app keeps its keys apart) to count limits there too. */
+export const REDIS_URL = process.env.LUMO_TEST_REDIS_URL;
+
+/**
+ * Where limit tests count: every database kind with the counts in the process, and, with a test Redis, the last
+ * kind with the counts shared through it.
+ */
+export const COUNTED_ON: { label: string; kind: 'sqlite' | 'postgres'; env: Record<string, string> }[] = [
+  ...DB_KINDS.map((kind) => ({ label: kind, kind, env: {} })),
+  ...(REDIS_URL ? [{ label: `${DB_KINDS.at(-1)} with Redis`, kind: DB_KINDS.at(-1)!, env: { LUMO_REDIS_URL: REDIS_URL } }] : []),
+];
+
 export interface TestApp {
   app: FastifyInstance;
   ctx: AppContext;
@@ -157,4 +169,20 @@ export function multipart(fields: Record<string, string>, files: { field: string
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/**
+ * Asks `holds` every 20 ms until it is true, and answers how long after `since` the last ask that still found it false
+ * was sent (-Infinity when none was). A change is seen within a second when nothing asked a second or more after it
+ * sees the old state; how long the asking itself takes on a loaded machine does not count.
+ */
+export async function staleFor(since: number, holds: () => Promise<boolean>, seconds = 5): Promise<number> {
+  let lastStale = -Infinity;
+  for (;;) {
+    const sent = Date.now();
+    if (await holds()) return lastStale - since;
+    lastStale = sent;
+    if (sent - since > seconds * 1000) throw new Error(`not true after ${seconds} s`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }

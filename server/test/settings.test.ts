@@ -11,6 +11,14 @@ describe('settings checked at start', () => {
     ['LUMO_PUBLIC_URL', 'https://user:secret@lumo.example.cn'],
     ['LUMO_SOCIAL_WRITE_RATE_MAX', '0'],
     ['LUMO_SOCIAL_WRITE_RATE_WINDOW_S', 'soon'],
+    ['LUMO_REDIS_URL', '127.0.0.1:6379'],
+    ['LUMO_REDIS_URL', 'http://127.0.0.1:6379'],
+    ['LUMO_TRUST_PROXY', '10.0.0.0/33'],
+    ['LUMO_TRUST_PROXY', '10.0.0.1,proxy.example.cn'],
+    ['LUMO_TRUST_PROXY', 'loopback'],
+    ['LUMO_CORS_ORIGINS', 'https://localhost/app'],
+    ['LUMO_CORS_ORIGINS', 'https://localhost,*'],
+    ['LUMO_SHUTDOWN_GRACE_S', '-1'],
     ['LUMO_S3_BUCKET', 'Lumo_Files'],
     ['LUMO_S3_BUCKET', 'ab'],
     ['LUMO_S3_BUCKET', '192.168.1.1'],
@@ -25,6 +33,19 @@ describe('settings checked at start', () => {
     expect(s.socialWriteRate).toEqual({ max: 5, windowS: 10 });
     expect(loadSettings({}).publicUrl).toBeUndefined();
     expect(loadSettings({}).socialWriteRate).toEqual({ max: 30, windowS: 60 });
+  });
+
+  it('takes the proxies and origins as lists, and none of the shared parts by default', () => {
+    const s = loadSettings({ LUMO_TRUST_PROXY: ' 10.0.0.1, 10.8.0.0/16 ,fd00::/8', LUMO_CORS_ORIGINS: 'https://localhost, capacitor://localhost, http://LOCALHOST:8100', LUMO_REDIS_URL: 'redis://:pw@10.0.0.5:6379/2' });
+    expect(s.trustProxy).toEqual(['10.0.0.1', '10.8.0.0/16', 'fd00::/8']);
+    expect(s.corsOrigins).toEqual(['https://localhost', 'capacitor://localhost', 'http://localhost:8100']);
+    expect(s.redisUrl).toBe('redis://:pw@10.0.0.5:6379/2');
+    expect(loadSettings({})).toMatchObject({ redisUrl: undefined, trustProxy: [], corsOrigins: [], shutdownGraceS: 10 });
+  });
+
+  it('never repeats a secret of a bad setting', () => {
+    expect(() => loadSettings({ LUMO_REDIS_URL: 'redis//:Top-Secret@host' })).toThrow(SettingsError);
+    expect(() => loadSettings({ LUMO_REDIS_URL: 'redis//:Top-Secret@host' })).not.toThrow('Top-Secret');
   });
 
   const S3 = { LUMO_S3_BUCKET: 'lumo-files', LUMO_S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com/', LUMO_S3_REGION: 'oss-cn-hangzhou', LUMO_S3_ACCESS_KEY_ID: 'LTAI-key-id', LUMO_S3_SECRET_ACCESS_KEY: 'very-secret-Xy7' };

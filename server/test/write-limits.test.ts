@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, DB_KINDS, makeUser, multipart, type TestApp } from './helpers.ts';
+import { buildTestApp, COUNTED_ON, makeUser, multipart, type TestApp } from './helpers.ts';
 import { jpegBytes, makePost, postForm } from './social.fixtures.ts';
 import { makeVenue } from './venues.fixtures.ts';
 import { likedBy } from '../src/likes/likes.service.ts';
 
 const LIMIT = 3;
 
-describe.each(DB_KINDS)('uploads and writes without sign-in are limited on %s', (kind) => {
+describe.each(COUNTED_ON)('uploads and writes without sign-in are limited on $label', ({ kind, env }) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(kind, { LUMO_UPLOAD_RATE_MAX: String(LIMIT), LUMO_UPLOAD_RATE_IP_MAX: String(LIMIT + 1), LUMO_PUBLIC_WRITE_RATE_MAX: String(LIMIT) });
+    t = await buildTestApp(kind, { ...env, LUMO_UPLOAD_RATE_MAX: String(LIMIT), LUMO_UPLOAD_RATE_IP_MAX: String(LIMIT + 1), LUMO_PUBLIC_WRITE_RATE_MAX: String(LIMIT) });
   });
   afterAll(async () => t?.close());
 
@@ -70,10 +70,10 @@ describe.each(DB_KINDS)('uploads and writes without sign-in are limited on %s', 
   });
 });
 
-describe.each(DB_KINDS)('comments, replies and likes are limited per user on %s', (kind) => {
+describe.each(COUNTED_ON)('comments, replies and likes are limited per user on $label', ({ kind, env }) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(kind, { LUMO_SOCIAL_WRITE_RATE_MAX: String(LIMIT) });
+    t = await buildTestApp(kind, { ...env, LUMO_SOCIAL_WRITE_RATE_MAX: String(LIMIT) });
   });
   afterAll(async () => t?.close());
 

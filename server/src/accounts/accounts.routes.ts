@@ -1,30 +1,30 @@
 import type { FastifyRequest } from 'fastify';
 import { NO_RESULT, ok, refuse, Refusal, replyOf } from '../http/envelope.ts';
 import { presentedToken, requireUser } from '../http/auth.ts';
-import { RateLimiter, tooOften } from '../http/rateLimit.ts';
+import { tooOften } from '../http/rateLimit.ts';
 import { alipaySchema, editSchema, forgotSchema, loginSchema, phoneLoginSchema, registerSchema } from './accounts.schemas.ts';
 import * as accounts from './accounts.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 export const accountRoutes: RouteModule = async (app, ctx) => {
-  const { max, windowS } = ctx.settings.loginRate;
   // Sign-ins, registrations and resets share one budget per address and per account. Each attempt is counted
   // before it is checked, so a burst sent at once counts in full and probing costs what guessing does; a success
-  // gives its attempt back and clears the account's count.
-  const byIp = new RateLimiter(max, windowS);
-  const byAccount = new RateLimiter(max, windowS);
+  // gives its attempt back and clears the account's count. Without the counts nothing is tried.
+  const unavailable = '账号服务暂时不可用，请稍后再试';
+  const byIp = ctx.counters.limiter('login:ip', ctx.settings.loginRate, { unavailable });
+  const byAccount = ctx.counters.limiter('login:account', ctx.settings.loginRate, { unavailable });
 
   async function limited<T>(req: FastifyRequest, account: string, tooMany: string, attempt: () => Promise<T>): Promise<T> {
     const ipKey = req.ip;
     const accountKey = account.trim().toLowerCase();
-    if (!byIp.hit(ipKey)) tooOften(tooMany);
-    if (!byAccount.hit(accountKey)) {
-      byIp.giveBack(ipKey);
+    if (!(await byIp.hit(ipKey))) tooOften(tooMany);
+    if (!(await byAccount.hit(accountKey))) {
+      await byIp.giveBack(ipKey);
       tooOften(tooMany);
     }
     const result = await attempt();
-    byIp.giveBack(ipKey);
-    byAccount.reset(accountKey);
+    await byIp.giveBack(ipKey);
+    await byAccount.reset(accountKey);
     return result;
   }
 

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
-import type { Db } from '../db/database.ts';
+import type { Db, DbKind } from '../db/database.ts';
+import { serialized } from '../db/locks.ts';
 import type { SmsCodesTable } from '../db/tables/accounts.ts';
 
 export const smsRepo = {
@@ -24,12 +25,18 @@ export const smsRepo = {
     return r ? Number(r.sent_at) : null;
   },
 
-  /** Stores a new code and retires the earlier unused ones of the same number and purpose. */
-  async insert(db: Db, row: Insertable<SmsCodesTable>) {
-    await db.transaction().execute(async (tx) => {
-      await tx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', row.mobile).where('smsmode', '=', row.smsmode).where('used', '=', 0).execute();
-      await tx.insertInto('sms_codes').values(row).execute();
-    });
+  /**
+   * Runs `fn` in one transaction that no other one of the same number runs beside, on any server: what it reads of
+   * the number's codes still holds when it writes.
+   */
+  inTurnOf<T>(db: Db, kind: DbKind, mobile: string, fn: (trx: Db) => Promise<T>): Promise<T> {
+    return serialized(db, kind, `sms:${mobile}`, fn);
+  },
+
+  /** Stores a new code and retires the earlier unused ones of the same number and purpose (inside the number's turn). */
+  async insert(trx: Db, row: Insertable<SmsCodesTable>) {
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', row.mobile).where('smsmode', '=', row.smsmode).where('used', '=', 0).execute();
+    await trx.insertInto('sms_codes').values(row).execute();
   },
 
   async pruneBefore(db: Db, before: number) {

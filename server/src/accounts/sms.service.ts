@@ -36,28 +36,34 @@ async function prune(ctx: AppContext, now: number) {
   await smsRepo.pruneBefore(ctx.db, now - 2 * 86400_000);
 }
 
-/** Sends a fresh six-digit code; the per-number limits are checked here, the per-address one by the route. */
+/**
+ * Sends a fresh six-digit code; the per-number limits are checked here, the per-address one by the route. The
+ * checks and the stored code are one step per number, so requests sent at once, to any server, send one code.
+ */
 export async function sendCode(ctx: AppContext, mobile: string, smsmode: string, ip: string): Promise<void> {
   const now = Date.now();
   await prune(ctx, now);
   const { intervalS, dailyMax } = ctx.settings.smsRate;
-  const last = await smsRepo.lastSentAt(ctx.db, mobile);
-  if (last !== null && now - last < intervalS * 1000) refuse(`发送过于频繁，请${waitSeconds(last + intervalS * 1000 - now)}秒后再试`, 429);
-  if ((await smsRepo.countSince(ctx.db, mobile, startOfChinaDay(now))) >= dailyMax) refuse('今日验证码发送次数已达上限，请明天再试', 429);
-
   const id = newId();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  await smsRepo.insert(ctx.db, {
-    id,
-    mobile,
-    smsmode,
-    code_hash: hashCode(id, code),
-    expires_at: now + CODE_TTL_MS,
-    tries: 0,
-    used: 0,
-    sent_at: now,
-    ip: ip.slice(0, 64),
+  const refusal = await smsRepo.inTurnOf(ctx.db, ctx.kind, mobile, async (trx) => {
+    const last = await smsRepo.lastSentAt(trx, mobile);
+    if (last !== null && now - last < intervalS * 1000) return `发送过于频繁，请${waitSeconds(last + intervalS * 1000 - now)}秒后再试`;
+    if ((await smsRepo.countSince(trx, mobile, startOfChinaDay(now))) >= dailyMax) return '今日验证码发送次数已达上限，请明天再试';
+    await smsRepo.insert(trx, {
+      id,
+      mobile,
+      smsmode,
+      code_hash: hashCode(id, code),
+      expires_at: now + CODE_TTL_MS,
+      tries: 0,
+      used: 0,
+      sent_at: now,
+      ip: ip.slice(0, 64),
+    });
+    return null;
   });
+  if (refusal) refuse(refusal, 429);
   try {
     await gatewayOf(ctx).send({ mobile, smsmode, code });
   } catch (err) {

@@ -100,8 +100,8 @@ export async function cancelAccount(ctx: AppContext, userId: string): Promise<vo
     await repo.recordCancellation(trx, { id: newId(), user_id: a.id, create_time: chinaTime() });
     return { held: files, uploaded };
   });
-  feedChanged(ctx);
-  venuesChanged(ctx);
+  await feedChanged(ctx);
+  await venuesChanged(ctx);
   try {
     await removeOwnUnnamed(ctx, held, uploaded);
   } catch (err) {

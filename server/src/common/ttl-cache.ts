@@ -1,3 +1,5 @@
+import type { ChangeNews, NewsTopic } from '../db/news.ts';
+
 /**
  * Answers kept in memory for a short while. Askers of a key that is being made share the making; `clear()`
  * drops everything, and an answer whose making began before the clear is handed out but not kept, so nothing
@@ -48,17 +50,22 @@ export class TtlCache<V> {
   }
 }
 
-/** One cache per database, so that apps on different databases (tests, benches) never share answers. */
-export function cachePerDb<C extends { db: object }, V>(make: (ctx: C) => TtlCache<V>) {
+/**
+ * One cache per database, so that apps on different databases (tests, benches) never share answers, emptied by
+ * every change of its topic told on any server of the database (see db/news.ts).
+ */
+export function cachePerDb<C extends { db: object; news: ChangeNews }, V>(topic: NewsTopic, make: (ctx: C) => TtlCache<V>) {
   const caches = new WeakMap<object, TtlCache<V>>();
   return {
-    of(ctx: C): TtlCache<V> {
+    of(ctx: C): Pick<TtlCache<V>, 'through'> {
       let c = caches.get(ctx.db);
-      if (!c) caches.set(ctx.db, (c = make(ctx)));
-      return c;
-    },
-    clear(ctx: { db: object }) {
-      caches.get(ctx.db)?.clear();
+      if (!c) {
+        const made = make(ctx);
+        caches.set(ctx.db, (c = made));
+        ctx.news.hear(topic, () => made.clear());
+      }
+      const cache = c;
+      return { through: (key, makeValue) => ctx.news.fresh().then(() => cache.through(key, makeValue)) };
     },
   };
 }

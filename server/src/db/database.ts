@@ -12,6 +12,10 @@ export type DbKind = 'sqlite' | 'postgres';
 export interface OpenedDb {
   db: Db;
   kind: DbKind;
+  /** PostgreSQL: the address the pool connects to, for connections of their own (locks held for the process, news) */
+  url?: string;
+  /** SQLite: the database file (':memory:' for none) */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -33,7 +37,7 @@ export function openDatabase(opts: { url?: string; dataDir: string; mustExist?: 
     // and the next query opens a new one; unhandled, the error would end the process.
     pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    return { db, kind: 'postgres', url: opts.url, close: () => db.destroy() };
   }
   const file = sqliteFileOf(opts)!;
   if (file !== ':memory:' && !opts.mustExist) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -44,7 +48,7 @@ export function openDatabase(opts: { url?: string; dataDir: string; mustExist?: 
   sqlite.pragma('busy_timeout = 5000');
   cachePreparedStatements(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  return { db, kind: 'sqlite', file, close: () => db.destroy() };
 }
 
 /**
@@ -75,6 +79,11 @@ class StaticProvider implements MigrationProvider {
 export async function isSetUp(db: Db): Promise<boolean> {
   const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
   return tables.some((t) => t.name === 'kysely_migration') && tables.some((t) => t.name === 'users');
+}
+
+/** The random name of this installation, made with its database. */
+export async function installationId(db: Db): Promise<string> {
+  return (await db.selectFrom('installation').select('id').executeTakeFirstOrThrow()).id;
 }
 
 export async function migrate(db: Db): Promise<void> {

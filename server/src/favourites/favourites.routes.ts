@@ -26,14 +26,14 @@ export const favouritesRoutes: RouteModule = async (app, ctx) => {
   app.post('/opt/collection/add', { schema: { summary: '收藏钓场或渔具店', tags: ['收藏'], body: markBody, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const b = req.body;
-    if (b.type === 3) countSocialWrite(ctx, userId);
+    if (b.type === 3) await countSocialWrite(ctx, userId);
     await service.add(ctx, userId, b.busId, b.type);
     return ok(null, b.type === 3 ? '点赞成功' : '收藏成功');
   });
   app.post('/opt/collection/cancel', { schema: { summary: '取消收藏', tags: ['收藏'], body: markBody, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
     const b = req.body;
-    if (b.type === 3) countSocialWrite(ctx, userId);
+    if (b.type === 3) await countSocialWrite(ctx, userId);
     await service.cancel(ctx, userId, b.busId, b.type);
     return ok(null, b.type === 3 ? '已取消点赞' : '已取消收藏');
   });

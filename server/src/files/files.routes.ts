@@ -24,7 +24,7 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
       },
     }, async (req) => {
     const userId = requireUser(req);
-    countUpload(ctx, req, userId);
+    await countUpload(ctx, req, userId);
     if (!req.isMultipart()) refuse('请选择要上传的文件', 400);
     let biz = 'common';
     let stored: StoredFile | undefined;

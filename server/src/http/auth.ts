@@ -35,8 +35,8 @@ export function registerAuth(app: FastifyInstance, db: Db) {
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url;
-    // Unknown paths fall through to the 404 handler instead of asking for a token.
-    if (!url.startsWith('/api/') || !req.routeOptions.url) return;
+    // Unknown paths fall through to the 404 handler instead of asking for a token; so do preflights not answered by CORS.
+    if (!url.startsWith('/api/') || !req.routeOptions.url || req.method === 'OPTIONS') return;
     const q = url.indexOf('?');
     const p = decodeURIComponent((q < 0 ? url : url.slice(0, q)).slice(4));
     const token = presentedToken(req);

@@ -49,7 +49,7 @@ export const postsRoutes: RouteModule = async (app, ctx) => {
     { schema: { summary: '发布动态：标题、主题和按顺序的文本、图片、视频（multipart，一次上传）', tags: TAGS, consumes: ['multipart/form-data'], body: uploadForm, response: NO_RESULT } },
     async (req) => {
       const userId = requireUser(req);
-      countUpload(ctx, req, userId);
+      await countUpload(ctx, req, userId);
       const { input, stored, posters } = await readPostForm(ctx, req, userId);
       await service.createPost(ctx, userId, input, stored, posters);
       return ok(null, '发布成功');
@@ -71,14 +71,14 @@ export const postsRoutes: RouteModule = async (app, ctx) => {
 
   app.post('/opt/comments/addComments', { schema: { summary: '评论动态', tags: TAGS, body: commentBody, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
-    countSocialWrite(ctx, userId);
+    await countSocialWrite(ctx, userId);
     await service.addComment(ctx, userId, req.body);
     return ok(null, '评论成功');
   });
 
   app.post('/opt/comments/addCommentsReply', { schema: { summary: '回复评论或回复', tags: TAGS, body: replyBody, response: NO_RESULT } }, async (req) => {
     const userId = requireUser(req);
-    countSocialWrite(ctx, userId);
+    await countSocialWrite(ctx, userId);
     await service.addReply(ctx, userId, req.body);
     return ok(null, '回复成功');
   });

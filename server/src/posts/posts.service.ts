@@ -94,10 +94,10 @@ async function decorate(ctx: AppContext, rows: repo.PostRow[], viewer: string | 
  */
 export const FEED_CACHE_MS = 1000;
 export const FEED_CACHE_PAGES = 3;
-const feedPages = cachePerDb(() => new TtlCache<PostRecord[]>({ ttlMs: FEED_CACHE_MS, max: FEED_CACHE_PAGES }));
+const feedPages = cachePerDb('feed', () => new TtlCache<PostRecord[]>({ ttlMs: FEED_CACHE_MS, max: FEED_CACHE_PAGES }));
 
-export function feedChanged(ctx: Pick<AppContext, 'db'>) {
-  feedPages.clear(ctx);
+export function feedChanged(ctx: Pick<AppContext, 'news'>): Promise<void> {
+  return ctx.news.tell('feed');
 }
 
 export async function feedUncached(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<PostRecord[]> {
@@ -145,7 +145,7 @@ export async function createPost(
     await removeStoredFiles(ctx, [...stored, ...posters].flatMap((s) => (s ? [s.path] : [])));
     throw err;
   }
-  feedChanged(ctx);
+  await feedChanged(ctx);
   return id;
 }
 
@@ -291,7 +291,7 @@ export async function addComment(
     latitude: input.position?.lat ?? null,
     create_time: chinaTime(),
   });
-  feedChanged(ctx);
+  await feedChanged(ctx);
   await notifyInteraction(ctx, userId, {
     userId: post.user_id,
     title: '新的评论',
@@ -353,7 +353,7 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
       await repo.deletePostCascade(trx, id);
       return paths;
     });
-    feedChanged(ctx);
+    await feedChanged(ctx);
     // another record may name a picture of the post (an avatar set to it): such files stay
     await removeOwnUnnamed(ctx, media, { userId });
     return;
@@ -364,7 +364,7 @@ export async function remove(ctx: AppContext, userId: string, id: string, type: 
       await deleteLikesFor(trx, [id]);
       await repo.deleteCommentCascade(trx, id);
     });
-    feedChanged(ctx);
+    await feedChanged(ctx);
     return;
   }
   owned(found(await repo.findReply(ctx.db, id), REPLY_GONE), userId, '只能删除自己的回复');

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { NO_RESULT, ok } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { zId, zOptionalId, zText } from '../http/validate.ts';
-import { RateLimiter, tooOften } from '../http/rateLimit.ts';
+import { tooOften } from '../http/rateLimit.ts';
 import * as service from './reports.service.ts';
 import * as complaints from './complaints.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
@@ -19,16 +19,15 @@ const body = z.object({
 });
 
 export const reportsRoutes: RouteModule = async (app, ctx) => {
-  const { max, windowS } = ctx.settings.publicWriteRate;
-  const byIp = new RateLimiter(max, windowS);
-  const byUser = new RateLimiter(max, windowS);
+  const byIp = ctx.counters.limiter('public-write:ip', ctx.settings.publicWriteRate);
+  const byUser = ctx.counters.limiter('public-write:user', ctx.settings.publicWriteRate);
 
   // Reporting needs no sign-in on the detail screens; a signed-in reporter is remembered. Anyone can send it, so
   // every report counts against its address (and its user) before its body is read.
   const count = async (req: FastifyRequest) => {
-    if (!byIp.hit(req.ip)) tooOften('提交过于频繁，请稍后再试');
-    if (req.userId && !byUser.hit(req.userId)) {
-      byIp.giveBack(req.ip);
+    if (!(await byIp.hit(req.ip))) tooOften('提交过于频繁，请稍后再试');
+    if (req.userId && !(await byUser.hit(req.userId))) {
+      await byIp.giveBack(req.ip);
       tooOften('提交过于频繁，请稍后再试');
     }
   };

@@ -35,7 +35,7 @@ export async function audit(ctx: AppContext, id: string, approve: boolean, reaso
     await repo.updateVenue(trx, id, { status, audit_reason: updated.audit_reason });
     await indexVenue(trx, ctx.kind, updated);
   });
-  venuesChanged(ctx);
+  await venuesChanged(ctx);
   if (!opts.silent) await tellOwner(ctx.db, updated);
   return updated;
 }

@@ -4,7 +4,7 @@ import { cachePerDb, TtlCache } from '../common/ttl-cache.ts';
 import type { SearchResult, VenueRecord } from './venue-records.ts';
 
 // Public lists are asked for again and again with the same city position; pages are kept for a short while and
-// dropped at once when any venue changes here (other servers on the same database see changes after the TTL).
+// dropped when any venue changes: at once on the server that changed it, within a second on the others.
 const MAX_PAGES = 5000;
 
 /** Grid of the positions pages are ranked and kept for: a thousandth of a degree, at most about 80 m from the one sent. */
@@ -17,13 +17,12 @@ const GRID = 1000;
  */
 export const listPosition = (p: Point): Point => ({ lng: Math.round(p.lng * GRID) / GRID, lat: Math.round(p.lat * GRID) / GRID });
 
-export const nearbyPages = cachePerDb((ctx: AppContext) => new TtlCache<VenueRecord[]>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }));
-export const searchPages = cachePerDb(
+export const nearbyPages = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueRecord[]>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }));
+export const searchPages = cachePerDb('venues',
   (ctx: AppContext) => new TtlCache<SearchResult>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }),
 );
 
-/** Every change of a venue (saved, audited, deleted) calls this. */
-export function venuesChanged(ctx: Pick<AppContext, 'db'>) {
-  nearbyPages.clear(ctx);
-  searchPages.clear(ctx);
+/** Every change of a venue (saved, audited, deleted) calls this, after it is stored. */
+export function venuesChanged(ctx: Pick<AppContext, 'news'>): Promise<void> {
+  return ctx.news.tell('venues');
 }

@@ -176,7 +176,7 @@ export async function save(ctx: AppContext, userId: string, kind: VenueKind, inp
     await indexVenue(trx, ctx.kind, v);
     return v;
   });
-  venuesChanged(ctx);
+  await venuesChanged(ctx);
   if (!opts.silent) await tellOwner(ctx.db, saved);
   return vid;
 }
@@ -194,5 +194,5 @@ export async function removeAllOf(trx: Kysely<DB>, dbKind: DbKind, userId: strin
 export async function remove(ctx: AppContext, userId: string, kind: VenueKind, id: string): Promise<void> {
   const v = await ownVenue(ctx, userId, kind, id, '删除');
   await ctx.db.transaction().execute((trx) => repo.deleteVenue(trx, ctx.kind, v));
-  venuesChanged(ctx);
+  await venuesChanged(ctx);
 }

@@ -11,6 +11,7 @@ import * as indexVersions from './0008_index_versions.ts';
 import * as likeNotices from './0009_like_notices.ts';
 import * as uploads from './0010_uploads.ts';
 import * as uploadRecord from './0011_upload_record.ts';
+import * as cluster from './0012_cluster.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0009_like_notices': likeNotices,
   '0010_uploads': uploads,
   '0011_upload_record': uploadRecord,
+  '0012_cluster': cluster,
 };
