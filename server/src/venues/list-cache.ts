@@ -22,8 +22,22 @@ export const searchPages = cachePerDb(
   (ctx: AppContext) => new TtlCache<SearchResult>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }),
 );
 
+/** A distance ranking of a kind from a grid position: the ranks, and whether it holds every positioned venue. */
+export interface Ranking {
+  ranked: { seq: number; km: number | null }[];
+  complete: boolean;
+}
+
+/** Rankings deep pages are cut from, by kind, grid position and size; each holds up to a few thousand ranks. */
+export const rankings = cachePerDb((ctx: AppContext) => new TtlCache<Ranking>({ ttlMs: ctx.settings.listCacheS * 1000, max: 64 }));
+
+/** Approved venues per kind, so that a page past the end is answered without ranking anything. */
+export const approvedCounts = cachePerDb((ctx: AppContext) => new TtlCache<number>({ ttlMs: ctx.settings.listCacheS * 1000, max: 4 }));
+
 /** Every change of a venue (saved, audited, deleted) calls this. */
 export function venuesChanged(ctx: Pick<AppContext, 'db'>) {
   nearbyPages.clear(ctx);
   searchPages.clear(ctx);
+  rankings.clear(ctx);
+  approvedCounts.clear(ctx);
 }

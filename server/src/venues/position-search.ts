@@ -3,6 +3,7 @@ import type { Db, DbKind } from '../db/database.ts';
 import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
 import { blockAround, blockCovering, boundsAround, cellAt, MAX_LEVEL, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
+import { approvedCounts, rankings, type Ranking } from './list-cache.ts';
 import { PAGE_SIZE } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type Near } from './venues.repo.ts';
@@ -209,11 +210,26 @@ async function hitsInOrder(ctx: AppContext, ranked: Ranked[], have: VenueRow[] =
 
 const unranked = (rows: VenueRow[]): Hit[] => rows.map((row) => ({ row, km: null }));
 
+// Pages deeper than this are cut from a ranking of the next power of two, kept a while for the position: scrolling
+// down ranks the venues once per doubling instead of once per page. Past the largest size, each page ranks again.
+const DEEP_FROM = 100;
+const DEEP_MAX = 8192;
+
 /** Approved venues of a kind for positions [start, start + count) by distance from `p`; newest first without a position. */
 export async function nearest(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<Hit[]> {
+  if (start > 0 && start >= (await approvedCounts.of(ctx).through(String(kind), () => repo.countApproved(ctx.db, kind)))) return [];
   if (!p) return unranked(await repo.newestApproved(ctx.db, kind, start, count));
-  const found = await nearestInCircle(ctx, kind, p, start + count, start);
-  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, start + count, found), found.rows);
+  const want = start + count;
+  if (want <= DEEP_FROM || want > DEEP_MAX) {
+    const found = await nearestInCircle(ctx, kind, p, want, start);
+    return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, want, found), found.rows);
+  }
+  const size = 2 ** Math.ceil(Math.log2(want));
+  const ranking = await rankings.of(ctx).through(`${kind}|${p.lng}|${p.lat}|${size}`, async (): Promise<Ranking> => {
+    const found = await nearestInCircle(ctx, kind, p, size, size);
+    return { ranked: found.ranked, complete: found.complete };
+  });
+  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, want, ranking));
 }
 
 // Single letters have no bigram to look up: they are searched outward through the nearby index, checking the text,

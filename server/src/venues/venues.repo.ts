@@ -98,12 +98,34 @@ export async function venuesBySeq(db: Exec, dbKind: DbKind, seqs: number[]): Pro
   return unpack<unknown[]>((r.rows[0] as { j: unknown } | undefined)?.j).map(rowOf);
 }
 
-/** A row from its packed values, in the order of COLUMNS. */
+/** A row from its packed values, in the order of COLUMNS (read by index: destructuring walks an iterator). */
 function rowOf(a: unknown[]): VenueRow {
-  const [seq, id, kind, user_id, name, loc, address, longitude, latitude, cover_pic, reals_pic, introd, rule, fees, phone, kinds, kinds_text, species, species_text, user_type, status, audit_reason, create_time, update_time] = a as [
-    number, string, number, string, string, string, string, number | null, number | null, string, string, string, string, string | null, string, string, string, string, string, number, number, string, string, string,
-  ];
-  return { seq, id, kind, user_id, name, loc, address, longitude, latitude, cover_pic, reals_pic, introd, rule, fees, phone, kinds, kinds_text, species, species_text, user_type, status, audit_reason, create_time, update_time };
+  return {
+    seq: a[0] as number,
+    id: a[1] as string,
+    kind: a[2] as number,
+    user_id: a[3] as string,
+    name: a[4] as string,
+    loc: a[5] as string,
+    address: a[6] as string,
+    longitude: a[7] as number | null,
+    latitude: a[8] as number | null,
+    cover_pic: a[9] as string,
+    reals_pic: a[10] as string,
+    introd: a[11] as string,
+    rule: a[12] as string,
+    fees: a[13] as string | null,
+    phone: a[14] as string,
+    kinds: a[15] as string,
+    kinds_text: a[16] as string,
+    species: a[17] as string,
+    species_text: a[18] as string,
+    user_type: a[19] as number,
+    status: a[20] as number,
+    audit_reason: a[21] as string,
+    create_time: a[22] as string,
+    update_time: a[23] as string,
+  };
 }
 
 export async function venuesById(db: Exec, ids: string[]): Promise<VenueRow[]> {
@@ -208,6 +230,17 @@ export async function nearestInRangesWithRows(
   const r = await db.executeQuery(raw(dbKind, text, [p.lat, p.lat, p.lng, ...st.params]));
   const out = r.rows[0] as { n: unknown; j: unknown } | undefined;
   return { near: nearOf(unpack<[number, number]>(out?.n)), rows: unpack<unknown[]>(out?.j).map(rowOf) };
+}
+
+/** Approved venues of a kind, with or without a position. */
+export async function countApproved(db: Exec, kind: number): Promise<number> {
+  const r = await db
+    .selectFrom('venues')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('kind', '=', kind)
+    .where('status', '=', STATUS.approved)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
 }
 
 /** Approved venues of a kind in the code ranges, counted from the nearby index alone. */
