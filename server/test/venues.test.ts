@@ -159,7 +159,7 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
     }
   });
 
-  describe('deep and empty pages', () => {
+  describe('deep pages, pages past the end and one-letter search', () => {
     let t4: TestApp;
     let u: Awaited<ReturnType<typeof makeUser>>;
     // Positions on the grid lists are ranked from, so the order is the one from the position itself.
@@ -173,8 +173,11 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       const list: Parameters<typeof insertVenues>[2] = [];
       for (let i = 0; i < 230; i++) {
         const spread = i % 4 ? 0.3 : 6;
-        list.push({ position: { lng: A.lng + rnd() * spread, lat: A.lat + rnd() * spread } });
+        // letters: 钓 in every name, 鳗 in a few near ones, 鲟 in two of them and in a store
+        const speciesText = spread < 1 && i % 19 === 1 ? (i % 38 === 1 ? '鳗鱼,鲟鱼' : '鳗鱼') : '';
+        list.push({ name: `${['清', '湖', '山'][i % 3]}水钓场`, speciesText, position: { lng: A.lng + rnd() * spread, lat: A.lat + rnd() * spread } });
       }
+      list.push({ kind: 2, name: '鲟鱼渔具', position: { lng: A.lng + 0.05, lat: A.lat } });
       // one place holding many: their order is by age, across page boundaries
       for (let i = 0; i < 25; i++) list.push({ position: { lng: 114.2, lat: 22.7 } });
       for (let i = 0; i < 3; i++) list.push({ position: null });
@@ -213,6 +216,27 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       for (let pageNo = 1; pageNo <= pages; pageNo++) got.push(...(await page(q, pageNo)));
       expect(got).toEqual(want);
       for (const pageNo of [pages + 1, pages + 40, MAX_PAGE]) expect(await page(q, pageNo), `page ${pageNo}`).toEqual([]);
+    });
+
+    it.each([
+      ['钓', A],
+      ['钓', { lng: 114.25, lat: 22.6 }],
+      ['鳗', A],
+      ['鲟', { lng: 114.0, lat: 22.4 }],
+      ['湖', A],
+      ['鲸', A],
+    ])('finds the one letter %s in the nearest venues that hold it, as a full sort orders them', async (letter, q) => {
+      const rows = await t4.ctx.db.selectFrom('venues').select(['id', 'seq', 'kind', 'longitude', 'latitude', 'search_text']).where('status', '=', 3).execute();
+      const nearestHolding = (k: number) =>
+        rows
+          .filter((r) => r.kind === k && r.longitude !== null && r.search_text.includes(letter))
+          .map((r) => ({ id: r.id, seq: Number(r.seq), km: haversineKm(q, { lng: Number(r.longitude), lat: Number(r.latitude) }) }))
+          .sort((a, b) => a.km - b.km || a.seq - b.seq)
+          .slice(0, 20)
+          .map((r) => r.id);
+      const r = await t4.get('/api/noauth/fish/app-search', { keyword: letter, longitude: q.lng, latitude: q.lat });
+      expect(r.result.fishGroundList.map((v: any) => v.id)).toEqual(nearestHolding(1));
+      expect(r.result.fishStoreList.map((v: any) => v.id)).toEqual(nearestHolding(2));
     });
 
     it('shows a change on deep pages and on the page that was past the end', async () => {

@@ -190,25 +190,8 @@ function inRangesStatement(dbKind: DbKind, kind: number, ranges: [number, number
 }
 
 /**
- * The `limit` approved venues of a kind nearest to the point inside the given code ranges and, when given, the
- * bounds, found through the nearby index.
- */
-export async function nearestInRanges(
-  db: Exec,
-  dbKind: DbKind,
-  kind: number,
-  ranges: [number, number][],
-  check: string[],
-  bounds: Bounds | null,
-  p: { lng: number; lat: number },
-  limit: number,
-): Promise<Near[]> {
-  const st = inRangesStatement(dbKind, kind, ranges, check, bounds);
-  return nearestOf(db, dbKind, st.from, st.where, st.params, p, limit);
-}
-
-/**
- * As `nearestInRanges`, with the rows of all but the `skip` nearest in the same statement: a nearby page takes one
+ * The `limit` approved venues of a kind nearest to the point inside the given code ranges and bounds, found through
+ * the nearby index, with the rows of all but the `skip` nearest in the same statement: a nearby page takes one
  * round trip when its circle holds enough.
  */
 export async function nearestInRangesWithRows(
@@ -241,13 +224,6 @@ export async function countApproved(db: Exec, kind: number): Promise<number> {
     .where('status', '=', STATUS.approved)
     .executeTakeFirst();
   return Number(r?.n ?? 0);
-}
-
-/** Approved venues of a kind in the code ranges, counted from the nearby index alone. */
-export async function countInRanges(db: Exec, dbKind: DbKind, kind: number, ranges: [number, number][]): Promise<number> {
-  const st = inRangesStatement(dbKind, kind, ranges, [], null);
-  const r = await db.executeQuery(raw(dbKind, `SELECT count(*) AS n FROM ${st.from} WHERE ${st.where}`, st.params));
-  return Number((r.rows[0] as { n: unknown } | undefined)?.n ?? 0);
 }
 
 /** What a keyword match must hold: every bigram, one term of every group of area terms, one of the cell terms. */

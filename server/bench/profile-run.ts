@@ -1,0 +1,22 @@
+import { dataset } from './venues.bench.ts';
+import { load } from './lib.ts';
+import { Session } from 'node:inspector/promises';
+import fs from 'node:fs';
+
+const n = Number(process.env.N ?? 100000);
+const kind = (process.env.KIND ?? 'sqlite') as 'sqlite' | 'postgres';
+const d = await dataset(kind, n, process.env.LUMO_TEST_DATABASE_URL);
+await d.app.listen({ port: 0, host: '127.0.0.1' });
+const port = (d.app.server.address() as { port: number }).port;
+const url = `http://127.0.0.1:${port}${process.env.URLPATH ?? '/api/noauth/fish/app-list?pageNo=1'}`;
+await load(url, { seconds: 2, positionSeed: 5 });
+const s = new Session();
+s.connect();
+await s.post('Profiler.enable');
+await s.post('Profiler.start');
+const t = await load(url, { seconds: Number(process.env.SECS ?? 6), positionSeed: 7 });
+const { profile } = await s.post('Profiler.stop');
+fs.writeFileSync(process.env.OUT ?? '/tmp/i24/prof.cpuprofile', JSON.stringify(profile));
+console.log('rps', t.rps);
+await d.close();
+process.exit(0);

@@ -1,0 +1,13 @@
+import { dataset } from './venues.bench.ts';
+import { devicePositions } from './positions.ts';
+import * as venues from '../src/venues/venues.service.ts';
+import { listPosition } from '../src/venues/list-cache.ts';
+const d = await dataset('sqlite', 100000);
+const next = devicePositions(7);
+const g = globalThis as any; g.__unpack = { calls: 0, chars: 0 };
+for (let i = 0; i < 2000; i++) await venues.nearby(d.ctx, 1, listPosition(next()), 1);
+g.__unpack = { calls: 0, chars: 0, q: 0 };
+const t = performance.now();
+for (let i = 0; i < 2000; i++) await venues.nearby(d.ctx, 1, listPosition(next()), 1);
+console.log('ms/req', (performance.now() - t) / 2000, g.__unpack.calls / 2000, g.__unpack.chars / 2000, g.__unpack.q / 2000);
+await d.close();
