@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { checkedCount, JSON_LIST, JSON_ROW, raw, unpack } from '../db/packed.ts';
 import type { DB } from '../db/schema.ts';
 import type { DbKind } from '../db/database.ts';
 import type { VenueRow, VenuesTable } from '../db/tables/venues.ts';
@@ -41,13 +42,6 @@ export interface Candidate {
   latitude: number | null;
 }
 
-/** The same statement for both databases; only the placeholders differ. */
-function raw(dbKind: DbKind, text: string, params: unknown[]) {
-  let n = 0;
-  const q = dbKind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
-  return CompiledQuery.raw(q, params);
-}
-
 const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 const toCandidates = (rows: unknown[]): Candidate[] =>
   (rows as { seq: unknown; longitude: unknown; latitude: unknown }[]).map((r) => ({
@@ -77,17 +71,6 @@ export async function updateVenue(db: Exec, id: string, fields: Updateable<Venue
 export async function findVenue(db: Exec, id: string): Promise<VenueRow | undefined> {
   const r = await db.selectFrom('venues').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   return r ? { ...r, seq: Number(r.seq) } : undefined;
-}
-
-// Hot statements send their rows back packed in one JSON text: decoding a row into an object with named fields costs
-// more than finding it, and one text of arrays decodes in a fraction of that.
-const JSON_LIST = { sqlite: 'json_group_array', postgres: 'json_agg' } as const;
-const JSON_ROW = { sqlite: 'json_array', postgres: 'json_build_array' } as const;
-
-/** A packed column as the driver gives it: text from SQLite, parsed JSON from PostgreSQL, null for no rows there. */
-function unpack<T>(v: unknown): T[] {
-  if (v === null || v === undefined) return [];
-  return (typeof v === 'string' ? JSON.parse(v) : v) as T[];
 }
 
 /** Rows by seq, in no particular order; packed because nearby lists call it on every request. */
@@ -141,11 +124,6 @@ export interface Near {
 }
 
 const HAVERSINE = 'power(sin(radians(v.latitude - ?) / 2), 2) + cos(radians(?)) * cos(radians(v.latitude)) * power(sin(radians(v.longitude - ?) / 2), 2)';
-
-function checkedCount(n: number): number {
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`bad count ${n}`);
-  return n;
-}
 
 /**
  * The statement of the `limit` rows of a candidate statement (over `venues v`) nearest to the point, by the haversine
