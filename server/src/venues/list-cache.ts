@@ -28,8 +28,8 @@ export interface Ranking {
   complete: boolean;
 }
 
-/** Rankings deep pages are cut from, by kind, grid position and size; each holds up to a few thousand ranks. */
-export const rankings = cachePerDb((ctx: AppContext) => new TtlCache<Ranking>({ ttlMs: ctx.settings.listCacheS * 1000, max: 64 }));
+/** Rankings deep pages are cut from, by kind, grid position and size; each holds up to 16384 ranks (about 0.6 MB). */
+export const rankings = cachePerDb((ctx: AppContext) => new TtlCache<Ranking>({ ttlMs: ctx.settings.listCacheS * 1000, max: 32 }));
 
 /** Approved venues per kind, so that a page past the end is answered without ranking anything. */
 export const approvedCounts = cachePerDb((ctx: AppContext) => new TtlCache<number>({ ttlMs: ctx.settings.listCacheS * 1000, max: 4 }));

@@ -190,9 +190,10 @@ async function hitsInOrder(ctx: AppContext, ranked: Ranked[], have: VenueRow[] =
 const unranked = (rows: VenueRow[]): Hit[] => rows.map((row) => ({ row, km: null }));
 
 // Pages deeper than this are cut from a ranking of the next power of two, kept a while for the position: scrolling
-// down ranks the venues once per doubling instead of once per page. Past the largest size, each page ranks again.
+// down ranks the venues once per doubling instead of once per page. The largest size holds the deepest page a list
+// may ask for (1000 pages of 10); past it, each page ranks again.
 const DEEP_FROM = 100;
-const DEEP_MAX = 8192;
+const DEEP_MAX = 16384;
 
 /** Approved venues of a kind for positions [start, start + count) by distance from `p`; newest first without a position. */
 export async function nearest(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<Hit[]> {
