@@ -9,6 +9,8 @@ import { ok } from '../src/http/envelope.ts';
 import { chinaTime } from '../src/common/time.ts';
 import { cellCode } from '../src/venues/geo.ts';
 import { forgetHints } from '../src/venues/position-search.ts';
+import { venuesChanged } from '../src/venues/list-cache.ts';
+import { MAX_PAGE } from '../src/venues/venues.schemas.ts';
 import { searchText, venueTerms } from '../src/venues/search-terms.ts';
 import * as venues from '../src/venues/venues.service.ts';
 import { addFixedRoute, freshPg, load, report, timeMedian } from './lib.ts';
@@ -156,7 +158,7 @@ export async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: s
 
 const SZ = { lng: 114.06455183659, lat: 22.548456637984 };
 const POINTS = [SZ, { lng: 116.41, lat: 39.9 }, { lng: 104.07, lat: 30.57 }, { lng: 88.0, lat: 40.0 }];
-const KEYWORDS = ['黑坑', '鲫鱼', '农家乐', '月亮湾钓场', '鳗', '阳光钓场'];
+const KEYWORDS = ['黑坑', '鲫鱼', '农家乐', '月亮湾钓场', '鳗', '钓', '阳光钓场'];
 
 async function timings(ctx: AppContext) {
   const out: Record<string, number> = {};
@@ -170,6 +172,30 @@ async function timings(ctx: AppContext) {
     out[`nearby_p${i}_hinted`] = await timeMedian(() => venues.nearby(ctx, 1, p, 1));
   }
   out.nearby_page10 = await timeMedian(() => venues.nearby(ctx, 1, SZ, 10));
+  // Deep pages as a user meets them, scrolling down from page 1 at one place (the rankings deep pages are cut from
+  // start empty each run), and opened directly with no ranking kept.
+  for (const deep of [100, 1000]) {
+    const times: number[] = [];
+    let sum = 0;
+    for (let run = 0; run < 5; run++) {
+      await venuesChanged(ctx);
+      for (let pageNo = 1; pageNo <= deep; pageNo++) {
+        const t = process.hrtime.bigint();
+        await venues.nearby(ctx, 1, SZ, pageNo);
+        const ms = Number(process.hrtime.bigint() - t) / 1e6;
+        sum += ms;
+        if (pageNo === deep) times.push(ms);
+      }
+    }
+    out[`nearby_page${deep}_scrolled`] = median(times);
+    out[`nearby_pages1to${deep}_mean`] = sum / (5 * deep);
+    out[`nearby_page${deep}_opened`] = await timeMedian(async () => {
+      await venuesChanged(ctx);
+      await venues.nearby(ctx, 1, SZ, deep);
+    }, 7);
+  }
+  // The deepest page a list may ask for, past the end of the list where the data set is small enough for that.
+  out.nearby_last_page = await timeMedian(() => venues.nearby(ctx, 1, SZ, MAX_PAGE));
   for (const k of KEYWORDS) out[`search_${k}`] = await timeMedian(() => venues.search(ctx, k, SZ), 9);
   // The same keywords as located users send them: from where they stand, mostly in cities, some far from any.
   const from = Array.from({ length: 21 }, devicePositions(77));
@@ -197,7 +223,10 @@ async function growth(kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: str
   const big = sizes[sizes.length - 1]!;
   const ratios: Record<string, string> = {};
   for (const k of Object.keys(results[small]!)) ratios[k] = (results[big]![k]! / results[small]![k]!).toFixed(2);
-  report(`${kind} time ratio ${big}/${small} (must be <= 2 for page 1)`, ratios);
+  report(`${kind} time ratio ${big}/${small} (must be <= 2 for page 1 and every search)`, ratios);
+  const deep: Record<string, string> = {};
+  for (const k of Object.keys(results[big]!).filter((k) => k.startsWith('nearby_page1') || k.startsWith('nearby_pages'))) deep[k] = (results[big]![k]! / results[big]!.nearby_p0_hinted!).toFixed(2);
+  report(`${kind} deep pages over page 1 at ${big} (page 100 must be <= 3)`, deep);
 }
 
 const ROUNDS = 3;
@@ -220,6 +249,8 @@ async function throughput(kind: string, n: number, d: Awaited<ReturnType<typeof 
     bodies.set(pageNo, body);
     addFixedRoute(d.app, `/bench/fixed-${pageNo}`, body);
   }
+  // A page past the end, where the data set is small enough for one within the pages a list may ask for.
+  const empty = (await venues.nearby(d.ctx, 1, SZ, MAX_PAGE)).length === 0 ? MAX_PAGE : null;
   await d.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = d.app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -237,12 +268,16 @@ async function throughput(kind: string, n: number, d: Awaited<ReturnType<typeof 
     (sizes[name] ??= []).push(t.bytesPerReply);
     if (ref) (ratios[name] ??= []).push(t.rps / ref.rps);
   };
+  if (empty) await load(list(empty), { seconds: 1, positionSeed: 98 });
   for (let round = 0; round < ROUNDS; round++) {
     for (const pageNo of pages) {
       const fixed = await load(`${base}/bench/fixed-${pageNo}`, { seconds: SECONDS });
       note(`fixed_p${pageNo}`, fixed);
-      note(`random_p${pageNo}`, await load(list(pageNo), { seconds: SECONDS, positionSeed: 1000 * round + pageNo }), fixed);
+      const random = await load(list(pageNo), { seconds: SECONDS, positionSeed: 1000 * round + pageNo });
+      note(`random_p${pageNo}`, random, fixed);
       if (pageNo === 1) note('same_position_p1', await load(`${list(1)}&longitude=${SZ.lng}&latitude=${SZ.lat}`, { seconds: SECONDS }), fixed);
+      // the empty page against page 1 of the same round, both from random positions
+      if (pageNo === 1 && empty) note('random_empty_vs_p1', await load(list(empty), { seconds: SECONDS, positionSeed: 1000 * round + 7 }), random);
     }
   }
   const figures: Record<string, number | string> = {};
@@ -254,7 +289,7 @@ async function throughput(kind: string, n: number, d: Awaited<ReturnType<typeof 
       figures[`${name}_ratio_spread`] = spread(ratios[name]!);
     }
   }
-  report(`${kind} nearby throughput at ${n} vs fixed reply (${ROUNDS} rounds of ${SECONDS} s, random_* must be >= 0.5)`, figures);
+  report(`${kind} nearby throughput at ${n} vs fixed reply (${ROUNDS} rounds of ${SECONDS} s, random_p* must be >= 0.5, random_empty_vs_p1 >= 1)`, figures);
   for (const pageNo of pages) {
     const want = median(sizes[`fixed_p${pageNo}`]!);
     const got = median(sizes[`random_p${pageNo}`]!);

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import helmet from '@fastify/helmet';
 import { sql } from 'kysely';
 import multipart from '@fastify/multipart';
 import type { Logger } from 'pino';
@@ -17,6 +16,7 @@ import { answerClientError, registerErrorHandling } from './http/errors.ts';
 import { registerTransfer, sendAppIndex } from './http/appStatic.ts';
 import { failure } from './http/envelope.ts';
 import { registerOpenApi } from './http/openapi.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { apiRoutes } from './routes.ts';
 import { pageRoutes } from './pages.ts';
@@ -51,26 +51,7 @@ export async function buildApp(settings: Settings, opened: OpenedDb, logger?: Lo
   contexts.set(app, ctx);
   refuseEncodedBodies(app);
 
-  await app.register(helmet, {
-    // The app loads its own scripts and the file host's pictures; agreement pages and the forecast page open in frames.
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-        mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
-        // blob: the pictures a picker hands over as local addresses are read back before they are sent
-        connectSrc: ["'self'", 'blob:', 'http:', 'https:'],
-        frameSrc: ["'self'", 'http:', 'https:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        fontSrc: ["'self'", 'data:'],
-        scriptSrc: ["'self'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'sameorigin' },
-  });
+  registerSecurityHeaders(app);
   await app.register(multipart, {
     limits: { fileSize: 200 * 1024 * 1024, files: 20, fields: 20, fieldSize: 1024 * 1024 },
   });

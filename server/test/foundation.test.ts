@@ -70,9 +70,17 @@ describe.each(DB_KINDS)('foundation on %s', (kind) => {
     expect(edit.headers['cache-control']).toBe('no-store');
   });
 
-  it('sends security headers', async () => {
-    const r = await t.call({ method: 'GET', url: '/api/noauth/nothing-here' });
-    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  it('sends security headers on answers, refusals and misses', async () => {
+    for (const url of ['/api/noauth/nothing-here', '/api/noauth/app/postslist?pageNo=1', '/api/noauth/app/postslist?pageNo=x']) {
+      const r = await t.call({ method: 'GET', url });
+      expect(r.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(r.headers['x-frame-options'], url).toBe('SAMEORIGIN');
+      expect(r.headers['cross-origin-resource-policy'], url).toBe('cross-origin');
+      expect(r.headers['cross-origin-embedder-policy'], url).toBeUndefined();
+      const csp = String(r.headers['content-security-policy']);
+      for (const d of ["default-src 'self'", "frame-ancestors 'self'", "script-src 'self'", "img-src 'self' data: blob: http: https:"]) expect(csp, url).toContain(d);
+      expect(csp, url).not.toContain('upgrade-insecure-requests');
+    }
   });
 });
 

@@ -395,6 +395,17 @@ describe.each(DB_KINDS)('demo data on %s', (kind) => {
   });
   afterAll(async () => t?.close());
 
+  it('answers each feed record as the moment’s own page does', async () => {
+    const feed: any[] = [];
+    for (const pageNo of [1, 2, 3, 4]) feed.push(...(await t.get('/api/noauth/app/postslist', { pageNo })).result);
+    expect(feed.length).toBeGreaterThanOrEqual(8);
+    for (const p of feed) {
+      const detail = (await t.get(`/api/noauth/app/queryPostsById?id=${p.id}`)).result;
+      // opening the moment counts a view
+      expect({ ...p, views: p.views + 1 }).toEqual(detail.posts);
+    }
+  });
+
   it('fills the feed, the demo account’s messages, ledger and feedback', async () => {
     const { issueToken } = await import('../src/accounts/tokens.ts');
     const demo = await t.ctx.db.selectFrom('users').select('id').where('phone', '=', '13800138000').executeTakeFirstOrThrow();

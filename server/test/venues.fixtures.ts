@@ -5,6 +5,12 @@ import * as venues from '../src/venues/venues.service.ts';
 import { audit } from '../src/venues/audit.ts';
 import { chinaTime } from '../src/common/time.ts';
 import type { VenueInput } from '../src/venues/venues.service.ts';
+import { newId } from '../src/common/ids.ts';
+import { cellCode } from '../src/venues/geo.ts';
+import { indexVenue } from '../src/venues/position-search.ts';
+import { venuesChanged } from '../src/venues/list-cache.ts';
+import { venueSearchText } from '../src/venues/search-terms.ts';
+import { insertVenue } from '../src/venues/venues.repo.ts';
 
 let picSeq = 0;
 /** A file on the file host, as an upload would have left it. */
@@ -92,4 +98,49 @@ export async function makeVenue(
   if (status === 3) await audit(ctx, id, true);
   if (status === 2) await audit(ctx, id, false, '资料不全');
   return id;
+}
+
+/**
+ * Many venues at once, straight into the table and the keyword index (no pictures, no audit notices), for lists
+ * and searches that need more rows than the app's own path makes quickly. Answers their ids in the order given.
+ */
+export async function insertVenues(
+  ctx: AppContext,
+  userId: string,
+  list: { kind?: 1 | 2; status?: 1 | 2 | 3; name?: string; introd?: string; speciesText?: string; position: { lng: number; lat: number } | null }[],
+): Promise<string[]> {
+  const now = chinaTime();
+  const ids: string[] = [];
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const v of list) {
+      const kind = v.kind ?? 1;
+      const fields = {
+        name: v.name ?? '批量钓场',
+        loc: '',
+        address: '批量地址',
+        longitude: v.position?.lng ?? null,
+        latitude: v.position?.lat ?? null,
+        cell: v.position ? cellCode(v.position) : null,
+        cover_pic: 'demo/pond-1.jpg',
+        reals_pic: '',
+        introd: v.introd ?? '简介',
+        rule: '',
+        fees: null,
+        phone: '13800000000',
+        kinds: '',
+        kinds_text: '',
+        species: '',
+        species_text: v.speciesText ?? '',
+        user_type: 1,
+        status: v.status ?? 3,
+        audit_reason: '',
+      };
+      const id = newId();
+      const seq = await insertVenue(trx, { ...fields, id, kind, user_id: userId, search_text: venueSearchText(fields), create_time: now, update_time: now });
+      await indexVenue(trx, ctx.kind, { ...fields, seq, id, kind, user_id: userId, create_time: now, update_time: now });
+      ids.push(id);
+    }
+  });
+  venuesChanged(ctx);
+  return ids;
 }

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
-import { fishpondBody, makeVenue, storeBody } from './venues.fixtures.ts';
+import { fishpondBody, insertVenues, makeVenue, storeBody } from './venues.fixtures.ts';
 import { haversineKm } from '../src/common/distance.ts';
 import { adminCommands } from '../src/commands.ts';
 import { audit } from '../src/venues/audit.ts';
 import { ensureKeywordIndex } from '../src/venues/venues.service.ts';
 import { nearestByTerms, setTerms } from '../src/venues/venues.repo.ts';
 import { AREA_LEVEL, blockAreaTerms } from '../src/venues/search-terms.ts';
+import { MAX_PAGE } from '../src/venues/venues.schemas.ts';
 
 const SZ = { lng: 114.06, lat: 22.54 };
 
@@ -156,6 +157,100 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
     } finally {
       await t2.close();
     }
+  });
+
+  describe('deep pages, pages past the end and one-letter search', () => {
+    let t4: TestApp;
+    let u: Awaited<ReturnType<typeof makeUser>>;
+    // Positions on the grid lists are ranked from, so the order is the one from the position itself.
+    const A = { lng: 114.057, lat: 22.543 };
+    const FAR = { lng: -70.5, lat: -30.25 };
+    beforeAll(async () => {
+      t4 = await buildTestApp(kind);
+      u = await makeUser(t4.ctx);
+      let seed = 11;
+      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 2;
+      const list: Parameters<typeof insertVenues>[2] = [];
+      for (let i = 0; i < 230; i++) {
+        const spread = i % 4 ? 0.3 : 6;
+        // letters: 钓 in every name, 鳗 in a few near ones, 鲟 in two of them and in a store
+        const speciesText = spread < 1 && i % 19 === 1 ? (i % 38 === 1 ? '鳗鱼,鲟鱼' : '鳗鱼') : '';
+        list.push({ name: `${['清', '湖', '山'][i % 3]}水钓场`, speciesText, position: { lng: A.lng + rnd() * spread, lat: A.lat + rnd() * spread } });
+      }
+      list.push({ kind: 2, name: '鲟鱼渔具', position: { lng: A.lng + 0.05, lat: A.lat } });
+      // one place holding many: their order is by age, across page boundaries
+      for (let i = 0; i < 25; i++) list.push({ position: { lng: 114.2, lat: 22.7 } });
+      for (let i = 0; i < 3; i++) list.push({ position: null });
+      for (let i = 0; i < 4; i++) list.push({ status: 1, position: A });
+      for (let i = 0; i < 5; i++) list.push({ kind: 2, position: A });
+      await insertVenues(t4.ctx, u.id, list);
+    });
+    afterAll(async () => t4?.close());
+
+    /** Every approved fishpond as a full sort ranks it: by distance, then by age; those without a position last, newest first. */
+    async function fullSort(q: { lng: number; lat: number }) {
+      const rows = await t4.ctx.db.selectFrom('venues').select(['id', 'seq', 'longitude', 'latitude']).where('kind', '=', 1).where('status', '=', 3).execute();
+      const placed = rows
+        .filter((r) => r.longitude !== null && r.latitude !== null)
+        .map((r) => ({ id: r.id, seq: Number(r.seq), km: haversineKm(q, { lng: Number(r.longitude), lat: Number(r.latitude) }) }))
+        .sort((a, b) => a.km - b.km || a.seq - b.seq);
+      const rest = rows.filter((r) => r.longitude === null || r.latitude === null).sort((a, b) => Number(b.seq) - Number(a.seq));
+      return [...placed.map((r) => r.id), ...rest.map((r) => r.id)];
+    }
+    const page = async (q: { lng: number; lat: number }, pageNo: number): Promise<string[]> => {
+      const r = await t4.get('/api/noauth/fish/app-list', { pageNo, longitude: q.lng, latitude: q.lat });
+      expect(r.code).toBe(200);
+      return r.result.map((v: any) => v.id);
+    };
+    const slice = (ids: string[], pageNo: number) => ids.slice((pageNo - 1) * 10, pageNo * 10);
+
+    it.each([
+      ['in the crowd', A],
+      ['between places', { lng: 114.2, lat: 22.701 }],
+      ['far from every venue', FAR],
+    ])('pages the whole ranking %s, opened deep or scrolled, and answers pages past the end empty', async (_, q) => {
+      const want = await fullSort(q);
+      const pages = Math.ceil(want.length / 10);
+      for (const pageNo of [pages, 17, 12, 26]) expect(await page(q, pageNo), `page ${pageNo}`).toEqual(slice(want, pageNo));
+      const got: string[] = [];
+      for (let pageNo = 1; pageNo <= pages; pageNo++) got.push(...(await page(q, pageNo)));
+      expect(got).toEqual(want);
+      for (const pageNo of [pages + 1, pages + 40, MAX_PAGE]) expect(await page(q, pageNo), `page ${pageNo}`).toEqual([]);
+    });
+
+    it.each([
+      ['钓', A],
+      ['钓', { lng: 114.25, lat: 22.6 }],
+      ['鳗', A],
+      ['鲟', { lng: 114.0, lat: 22.4 }],
+      ['湖', A],
+      ['鲸', A],
+    ])('finds the one letter %s in the nearest venues that hold it, as a full sort orders them', async (letter, q) => {
+      const rows = await t4.ctx.db.selectFrom('venues').select(['id', 'seq', 'kind', 'longitude', 'latitude', 'search_text']).where('status', '=', 3).execute();
+      const nearestHolding = (k: number) =>
+        rows
+          .filter((r) => r.kind === k && r.longitude !== null && r.search_text.includes(letter))
+          .map((r) => ({ id: r.id, seq: Number(r.seq), km: haversineKm(q, { lng: Number(r.longitude), lat: Number(r.latitude) }) }))
+          .sort((a, b) => a.km - b.km || a.seq - b.seq)
+          .slice(0, 20)
+          .map((r) => r.id);
+      const r = await t4.get('/api/noauth/fish/app-search', { keyword: letter, longitude: q.lng, latitude: q.lat });
+      expect(r.result.fishGroundList.map((v: any) => v.id)).toEqual(nearestHolding(1));
+      expect(r.result.fishStoreList.map((v: any) => v.id)).toEqual(nearestHolding(2));
+    });
+
+    it('shows a change on deep pages and on the page that was past the end', async () => {
+      const before = await fullSort(A);
+      const past = Math.floor(before.length / 10) + 1;
+      expect(await page(A, 15)).toEqual(slice(before, 15));
+      expect(await page(A, past)).toEqual(slice(before, past));
+      // nearest of all, so every rank moves down by one and the last one onto the next page
+      await insertVenues(t4.ctx, u.id, [{ position: A }]);
+      const after = await fullSort(A);
+      expect(after.length).toBe(before.length + 1);
+      for (const pageNo of [15, Math.ceil(after.length / 10), past]) expect(await page(A, pageNo), `page ${pageNo}`).toEqual(slice(after, pageNo));
+      expect(await page(A, past + 1)).toEqual([]);
+    });
   });
 
   describe('search', () => {

@@ -57,7 +57,10 @@ const plainText = (resources: ResourceRecord[]) =>
     .map((r) => r.content)
     .join('\n');
 
-function toPostRecord(row: repo.PostRow, resources: ResourceRecord[], likenum: number, replynum: number): PostRecord {
+const toResourceRecord = (r: repo.ResourceRow): ResourceRecord =>
+  r.poster ? { type: Number(r.type), content: r.content, poster: r.poster } : { type: Number(r.type), content: r.content };
+
+function toPostRecord(row: Omit<repo.PostRow, 'content'>, resources: ResourceRecord[], likenum: number, replynum: number): PostRecord {
   return {
     id: row.id,
     userId: row.user_id,
@@ -82,7 +85,7 @@ async function decorate(ctx: AppContext, rows: repo.PostRow[], viewer: string | 
   for (const r of resources) {
     let list = byPost.get(r.post_id);
     if (!list) byPost.set(r.post_id, (list = []));
-    list.push(r.poster ? { type: Number(r.type), content: r.content, poster: r.poster } : { type: Number(r.type), content: r.content });
+    list.push(toResourceRecord(r));
   }
   return rows.map((row) => toPostRecord(row, byPost.get(row.id) ?? [], likes.get(row.id) ?? 0, counted.get(row.id) ?? 0));
 }
@@ -101,8 +104,8 @@ export function feedChanged(ctx: Pick<AppContext, 'news'>): Promise<void> {
 }
 
 export async function feedUncached(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<PostRecord[]> {
-  const rows = await repo.feedPage(ctx.db, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE, viewer);
-  return decorate(ctx, rows, viewer);
+  const rows = await repo.feedPagePacked(ctx.db, ctx.kind, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE, viewer);
+  return rows.map((r) => toPostRecord(r.post, r.resources.map(toResourceRecord), r.likes, r.comments));
 }
 
 export async function feed(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<PostRecord[]> {

@@ -22,7 +22,19 @@ export const searchPages = cachePerDb('venues',
   (ctx: AppContext) => new TtlCache<SearchResult>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }),
 );
 
-/** Every change of a venue (saved, audited, deleted) calls this, after it is stored. */
+/** A distance ranking of a kind from a grid position: the ranks, and whether it holds every positioned venue. */
+export interface Ranking {
+  ranked: { seq: number; km: number | null }[];
+  complete: boolean;
+}
+
+/** Rankings deep pages are cut from, by kind, grid position and size; each holds up to 16384 ranks (about 0.6 MB). */
+export const rankings = cachePerDb('venues', (ctx: AppContext) => new TtlCache<Ranking>({ ttlMs: ctx.settings.listCacheS * 1000, max: 32 }));
+
+/** Approved venues per kind, so that a page past the end is answered without ranking anything. */
+export const approvedCounts = cachePerDb('venues', (ctx: AppContext) => new TtlCache<number>({ ttlMs: ctx.settings.listCacheS * 1000, max: 4 }));
+
+/** Every change of a venue (saved, audited, deleted) calls this, after it is stored: it empties the pages, rankings and counts. */
 export function venuesChanged(ctx: Pick<AppContext, 'news'>): Promise<void> {
   return ctx.news.tell('venues');
 }

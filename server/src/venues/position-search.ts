@@ -1,8 +1,9 @@
 import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
 import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
-import { blockAround, blockCovering, boundsAround, cellAt, MAX_LEVEL, mergedRanges } from './geo.ts';
+import { blockCovering, boundsAround, cellAt, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
+import { approvedCounts, rankings, type Ranking } from './list-cache.ts';
 import { PAGE_SIZE } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type Near } from './venues.repo.ts';
@@ -21,9 +22,6 @@ interface Ranked {
   seq: number;
   km: number | null;
 }
-
-/** Finest to coarsest; level 1 is a block that covers the whole earth. */
-const GEO_LEVELS = Array.from({ length: MAX_LEVEL }, (_, i) => MAX_LEVEL - i);
 
 /**
  * Venues as the database ranked them, in distance order (ties by seq, so pages never overlap), with their
@@ -44,7 +42,7 @@ function inOrder(near: Near[], radiusKm: number): Ranked[] {
  * One search of a block: the nearest `want` inside `radiusKm` of the point (the radius the block is sure to cover),
  * and how many matches the block held, counted up to `want`.
  */
-type BlockSearch = (level: number, want: number) => Promise<{ near: Ranked[]; radiusKm: number; inBlock: number; stop?: boolean }>;
+type BlockSearch = (level: number, want: number) => Promise<{ near: Ranked[]; radiusKm: number; inBlock: number }>;
 
 /**
  * The index of the next level to search after a block of `level` held `inBlock` matches: a block with few of them
@@ -67,8 +65,7 @@ function nextLevel(levels: number[], i: number, inBlock: number, want: number): 
 async function ringNearest(want: number, levels: number[], search: BlockSearch): Promise<{ ranked: Ranked[]; complete: boolean }> {
   let last: Ranked[] = [];
   for (let i = 0; i < levels.length; ) {
-    const { near, radiusKm, inBlock, stop } = await search(levels[i]!, want);
-    if (stop) break;
+    const { near, radiusKm, inBlock } = await search(levels[i]!, want);
     last = near;
     if (!Number.isFinite(radiusKm)) return { ranked: near, complete: true };
     if (near.length >= want || i === levels.length - 1) break;
@@ -77,29 +74,11 @@ async function ringNearest(want: number, levels: number[], search: BlockSearch):
   return { ranked: last, complete: false };
 }
 
-/** Block search over the B-tree of cells: the block's cells as code ranges. */
-function cellSearch(
-  p: Point,
-  nearest: (ranges: [number, number][], want: number) => Promise<Near[]>,
-  lastLevel?: number,
-  /** when given: a block holding more candidates than the budget is not searched (the search ends with what it has) */
-  budget?: { count: (ranges: [number, number][]) => Promise<number>; max: number },
-): BlockSearch {
-  return async (level, want) => {
-    const b = blockAround(p, level);
-    const ranges = mergedRanges(b.cells, level);
-    if (budget && (await budget.count(ranges)) > budget.max) return { near: [], radiusKm: b.radiusKm, inBlock: 0, stop: true };
-    const found = await nearest(ranges, want);
-    // The last level allowed gives its best even beyond the radius it is sure of.
-    return { near: inOrder(found, level === lastLevel ? Infinity : b.radiusKm), radiusKm: b.radiusKm, inBlock: found.length };
-  };
-}
-
 /**
  * Block search over the keyword index: the keyword's bigrams and the cell terms of the block (level 0: anywhere);
  * from the area level on down, the bigrams as area terms of the areas around the point.
  */
-function termSearch(ctx: AppContext, kind: number, terms: string[], check: string[], p: Point): BlockSearch {
+function termSearch(ctx: AppContext, kind: number, terms: string[], check: string[], p: Point, lastLevel?: number): BlockSearch {
   return async (level, want) => {
     const search = (q: repo.TermsQuery) => repo.nearestByTerms(ctx.db, ctx.kind, kind, q, check, p, want);
     if (level === 0) {
@@ -113,7 +92,8 @@ function termSearch(ctx: AppContext, kind: number, terms: string[], check: strin
         ? { terms: gramTerms(kind, terms), areas: [], cells: b.terms }
         : { terms: [], areas: blockAreaTerms(kind, terms, p, level), cells: level === AREA_LEVEL ? null : b.terms };
     const found = await search(q);
-    return { near: inOrder(found, b.radiusKm), radiusKm: b.radiusKm, inBlock: found.length };
+    // The last level allowed gives its best even beyond the radius it is sure of.
+    return { near: inOrder(found, level === lastLevel ? Infinity : b.radiusKm), radiusKm: b.radiusKm, inBlock: found.length };
   };
 }
 
@@ -209,17 +189,32 @@ async function hitsInOrder(ctx: AppContext, ranked: Ranked[], have: VenueRow[] =
 
 const unranked = (rows: VenueRow[]): Hit[] => rows.map((row) => ({ row, km: null }));
 
+// Pages deeper than this are cut from a ranking of the next power of two, kept a while for the position: scrolling
+// down ranks the venues once per doubling instead of once per page. The largest size holds the deepest page a list
+// may ask for (1000 pages of 10); past it, each page ranks again.
+const DEEP_FROM = 100;
+const DEEP_MAX = 16384;
+
 /** Approved venues of a kind for positions [start, start + count) by distance from `p`; newest first without a position. */
 export async function nearest(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<Hit[]> {
+  if (start > 0 && start >= (await approvedCounts.of(ctx).through(String(kind), () => repo.countApproved(ctx.db, kind)))) return [];
   if (!p) return unranked(await repo.newestApproved(ctx.db, kind, start, count));
-  const found = await nearestInCircle(ctx, kind, p, start + count, start);
-  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, start + count, found), found.rows);
+  const want = start + count;
+  if (want <= DEEP_FROM || want > DEEP_MAX) {
+    const found = await nearestInCircle(ctx, kind, p, want, start);
+    return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, want, found), found.rows);
+  }
+  const size = 2 ** Math.ceil(Math.log2(want));
+  const ranking = await rankings.of(ctx).through(`${kind}|${p.lng}|${p.lat}|${size}`, async (): Promise<Ranking> => {
+    const found = await nearestInCircle(ctx, kind, p, size, size);
+    return { ranked: found.ranked, complete: found.complete };
+  });
+  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, want, ranking));
 }
 
-// Single letters have no bigram to look up: they are searched outward through the nearby index, checking the text,
-// up to this level or until a block would hold more venues than the budget.
+// Single letters are looked up as terms of their own, nearest first, as far as blocks of this level reach.
 const LETTER_LAST_LEVEL = 8;
-const LETTER_BUDGET = 5000;
+const LETTER_LEVELS = TERM_LEVELS.filter((l) => l >= LETTER_LAST_LEVEL);
 // Without a position, single letters are checked against this many newest venues.
 const LETTER_NEWEST = 2000;
 
@@ -233,12 +228,8 @@ export async function keywordSearch(ctx: AppContext, kind: number, keyword: stri
       const rows = await repo.newestApproved(ctx.db, kind, 0, LETTER_NEWEST);
       return unranked(rows.filter((v) => q.check.every((c) => venueSearchText(v).includes(c))).slice(0, limit));
     }
-    const search = cellSearch(p, (ranges, want) => repo.nearestInRanges(ctx.db, ctx.kind, kind, ranges, q.check, null, p, want), LETTER_LAST_LEVEL, {
-      count: (ranges) => repo.countInRanges(ctx.db, ctx.kind, kind, ranges),
-      max: LETTER_BUDGET,
-    });
-    const levels = GEO_LEVELS.filter((l) => l >= LETTER_LAST_LEVEL);
-    return hitsInOrder(ctx, await rankedSlice(ctx, kind, 0, limit, await ringNearest(limit, levels, search)));
+    const search = termSearch(ctx, kind, q.letters, [], p, LETTER_LAST_LEVEL);
+    return hitsInOrder(ctx, await rankedSlice(ctx, kind, 0, limit, await ringNearest(limit, LETTER_LEVELS, search)));
   }
   if (!p) return unranked(await repo.newestByTerms(ctx.db, ctx.kind, kind, gramTerms(kind, q.terms), q.check, limit));
   const found = await ringNearest(limit, [...TERM_LEVELS, 0], termSearch(ctx, kind, q.terms, q.check, p));

@@ -6,7 +6,8 @@ import { blockAround, cellAt } from './geo.ts';
 // be asked for "keyword near here". A bigram's own list holds every venue that has it, anywhere; intersecting it
 // with the cells around a position costs more as the table grows. So each bigram is also kept with the area of
 // the venue (an area term): near a position the lists read hold the venues of the nine areas around it only, and
-// the cost follows the matches there, not the table.
+// the cost follows the matches there, not the table. Single letters are kept the same way as bigrams, so that a
+// one-letter keyword is looked up too instead of checked against every venue around.
 
 /**
  * Levels of the cell terms, finest first: every level from cells of about 0.6 km to 39 km (a search that needs a
@@ -18,7 +19,7 @@ export const TERM_LEVELS = [16, 15, 14, 13, 12, 11, 10, 8, 6, 4];
 export const AREA_LEVEL = 10;
 
 /** Bumped whenever the terms a venue is indexed with change; the index is then rebuilt at start. */
-export const TERMS_VERSION = 2;
+export const TERMS_VERSION = 3;
 
 const RUN = /[\p{L}\p{N}]+/gu;
 
@@ -45,6 +46,12 @@ function bigrams(run: string, into: Set<string>) {
   for (let i = 0; i + 1 < chars.length; i++) into.add(chars[i]! + chars[i + 1]!);
 }
 
+/** The bigrams and the single letters of a run. */
+function grams(run: string, into: Set<string>) {
+  bigrams(run, into);
+  for (const c of run) into.add(c);
+}
+
 export const cellTerm = (kind: number, level: number, cx: number, cy: number) => `k${kind}l${level}x${cx}y${cy}`;
 
 const areaTerm = (kind: number, bigram: string, cx: number, cy: number) => `${bigram}k${kind}a${cx}b${cy}`;
@@ -52,18 +59,21 @@ const areaTerm = (kind: number, bigram: string, cx: number, cy: number) => `${bi
 /** Bigrams as the index holds them: with the kind, so that a word common in one kind costs nothing in the other. */
 export const gramTerms = (kind: number, grams: string[]) => grams.map((g) => `${g}k${kind}`);
 
-/** Every term of an approved venue: its bigrams and, with a position, one cell term per level and its area terms. */
+/**
+ * Every term of an approved venue: its bigrams and letters and, with a position, one cell term per level and the
+ * area terms of its bigrams and letters.
+ */
 export function venueTerms(kind: number, text: string, pos: Point | null): string[] {
-  const grams = new Set<string>();
-  for (const r of text.split(' ')) bigrams(r, grams);
-  const out = gramTerms(kind, [...grams]);
+  const all = new Set<string>();
+  for (const r of text.split(' ')) grams(r, all);
+  const out = gramTerms(kind, [...all]);
   if (pos) {
     for (const level of TERM_LEVELS) {
       const { cx, cy } = cellAt(pos, level);
       out.push(cellTerm(kind, level, cx, cy));
     }
     const { cx, cy } = cellAt(pos, AREA_LEVEL);
-    for (const g of grams) out.push(areaTerm(kind, g, cx, cy));
+    for (const g of all) out.push(areaTerm(kind, g, cx, cy));
   }
   return out;
 }
@@ -71,6 +81,8 @@ export function venueTerms(kind: number, text: string, pos: Point | null): strin
 export interface KeywordQuery {
   /** bigrams that every match holds */
   terms: string[];
+  /** the keyword's one-letter runs, each also a term of the index */
+  letters: string[];
   /** runs that must also appear in the text (those the bigrams alone do not prove: one letter, or three and more) */
   check: string[];
 }
@@ -79,7 +91,7 @@ export function keywordQuery(keyword: string): KeywordQuery {
   const parts = [...new Set(runs(keyword))];
   const terms = new Set<string>();
   for (const p of parts) bigrams(p, terms);
-  return { terms: [...terms].slice(0, 16), check: parts.filter((p) => Array.from(p).length !== 2) };
+  return { terms: [...terms].slice(0, 16), letters: parts.filter((p) => Array.from(p).length === 1).slice(0, 16), check: parts.filter((p) => Array.from(p).length !== 2) };
 }
 
 /** Cell terms of the 3x3 block around a point at a level, with the radius that block is sure to cover. */

@@ -79,28 +79,62 @@ export type SearchResult = z.infer<typeof SearchResult>;
 /** The record of a kind: a fishpond's or a store's. */
 export type RecordOf<K extends VenueKind> = K extends typeof KIND.fishpond ? FishGroundRecord : FishStoreRecord;
 
-/** The record the app reads, of the row's own kind; `km` is the distance from the position sent, absent without one. */
+/**
+ * The record the app reads, of the row's own kind; `km` is the distance from the position sent, absent without one.
+ * One literal per kind, absent fields as undefined (the reply leaves them out): nearby pages make records on every
+ * request, and objects merged from spreads cost many times more.
+ */
 export function toRecord<K extends VenueKind = VenueKind>(v: VenueRow, km?: number | null): RecordOf<K> {
-  const where = {
-    ...(v.longitude !== null && v.latitude !== null ? { longitude: Number(v.longitude), latitude: Number(v.latitude) } : {}),
-    ...(km !== undefined && km !== null ? { distance: roundKm(km) } : {}),
-  };
-  const shown = { coverPic: v.cover_pic, realsPic: v.reals_pic, introd: v.introd, phone: v.phone };
-  const audit = { status: v.status, status_dictText: STATUS_TEXT[v.status] ?? '', createTime: v.create_time, updateTime: v.update_time };
-  const head = { id: v.id, name: v.name, loc: v.loc, address: v.address };
-  if (v.kind !== KIND.fishpond) return { ...head, ...where, ...shown, type: v.user_type, ...audit } satisfies FishStoreRecord as RecordOf<K>;
+  const placed = v.longitude !== null && v.latitude !== null;
+  const longitude = placed ? Number(v.longitude) : undefined;
+  const latitude = placed ? Number(v.latitude) : undefined;
+  const distance = km !== undefined && km !== null ? roundKm(km) : undefined;
+  if (v.kind !== KIND.fishpond) {
+    const store: FishStoreRecord = {
+      id: v.id,
+      name: v.name,
+      loc: v.loc,
+      address: v.address,
+      longitude,
+      latitude,
+      distance,
+      coverPic: v.cover_pic,
+      realsPic: v.reals_pic,
+      introd: v.introd,
+      phone: v.phone,
+      type: v.user_type,
+      status: v.status,
+      status_dictText: STATUS_TEXT[v.status] ?? '',
+      createTime: v.create_time,
+      updateTime: v.update_time,
+      auditReason: undefined,
+    };
+    return store as RecordOf<K>;
+  }
   const pond: FishGroundRecord = {
-    ...head,
-    ...where,
-    ...shown,
+    id: v.id,
+    name: v.name,
+    loc: v.loc,
+    address: v.address,
+    longitude,
+    latitude,
+    distance,
+    coverPic: v.cover_pic,
+    realsPic: v.reals_pic,
+    introd: v.introd,
+    phone: v.phone,
     rule: v.rule,
-    ...(v.fees !== null ? { fees: v.fees } : {}),
+    fees: v.fees ?? undefined,
     type: v.kinds,
     type_dictText: v.kinds_text,
     species: v.species,
     species_dictText: v.species_text,
     userType: v.user_type,
-    ...audit,
+    status: v.status,
+    status_dictText: STATUS_TEXT[v.status] ?? '',
+    createTime: v.create_time,
+    updateTime: v.update_time,
+    auditReason: undefined,
   };
   return pond as RecordOf<K>;
 }
@@ -110,7 +144,9 @@ export const rejectionReason = (v: Pick<VenueRow, 'audit_reason'>) => v.audit_re
 
 /** The record as its owner sees it: with `auditReason`, the reason of a rejection (empty in any other state). */
 export function ownerRecord<K extends VenueKind = VenueKind>(v: VenueRow, km?: number | null): RecordOf<K> {
-  return { ...toRecord<K>(v, km), auditReason: v.status === STATUS.rejected ? rejectionReason(v) : '' };
+  const r = toRecord<K>(v, km);
+  r.auditReason = v.status === STATUS.rejected ? rejectionReason(v) : '';
+  return r;
 }
 
 /** Distance of a venue from the position sent, or null when either has no position. */

@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { checkedCount, JSON_LIST, JSON_ROW, raw, unpack } from '../db/packed.ts';
 import type { DB } from '../db/schema.ts';
 import type { DbKind } from '../db/database.ts';
 import type { VenueRow, VenuesTable } from '../db/tables/venues.ts';
@@ -41,13 +42,6 @@ export interface Candidate {
   latitude: number | null;
 }
 
-/** The same statement for both databases; only the placeholders differ. */
-function raw(dbKind: DbKind, text: string, params: unknown[]) {
-  let n = 0;
-  const q = dbKind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
-  return CompiledQuery.raw(q, params);
-}
-
 const num = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 const toCandidates = (rows: unknown[]): Candidate[] =>
   (rows as { seq: unknown; longitude: unknown; latitude: unknown }[]).map((r) => ({
@@ -79,17 +73,6 @@ export async function findVenue(db: Exec, id: string): Promise<VenueRow | undefi
   return r ? { ...r, seq: Number(r.seq) } : undefined;
 }
 
-// Hot statements send their rows back packed in one JSON text: decoding a row into an object with named fields costs
-// more than finding it, and one text of arrays decodes in a fraction of that.
-const JSON_LIST = { sqlite: 'json_group_array', postgres: 'json_agg' } as const;
-const JSON_ROW = { sqlite: 'json_array', postgres: 'json_build_array' } as const;
-
-/** A packed column as the driver gives it: text from SQLite, parsed JSON from PostgreSQL, null for no rows there. */
-function unpack<T>(v: unknown): T[] {
-  if (v === null || v === undefined) return [];
-  return (typeof v === 'string' ? JSON.parse(v) : v) as T[];
-}
-
 /** Rows by seq, in no particular order; packed because nearby lists call it on every request. */
 export async function venuesBySeq(db: Exec, dbKind: DbKind, seqs: number[]): Promise<VenueRow[]> {
   if (!seqs.length) return [];
@@ -98,12 +81,34 @@ export async function venuesBySeq(db: Exec, dbKind: DbKind, seqs: number[]): Pro
   return unpack<unknown[]>((r.rows[0] as { j: unknown } | undefined)?.j).map(rowOf);
 }
 
-/** A row from its packed values, in the order of COLUMNS. */
+/** A row from its packed values, in the order of COLUMNS (read by index: destructuring walks an iterator). */
 function rowOf(a: unknown[]): VenueRow {
-  const [seq, id, kind, user_id, name, loc, address, longitude, latitude, cover_pic, reals_pic, introd, rule, fees, phone, kinds, kinds_text, species, species_text, user_type, status, audit_reason, create_time, update_time] = a as [
-    number, string, number, string, string, string, string, number | null, number | null, string, string, string, string, string | null, string, string, string, string, string, number, number, string, string, string,
-  ];
-  return { seq, id, kind, user_id, name, loc, address, longitude, latitude, cover_pic, reals_pic, introd, rule, fees, phone, kinds, kinds_text, species, species_text, user_type, status, audit_reason, create_time, update_time };
+  return {
+    seq: a[0] as number,
+    id: a[1] as string,
+    kind: a[2] as number,
+    user_id: a[3] as string,
+    name: a[4] as string,
+    loc: a[5] as string,
+    address: a[6] as string,
+    longitude: a[7] as number | null,
+    latitude: a[8] as number | null,
+    cover_pic: a[9] as string,
+    reals_pic: a[10] as string,
+    introd: a[11] as string,
+    rule: a[12] as string,
+    fees: a[13] as string | null,
+    phone: a[14] as string,
+    kinds: a[15] as string,
+    kinds_text: a[16] as string,
+    species: a[17] as string,
+    species_text: a[18] as string,
+    user_type: a[19] as number,
+    status: a[20] as number,
+    audit_reason: a[21] as string,
+    create_time: a[22] as string,
+    update_time: a[23] as string,
+  };
 }
 
 export async function venuesById(db: Exec, ids: string[]): Promise<VenueRow[]> {
@@ -119,11 +124,6 @@ export interface Near {
 }
 
 const HAVERSINE = 'power(sin(radians(v.latitude - ?) / 2), 2) + cos(radians(?)) * cos(radians(v.latitude)) * power(sin(radians(v.longitude - ?) / 2), 2)';
-
-function checkedCount(n: number): number {
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`bad count ${n}`);
-  return n;
-}
 
 /**
  * The statement of the `limit` rows of a candidate statement (over `venues v`) nearest to the point, by the haversine
@@ -168,25 +168,8 @@ function inRangesStatement(dbKind: DbKind, kind: number, ranges: [number, number
 }
 
 /**
- * The `limit` approved venues of a kind nearest to the point inside the given code ranges and, when given, the
- * bounds, found through the nearby index.
- */
-export async function nearestInRanges(
-  db: Exec,
-  dbKind: DbKind,
-  kind: number,
-  ranges: [number, number][],
-  check: string[],
-  bounds: Bounds | null,
-  p: { lng: number; lat: number },
-  limit: number,
-): Promise<Near[]> {
-  const st = inRangesStatement(dbKind, kind, ranges, check, bounds);
-  return nearestOf(db, dbKind, st.from, st.where, st.params, p, limit);
-}
-
-/**
- * As `nearestInRanges`, with the rows of all but the `skip` nearest in the same statement: a nearby page takes one
+ * The `limit` approved venues of a kind nearest to the point inside the given code ranges and bounds, found through
+ * the nearby index, with the rows of all but the `skip` nearest in the same statement: a nearby page takes one
  * round trip when its circle holds enough.
  */
 export async function nearestInRangesWithRows(
@@ -210,11 +193,15 @@ export async function nearestInRangesWithRows(
   return { near: nearOf(unpack<[number, number]>(out?.n)), rows: unpack<unknown[]>(out?.j).map(rowOf) };
 }
 
-/** Approved venues of a kind in the code ranges, counted from the nearby index alone. */
-export async function countInRanges(db: Exec, dbKind: DbKind, kind: number, ranges: [number, number][]): Promise<number> {
-  const st = inRangesStatement(dbKind, kind, ranges, [], null);
-  const r = await db.executeQuery(raw(dbKind, `SELECT count(*) AS n FROM ${st.from} WHERE ${st.where}`, st.params));
-  return Number((r.rows[0] as { n: unknown } | undefined)?.n ?? 0);
+/** Approved venues of a kind, with or without a position. */
+export async function countApproved(db: Exec, kind: number): Promise<number> {
+  const r = await db
+    .selectFrom('venues')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('kind', '=', kind)
+    .where('status', '=', STATUS.approved)
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
 }
 
 /** What a keyword match must hold: every bigram, one term of every group of area terms, one of the cell terms. */
