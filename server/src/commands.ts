@@ -4,6 +4,7 @@ import { feedbackAnswerCommand, feedbackListCommand } from './feedback/feedback.
 import { venueCommands } from './venues/venues.admin.ts';
 import { reportCommands } from './reports/reports.admin.ts';
 import { cancellationsCommand } from './cancellation/cancellation.admin.ts';
+import { noticeCommands } from './notices/notices.admin.ts';
 
 /** Operator commands (`npm run admin -- <name> ...`). Each domain adds its own entries. */
 export const adminCommands: AdminCommand[] = [
@@ -14,4 +15,5 @@ export const adminCommands: AdminCommand[] = [
   ...venueCommands,
   ...reportCommands,
   cancellationsCommand,
+  ...noticeCommands,
 ];
