@@ -45,23 +45,15 @@ export const CatchYear = z
   .meta({ id: 'CatchYear' });
 export type CatchYear = z.infer<typeof CatchYear>;
 
-/** The user's heaviest and longest catch of every species caught, heaviest species first. */
+/** The user's heaviest and longest catch of every species caught, heaviest species first (those without a record last). */
 export async function records(ctx: AppContext, userId: string): Promise<SpeciesRecord[]> {
-  const [heaviest, longest] = await Promise.all([repo.bestOfSpecies(ctx.db, userId, 'weight'), repo.bestOfSpecies(ctx.db, userId, 'length')]);
+  const [caught, heaviest, longest] = await Promise.all([repo.speciesOf(ctx.db, userId), repo.bestOfSpecies(ctx.db, userId, 'weight'), repo.bestOfSpecies(ctx.db, userId, 'length')]);
   const rows = new Map((await repo.catchesById(ctx.db, [...heaviest, ...longest].map((r) => r.id))).map((r) => [r.id, r]));
-  const bySpecies = new Map<string, { h?: repo.CatchRow; l?: repo.CatchRow }>();
-  for (const [list, key] of [[heaviest, 'h'], [longest, 'l']] as const) {
-    for (const r of list) {
-      const row = rows.get(r.id);
-      if (row) (bySpecies.get(r.species) ?? bySpecies.set(r.species, {}).get(r.species)!)[key] = row;
-    }
-  }
-  const out = [...bySpecies.entries()].map(([species, { h, l }]) => ({
-    species,
-    species_dictText: (h ?? l)!.species_text,
-    heaviest: h ? toCatchRecord(h) : null,
-    longest: l ? toCatchRecord(l) : null,
-  }));
+  const best = (list: { id: string; species: string }[], species: string) => {
+    const row = rows.get(list.find((r) => r.species === species)?.id ?? '');
+    return row ? toCatchRecord(row) : null;
+  };
+  const out = caught.map((s) => ({ species: s.species, species_dictText: s.species_text, heaviest: best(heaviest, s.species), longest: best(longest, s.species) }));
   const weight = (s: SpeciesRecord) => s.heaviest?.weight ?? -1;
   return out.sort((a, b) => weight(b) - weight(a) || a.species_dictText.localeCompare(b.species_dictText, 'zh'));
 }

@@ -75,12 +75,12 @@ export async function publicPage(db: Db, venueId: string, offset: number, limit:
   return rows.map(({ current_venue_name, ...r }) => ({ ...r, venue_name: current_venue_name }));
 }
 
-/** Catches of the users at the venue with a catch time in [from, to]: who, when, and when it was logged. */
+/** Catches of the users at the venue with a catch time in [from, to]: which, whose, when, and when it was logged. */
 export async function visits(db: Db, venueId: string, userIds: string[], from: string, to: string) {
   if (!userIds.length) return [];
   return db
     .selectFrom('catches')
-    .select(['user_id', 'catch_time', 'create_time'])
+    .select(['id', 'user_id', 'catch_time', 'create_time'])
     .where('venue_id', '=', venueId)
     .where('user_id', 'in', userIds)
     .where('catch_time', '>=', from)
@@ -128,4 +128,15 @@ export async function yearSums(db: Db, userId: string, year: number) {
     .where('catch_time', '<=', `${year}-12-31 23:59:59`)
     .groupBy(['species', month])
     .execute();
+}
+
+/** Every species the user has caught, with its label. */
+export async function speciesOf(db: Db, userId: string): Promise<{ species: string; species_text: string }[]> {
+  const rows = await db
+    .selectFrom('catches')
+    .select((eb) => ['species', eb.fn.max('species_text').as('species_text')])
+    .where('user_id', '=', userId)
+    .groupBy('species')
+    .execute();
+  return rows.map((r) => ({ species: r.species, species_text: String(r.species_text ?? '') }));
 }

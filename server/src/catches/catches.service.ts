@@ -177,5 +177,5 @@ export async function publicList(ctx: AppContext, busId: string, pageNo: number)
  */
 export async function visits(ctx: AppContext, venueId: string, userIds: string[], from: string, to: string) {
   const rows = await repo.visits(ctx.db, venueId, [...new Set(userIds)], from, to);
-  return rows.map((r) => ({ userId: r.user_id, catchTime: r.catch_time, loggedAt: r.create_time }));
+  return rows.map((r) => ({ id: r.id, userId: r.user_id, catchTime: r.catch_time, loggedAt: r.create_time }));
 }

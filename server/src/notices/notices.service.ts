@@ -90,10 +90,20 @@ async function speciesLabels(ctx: AppContext, values: string[]): Promise<string>
 
 /**
  * Posts a stocking notice of the user's own approved fishpond and tells everyone who favours it, once: a repeat
- * of the same notice (a retry, a second tap) is the same notice and tells nobody again.
+ * of the same notice (a retry, a second tap) is the same notice and tells nobody again. Counted before anything
+ * is read, so that a burst sent at once is counted whole; only the notices that went out stay counted.
  */
 export async function add(ctx: AppContext, userId: string, input: NoticeInput): Promise<void> {
   const limiter = countNotice(ctx, userId);
+  let told = false;
+  try {
+    told = await post(ctx, userId, input);
+  } finally {
+    if (!told) limiter.giveBack(userId);
+  }
+}
+
+async function post(ctx: AppContext, userId: string, input: NoticeInput): Promise<boolean> {
   const pond = await requireVenue(ctx, input.busId, { kind: KIND.fishpond, message: '钓场不存在' });
   owned(pond, userId, '只能为自己的钓场发布放鱼公告');
   await requireVenue(ctx, pond.id, { approved: true, message: '钓场审核通过后才能发布放鱼公告' });
@@ -121,11 +131,8 @@ export async function add(ctx: AppContext, userId: string, input: NoticeInput): 
     await notifyAll(trx, await repo.favourersOf(trx, pond.id, userId), { type: MESSAGE_TYPE.system, title: '放鱼公告', content, busId: id });
     return true;
   });
-  if (!told) {
-    limiter.giveBack(userId);
-    return;
-  }
-  if (date === today) venuesChanged(ctx);
+  if (told && date === today) venuesChanged(ctx);
+  return told;
 }
 
 /** The latest notices of an approved fishpond, the furthest stocking first. */

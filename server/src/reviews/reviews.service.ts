@@ -79,7 +79,9 @@ async function verifiedVisits(ctx: AppContext, busId: string, rows: repo.ReviewR
   const out = new Set<string>();
   for (const r of rows) {
     const since = chinaTime(momentOf(r.create_time) - VISIT_DAYS * DAY_MS);
-    if (visits.some((v) => v.userId === r.user_id && v.catchTime >= since && v.catchTime <= r.create_time && v.loggedAt <= r.create_time)) out.add(r.id);
+    // logged before the review: times have whole seconds, and within one second ids keep the order things were made in
+    const loggedBefore = (v: (typeof visits)[number]) => v.loggedAt < r.create_time || (v.loggedAt === r.create_time && v.id < r.id);
+    if (visits.some((v) => v.userId === r.user_id && v.catchTime >= since && v.catchTime <= r.create_time && loggedBefore(v))) out.add(r.id);
   }
   return out;
 }
