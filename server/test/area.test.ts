@@ -7,6 +7,13 @@ import { chinaTime } from '../src/common/time.ts';
 import { cellCode } from '../src/venues/geo.ts';
 import { AREA_LIMIT } from '../src/venues/area-search.ts';
 
+/** An approved fishpond row at a point, written straight into the table. */
+const pondRow = (id: string, owner: string, p: { lng: number; lat: number }) => {
+  const now = chinaTime();
+  const empty = { loc: '', address: '', cover_pic: '', reals_pic: '', introd: '', rule: '', fees: null, phone: '', kinds: '', kinds_text: '', species: '', species_text: '', audit_reason: '', search_text: '' };
+  return { ...empty, id, kind: 1, user_id: owner, name: id, longitude: p.lng, latitude: p.lat, cell: cellCode(p), user_type: 1, status: 3, create_time: now, update_time: now };
+};
+
 describe.each(DB_KINDS)('the map area query on %s', (kind) => {
   let t: TestApp;
   let owner = '';
@@ -45,18 +52,14 @@ describe.each(DB_KINDS)('the map area query on %s', (kind) => {
   });
 
   it(`holds at most ${AREA_LIMIT} venues, the nearest to the centre, and says there are more; far corners of a sparse box are reached`, async () => {
-    const now = chinaTime();
     const centre = { lng: 120.16, lat: 30.27 };
-    const rows = Array.from({ length: 260 }, (_, i) => {
-      const p = { lng: centre.lng + ((i % 20) - 9.5) * 0.004, lat: centre.lat + (Math.floor(i / 20) - 6) * 0.004 };
-      return { id: `grid${i}`, kind: 1, user_id: owner, name: `格子${i}`, longitude: p.lng, latitude: p.lat, cell: cellCode(p), status: 3, create_time: now, update_time: now };
-    });
+    const rows = Array.from({ length: 260 }, (_, i) => pondRow(`grid${i}`, owner, { lng: centre.lng + ((i % 20) - 9.5) * 0.004, lat: centre.lat + (Math.floor(i / 20) - 6) * 0.004 }));
     await t.ctx.db.insertInto('venues').values(rows).execute();
     const r = await area({ minLng: centre.lng - 0.05, maxLng: centre.lng + 0.05, minLat: centre.lat - 0.05, maxLat: centre.lat + 0.05 });
     expect(r.result.more).toBe(true);
     const got = r.result.records as any[];
     expect(got).toHaveLength(AREA_LIMIT);
-    const km = (v: { longitude: number; latitude: number }) => haversineKm(centre, { lng: v.longitude, lat: v.latitude });
+    const km = (v: { longitude: number | null; latitude: number | null }) => haversineKm(centre, { lng: Number(v.longitude), lat: Number(v.latitude) });
     const shown = new Set(got.map((v) => v.id));
     const farthestShown = Math.max(...got.map(km));
     const nearestLeft = Math.min(...rows.filter((v) => !shown.has(v.id)).map(km));
@@ -64,10 +67,7 @@ describe.each(DB_KINDS)('the map area query on %s', (kind) => {
     expect(got.map(km)).toEqual([...got.map(km)].sort((a, b) => a - b));
 
     // four fishponds in the corners of a wide box over open country: the circles grow until they reach them
-    const corners = [[-1, -1], [-1, 1], [1, -1], [1, 1]].map(([x, y], i) => {
-      const p = { lng: 90 + x! * 4.9, lat: 40 + y! * 3.9 };
-      return { id: `corner${i}`, kind: 1, user_id: owner, name: `角落${i}`, longitude: p.lng, latitude: p.lat, cell: cellCode(p), status: 3, create_time: now, update_time: now };
-    });
+    const corners = [[-1, -1], [-1, 1], [1, -1], [1, 1]].map(([x, y], i) => pondRow(`corner${i}`, owner, { lng: 90 + x! * 4.9, lat: 40 + y! * 3.9 }));
     await t.ctx.db.insertInto('venues').values(corners).execute();
     const wide = await area({ minLng: 85, maxLng: 95, minLat: 36, maxLat: 44 });
     expect(wide.result).toMatchObject({ more: false });
