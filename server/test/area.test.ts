@@ -23,7 +23,7 @@ describe.each(DB_KINDS)('the map area query on %s', (kind) => {
     t = await buildTestApp(kind);
     owner = (await makeUser(t.ctx)).id;
     const at = (dLng: number, dLat: number) => ({ position: { lng: c.lng + dLng, lat: c.lat + dLat } });
-    await makeVenue(t.ctx, owner, { name: '远一点', ...at(0.06, 0.05) });
+    await makeVenue(t.ctx, owner, { name: '远一点', fees: '60元/天', ...at(0.06, 0.05) });
     await makeVenue(t.ctx, owner, { name: '最近', ...at(0.01, 0) });
     await makeVenue(t.ctx, owner, { name: '框外', ...at(0.12, 0) });
     await makeVenue(t.ctx, owner, { name: '待审核', status: 1, ...at(0.02, 0) });
@@ -42,7 +42,9 @@ describe.each(DB_KINDS)('the map area query on %s', (kind) => {
       ['最近', +haversineKm({ lng: c.lng, lat: c.lat + 0.05 }, { lng: c.lng + 0.01, lat: c.lat }).toFixed(1)],
       ['远一点', +haversineKm({ lng: c.lng, lat: c.lat + 0.05 }, { lng: c.lng + 0.06, lat: c.lat + 0.05 }).toFixed(1)],
     ]);
-    expect(r.result.records[0]).toMatchObject({ stockToday: false, status: 3 });
+    // what the marker's card shows
+    expect(r.result.records[0]).toMatchObject({ stockToday: false, status: 3, address: expect.any(String), coverPic: expect.stringMatching(/\S/) });
+    expect(r.result.records[1].fees).toBe('60元/天');
     const plain = await area(box);
     expect(plain.result.records.map((v: any) => v.name)).toEqual(['最近', '远一点']);
     expect(plain.result.records[0]).not.toHaveProperty('distance');
