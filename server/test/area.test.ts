@@ -42,14 +42,24 @@ describe.each(DB_KINDS)('the map area query on %s', (kind) => {
       ['最近', +haversineKm({ lng: c.lng, lat: c.lat + 0.05 }, { lng: c.lng + 0.01, lat: c.lat }).toFixed(1)],
       ['远一点', +haversineKm({ lng: c.lng, lat: c.lat + 0.05 }, { lng: c.lng + 0.06, lat: c.lat + 0.05 }).toFixed(1)],
     ]);
-    // what the marker's card shows
-    expect(r.result.records[0]).toMatchObject({ stockToday: false, status: 3, address: expect.any(String), coverPic: expect.stringMatching(/\S/) });
+    // what a marker and its card show, and nothing more
+    expect(r.result.records[0]).toEqual({
+      id: expect.any(String),
+      type: 1,
+      name: '最近',
+      longitude: c.lng + 0.01,
+      latitude: c.lat,
+      coverPic: expect.stringMatching(/\S/),
+      address: '测试地址',
+      distance: expect.any(Number),
+      stockToday: false,
+    });
     expect(r.result.records[1].fees).toBe('60元/天');
     const plain = await area(box);
     expect(plain.result.records.map((v: any) => v.name)).toEqual(['最近', '远一点']);
     expect(plain.result.records[0]).not.toHaveProperty('distance');
     const stores = await area({ ...box, type: '2' });
-    expect(stores.result.records.map((v: any) => [v.name, v.type])).toEqual([['框里的店', 1]]);
+    expect(stores.result.records.map((v: any) => [v.name, v.type])).toEqual([['框里的店', 2]]);
     expect(stores.result.records[0]).not.toHaveProperty('stockToday');
   });
 
