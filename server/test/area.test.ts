@@ -84,6 +84,11 @@ describe.each(DB_KINDS)('the map area query on %s', (kind) => {
     const wide = await area({ minLng: 85, maxLng: 95, minLat: 36, maxLat: 44 });
     expect(wide.result).toMatchObject({ more: false });
     expect(wide.result.records.map((v: any) => v.id).sort()).toEqual(corners.map((v) => v.id));
+    // the whole world, centred on 0°, 0°: of the venues thousands of kilometres away, the western ones come first
+    const world = await area({ minLng: -180, maxLng: 180, minLat: -90, maxLat: 90 });
+    expect(world.result.more).toBe(true);
+    expect(world.result.records).toHaveLength(AREA_LIMIT);
+    expect(world.result.records.slice(0, 4).map((v: any) => v.id).sort()).toEqual(corners.map((v) => v.id));
     await sql`DELETE FROM venues WHERE id LIKE 'grid%' OR id LIKE 'corner%'`.execute(t.ctx.db);
   });
 
