@@ -12,6 +12,7 @@ import * as likeNotices from './0009_like_notices.ts';
 import * as uploads from './0010_uploads.ts';
 import * as catches from './0011_catches.ts';
 import * as stockNotices from './0012_stock_notices.ts';
+import * as stockNoticeDays from './0013_stock_notice_days.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0010_uploads': uploads,
   '0011_catches': catches,
   '0012_stock_notices': stockNotices,
+  '0013_stock_notice_days': stockNoticeDays,
 };
