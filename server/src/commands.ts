@@ -6,6 +6,7 @@ import { reportCommands } from './reports/reports.admin.ts';
 import { cancellationsCommand } from './cancellation/cancellation.admin.ts';
 import { toPostgresCommand } from './db/copy.admin.ts';
 import { filesToBucketCommand } from './files/files.admin.ts';
+import { noticeCommands } from './notices/notices.admin.ts';
 
 /** Operator commands (`npm run admin -- <name> ...`). Each domain adds its own entries. */
 export const adminCommands: AdminCommand[] = [
@@ -18,4 +19,5 @@ export const adminCommands: AdminCommand[] = [
   cancellationsCommand,
   toPostgresCommand,
   filesToBucketCommand,
+  ...noticeCommands,
 ];

@@ -141,6 +141,6 @@ export async function insertVenues(
       ids.push(id);
     }
   });
-  venuesChanged(ctx);
+  await venuesChanged(ctx);
   return ids;
 }

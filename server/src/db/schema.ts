@@ -6,5 +6,6 @@ import type { VenueTables } from './tables/venues.ts';
 import type { ModerationTables } from './tables/moderation.ts';
 import type { FileTables } from './tables/files.ts';
 import type { ClusterTables } from './tables/cluster.ts';
+import type { CatchTables } from './tables/catches.ts';
 
-export interface DB extends AccountTables, ReferenceTables, SharedTables, VenueTables, SocialTables, ModerationTables, FileTables, ClusterTables {}
+export interface DB extends AccountTables, ReferenceTables, SharedTables, VenueTables, SocialTables, ModerationTables, FileTables, ClusterTables, CatchTables {}

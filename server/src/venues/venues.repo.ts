@@ -167,6 +167,21 @@ function inRangesStatement(dbKind: DbKind, kind: number, ranges: [number, number
   return { from: 'json_each(?) r CROSS JOIN venues v', where: `cell >= r.value ->> 0 AND cell <= r.value ->> 1 AND ${cond.join(' AND ')}`, params: [JSON.stringify(ranges), ...params] };
 }
 
+/** The `limit` approved venues of a kind nearest to the point inside the given code ranges and bounds (the map's area). */
+export async function nearestInRanges(
+  db: Exec,
+  dbKind: DbKind,
+  kind: number,
+  ranges: [number, number][],
+  check: string[],
+  bounds: Bounds | null,
+  p: { lng: number; lat: number },
+  limit: number,
+): Promise<Near[]> {
+  const st = inRangesStatement(dbKind, kind, ranges, check, bounds);
+  return nearestOf(db, dbKind, st.from, st.where, st.params, p, limit);
+}
+
 /**
  * The `limit` approved venues of a kind nearest to the point inside the given code ranges and bounds, found through
  * the nearby index, with the rows of all but the `skip` nearest in the same statement: a nearby page takes one

@@ -12,6 +12,9 @@ import * as likeNotices from './0009_like_notices.ts';
 import * as uploads from './0010_uploads.ts';
 import * as uploadRecord from './0011_upload_record.ts';
 import * as cluster from './0012_cluster.ts';
+import * as catches from './0013_catches.ts';
+import * as stockNotices from './0014_stock_notices.ts';
+import * as stockNoticeDays from './0015_stock_notice_days.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0010_uploads': uploads,
   '0011_upload_record': uploadRecord,
   '0012_cluster': cluster,
+  '0013_catches': catches,
+  '0014_stock_notices': stockNotices,
+  '0015_stock_notice_days': stockNoticeDays,
 };
