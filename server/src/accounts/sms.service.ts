@@ -47,18 +47,20 @@ export async function sendCode(ctx: AppContext, mobile: string, smsmode: string,
   const id = newId();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const refusal = await smsRepo.inTurnOf(ctx.db, ctx.kind, mobile, async (trx) => {
+    // the time once this request's turn has come: a request that waited must not count from before the last code
+    const at = Date.now();
     const last = await smsRepo.lastSentAt(trx, mobile);
-    if (last !== null && now - last < intervalS * 1000) return `发送过于频繁，请${waitSeconds(last + intervalS * 1000 - now)}秒后再试`;
-    if ((await smsRepo.countSince(trx, mobile, startOfChinaDay(now))) >= dailyMax) return '今日验证码发送次数已达上限，请明天再试';
+    if (last !== null && at - last < intervalS * 1000) return `发送过于频繁，请${waitSeconds(last + intervalS * 1000 - at)}秒后再试`;
+    if ((await smsRepo.countSince(trx, mobile, startOfChinaDay(at))) >= dailyMax) return '今日验证码发送次数已达上限，请明天再试';
     await smsRepo.insert(trx, {
       id,
       mobile,
       smsmode,
       code_hash: hashCode(id, code),
-      expires_at: now + CODE_TTL_MS,
+      expires_at: at + CODE_TTL_MS,
       tries: 0,
       used: 0,
-      sent_at: now,
+      sent_at: at,
       ip: ip.slice(0, 64),
     });
     return null;
