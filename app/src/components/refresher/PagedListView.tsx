@@ -84,6 +84,8 @@ function VirtualRows<T>({ list, renderItem, keyOf, dividers, scroller }: RowsPro
     scrollMargin: margin,
     getItemKey: (index) => (keyOf ? keyOf(list[index]!, index) : index),
     initialRect: { width: 390, height: 844 },
+    // the rows mount with their scroller, at its top: reading its offset in the commit would force a layout
+    initialOffset: 0,
     // a scroll step is drawn with the next frame, not forced through at once
     useFlushSync: false,
     // a new row's size comes with the observer's report after layout: measuring it on mount would force a layout

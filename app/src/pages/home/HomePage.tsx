@@ -1,4 +1,4 @@
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { cityPosition, useCityKey, useCurrentCity } from '../../common/cityStore';
 import { openScreen } from '../../common/screens';
@@ -54,9 +54,12 @@ function headeItem() {
 export default function HomePage() {
   const userProvide = useContext(UserProvideContext);
   const city = useCurrentCity();
+  // a browser's store is open before the first render, so the cached rows are drawn with it
+  const [cached] = useState(() => (SPManager.isOpen ? readHomeCache() : null));
   const paged = usePagedList<FishGroundRecord>({
     // a new city shows its own first page only, whatever was loaded before
     queryKey: venueKeys.home(useCityKey()),
+    initial: cached ?? undefined,
     auto: false,
     load: (pageNo) => {
       const { longitude, latitude } = cityPosition();
@@ -69,9 +72,8 @@ export default function HomePage() {
   const ready = usePreferencesReady();
   useEffect(() => {
     if (!ready) return;
-    paged.setList(readHomeCache());
-    void paged.refresh();
-    startOnce(userProvide);
+    if (cached === null) paged.setList(readHomeCache());
+    startOnce(userProvide, paged.refresh());
     // once, when the store has opened
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready]);

@@ -103,16 +103,26 @@ export function takeFirstPage(longitude: string, latitude: string): Promise<Fish
   return early && early.at === `${longitude},${latitude}` ? early.reply : null;
 }
 
-/** Consent, then the device start-up: once per process, however often a home page is built. */
-export function startOnce(userProvide: UserProvide | null) {
+/** How long the consent waits for the first page of the list to be drawn before it shows anyway. */
+const CONSENT_WAIT_MS = 1000;
+
+const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : resolve()));
+
+/**
+ * Consent, then the device start-up: once per process, however often a home page is built. On a first run the
+ * consent shows once `listShown` has settled and its rows have been drawn (or after a second without a reply):
+ * rendering the dialog in the same task would hold the rows back until its code had arrived.
+ */
+export function startOnce(userProvide: UserProvide | null, listShown: Promise<unknown> = Promise.resolve()) {
   startupOnce('home.initSDK', () => {
     if (SPManager.getString(SPKeys.agreement) === '1') {
       void initSDK(userProvide);
       void openSharedLink();
       return;
     }
+    const drawn = Promise.race([listShown.catch(() => {}), new Promise((r) => setTimeout(r, CONSENT_WAIT_MS))]).then(nextFrame);
     // the dialog module is loaded only on the run that needs it, keeping it out of the first screen
-    void loadConsent().then(({ showAgreementDialog }) =>
+    void Promise.all([loadConsent(), drawn]).then(([{ showAgreementDialog }]) =>
       showAgreementDialog(false, () => {
         void SPManager.setString(SPKeys.agreement, '1');
         void initSDK(userProvide);
