@@ -80,20 +80,21 @@ export async function initSDK(userProvide: UserProvide | null) {
 
 const loadConsent = () => import('../../components/dialog/agreementDialog');
 
-/** Starts fetching the consent dialog's code; the first run shows it as soon as the home page asks. */
-export function preloadConsent() {
-  void loadConsent().catch(() => {});
-}
-
-let firstPage: { at: string; reply: Promise<FishGroundRecord[]> } | null = null;
+let firstPage: { at: string; reply: Promise<FishGroundRecord[]>; records?: FishGroundRecord[] } | null = null;
 
 /** Page 1 of the home list for the current city, asked before the app mounts. */
 export function prefetchFirstPage() {
   const { longitude, latitude } = cityPosition();
   const reply = Api.homeFishGroundList(1, longitude, latitude).then((r) => r ?? []);
+  const early: NonNullable<typeof firstPage> = { at: `${longitude},${latitude}`, reply };
   // whoever takes the reply handles its failure
-  reply.catch(() => {});
-  firstPage = { at: `${longitude},${latitude}`, reply };
+  reply.then((records) => (early.records = records)).catch(() => {});
+  firstPage = early;
+}
+
+/** The early page 1 for this position if it has already come, for the list's first render; it is still taken by the list's load. */
+export function arrivedFirstPage(longitude: string, latitude: string): FishGroundRecord[] | undefined {
+  return firstPage?.at === `${longitude},${latitude}` ? firstPage.records : undefined;
 }
 
 /** The early page 1 when it was asked for this position; each reply is taken once. */
