@@ -3,7 +3,7 @@ import { CityStore, cityPosition } from '../../common/cityStore';
 import { Global } from '../../common/Global';
 import { logger } from '../../logger';
 import { PermissionUtils } from '../../common/PermissionUtils';
-import { openScreen } from '../../common/screens';
+import { allowPrefetchOnFreeNetworkOrTap, openScreen } from '../../common/screens';
 import { SPKeys, SPManager } from '../../common/SPManager';
 import { startupOnce } from '../../common/startupOnce';
 import { AdsManager } from '../../components/ad/AdsManager';
@@ -55,6 +55,7 @@ export async function selectCity() {
 }
 
 export async function initSDK(userProvide: UserProvide | null) {
+  allowPrefetchOnFreeNetworkOrTap();
   try {
     const info = await Device.getInfo();
     Request.refreshHeadersWithKeyValue('systemVersion', info.osVersion ?? '');
