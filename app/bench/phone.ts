@@ -1,7 +1,8 @@
 /**
  * What a phone user meets, against a blank page served by the same server in the same run:
  *   1. Lighthouse (mobile mode: a slow 4G link and a 4× slower CPU, simulated), 3 runs each: score, FCP, LCP, TBT, bytes;
- *   2. Chromium with its CPU slowed 4×: the home list interactive, first run and returning user, vs the blank page's load;
+ *   2. Chromium with its CPU slowed 4×: the first home-list row on screen and the list interactive, first run (consent
+ *      already given, nothing cached) and returning user (its first page cached), vs the blank page's load;
  *   3. the first screen as served on a first run: HTML, scripts and styles on the wire (compressed as sent);
  *   4. a first visit: everything on the wire until 5 s after the consent (≤ 200 KB), and the worker's precache (≤ 300 KB).
  * Run from the repository root after a build: npx tsx app/bench/phone.ts
@@ -61,12 +62,14 @@ const PROBE = `(() => {
 async function interactiveAt4x(browser: Browser, server: RunningServer, runs = 5) {
   const first: number[] = [];
   const again: number[] = [];
+  const rowFirst: number[] = [];
+  const rowAgain: number[] = [];
   const blank: number[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
     await context.addInitScript(PROBE);
-    for (const into of [first, again]) {
+    for (const [into, rows] of [[first, rowFirst], [again, rowAgain]]) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -77,6 +80,7 @@ async function interactiveAt4x(browser: Browser, server: RunningServer, runs = 5
       let at = cells;
       for (const [start, end] of tasks.sort((a, b) => a[0] - b[0])) if (start < at + 500 && end > at) at = end;
       into.push(at);
+      rows.push(cells);
       await page.close();
     }
     const page = await context.newPage();
@@ -86,7 +90,7 @@ async function interactiveAt4x(browser: Browser, server: RunningServer, runs = 5
     blank.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0]!.toJSON().loadEventEnd as number));
     await context.close();
   }
-  return { firstMs: median(first), returningMs: median(again), blankMs: median(blank) };
+  return { firstMs: median(first), returningMs: median(again), rowFirstMs: median(rowFirst), rowReturningMs: median(rowAgain), blankMs: median(blank) };
 }
 
 async function firstScreenOnTheWire(browser: Browser, server: RunningServer) {
@@ -179,6 +183,7 @@ async function main() {
 
     if (process.env.BENCH_ONLY === 'visit') return;
     const tti = await interactiveAt4x(browser, server);
+    console.log(`first home-list row on screen at 4x CPU: first run ${tti.rowFirstMs.toFixed(0)} ms, returning ${tti.rowReturningMs.toFixed(0)} ms; blank page load ${tti.blankMs.toFixed(0)} ms; ratios ${(tti.rowFirstMs / tti.blankMs).toFixed(2)} and ${(tti.rowReturningMs / tti.blankMs).toFixed(2)} (target ≤ 3)`);
     console.log(`home list interactive at 4x CPU: first run ${tti.firstMs.toFixed(0)} ms, returning ${tti.returningMs.toFixed(0)} ms; blank page load ${tti.blankMs.toFixed(0)} ms; ratios ${(tti.firstMs / tti.blankMs).toFixed(2)} and ${(tti.returningMs / tti.blankMs).toFixed(2)} (target ≤ 3)`);
 
     const app = await lighthouseRuns(`${server.url}/`);
