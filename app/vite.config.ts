@@ -96,11 +96,30 @@ function precompress(): Plugin {
  * Installable in a browser, with the app shell precached so that a second start needs no network. Server
  * calls are never cached here: the app keeps its own cached first pages. The Android host loads the app
  * from its assets and registers no worker.
+ *
+ * The precache holds what the first screen needs and no more: the page, the entry's code, the device plugins'
+ * browser parts that start-up loads, the weather glyphs and the home page's pictures. Every other screen's code
+ * (hashed, so it never changes under its name) is kept by the worker the first time it is fetched.
  */
+const SHELL = [
+  'index.html',
+  'static/index-*.js',
+  'static/first-*.js',
+  'static/rolldown-runtime-*.js',
+  'static/web-*.js',
+  'static/virtual_pwa-register-*.js',
+  'static/workbox-window*.js',
+  'static/qweather-*.woff2',
+  'assets/home/*.png',
+  'assets/me/me_fish.png',
+  'assets/common/common_placeholder.png',
+  'assets/common/common-notdata.png',
+];
 const pwa = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: null,
-  includeAssets: ['icons/apple-touch-icon.png'],
+  // the browser fetches the manifest's icons itself when it offers to install the app
+  includeManifestIcons: false,
   manifest: {
     id: '/',
     name: 'Lumo 钓鱼',
@@ -120,7 +139,10 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,ttf}'],
+    globPatterns: SHELL,
+    // hashed names (the bundler's eight letters, digits, "_" or "-") and the pictures the first screen has just
+    // drawn: the worker keeps the copies the page fetched instead of asking for them again
+    dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$|^assets\//,
     // a new deployment takes over at the next start; old precaches are dropped
     skipWaiting: true,
     clientsClaim: true,
@@ -128,6 +150,12 @@ const pwa = VitePWA({
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/kavoapp-/, /^\/share/, /^\/docs/, /^\/weather\//, /\.[a-z0-9]+$/i],
     runtimeCaching: [
+      {
+        // another screen's code, the first time it opens
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'lumo-code', expiration: { maxEntries: 300, maxAgeSeconds: 60 * 24 * 3600 } },
+      },
       {
         // pictures already seen stay visible offline
         urlPattern: ({ url }) => url.pathname.startsWith('/files/'),

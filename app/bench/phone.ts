@@ -1,11 +1,13 @@
 /**
  * What a phone user meets, against a blank page served by the same server in the same run:
  *   1. Lighthouse (mobile mode: a slow 4G link and a 4× slower CPU, simulated), 3 runs each: score, FCP, LCP, TBT, bytes;
- *   2. Chromium with its CPU slowed 4×: the home list interactive, first run and returning user, vs the blank page's load;
- *   3. the first screen as served on a first run: HTML, scripts and styles on the wire (compressed as sent).
+ *   2. Chromium with its CPU slowed 4×: the first home-list row on screen and the list interactive, first run (consent
+ *      already given, nothing cached) and returning user (its first page cached), vs the blank page's load;
+ *   3. the first screen as served on a first run: HTML, scripts and styles on the wire (compressed as sent);
+ *   4. a first visit: everything on the wire until 5 s after the consent (≤ 200 KB), and the worker's precache (≤ 300 KB).
  * Run from the repository root after a build: npx tsx app/bench/phone.ts
  */
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -60,12 +62,14 @@ const PROBE = `(() => {
 async function interactiveAt4x(browser: Browser, server: RunningServer, runs = 5) {
   const first: number[] = [];
   const again: number[] = [];
+  const rowFirst: number[] = [];
+  const rowAgain: number[] = [];
   const blank: number[] = [];
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.agreement', '1'));
     await context.addInitScript(PROBE);
-    for (const into of [first, again]) {
+    for (const [into, rows] of [[first, rowFirst], [again, rowAgain]]) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -76,6 +80,7 @@ async function interactiveAt4x(browser: Browser, server: RunningServer, runs = 5
       let at = cells;
       for (const [start, end] of tasks.sort((a, b) => a[0] - b[0])) if (start < at + 500 && end > at) at = end;
       into.push(at);
+      rows.push(cells);
       await page.close();
     }
     const page = await context.newPage();
@@ -85,7 +90,7 @@ async function interactiveAt4x(browser: Browser, server: RunningServer, runs = 5
     blank.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0]!.toJSON().loadEventEnd as number));
     await context.close();
   }
-  return { firstMs: median(first), returningMs: median(again), blankMs: median(blank) };
+  return { firstMs: median(first), returningMs: median(again), rowFirstMs: median(rowFirst), rowReturningMs: median(rowAgain), blankMs: median(blank) };
 }
 
 async function firstScreenOnTheWire(browser: Browser, server: RunningServer) {
@@ -111,18 +116,74 @@ async function firstScreenOnTheWire(browser: Browser, server: RunningServer) {
   return { codeBytes: code, byKind };
 }
 
+/**
+ * A first visit as a user makes it: a fresh browser profile with the service worker allowed, the consent answered
+ * "同意" as soon as it shows, then 5 s more. Every response on the wire counts, the page's and the worker's,
+ * pictures included (sizes as received, compressed).
+ */
+async function firstVisit(browser: Browser, server: RunningServer) {
+  const context = await phoneContext(browser, { serviceWorkers: 'allow' });
+  const byKind: Record<string, number> = {};
+  const counted: Promise<void>[] = [];
+  let requests = 0;
+  context.on('requestfinished', (request) => {
+    counted.push(
+      request.sizes().then(
+        (sizes) => {
+          requests += 1;
+          const path = new URL(request.url()).pathname;
+          const kind = request.serviceWorker() ? 'worker' : /^\/(files|assets|icons)\//.test(path) ? 'pictures' : path.startsWith('/api/') ? 'api' : 'code';
+          byKind[kind] = (byKind[kind] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize;
+        },
+        () => {},
+      ),
+    );
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('agreement-accept').click();
+  await page.getByTestId('agreement-dialog').waitFor({ state: 'detached' });
+  // the window the figure is about: 5 s after the consent
+  await page.waitForTimeout(5000);
+  await Promise.all(counted);
+  await context.close();
+  return { total: Object.values(byKind).reduce((a, b) => a + b, 0), byKind, requests };
+}
+
+/** What the service worker precaches: the entries of its manifest, as stored and as sent (brotli where the build wrote it). */
+function precache(dist: string) {
+  const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const files = [...new Set([...sw.matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1]!))];
+  let raw = 0;
+  let sent = 0;
+  for (const file of files) {
+    const size = statSync(join(dist, file)).size;
+    raw += size;
+    sent += existsSync(join(dist, `${file}.br`)) ? statSync(join(dist, `${file}.br`)).size : size;
+  }
+  return { files: files.length, raw, sent };
+}
+
 async function main() {
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error('no build: run npm run build -w app first');
+  const built = process.env.LUMO_BENCH_DIST ?? appDist;
+  if (!existsSync(join(built, 'index.html'))) throw new Error('no build: run npm run build -w app first');
   // the built app and a blank page side by side, from one server
   const dist = mkdtempSync(join(tmpdir(), 'lumo-bench-dist-'));
-  cpSync(appDist, dist, { recursive: true });
+  cpSync(built, dist, { recursive: true });
   writeFileSync(join(dist, '__blank.html'), BLANK);
   const [server, browser] = await Promise.all([startLumoServer('demo', { LUMO_APP_DIST: dist }), launchBrowser()]);
   try {
+    const visit = await firstVisit(browser, server);
+    console.log(`first visit, until 5 s after the consent: ${(visit.total / 1024).toFixed(1)} KB in ${visit.requests} responses (target ≤ 200 KB); by kind: ${Object.entries(visit.byKind).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`).join(', ')}`);
+    const cache = precache(dist);
+    console.log(`service-worker precache: ${cache.files} files, ${(cache.sent / 1024).toFixed(1)} KB as sent, ${(cache.raw / 1024).toFixed(1)} KB as stored (target ≤ 300 KB)`);
+
     const wire = await firstScreenOnTheWire(browser, server);
     console.log(`first screen on the wire (first run): ${(wire.codeBytes / 1024).toFixed(1)} KB of HTML, scripts and styles (target ≤ 150 KB); by kind: ${Object.entries(wire.byKind).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`).join(', ')}`);
 
+    if (process.env.BENCH_ONLY === 'visit') return;
     const tti = await interactiveAt4x(browser, server);
+    console.log(`first home-list row on screen at 4x CPU: first run ${tti.rowFirstMs.toFixed(0)} ms, returning ${tti.rowReturningMs.toFixed(0)} ms; blank page load ${tti.blankMs.toFixed(0)} ms; ratios ${(tti.rowFirstMs / tti.blankMs).toFixed(2)} and ${(tti.rowReturningMs / tti.blankMs).toFixed(2)} (target ≤ 3)`);
     console.log(`home list interactive at 4x CPU: first run ${tti.firstMs.toFixed(0)} ms, returning ${tti.returningMs.toFixed(0)} ms; blank page load ${tti.blankMs.toFixed(0)} ms; ratios ${(tti.firstMs / tti.blankMs).toFixed(2)} and ${(tti.returningMs / tti.blankMs).toFixed(2)} (target ≤ 3)`);
 
     const app = await lighthouseRuns(`${server.url}/`);

@@ -11,6 +11,8 @@ export interface RuntimeSettings {
   connectTimeoutMs?: number;
   mapTileUrl?: string;
   mapTileSubdomains?: string;
+  /** Write the verbose log lines (request headers, reply bodies) in a production build too. */
+  verboseLog?: boolean;
 }
 
 declare global {
@@ -94,5 +96,10 @@ export const config = {
     const value = Number(runtime().connectTimeoutMs ?? env.VITE_CONNECT_TIMEOUT_MS ?? 30000);
     return Number.isFinite(value) && value > 0 ? value : 30000;
   },
+  /** Read once: it is asked for on every log line. */
+  verboseLog: ((): boolean => {
+    const set = runtime().verboseLog ?? (env.VITE_VERBOSE_LOG ? env.VITE_VERBOSE_LOG === '1' || env.VITE_VERBOSE_LOG === 'true' : undefined);
+    return set ?? !!env.DEV;
+  })(),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
 };

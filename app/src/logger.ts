@@ -1,7 +1,11 @@
+import { config } from './config';
+
 /**
- * The one logger of the app. Verbose lines are written in every build; values are masked
- * (tokens, passwords, codes) and long lines are cut into pieces of at most 128 characters,
- * which is what the Android log buffer keeps readable.
+ * The one logger of the app. Values are masked (tokens, passwords, codes) and long lines are cut into
+ * pieces of at most 128 characters, which is what the Android log buffer keeps readable. Verbose lines
+ * (every request's headers and every reply's body) are written in development builds and where the
+ * `verboseLog` setting asks for them: formatting a reply and printing it piece by piece cost a phone a
+ * good part of its start-up.
  */
 const TAG = 'Lumo';
 const MAX_LINE = 128;
@@ -61,6 +65,7 @@ const consoleSink: Sink = (level, line) => {
 let sink: Sink = consoleSink;
 
 function write(level: Level, args: [string, unknown?]) {
+  if (level === 'v' && !config.verboseLog) return;
   const line = args.length > 1 ? `${args[0]}${format(args[1])}` : args[0];
   for (const piece of split(line)) sink(level, piece);
 }

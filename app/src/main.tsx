@@ -8,14 +8,14 @@ import { logger } from './logger';
 import { Navigator, SMRouter } from './common/Router';
 import { openScreen } from './common/screens';
 import { queryClient } from './common/query';
-import { SPKeys, SPManager } from './common/SPManager';
+import { SPManager } from './common/SPManager';
 import { MMLoading } from './components/loading/MMLoading';
 import { config } from './config';
 import { UserProvide, UserProvideContext } from './model/UserProvide';
 import { Request } from './net/request';
 import { hostNotices } from './host';
 import TabPage from './pages/tab/TabPage';
-import { prefetchFirstPage, preloadConsent } from './pages/home/homeStartup';
+import { prefetchFirstPage } from './pages/home/homeStartup';
 import './routes';
 // antd-mobile's theme variables (components are imported one by one)
 import 'antd-mobile/es/global';
@@ -94,11 +94,10 @@ function main() {
     // several calls failing at once open sign-in several times, as the rule says
     onUnauthorized: () => void openScreen('Login'),
   });
-  // the home list's first page and the consent dialog's code travel while React mounts
+  // in a browser the store opens at once, so the first render reads the cached lists
+  void SPManager.open();
+  // the home list's first page travels while React mounts
   prefetchFirstPage();
-  void SPManager.open().then((opened) => {
-    if (opened && SPManager.getString(SPKeys.agreement) !== '1') preloadConsent();
-  });
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<Root />);
   MMLoading.init();

@@ -19,4 +19,5 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILE_SUBDOMAINS?: string;
   readonly VITE_MAP_TILE_ATTRIBUTION?: string;
   readonly VITE_CONNECT_TIMEOUT_MS?: string;
+  readonly VITE_VERBOSE_LOG?: string;
 }

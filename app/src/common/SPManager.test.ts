@@ -4,6 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { Navigator } from './Router';
 import { Global } from './Global';
 import { ConstConfig } from './ConstConfig';
+import { Preferences } from '@capacitor/preferences';
 import { SPManager } from './SPManager';
 import { Request } from '../net/request';
 import { host } from '../host';
@@ -45,6 +46,21 @@ describe('SPManager', () => {
     expect(SPManager.isLogin()).toBe(true);
     expect(Global.user).toEqual({});
     expect(alias).toHaveBeenCalledWith({ alias: 'kavo_null' });
+  });
+
+  it("in a browser it is open when open() returns, over the entries Capacitor's web store keeps", async () => {
+    await Preferences.set({ key: 'homedata', value: '["{}"]' });
+    localStorage.setItem('unrelated', 'x');
+    const opened = SPManager.open();
+    // the first screen reads the cached lists in its first render, without waiting for a chunk
+    expect(SPManager.isOpen).toBe(true);
+    expect(SPManager.getString('homedata')).toBe('["{}"]');
+    expect(SPManager.getString('unrelated')).toBeUndefined();
+    expect(await opened).toBe(true);
+    await SPManager.setString('agreement', '1');
+    expect((await Preferences.get({ key: 'agreement' })).value).toBe('1');
+    await SPManager.remove('homedata');
+    expect((await Preferences.keys()).keys).toEqual(['agreement']);
   });
 
   it('before the store is open nothing reads as stored and writes are refused', async () => {

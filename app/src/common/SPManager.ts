@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { Global } from './Global';
 import { logger } from '../logger';
@@ -14,6 +15,46 @@ export const SPKeys = {
   homedata: 'homedata',
   momentdata: 'momentdata',
 } as const;
+
+interface Store {
+  readAll(): Promise<Map<string, string>> | Map<string, string>;
+  set(key: string, value: string): Promise<void> | void;
+  remove(key: string): Promise<void> | void;
+}
+
+/** The device's own store: SharedPreferences inside the Android host. */
+const nativeStore: Store = {
+  async readAll() {
+    const { keys } = await Preferences.keys();
+    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
+    return new Map(entries.filter((e): e is readonly [string, string] => typeof e[1] === 'string'));
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/**
+ * In a browser, the same local-storage entries Capacitor's web implementation keeps ("CapacitorStorage."
+ * before each key), read at once: that implementation is a chunk of its own, and the first screen would
+ * wait for it before it could show the cached lists.
+ */
+const PREFIX = 'CapacitorStorage.';
+const browserStore: Store = {
+  readAll() {
+    const out = new Map<string, string>();
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (!name?.startsWith(PREFIX)) continue;
+      const value = localStorage.getItem(name);
+      if (value !== null) out.set(name.slice(PREFIX.length), value);
+    }
+    return out;
+  },
+  set: (key, value) => localStorage.setItem(PREFIX + key, value),
+  remove: (key) => localStorage.removeItem(PREFIX + key),
+};
+
+const store = (): Store => (Capacitor.isNativePlatform() ? nativeStore : browserStore);
 
 /** Preferences held in memory after one read at start-up; writes go through to the store. */
 let memory: Map<string, string> | null = null;
@@ -37,14 +78,13 @@ function parse<T>(text: string | undefined): T | undefined {
 }
 
 export const SPManager = {
-  /** Opens the store once; later calls share the first opening. */
+  /** Opens the store once; later calls share the first opening. In a browser the store is open when this returns. */
   open(): Promise<boolean> {
     if (!opening) {
       opening = (async () => {
         try {
-          const { keys } = await Preferences.keys();
-          const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
-          memory = new Map(entries.filter((e): e is readonly [string, string] => typeof e[1] === 'string'));
+          const all = store().readAll();
+          memory = all instanceof Map ? all : await all;
           // before anyone hears of the opening: a call made on hearing it carries the stored sign-in
           Request.refreshHeaders(SPManager.getToken());
           changed();
@@ -71,7 +111,7 @@ export const SPManager = {
     if (!memory) return false;
     memory.set(key, value);
     try {
-      await Preferences.set({ key, value });
+      await store().set(key, value);
       return true;
     } catch (error) {
       logger.e('偏好设置写入失败：', error);
@@ -106,7 +146,7 @@ export const SPManager = {
     if (!memory) return false;
     memory.delete(key);
     try {
-      await Preferences.remove({ key });
+      await store().remove(key);
       return true;
     } catch (error) {
       logger.e('偏好设置删除失败：', error);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Navigator, SMRouter } from './Router';
-import { openScreen, registerScreens, replaceScreen, type ScreenDefs } from './screens';
+import { allowPrefetchOnFreeNetworkOrTap, openScreen, registerScreens, replaceScreen, type ScreenDefs } from './screens';
 
 describe('screens by name', () => {
   it('loads the screen when it first opens, gives it its parameters and resolves with its result', async () => {
@@ -25,10 +25,14 @@ describe('screens by name', () => {
     expect(SMRouter.navigatorKey.current?.depth).toBe(2);
   });
 
-  it('a prefetched screen fetches its code once the page is idle, then opens at once without the spinner', async () => {
+  it('a prefetched screen fetches its code after the first tap once the page is idle, then opens at once without the spinner', async () => {
     const load = vi.fn(async () => ({ default: () => <div data-testid="prefetched">已就绪</div> }));
     registerScreens({ PrefetchProbe: { load, prefetch: true } } as unknown as ScreenDefs);
+    allowPrefetchOnFreeNetworkOrTap();
+    // no network information here: nothing is fetched ahead before the user's tap
+    await new Promise((r) => setTimeout(r, 2000));
     expect(load).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 3000 });
     await act(async () => {});
     render(<Navigator first={<div>first</div>} />);

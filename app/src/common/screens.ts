@@ -24,7 +24,7 @@ export interface ScreenDef<P> {
   /** How the screen arrives when the caller does not say (slide from the right by default). */
   transition?: Transition;
   /**
-   * Fetch the screen's code once the page has loaded and settled. A screen whose code is not there yet
+   * Fetch the screen's code once the page has loaded and settled, when prefetching is allowed (`allowPrefetchOnFreeNetworkOrTap`). A screen whose code is not there yet
    * waits for it behind a spinner that React keeps for at least 300 ms; a screen the first screen opens
    * with one tap should not.
    */
@@ -60,6 +60,41 @@ function whenIdle(run: () => void) {
   else window.addEventListener('load', settle, { once: true });
 }
 
+interface NetworkInformationLike {
+  type?: string;
+  saveData?: boolean;
+}
+
+let prefetchAllowed = false;
+const prefetchWaiting: (() => void)[] = [];
+
+/** Lets the screens marked `prefetch` fetch their code when the page is idle (once; later calls do nothing). */
+export function allowPrefetch() {
+  if (prefetchAllowed) return;
+  prefetchAllowed = true;
+  for (const run of prefetchWaiting.splice(0)) whenIdle(run);
+}
+
+/**
+ * Code for screens not yet opened costs a first visit its data plan: it is fetched ahead on a connection that
+ * costs nothing (Wi-Fi or a cable, data saving off), otherwise only after the user's next tap. Called once the
+ * consent has been given, so the tap on "同意" does not count.
+ */
+export function allowPrefetchOnFreeNetworkOrTap() {
+  if (typeof document === 'undefined') return;
+  const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+  if (connection && !connection.saveData && (connection.type === 'wifi' || connection.type === 'ethernet')) {
+    allowPrefetch();
+    return;
+  }
+  document.addEventListener('pointerdown', allowPrefetch, { once: true, capture: true });
+}
+
+function prefetchWhenAllowed(run: () => void) {
+  if (prefetchAllowed) whenIdle(run);
+  else prefetchWaiting.push(run);
+}
+
 /** Called once per feature at start-up; each screen's code loads the first time it opens (or when idle, with `prefetch`). */
 export function registerScreens(defs: ScreenDefs) {
   for (const [name, def] of Object.entries(defs) as [string, { load: unknown; transition?: Transition; prefetch?: boolean } | undefined][]) {
@@ -81,7 +116,7 @@ export function registerScreens(defs: ScreenDefs) {
       return fetching;
     };
     registry.set(name, entry);
-    if (def.prefetch) whenIdle(() => void fetchCode().catch(() => {}));
+    if (def.prefetch) prefetchWhenAllowed(() => void fetchCode().catch(() => {}));
   }
 }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Spinner } from '../loading/Spinner';
 import type { PagedList } from './usePagedList';
@@ -76,20 +76,32 @@ function VirtualRows<T>({ list, renderItem, keyOf, dividers, scroller }: RowsPro
     for (let sibling = el.previousElementSibling; sibling; sibling = sibling.previousElementSibling) observer.observe(sibling);
     return () => observer.disconnect();
   }, []);
+  // the rows of a list are mostly of one size: once one has been measured, the rows not yet drawn are taken to be
+  // of its size, so drawing one moves nothing and changes no total (a size that differs still does)
+  const typical = useRef<number | null>(null);
+  // the same function while the list stays: a new one makes the virtualiser lay out every row again, on every scroll step
+  const getItemKey = useCallback((index: number) => (keyOf ? keyOf(list[index]!, index) : index), [list, keyOf]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize: () => typical.current ?? ROW_ESTIMATE,
     overscan: OVERSCAN,
     scrollMargin: margin,
-    getItemKey: (index) => (keyOf ? keyOf(list[index]!, index) : index),
+    getItemKey,
     initialRect: { width: 390, height: 844 },
+    // the rows mount with their scroller, at its top: reading its offset in the commit would force a layout
+    initialOffset: 0,
     // a scroll step is drawn with the next frame, not forced through at once
     useFlushSync: false,
     // a new row's size comes with the observer's report after layout: measuring it on mount would force a layout
     measureElement: (element, entry, instance) => {
       const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
+      if (box) {
+        const size = Math.round(box.blockSize);
+        // the first row has no divider above it
+        if (typical.current === null && instance.indexFromElement(element) > 0) typical.current = size;
+        return size;
+      }
       return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ROW_ESTIMATE;
     },
   });

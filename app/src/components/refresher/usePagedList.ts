@@ -143,7 +143,8 @@ export function usePagedList<T>({ queryKey, load, initial, onFirstPage, auto = t
 
   const refresh = useCallback(async () => {
     setStarted(true);
-    await refetch();
+    // a page 1 already on its way for this key is the refresh: asking again would throw its reply away
+    await refetch({ cancelRefetch: false });
   }, [refetch]);
   const loadMore = useCallback(async () => {
     if (!ended.current) await run(next.current);

@@ -1,4 +1,4 @@
-import { useContext, useEffect } from 'react';
+import { useContext, useLayoutEffect, useState } from 'react';
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { cityPosition, useCityKey, useCurrentCity } from '../../common/cityStore';
 import { openScreen } from '../../common/screens';
@@ -12,7 +12,7 @@ import { venueKeys } from '../../net/queries/venues';
 import type { CurrentCity } from '../../common/Global';
 import { text, type FishGroundRecord } from '../../net/records';
 import { FishGroundCell } from '../venues/cells/FishGroundCell';
-import { readHomeCache, selectCity, startOnce, takeFirstPage, writeHomeCache } from './homeStartup';
+import { arrivedFirstPage, readHomeCache, selectCity, startOnce, takeFirstPage, writeHomeCache } from './homeStartup';
 import './HomePage.css';
 
 const TILES = [
@@ -54,10 +54,16 @@ function headeItem() {
 export default function HomePage() {
   const userProvide = useContext(UserProvideContext);
   const city = useCurrentCity();
+  // a browser's store is open before the first render, so the cached rows (or the server's, if they came first) are drawn with it
+  const [cached] = useState(() => {
+    const { longitude, latitude } = cityPosition();
+    return arrivedFirstPage(longitude, latitude) ?? (SPManager.isOpen ? readHomeCache() : null);
+  });
   const paged = usePagedList<FishGroundRecord>({
     // a new city shows its own first page only, whatever was loaded before
     queryKey: venueKeys.home(useCityKey()),
-    auto: false,
+    initial: cached ?? undefined,
+    auto: cached !== null,
     load: (pageNo) => {
       const { longitude, latitude } = cityPosition();
       return (pageNo === 1 && takeFirstPage(longitude, latitude)) || Api.homeFishGroundList(pageNo, longitude, latitude);
@@ -65,13 +71,12 @@ export default function HomePage() {
     onFirstPage: writeHomeCache,
   });
 
-  // the cached first page shows before the server's
+  // the cached first page shows before the server's; page 1 is asked in the commit, not after the first frame has been painted
   const ready = usePreferencesReady();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!ready) return;
-    paged.setList(readHomeCache());
-    void paged.refresh();
-    startOnce(userProvide);
+    if (cached === null) paged.setList(readHomeCache());
+    startOnce(userProvide, paged.refresh());
     // once, when the store has opened
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready]);

@@ -3,7 +3,7 @@ import { CityStore, cityPosition } from '../../common/cityStore';
 import { Global } from '../../common/Global';
 import { logger } from '../../logger';
 import { PermissionUtils } from '../../common/PermissionUtils';
-import { openScreen } from '../../common/screens';
+import { allowPrefetchOnFreeNetworkOrTap, openScreen } from '../../common/screens';
 import { SPKeys, SPManager } from '../../common/SPManager';
 import { startupOnce } from '../../common/startupOnce';
 import { AdsManager } from '../../components/ad/AdsManager';
@@ -55,6 +55,7 @@ export async function selectCity() {
 }
 
 export async function initSDK(userProvide: UserProvide | null) {
+  allowPrefetchOnFreeNetworkOrTap();
   try {
     const info = await Device.getInfo();
     Request.refreshHeadersWithKeyValue('systemVersion', info.osVersion ?? '');
@@ -80,20 +81,21 @@ export async function initSDK(userProvide: UserProvide | null) {
 
 const loadConsent = () => import('../../components/dialog/agreementDialog');
 
-/** Starts fetching the consent dialog's code; the first run shows it as soon as the home page asks. */
-export function preloadConsent() {
-  void loadConsent().catch(() => {});
-}
-
-let firstPage: { at: string; reply: Promise<FishGroundRecord[]> } | null = null;
+let firstPage: { at: string; reply: Promise<FishGroundRecord[]>; records?: FishGroundRecord[] } | null = null;
 
 /** Page 1 of the home list for the current city, asked before the app mounts. */
 export function prefetchFirstPage() {
   const { longitude, latitude } = cityPosition();
   const reply = Api.homeFishGroundList(1, longitude, latitude).then((r) => r ?? []);
+  const early: NonNullable<typeof firstPage> = { at: `${longitude},${latitude}`, reply };
   // whoever takes the reply handles its failure
-  reply.catch(() => {});
-  firstPage = { at: `${longitude},${latitude}`, reply };
+  reply.then((records) => (early.records = records)).catch(() => {});
+  firstPage = early;
+}
+
+/** The early page 1 for this position if it has already come, for the list's first render; it is still taken by the list's load. */
+export function arrivedFirstPage(longitude: string, latitude: string): FishGroundRecord[] | undefined {
+  return firstPage?.at === `${longitude},${latitude}` ? firstPage.records : undefined;
 }
 
 /** The early page 1 when it was asked for this position; each reply is taken once. */
@@ -103,16 +105,26 @@ export function takeFirstPage(longitude: string, latitude: string): Promise<Fish
   return early && early.at === `${longitude},${latitude}` ? early.reply : null;
 }
 
-/** Consent, then the device start-up: once per process, however often a home page is built. */
-export function startOnce(userProvide: UserProvide | null) {
+/** How long the consent waits for the first page of the list to be drawn before it shows anyway. */
+const CONSENT_WAIT_MS = 1000;
+
+const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : resolve()));
+
+/**
+ * Consent, then the device start-up: once per process, however often a home page is built. On a first run the
+ * consent shows once `listShown` has settled and its rows have been drawn (or after a second without a reply):
+ * rendering the dialog in the same task would hold the rows back until its code had arrived.
+ */
+export function startOnce(userProvide: UserProvide | null, listShown: Promise<unknown> = Promise.resolve()) {
   startupOnce('home.initSDK', () => {
     if (SPManager.getString(SPKeys.agreement) === '1') {
       void initSDK(userProvide);
       void openSharedLink();
       return;
     }
+    const drawn = Promise.race([listShown.catch(() => {}), new Promise((r) => setTimeout(r, CONSENT_WAIT_MS))]).then(nextFrame);
     // the dialog module is loaded only on the run that needs it, keeping it out of the first screen
-    void loadConsent().then(({ showAgreementDialog }) =>
+    void Promise.all([loadConsent(), drawn]).then(([{ showAgreementDialog }]) =>
       showAgreementDialog(false, () => {
         void SPManager.setString(SPKeys.agreement, '1');
         void initSDK(userProvide);
