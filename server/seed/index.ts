@@ -5,6 +5,7 @@ import { seedDicts } from './dicts.ts';
 import { seedDemoAccounts } from './accounts.ts';
 import { seedSocial } from './social.ts';
 import { seedDemoVenues } from './venues.ts';
+import { seedDemoCatches } from './catches.ts';
 
 export type Seeder = { name: string; run: (ctx: AppContext) => Promise<void> };
 
@@ -21,6 +22,8 @@ export const demoSeeders: Seeder[] = [
   { name: 'demo fishponds, tackle stores and reviews', run: seedDemoVenues },
   // After the accounts (and venues): moments, messages, ledger and feedback hang on the demo users.
   { name: 'demo moments, messages, ledger and feedback', run: seedSocial },
+  // After the venues and their favourites: the stocking notices tell those who favour the fishponds.
+  { name: 'demo catches, stocking notices and a verified review', run: seedDemoCatches },
 ];
 
 export const DEMO_PHONE = '13800138000';

@@ -51,7 +51,7 @@ function sceneSvg(seed: number): string {
 </svg>`;
 }
 
-async function picture(ctx: AppContext, seed: number, owner: string, biz = 'posts') {
+export async function picture(ctx: AppContext, seed: number, owner: string, biz = 'posts') {
   const jpg = await sharp(Buffer.from(sceneSvg(seed))).jpeg({ quality: 80 }).toBuffer();
   return (await storeBuffer(ctx, jpg, biz, owner)).path;
 }

@@ -5,6 +5,7 @@ import { venueCommands } from './venues/venues.admin.ts';
 import { reportCommands } from './reports/reports.admin.ts';
 import { cancellationsCommand } from './cancellation/cancellation.admin.ts';
 import { filesToBucketCommand } from './files/files.admin.ts';
+import { noticeCommands } from './notices/notices.admin.ts';
 
 /** Operator commands (`npm run admin -- <name> ...`). Each domain adds its own entries. */
 export const adminCommands: AdminCommand[] = [
@@ -16,4 +17,5 @@ export const adminCommands: AdminCommand[] = [
   ...reportCommands,
   cancellationsCommand,
   filesToBucketCommand,
+  ...noticeCommands,
 ];

@@ -12,10 +12,13 @@ import { messagesRoutes } from './messages/messages.routes.ts';
 import { ledgerRoutes } from './ledger/ledger.routes.ts';
 import { feedbackRoutes } from './feedback/feedback.routes.ts';
 import { venuesRoutes } from './venues/venues.routes.ts';
+import { areaRoutes } from './venues/area.routes.ts';
 import { reviewsRoutes } from './reviews/reviews.routes.ts';
 import { favouritesRoutes } from './favourites/favourites.routes.ts';
 import { reportsRoutes } from './reports/reports.routes.ts';
 import { blocksRoutes } from './blocks/blocks.routes.ts';
+import { catchesRoutes } from './catches/catches.routes.ts';
+import { noticesRoutes } from './notices/notices.routes.ts';
 
 /** Every domain's routes, mounted under /api. Each domain adds its own line. */
 export const apiRoutes: RouteModule[] = [
@@ -32,8 +35,11 @@ export const apiRoutes: RouteModule[] = [
   ledgerRoutes,
   feedbackRoutes,
   venuesRoutes,
+  areaRoutes,
   reviewsRoutes,
   favouritesRoutes,
   reportsRoutes,
   blocksRoutes,
+  catchesRoutes,
+  noticesRoutes,
 ];

@@ -86,6 +86,8 @@ const schema = z.object({
   LUMO_PUBLIC_WRITE_RATE_WINDOW_S: int(600, 1),
   LUMO_SOCIAL_WRITE_RATE_MAX: int(30, 1),
   LUMO_SOCIAL_WRITE_RATE_WINDOW_S: int(60, 1),
+  LUMO_NOTICE_RATE_MAX: int(10, 1),
+  LUMO_NOTICE_RATE_WINDOW_S: int(86400, 1),
   LUMO_SWEEP_PERIOD_S: int(3600, 1),
   LUMO_SWEEP_GRACE_S: int(86400, 1),
   LUMO_PUBLIC_URL: publicOrigin.optional(),
@@ -129,6 +131,8 @@ export type Settings = {
   publicWriteRate: { max: number; windowS: number };
   /** comments, replies and likes (given or taken back) per user in the window */
   socialWriteRate: { max: number; windowS: number };
+  /** stocking notices per user in the window: each one is a message to everyone who favours the fishpond */
+  noticeRate: { max: number; windowS: number };
   /** the sweep of unreferenced uploads and leftovers: how often, and how old a file must be before it may go */
   sweep: { periodS: number; graceS: number };
   /** the origin shared links and their previews name, e.g. "https://lumo.example.cn"; unset: the address the request was sent to */
@@ -221,6 +225,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadRate: { max: e.LUMO_UPLOAD_RATE_MAX, ipMax: e.LUMO_UPLOAD_RATE_IP_MAX, windowS: e.LUMO_UPLOAD_RATE_WINDOW_S },
     publicWriteRate: { max: e.LUMO_PUBLIC_WRITE_RATE_MAX, windowS: e.LUMO_PUBLIC_WRITE_RATE_WINDOW_S },
     socialWriteRate: { max: e.LUMO_SOCIAL_WRITE_RATE_MAX, windowS: e.LUMO_SOCIAL_WRITE_RATE_WINDOW_S },
+    noticeRate: { max: e.LUMO_NOTICE_RATE_MAX, windowS: e.LUMO_NOTICE_RATE_WINDOW_S },
     sweep: { periodS: e.LUMO_SWEEP_PERIOD_S, graceS: e.LUMO_SWEEP_GRACE_S },
     publicUrl: e.LUMO_PUBLIC_URL,
     s3: e.LUMO_S3_BUCKET ? s3Settings(e) : undefined,

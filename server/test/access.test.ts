@@ -3,9 +3,10 @@ import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { fishpondBody, makeVenue, storeBody } from './venues.fixtures.ts';
 import { makePost } from './social.fixtures.ts';
 import { notify } from '../src/messages/notify.ts';
+import * as catches from '../src/catches/catches.service.ts';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
-type Table = 'venues' | 'posts' | 'comments' | 'comment_replies' | 'feedback' | 'book_entries' | 'collections' | 'messages';
+type Table = 'venues' | 'posts' | 'comments' | 'comment_replies' | 'feedback' | 'book_entries' | 'collections' | 'messages' | 'catches';
 
 interface Case {
   route: string;
@@ -54,7 +55,36 @@ const venueDelete = (kind: 1 | 2): Case => {
   };
 };
 
+const catchOf = (t: TestApp, owner: User) =>
+  catches.add(
+    t.ctx,
+    owner.id,
+    { species: '1', weightG: 1000, lengthMm: null, count: 1, method: '', bait: '', catchTime: '2024-05-01 10:00:00', busId: '', position: { lng: 113.5, lat: 22.5 }, place: '', pics: [], remark: '', isPublic: false },
+    { weather: null },
+  );
+
+// A catch is private: someone else's is answered as if it did not exist.
+const catchCases: Case[] = [
+  {
+    route: '/fish/catch/edit',
+    table: 'catches',
+    make: catchOf,
+    send: (t, id, token) => t.post('/api/fish/catch/edit', { id, species: '2', weight: '3.5', catchTime: '2024-05-01 10:00', longitude: 113.5, latitude: 22.5 }, token),
+    stranger: [404, '渔获不存在或已删除'],
+    missing: [404, '渔获不存在或已删除'],
+  },
+  {
+    route: '/fish/catch/delete',
+    table: 'catches',
+    make: catchOf,
+    send: (t, id, token) => postQuery(t, `/api/fish/catch/delete?id=${id}`, token),
+    stranger: [404, '渔获不存在或已删除'],
+    missing: [404, '渔获不存在或已删除'],
+  },
+];
+
 const CASES: Case[] = [
+  ...catchCases,
   venueEdit(1),
   venueEdit(2),
   venueDelete(1),

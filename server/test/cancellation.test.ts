@@ -6,11 +6,12 @@ import { jpegBytes, mp4Bytes, multipart as formParts, pngBytes, postForm } from 
 import { makeVenue, ownPicture } from './venues.fixtures.ts';
 import { adminCommands } from '../src/commands.ts';
 import { thumbnailKeys } from '../src/files/thumbnails.ts';
+import { chinaDate } from '../src/common/time.ts';
 
 type User = Awaited<ReturnType<typeof makeUser>>;
 
 // Tables whose rows name the user who made them.
-const USER_TABLES = ['posts', 'comments', 'comment_replies', 'collections', 'like_notices', 'evaluates', 'error_reports', 'book_entries', 'book_totals', 'feedback', 'messages', 'tokens', 'uploads', 'venues'] as const;
+const USER_TABLES = ['posts', 'comments', 'comment_replies', 'collections', 'like_notices', 'evaluates', 'error_reports', 'book_entries', 'book_totals', 'feedback', 'messages', 'tokens', 'uploads', 'venues', 'catches', 'stock_notices'] as const;
 
 describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
   let t: TestApp;
@@ -86,6 +87,11 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     ok(await t.post('/api/opt/collection/add', { busId: aPond, type: 1 }, b.token));
     ok(await t.post('/api/opt/collection/add', { busId: bPond, type: 1 }, b.token));
     ok(await t.post('/api/opt/reportError/add', { busId: bPond, errorMsg: '地图位置错误', remark: '留下的钓场', type: 1 }, a.token));
+    // the catch log: A's public catch at B's fishpond, B's at A's; A's stocking notice tells B, who favours A's fishpond
+    const aCatchPicture = await upload(a.token);
+    ok(await t.post('/api/fish/catch/add', { species: '1', weight: '2.5', busId: bPond, isPublic: true, pics: aCatchPicture, catchTime: '2024-03-05 10:00' }, a.token));
+    ok(await t.post('/api/fish/catch/add', { species: '2', weight: 3, busId: aPond, isPublic: true, catchTime: '2024-03-05 11:00' }, b.token));
+    ok(await t.post('/api/fish/fishGround/notice/add', { busId: aPond, species: '1', weight: 100, stockTime: `${chinaDate()} 23:59` }, a.token));
     ok(await t.post('/api/fish/book/add', { id: null, expend: '100', otherExpend: '', income: '', fishGroundName: '留下的钓场', remark: '', addTime: '2024-03-05' }, a.token));
     const feedbackPicture = await upload(a.token);
     // the feedback also names a picture of the other user's venue: that file is theirs and must stay
@@ -110,7 +116,7 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     ]);
     ok((await t.call({ method: 'POST', url: '/api/fish/posts/upload', token: a.token, payload: video.payload, headers: video.headers })).body);
     const aClip = (await t.get('/api/noauth/app/postslist', { pageNo: 1 })).result.find((p: any) => p.title === 'A的视频').postsResourcesList[0];
-    const aFiles = [avatar, aPost.picture, aClip.content, aClip.poster, aReviewPicture, feedbackPicture, aPondPictures.cover_pic, ...aPondPictures.reals_pic.split(',')];
+    const aFiles = [avatar, aPost.picture, aClip.content, aClip.poster, aReviewPicture, feedbackPicture, aCatchPicture, aPondPictures.cover_pic, ...aPondPictures.reals_pic.split(',')];
     const bFiles = [bPost.picture, bCover];
     for (const f of [...aFiles, ...bFiles]) expect(onDisk(f), f).toBe(true);
 
@@ -154,7 +160,10 @@ describe.each(DB_KINDS)('account cancellation on %s', (kind) => {
     expect(nearby.map((v) => v.id)).not.toContain(aPond);
     const bFavourites = (await t.get('/api/fish/fishGround/collection-list', { pageNo: 1 }, b.token)).result as any[];
     expect(bFavourites.map((v) => v.id)).toEqual([bPond]);
+    // what B was told of A's stocking stays B's
     expect(await rowsOf('messages', b.id)).toBe(bMessages);
+    expect((await t.get('/api/noauth/fish/catch-list', { busId: bPond })).result).toEqual([]);
+    expect((await t.get('/api/fish/catch/list', { pageNo: 1 }, b.token)).result.map((c: any) => c.busName)).toEqual(['要走的钓场']);
     expect((await t.get('/api/opt/feedback/appPageList', { pageNo: 1 }, b.token)).result.map((f: any) => f.title)).toEqual(['留下的反馈']);
     expect((await t.get('/api/sys/user/appUserInfo', undefined, b.token)).result).toMatchObject({ id: b.id, realname: '留下的人' });
 

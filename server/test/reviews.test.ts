@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { makeVenue, putPicture } from './venues.fixtures.ts';
+import { chinaTime } from '../src/common/time.ts';
 
 describe.each(DB_KINDS)('reviews on %s', (kind) => {
   let t: TestApp;
@@ -65,5 +66,51 @@ describe.each(DB_KINDS)('reviews on %s', (kind) => {
   it('needs a sign-in to write', async () => {
     const r = await t.call({ method: 'POST', url: '/api/opt/evaluate/add', payload: { content: 'x', busId: pond, star: 5 } });
     expect(r.status).toBe(401);
+  });
+});
+
+describe.each(DB_KINDS)('the verified visit of a review on %s', (kind) => {
+  let t: TestApp;
+  let pond = '';
+  let elsewhere = '';
+  const DAY = 86_400_000;
+  const ago = (ms: number) => chinaTime(Date.now() - ms).slice(0, 16);
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { LUMO_WEATHER_URL: 'http://127.0.0.1:9/v1/forecast' });
+    const owner = await makeUser(t.ctx);
+    pond = await makeVenue(t.ctx, owner.id);
+    elsewhere = await makeVenue(t.ctx, owner.id);
+  });
+  afterAll(async () => t?.close());
+
+  type Case = { before?: { at: string; venue?: 'elsewhere'; isPublic?: boolean; byOther?: boolean }; after?: string; deleted?: boolean; sends?: boolean };
+  const CASES: Record<string, [Case, boolean]> = {
+    '十天前在这里钓过': [{ before: { at: ago(10 * DAY) } }, true],
+    '不公开的渔获也算': [{ before: { at: ago(2 * DAY), isPublic: false } }, true],
+    '将近三十天前': [{ before: { at: ago(30 * DAY - 5 * 60_000) } }, true],
+    '三十天多一点': [{ before: { at: ago(30 * DAY + 5 * 60_000) } }, false],
+    '在别的钓场钓过': [{ before: { at: ago(DAY), venue: 'elsewhere' } }, false],
+    '别人钓过': [{ before: { at: ago(DAY), byOther: true } }, false],
+    '写完评价才补记': [{ after: ago(DAY) }, false],
+    '渔获后来删了': [{ before: { at: ago(DAY) }, deleted: true }, false],
+    '自己说到访过': [{ sends: true }, false],
+  };
+
+  it.each(Object.entries(CASES).map(([content, [c, verified]]) => [content, verified, c] as const))('%s: verified %s', async (content, verified, c) => {
+    const author = await makeUser(t.ctx);
+    const other = await makeUser(t.ctx);
+    const logCatch = async (u: typeof author, catchTime: string, busId = pond, isPublic = true) => {
+      expect((await t.post('/api/fish/catch/add', { species: '1', weight: 1, busId, catchTime, isPublic }, u.token)).code).toBe(200);
+    };
+    if (c.before) await logCatch(c.before.byOther ? other : author, c.before.at, c.before.venue ? elsewhere : pond, c.before.isPublic ?? true);
+    const body = { content, imgs: '', busId: pond, star: 5, type: 1, ...(c.sends ? { verified: true, isVerified: 1 } : {}) };
+    expect((await t.post('/api/opt/evaluate/add', body, author.token)).code).toBe(200);
+    if (c.after) await logCatch(author, c.after);
+    if (c.deleted) {
+      const { id } = await t.ctx.db.selectFrom('catches').select('id').where('user_id', '=', author.id).executeTakeFirstOrThrow();
+      expect((await t.post(`/api/fish/catch/delete?id=${id}`, {}, author.token)).code).toBe(200);
+    }
+    const page = (await t.get('/api/noauth/fish/evaluate-list', { busId: pond, pageNo: 1 })).result.records as any[];
+    expect(page.find((r) => r.content === content)).toMatchObject({ verified });
   });
 });

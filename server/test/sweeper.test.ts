@@ -87,6 +87,8 @@ describe.each(DB_KINDS.flatMap((kind) => STORE_KINDS.map((store) => [kind, store
     // B's old avatar lives on in A's reply to B after B takes a new one.
     referenced.reply = [await upload(b.token, 'avatar')];
     await ok(t.post('/api/sys/user/appEdit', { avatar: referenced.reply[0] }, b.token));
+    referenced.catch = [await upload(b.token), await upload(b.token)];
+    await ok(t.post('/api/fish/catch/add', { species: '1', weight: 2, catchTime: '2024-05-01 06:00', pics: referenced.catch.join(',') }, b.token));
     const postId = await makePost(t.ctx, a.id);
     await ok(t.post('/api/opt/comments/addComments', { busId: postId, content: '沙发' }, b.token));
     const comment = await t.ctx.db.selectFrom('comments').select('id').where('post_id', '=', postId).executeTakeFirstOrThrow();

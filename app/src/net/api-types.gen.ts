@@ -2459,6 +2459,60 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/noauth/fish/area": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 地图范围内的钓场或渔具店（离范围中心最近的至多200个；longitude/latitude 为用户位置，用来算距离） */
+        get: {
+            parameters: {
+                query: {
+                    minLng: string | number;
+                    minLat: string | number;
+                    maxLng: string | number;
+                    maxLat: string | number;
+                    type?: string | number;
+                    longitude?: unknown;
+                    latitude?: unknown;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /** @description 成功时的结果，拒绝时为 null */
+                            result: components["schemas"]["VenueArea"] | null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/noauth/fish/evaluate-list": {
         parameters: {
             query?: never;
@@ -2469,8 +2523,8 @@ export interface paths {
         /** 场地的评价（分页） */
         get: {
             parameters: {
-                query: {
-                    busId: (string | number) | null;
+                query?: {
+                    busId?: (string | number) | null;
                     pageNo?: (string | number) | null;
                 };
                 header?: never;
@@ -2532,7 +2586,7 @@ export interface paths {
                         star: string | number;
                         content: string | number;
                         imgs?: null;
-                        type: (string | number) | null;
+                        type?: (string | number) | null;
                     };
                 };
             };
@@ -2578,7 +2632,7 @@ export interface paths {
         get: {
             parameters: {
                 query: {
-                    busId: (string | number) | null;
+                    busId?: (string | number) | null;
                     type: string | number;
                 };
                 header?: never;
@@ -2899,7 +2953,7 @@ export interface paths {
             requestBody: {
                 content: {
                     "application/json": {
-                        busId: (string | number) | null;
+                        busId?: (string | number) | null;
                         errorMsg: string | number;
                         remark?: (string | number) | null;
                         type: string | number;
@@ -3150,6 +3204,540 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/fish/catch/list": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 我的渔获（分页，最新的在前） */
+        get: {
+            parameters: {
+                query?: {
+                    pageNo?: (string | number) | null;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /** @description 成功时的结果，拒绝时为 null */
+                            result: components["schemas"]["Catch"][] | null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/fish/catch/queryById": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 我的一条渔获 */
+        get: {
+            parameters: {
+                query: {
+                    id: string | number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /** @description 成功时的结果，拒绝时为 null */
+                            result: components["schemas"]["Catch"] | null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/fish/catch/add": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 记渔获 */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        species?: null;
+                        weight?: (string | number) | null;
+                        length?: (string | number) | null;
+                        count?: (string | number) | null;
+                        method?: null;
+                        bait?: (string | number) | null;
+                        catchTime?: string | null;
+                        busId?: (string | number) | null;
+                        place?: (string | number) | null;
+                        pics?: null;
+                        remark?: (string | number) | null;
+                        isPublic?: (boolean | number | string) | null;
+                        longitude?: unknown;
+                        latitude?: unknown;
+                    };
+                };
+            };
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /**
+                             * @description 成功时的结果，拒绝时为 null
+                             * @enum {string|null}
+                             */
+                            result: null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/fish/catch/edit": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 修改自己的渔获 */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        id: string | number;
+                        species?: null;
+                        weight?: (string | number) | null;
+                        length?: (string | number) | null;
+                        count?: (string | number) | null;
+                        method?: null;
+                        bait?: (string | number) | null;
+                        catchTime?: string | null;
+                        busId?: (string | number) | null;
+                        place?: (string | number) | null;
+                        pics?: null;
+                        remark?: (string | number) | null;
+                        isPublic?: (boolean | number | string) | null;
+                        longitude?: unknown;
+                        latitude?: unknown;
+                    };
+                };
+            };
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /**
+                             * @description 成功时的结果，拒绝时为 null
+                             * @enum {string|null}
+                             */
+                            result: null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/fish/catch/delete": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 删除自己的渔获 */
+        post: {
+            parameters: {
+                query: {
+                    id: string | number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /**
+                             * @description 成功时的结果，拒绝时为 null
+                             * @enum {string|null}
+                             */
+                            result: null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/fish/catch/records": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 个人纪录：每个鱼种最重和最长的一尾 */
+        get: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /** @description 成功时的结果，拒绝时为 null */
+                            result: components["schemas"]["SpeciesRecord"][] | null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/fish/catch/year": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 一年的渔获：每月与每个鱼种 */
+        get: {
+            parameters: {
+                query: {
+                    year: string | number;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /** @description 成功时的结果，拒绝时为 null */
+                            result: components["schemas"]["CatchYear"] | null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/noauth/fish/catch-list": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 场地的公开渔获（分页，最新的在前；不含位置） */
+        get: {
+            parameters: {
+                query?: {
+                    busId?: (string | number) | null;
+                    pageNo?: (string | number) | null;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /** @description 成功时的结果，拒绝时为 null */
+                            result: components["schemas"]["PublicCatch"][] | null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/noauth/fish/notices": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** 钓场最新的放鱼公告（放鱼时间最晚的在前） */
+        get: {
+            parameters: {
+                query?: {
+                    busId?: (string | number) | null;
+                };
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody?: never;
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /** @description 成功时的结果，拒绝时为 null */
+                            result: components["schemas"]["StockNotice"][] | null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/fish/fishGround/notice/add": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** 为自己审核通过的钓场发布放鱼公告（收藏了它的钓友会收到消息） */
+        post: {
+            parameters: {
+                query?: never;
+                header?: never;
+                path?: never;
+                cookie?: never;
+            };
+            requestBody: {
+                content: {
+                    "application/json": {
+                        busId: string | number;
+                        species?: null;
+                        weight?: (string | number) | null;
+                        stockTime?: string | null;
+                        remark?: (string | number) | null;
+                    };
+                };
+            };
+            responses: {
+                /** @description 回复信封：成功时 `code` 为 200，`result` 是结果；拒绝时 `code` 说明原因（见文档开头），`result` 为 null */
+                200: {
+                    headers: {
+                        [name: string]: unknown;
+                    };
+                    content: {
+                        "application/json": {
+                            /** @description 200 成功；其他值是拒绝 */
+                            code: number;
+                            /**
+                             * @description 成功时的结果，拒绝时为 null
+                             * @enum {string|null}
+                             */
+                            result: null;
+                            /** @description 给用户看的中文说明 */
+                            message: string;
+                            success: boolean;
+                            /** @description 服务器时间（毫秒） */
+                            timestamp: number;
+                        };
+                    };
+                };
+            };
+        };
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
 }
 export type webhooks = Record<string, never>;
 export interface components {
@@ -3297,6 +3885,8 @@ export interface components {
             updateTime: string;
             /** @description 只在自己的记录里给出：审核未通过的原因，其他状态为空 */
             auditReason?: string;
+            /** @description 今日放鱼：今天（北京时间）有放鱼公告；只在附近列表和地图里给出 */
+            stockToday?: boolean;
         };
         FishStore: {
             id: string;
@@ -3390,6 +3980,10 @@ export interface components {
             status: number;
             /** @description 互动消息所说的动态（评论、回复或点赞的动态，或被点赞评论所在的动态）；其他消息不给出 */
             postId?: string;
+            /** @description 放鱼公告的消息所说的钓场（点开打开它）；其他消息、或钓场已删除时不给出 */
+            venueId?: string;
+            /** @description venueId 的场地类型：1 钓场，2 渔具店 */
+            venueType?: number;
         };
         BookEntry: {
             id: string;
@@ -3457,6 +4051,104 @@ export interface components {
             replyTime: string;
             createTime: string;
         };
+        VenueArea: {
+            /** @description 离范围中心由近到远；钓场带 stockToday */
+            records: (components["schemas"]["FishGround"] | components["schemas"]["FishStore"])[];
+            /** @description 范围内的场地多于200个：只给出离中心最近的这些，放大地图可以看到其余的 */
+            more: boolean;
+        };
+        CatchWeather: {
+            /** @description 气温（℃） */
+            temp: number | null;
+            /** @description 海平面气压（hPa） */
+            pressure: number | null;
+            /**
+             * @description 前3小时的气压变化：rising 上升，falling 下降，steady 平稳
+             * @enum {string|null}
+             */
+            pressureTrend: "rising" | "falling" | "steady" | null;
+            /** @description 10米风速（km/h） */
+            wind: number | null;
+            /** @description 风向（度，风的来向） */
+            windDir: number | null;
+            /** @description 天气代码（WMO） */
+            code: number | null;
+            /** @description 天气的中文说明；不知道时为空 */
+            text: string;
+        };
+        Catch: {
+            id: string;
+            /** @description 鱼种的字典值（fish_species） */
+            species: string;
+            /** @description 鱼种名称 */
+            species_dictText: string;
+            /** @description 这一笔渔获的总重量（斤，一位小数） */
+            weight: number;
+            /** @description 长度（厘米，一位小数）；没有填写时不给出 */
+            length?: number;
+            /** @description 尾数 */
+            count: number;
+            /** @description 钓法：台钓、路亚、海竿、筏钓、飞钓、其他；没有选择时为空 */
+            method: string;
+            /** @description 饵料 */
+            bait: string;
+            /** @description 渔获时间 yyyy-MM-dd HH:mm:ss */
+            catchTime: string;
+            /** @description 图片的文件路径，以","连接；没有时为空 */
+            pics: string;
+            remark: string;
+            /** @description 渔获时当地的天气；天气服务没有回答时为 null */
+            weather: components["schemas"]["CatchWeather"] | null;
+            /** @description 在场地的渔获：钓场或渔具店的 id；不在场地时不给出 */
+            busId?: string;
+            /** @description 1 钓场，2 渔具店；不在场地时不给出 */
+            busType?: number;
+            /** @description 场地名称；不在场地时不给出 */
+            busName?: string;
+            /** @description 不在场地的渔获：记录时设备的位置（GCJ-02），只给本人看；在场地时不给出 */
+            longitude?: number;
+            /** @description 同上 */
+            latitude?: number;
+            /** @description 地点说明（本人填写） */
+            place: string;
+            /** @description 公开到钓场：只有在场地的渔获可以公开，公开后在场地页显示（不含位置） */
+            isPublic: boolean;
+            createTime: string;
+            updateTime: string;
+        };
+        PublicCatch: {
+            id: string;
+            /** @description 鱼种的字典值（fish_species） */
+            species: string;
+            /** @description 鱼种名称 */
+            species_dictText: string;
+            /** @description 这一笔渔获的总重量（斤，一位小数） */
+            weight: number;
+            /** @description 长度（厘米，一位小数）；没有填写时不给出 */
+            length?: number;
+            /** @description 尾数 */
+            count: number;
+            /** @description 钓法：台钓、路亚、海竿、筏钓、飞钓、其他；没有选择时为空 */
+            method: string;
+            /** @description 饵料 */
+            bait: string;
+            /** @description 渔获时间 yyyy-MM-dd HH:mm:ss */
+            catchTime: string;
+            /** @description 图片的文件路径，以","连接；没有时为空 */
+            pics: string;
+            remark: string;
+            /** @description 渔获时当地的天气；天气服务没有回答时为 null */
+            weather: components["schemas"]["CatchWeather"] | null;
+            /** @description 钓场或渔具店的 id */
+            busId: string;
+            /** @description 1 钓场，2 渔具店 */
+            busType: number;
+            /** @description 场地名称 */
+            busName: string;
+            /** @description 钓友的昵称 */
+            realname: string;
+            avatar: string;
+        };
         Evaluate: {
             id: string;
             /** @description 评价的场地 */
@@ -3472,6 +4164,8 @@ export interface components {
             realname: string;
             avatar: string;
             createTime: string;
+            /** @description 到访认证：作者写评价前30天内在这个场地记过渔获（由服务器判断） */
+            verified: boolean;
         };
         EvaluatePage: {
             records: components["schemas"]["Evaluate"][];
@@ -3516,6 +4210,8 @@ export interface components {
             updateTime: string;
             /** @description 只在自己的记录里给出：审核未通过的原因，其他状态为空 */
             auditReason?: string;
+            /** @description 今日放鱼：今天（北京时间）有放鱼公告；只在附近列表和地图里给出 */
+            stockToday?: boolean;
             /** @description 收藏记录的 id（按它取消收藏） */
             collectionId: string;
             /** @description 收藏的时间 */
@@ -3554,6 +4250,61 @@ export interface components {
             collectionId: string;
             /** @description 收藏的时间 */
             collectionTime: string;
+        };
+        SpeciesRecord: {
+            species: string;
+            species_dictText: string;
+            /** @description 最重的一尾：只看尾数为1的渔获（几尾合计的重量说明不了单尾）；没有时为 null */
+            heaviest: components["schemas"]["Catch"] | null;
+            /** @description 最长的一尾：只看填写了长度的渔获；没有时为 null */
+            longest: components["schemas"]["Catch"] | null;
+        };
+        CatchMonth: {
+            /** @description 1 到 12 */
+            month: number;
+            /** @description 尾数合计 */
+            count: number;
+            /** @description 重量合计（斤） */
+            weight: number;
+        };
+        CatchYearSpecies: {
+            species: string;
+            species_dictText: string;
+            count: number;
+            weight: number;
+            /** @description 十二个月，没有渔获的月份为 0 */
+            months: components["schemas"]["CatchMonth"][];
+        };
+        CatchYear: {
+            year: number;
+            /** @description 记录的笔数 */
+            entries: number;
+            /** @description 尾数合计 */
+            count: number;
+            /** @description 重量合计（斤） */
+            weight: number;
+            /** @description 十二个月的合计 */
+            months: components["schemas"]["CatchMonth"][];
+            /** @description 按尾数从多到少 */
+            species: components["schemas"]["CatchYearSpecies"][];
+        };
+        StockNotice: {
+            id: string;
+            /** @description 钓场 id */
+            busId: string;
+            /** @description 鱼种的字典值，以","连接 */
+            species: string;
+            /** @description 鱼种名称，以","连接 */
+            species_dictText: string;
+            /** @description 放鱼重量（斤，一位小数） */
+            weight: number;
+            /** @description 放鱼时间 yyyy-MM-dd HH:mm:ss */
+            stockTime: string;
+            /** @description 放鱼日期是今天（北京时间） */
+            stockToday: boolean;
+            remark: string;
+            /** @description 发布时间 */
+            createTime: string;
         };
     };
     responses: never;

@@ -58,6 +58,8 @@ export const ERASURES: Erasure[] = [
     },
   },
   byUser('posts'),
+  // stocking notices the user posted; the messages they sent are others' and stay
+  byUser('stock_notices'),
   { what: 'venues the user published, with their pictures, reviews, favourites and keyword entries', run: (trx, a, ctx) => removeVenuesOf(trx, ctx.kind, a.id) },
   byUser('evaluates', ['imgs']),
   // favourites and likes the user gave: others' counts are counted from these rows and drop with them
@@ -66,6 +68,7 @@ export const ERASURES: Erasure[] = [
   byUser('error_reports'),
   { what: "complaints the user made, and complaints about the user's moments", run: (trx, a) => removeComplaintsOf(trx, a.id) },
   { what: 'blocks the user made, and blocks of the user by others', run: (trx, a) => removeBlocksOf(trx, a.id) },
+  byUser('catches', ['pics']),
   byUser('book_entries'),
   byUser('book_totals'),
   byUser('feedback', ['imgs']),

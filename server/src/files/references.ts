@@ -15,6 +15,7 @@ export const FILE_COLUMNS: FileColumn[] = [
   { table: 'feedback', column: 'imgs' },
   { table: 'venues', column: 'cover_pic' },
   { table: 'venues', column: 'reals_pic' },
+  { table: 'catches', column: 'pics' },
   // a reply shows the avatar its target had, also after the target takes a new one
   { table: 'comment_replies', column: 'to_avatar' },
 ];

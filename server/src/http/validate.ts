@@ -54,6 +54,7 @@ export const zId = (label = 'id') =>
 export const zOptionalId = (label: string) =>
   z
     .union([z.string(), z.number(), z.null(), z.undefined()])
+    .optional()
     .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
     .refine((v) => v === '' || ID.test(v), { message: `${label}错误` });
 
@@ -92,3 +93,52 @@ export function zWithPosition<S extends z.ZodRawShape>(shape: S) {
     return { ...(rest as z.output<z.ZodObject<S>>), position: pos.data };
   });
 }
+
+const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+const ONE_DECIMAL = /^\d+(\.\d)?$/;
+
+/** A positive amount with at most one decimal, as text or number; `null` for a blank optional one. */
+export const zTenths = (label: string, unit: string, max: number, required: boolean) =>
+  z
+    .union([z.string(), z.number(), z.null(), z.undefined()], { message: `${label}格式错误` })
+    .optional()
+    .transform((v, c) => {
+      if (isBlank(v)) {
+        if (required) {
+          c.addIssue({ code: 'custom', message: `请输入${label}` });
+          return z.NEVER;
+        }
+        return null;
+      }
+      const t = String(v).trim();
+      if (!ONE_DECIMAL.test(t)) {
+        c.addIssue({ code: 'custom', message: `${label}格式错误，最多一位小数` });
+        return z.NEVER;
+      }
+      const n = Number(t);
+      if (!(n > 0)) {
+        c.addIssue({ code: 'custom', message: `${label}须大于0` });
+        return z.NEVER;
+      }
+      if (n > max) {
+        c.addIssue({ code: 'custom', message: `${label}不能超过${max}${unit}` });
+        return z.NEVER;
+      }
+      return n;
+    });
+
+const isRealTime = (v: string) => {
+  const d = new Date(`${v.replace(' ', 'T')}Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 19).replace('T', ' ') === v;
+};
+
+/** "yyyy-MM-dd HH:mm" or with seconds, as "yyyy-MM-dd HH:mm:ss"; blank is null. */
+export const zDateTime = (label: string) =>
+  z
+    .union([z.string(), z.null(), z.undefined()], { message: `${label}格式错误，应为yyyy-MM-dd HH:mm` })
+    .optional()
+    .transform((v) => (isBlank(v) ? null : String(v).trim()))
+    .transform((v) => (v !== null && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(v) ? `${v}:00` : v))
+    .refine((v) => v === null || (/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) && isRealTime(v) && v >= '2000-01-01'), {
+      message: `${label}格式错误，应为yyyy-MM-dd HH:mm`,
+    });

@@ -37,11 +37,16 @@ export async function latestOfType(db: Db, userId: string, type: number) {
     .executeTakeFirst();
 }
 
-/** With `comment_post_id`, the moment of a comment the message names (null when it names none, or one since deleted). */
-export async function listOfType(db: Db, userId: string, type: number, limit: number) {
+/**
+ * With `comment_post_id`, the moment of a comment the message names (null when it names none, or one since deleted),
+ * and with `venue_id` and `venue_kind`, the venue of a stocking notice a system message names (null likewise).
+ */
+export async function listOfType(db: Db, userId: string, type: number, limit: number, noticeType: number) {
   return db
     .selectFrom('messages')
     .leftJoin('comments', 'comments.id', 'messages.bus_id')
+    .leftJoin('stock_notices', (j) => j.onRef('stock_notices.id', '=', 'messages.bus_id').on('messages.type', '=', noticeType))
+    .leftJoin('venues', 'venues.id', 'stock_notices.venue_id')
     .select([
       'messages.id',
       'messages.type',
@@ -51,6 +56,8 @@ export async function listOfType(db: Db, userId: string, type: number, limit: nu
       'messages.bus_id',
       'messages.create_time',
       'comments.post_id as comment_post_id',
+      'venues.id as venue_id',
+      'venues.kind as venue_kind',
     ])
     .where('messages.user_id', '=', userId)
     .where('messages.type', '=', type)
@@ -87,4 +94,10 @@ export async function userIdByPhone(db: Db, phoneOrId: string): Promise<string |
 
 export async function insertMessages(db: Db, rows: Insertable<MessagesTable>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('messages').values(rows.slice(i, i + 500)).execute();
+}
+
+export async function deleteMessagesAbout(db: Db, type: number, busId: string): Promise<number> {
+  if (!busId) return 0;
+  const r = await db.deleteFrom('messages').where('type', '=', type).where('bus_id', '=', busId).executeTakeFirst();
+  return Number(r.numDeletedRows);
 }

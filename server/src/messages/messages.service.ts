@@ -31,6 +31,8 @@ export const MessageRecord = z
     createTime: z.string(),
     status: z.number().int().describe('1 未读，0 已读'),
     postId: z.string().optional().describe('互动消息所说的动态（评论、回复或点赞的动态，或被点赞评论所在的动态）；其他消息不给出'),
+    venueId: z.string().optional().describe('放鱼公告的消息所说的钓场（点开打开它）；其他消息、或钓场已删除时不给出'),
+    venueType: z.number().int().optional().describe('venueId 的场地类型：1 钓场，2 渔具店'),
   })
   .meta({ id: 'Message' });
 export type MessageRecord = z.infer<typeof MessageRecord>;
@@ -53,7 +55,7 @@ export async function typeList(ctx: AppContext, userId: string): Promise<Message
 }
 
 export async function listByType(ctx: AppContext, userId: string, type: number): Promise<MessageRecord[]> {
-  const rows = await repo.listOfType(ctx.db, userId, type, MESSAGE_LIST_LIMIT);
+  const rows = await repo.listOfType(ctx.db, userId, type, MESSAGE_LIST_LIMIT, MESSAGE_TYPE.system);
   // An interaction (comment, reply, like) names what it is about: the post, or for a like the post or comment.
   // A name that is no comment stays: a post's id, or a comment gone since, which the moment answers as not found.
   // Stored 0 = unread; the app marks unread with status 1.
@@ -67,6 +69,7 @@ export async function listByType(ctx: AppContext, userId: string, type: number):
       createTime: m.create_time,
       status: Number(m.status) === 0 ? 1 : 0,
       ...(postId ? { postId } : {}),
+      ...(m.venue_id ? { venueId: m.venue_id, venueType: Number(m.venue_kind) } : {}),
     };
   });
 }

@@ -4,7 +4,7 @@ import { hasBlocked } from '../blocks/blocks.service.ts';
 import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { clip } from '../common/text.ts';
-import { insertMessages } from './messages.repo.ts';
+import { deleteMessagesAbout, insertMessages } from './messages.repo.ts';
 
 export const MESSAGE_TYPE = { system: 1, audit: 2, interaction: 3 } as const;
 
@@ -25,6 +25,20 @@ export async function notify(
       create_time: chinaTime(),
     },
   ]);
+}
+
+/** The same unread message for each of the users, about `busId`: news of something they follow. */
+export async function notifyAll(db: Db, userIds: string[], m: { type: number; title: string; content: string; busId: string }): Promise<void> {
+  const now = chinaTime();
+  await insertMessages(
+    db,
+    userIds.map((userId) => ({ id: newId(), user_id: userId, type: m.type, title: clip(m.title, 128), content: m.content, status: 0, bus_id: m.busId, create_time: now })),
+  );
+}
+
+/** Takes back every message of the type about `busId` (what it told of is gone, read or not). */
+export async function withdrawMessages(db: Db, type: number, busId: string): Promise<number> {
+  return deleteMessagesAbout(db, type, busId);
 }
 
 /**

@@ -6,7 +6,7 @@ import type { EvaluatesTable } from '../db/tables/venues.ts';
 type Exec = Kysely<DB>;
 
 /** A review with its author's name and picture (null when the account is gone). */
-export type ReviewRow = Omit<Selectable<EvaluatesTable>, 'user_id'> & { realname: UsersTable['realname'] | null; avatar: UsersTable['avatar'] | null };
+export type ReviewRow = Selectable<EvaluatesTable> & { realname: UsersTable['realname'] | null; avatar: UsersTable['avatar'] | null };
 
 export async function insertReview(db: Exec, row: Insertable<EvaluatesTable>): Promise<void> {
   await db.insertInto('evaluates').values(row).execute();
@@ -17,7 +17,7 @@ export async function reviewPage(db: Exec, busId: string, offset: number, limit:
   return db
     .selectFrom('evaluates as e')
     .leftJoin('users as u', 'u.id', 'e.user_id')
-    .select(['e.id', 'e.bus_id', 'e.type', 'e.star', 'e.content', 'e.imgs', 'e.create_time', 'u.realname', 'u.avatar'])
+    .select(['e.id', 'e.bus_id', 'e.type', 'e.user_id', 'e.star', 'e.content', 'e.imgs', 'e.create_time', 'u.realname', 'u.avatar'])
     .where('e.bus_id', '=', busId)
     .orderBy('e.id', 'desc')
     .offset(offset)

@@ -20,6 +20,7 @@ const addBody = z.object({
     .refine((v) => v.length <= 9, { message: '最多只能上传9张图片' }),
   type: z
     .union([z.string(), z.number(), z.null(), z.undefined()])
+    .optional()
     .transform((v) => (v === undefined || v === null || v === '' ? 1 : Number(v)))
     .refine((v) => v === 1 || v === 2, { message: '评论类型错误' }),
 });

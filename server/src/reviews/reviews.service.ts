@@ -4,7 +4,11 @@ import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import { checkPictures, requireVenue } from '../venues/venues.service.ts';
 import { PAGE_SIZE } from '../venues/venue-records.ts';
+import { visits as catchVisits } from '../catches/catches.service.ts';
 import * as repo from './reviews.repo.ts';
+
+/** A catch this many days before a review, at its venue, verifies the visit. */
+export const VISIT_DAYS = 30;
 
 export interface ReviewInput {
   busId: string;
@@ -25,6 +29,7 @@ export const EvaluateRecord = z
     realname: z.string().describe('作者的昵称'),
     avatar: z.string(),
     createTime: z.string(),
+    verified: z.boolean().describe(`到访认证：作者写评价前${VISIT_DAYS}天内在这个场地记过渔获（由服务器判断）`),
   })
   .meta({ id: 'Evaluate' });
 export type EvaluateRecord = z.infer<typeof EvaluateRecord>;
@@ -33,7 +38,7 @@ export const EvaluatePage = z
   .object({ records: z.array(EvaluateRecord), total: z.number().int().describe('这个场地的评价总数') })
   .meta({ id: 'EvaluatePage' });
 
-const toRecord = (r: repo.ReviewRow): EvaluateRecord => ({
+const toRecord = (r: repo.ReviewRow, verified: boolean): EvaluateRecord => ({
   id: r.id,
   busId: r.bus_id,
   type: r.type,
@@ -43,6 +48,7 @@ const toRecord = (r: repo.ReviewRow): EvaluateRecord => ({
   realname: r.realname || '钓友',
   avatar: r.avatar ?? '',
   createTime: r.create_time,
+  verified,
 });
 
 export async function list(ctx: AppContext, busId: string, pageNo: number): Promise<z.infer<typeof EvaluatePage>> {
@@ -53,7 +59,31 @@ export async function list(ctx: AppContext, busId: string, pageNo: number): Prom
     repo.reviewPage(ctx.db, busId, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE),
     repo.reviewCount(ctx.db, busId),
   ]);
-  return { records: rows.map(toRecord), total };
+  const verified = await verifiedVisits(ctx, busId, rows);
+  return { records: rows.map((r) => toRecord(r, verified.has(r.id))), total };
+}
+
+const DAY_MS = 86_400_000;
+/** "YYYY-MM-DD HH:mm:ss" (China time) as a moment. */
+const momentOf = (t: string) => Date.parse(`${t.replace(' ', 'T')}+08:00`);
+
+/**
+ * The reviews of the page whose author had logged a catch at the venue, with a catch time in the VISIT_DAYS
+ * before the review, by the time the review was written. One lookup for the page.
+ */
+async function verifiedVisits(ctx: AppContext, busId: string, rows: repo.ReviewRow[]): Promise<Set<string>> {
+  if (!rows.length) return new Set();
+  const times = rows.map((r) => r.create_time).sort();
+  const from = chinaTime(momentOf(times[0]!) - VISIT_DAYS * DAY_MS);
+  const visits = await catchVisits(ctx, busId, rows.map((r) => r.user_id), from, times[times.length - 1]!);
+  const out = new Set<string>();
+  for (const r of rows) {
+    const since = chinaTime(momentOf(r.create_time) - VISIT_DAYS * DAY_MS);
+    // logged before the review: times have whole seconds, and within one second ids keep the order things were made in
+    const loggedBefore = (v: (typeof visits)[number]) => v.loggedAt < r.create_time || (v.loggedAt === r.create_time && v.id < r.id);
+    if (visits.some((v) => v.userId === r.user_id && v.catchTime >= since && v.catchTime <= r.create_time && loggedBefore(v))) out.add(r.id);
+  }
+  return out;
 }
 
 export async function add(ctx: AppContext, userId: string, input: ReviewInput): Promise<void> {

@@ -13,6 +13,7 @@ import { tellOwner } from './audit.ts';
 import { cellCode } from './geo.ts';
 import { listPosition, venuesChanged, nearbyPages, searchPages } from './list-cache.ts';
 import { keywordSearch, indexVenue, nearest, type Hit } from './position-search.ts';
+import { withStockToday } from './stocking.ts';
 
 export { ensureKeywordIndex } from './position-search.ts';
 import { venueSearchText } from './search-terms.ts';
@@ -39,7 +40,8 @@ const records = <K extends VenueKind>(hits: Hit[]) => hits.map((h) => toRecord<K
 
 /** A page of the nearby list of a kind. */
 export async function nearby<K extends VenueKind>(ctx: AppContext, kind: K, p: Point | null, pageNo: number): Promise<RecordOf<K>[]> {
-  return records<K>(await nearest(ctx, kind, p, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE));
+  const page = records<K>(await nearest(ctx, kind, p, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE));
+  return kind === KIND.fishpond ? withStockToday(ctx, page) : page;
 }
 
 /** Both kinds matching a keyword. */

@@ -41,10 +41,13 @@ export class WeatherUpstream<T> {
     this.cache = new TtlCache({ ttlMs: ctx.settings.weatherTtlS * 1000, max: MAX_ENTRIES });
   }
 
-  /** The kept value for the rounded position while it is fresh, else what `make` makes for it. */
-  through(lng: number, lat: number, make: (at: Position) => Promise<T>): Promise<T> {
+  /**
+   * The kept value for the rounded position (and `key`, for uses that ask about more than a place) while it is
+   * fresh, else what `make` makes for it.
+   */
+  through(lng: number, lat: number, make: (at: Position) => Promise<T>, key = ''): Promise<T> {
     const at = { lat: Math.round(lat * 10) / 10, lng: Math.round(lng * 10) / 10 };
-    return this.cache.through(`${at.lat},${at.lng}`, () => make(at));
+    return this.cache.through(`${at.lat},${at.lng}${key ? `|${key}` : ''}`, () => make(at));
   }
 
   /** The upstream's reply for the position to the given fields, in China time; refused unless the schema takes it. */

@@ -10,7 +10,9 @@ import * as momentModeration from './0007_moment_moderation.ts';
 import * as indexVersions from './0008_index_versions.ts';
 import * as likeNotices from './0009_like_notices.ts';
 import * as uploads from './0010_uploads.ts';
+import * as catches from './0011_catches.ts';
 import * as uploadRecord from './0011_upload_record.ts';
+import * as stockNotices from './0012_stock_notices.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -25,5 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0008_index_versions': indexVersions,
   '0009_like_notices': likeNotices,
   '0010_uploads': uploads,
+  '0011_catches': catches,
   '0011_upload_record': uploadRecord,
+  '0012_stock_notices': stockNotices,
 };
