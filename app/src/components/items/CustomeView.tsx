@@ -131,9 +131,11 @@ export const CustomeView = {
     labelKey: 'text' | 'title',
     selected: string[],
     onDone: (values: string, labels: string) => void,
+    options: { single?: boolean } = {},
   ) {
     sheet('wrap-sheet', (close) => (
       <MultipleChoice
+        single={options.single}
         title={title}
         items={items}
         labelKey={labelKey}

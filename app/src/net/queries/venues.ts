@@ -64,5 +64,16 @@ export const venueChanges = {
       mutationFn: (id: Id) => (kind === 'ground' ? Api.fishGroundDelete(id) : Api.fishStoreDelete(id)),
       onSuccess: (_r, _v, _c, { client }) => void client.invalidateQueries({ queryKey: venueKeys.mineLists(kind) }),
     }),
+  /** The first page of the nearby fishponds and tackle stores, for a place picked on a tap. */
+  places: () =>
+    mutationOptions({
+      mutationFn: async (at: Position) => {
+        const [grounds, stores] = await Promise.all([
+          Api.homeFishGroundList(1, at.longitude, at.latitude),
+          Api.homeFishStoreList({ pageNo: 1, longitude: at.longitude, latitude: at.latitude }),
+        ]);
+        return { grounds: grounds ?? [], stores: stores ?? [] };
+      },
+    }),
   report: () => mutationOptions({ mutationFn: (report: Parameters<typeof Api.reportErrorAdd>[0]) => Api.reportErrorAdd(report) }),
 };
