@@ -22,6 +22,10 @@ export const catchQueries = {
   year: (year: number) => queryOptions({ queryKey: catchKeys.year(year), queryFn: async () => (await Api.catchYear(year)) ?? {}, meta: { spinner: true, personal: true } }),
 };
 
+/** The latest public catches of a venue, as its detail shows them; no word when they fail. */
+export const useVenueCatches = (busId: Id) =>
+  useQuery({ queryKey: catchKeys.venue(busId), queryFn: async () => (await Api.venueCatches(busId, 1)) ?? [], enabled: String(busId) !== '', meta: { silent: true } });
+
 export const useCatch = (id: Id | null | undefined) => useQuery({ ...catchQueries.detail(id ?? ''), enabled: id !== undefined && id !== null && id !== '' });
 export const useCatchRecords = () => useQuery(catchQueries.records());
 // the year shown stays while the next one loads, and when it fails

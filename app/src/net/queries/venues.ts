@@ -18,6 +18,9 @@ export const venueKeys = {
   home: (at: Position) => ['venues', 'home', at] as const,
   nearby: (kind: VenueKind, at: Position) => ['venues', 'nearby', kind, at] as const,
   search: (keyword: string, at: Position) => ['venues', 'search', keyword, at] as const,
+  public: (type: 1 | 2, id: Id) => ['venues', 'public', type, String(id)] as const,
+  /** The venues of a map's view. */
+  area: (type: 1 | 2, box: object) => ['venues', 'area', type, box] as const,
   /** The owner's own: the list and each record being edited. */
   mine: (kind: VenueKind) => ['venues', 'mine', kind] as const,
   mineLists: (kind: VenueKind) => ['venues', 'mine', kind, 'list'] as const,
@@ -30,6 +33,9 @@ type VenueRecord<K extends VenueKind> = K extends 'ground' ? FishGroundRecord : 
 export const venueQueries = {
   search: (keyword: string, at: Position) =>
     queryOptions({ queryKey: venueKeys.search(keyword, at), queryFn: () => Api.fishGroundSearch({ keyword, longitude: at.longitude, latitude: at.latitude }), meta: { spinner: true } }),
+  /** An approved venue by its id alone (a message's fishpond). */
+  public: (id: Id, type: 1 | 2) =>
+    queryOptions({ queryKey: venueKeys.public(type, id), queryFn: async () => (await Api.venueQueryById(id, type)) ?? {}, meta: { spinner: true } }),
   /** One of the owner's venues, as the editor `editor` loaded it. */
   mineRecord: <K extends VenueKind>(kind: K, id: Id, editor: string) =>
     queryOptions({
@@ -43,6 +49,8 @@ export const venueQueries = {
 /** Nothing is asked before the first keyword; the last answer stays up while the next one loads, and when it fails. */
 export const useVenueSearch = (keyword: string | null, at: Position) =>
   useQuery({ ...venueQueries.search(keyword ?? '', at), enabled: keyword !== null, placeholderData: keepPreviousData });
+
+export const usePublicVenue = (id: Id, type: 1 | 2) => useQuery({ ...venueQueries.public(id, type), enabled: String(id) !== '' });
 
 /** The record an editor edits, its own copy: each opening loads it afresh, under the spinner. */
 export const useMyVenue = <K extends VenueKind>(kind: K, id: Id | null | undefined) => {

@@ -1,13 +1,13 @@
 import { ConstConfig } from '../../common/ConstConfig';
 import { KavoCachedImage, PLACEHOLDER } from '../../components/cviews/KavoCachedImage';
-import { count, text, type CatchRecord, type PublicCatchRecord } from '../../net/records';
+import { count, text, type CatchRecord } from '../../net/records';
 import { jinText } from './catchForm';
 import './catches.css';
 
 const firstPicture = (pics: string) => pics.split(',').find((p) => p.trim() !== '') ?? '';
 
 /** "3.5斤 · 42厘米 · 2尾" */
-export function sizeText(record: CatchRecord | PublicCatchRecord): string {
+export function sizeText(record: CatchRecord): string {
   const length = count(record, 'length');
   const n = count(record, 'count');
   return [jinText(count(record, 'weight')), length > 0 ? `${length}厘米` : '', n > 1 ? `${n}尾` : ''].filter(Boolean).join(' · ');
@@ -30,24 +30,6 @@ export function CatchCell({ record }: { record: CatchRecord }) {
           {record.isPublic ? <span className="catch-cell__public">已公开</span> : null}
         </div>
         <div className="catch-cell__sub catch-cell__where">{where}</div>
-        <div className="catch-cell__time">{text(record, 'catchTime').slice(0, 16)}</div>
-      </div>
-    </div>
-  );
-}
-
-/** A public catch on its venue's page: who caught it, the fish and the picture. */
-export function PublicCatchCell({ record }: { record: PublicCatchRecord }) {
-  const pic = firstPicture(text(record, 'pics'));
-  return (
-    <div className="catch-cell catch-cell--public" data-testid="public-catch-cell">
-      <KavoCachedImage url={pic ? ConstConfig.formatFileUrl(pic) : ''} width={64} height={64} radius={6} placeholder={PLACEHOLDER} />
-      <div className="catch-cell__lines">
-        <div className="catch-cell__line">
-          <span className="catch-cell__species">{text(record, 'species_dictText')}</span>
-          <span className="catch-cell__size">{sizeText(record)}</span>
-        </div>
-        <div className="catch-cell__sub">{[text(record, 'realname'), text(record, 'method')].filter(Boolean).join(' · ')}</div>
         <div className="catch-cell__time">{text(record, 'catchTime').slice(0, 16)}</div>
       </div>
     </div>
