@@ -103,20 +103,22 @@ export const CustomeView = {
   showCustomeBottomSheet(options: string[], onPick: (index: number) => void) {
     sheet('bottom-sheet', (close) => (
       <>
-        {options.map((option, index) => (
-          <button
-            key={index}
-            type="button"
-            className="lumo-sheet__row"
-            data-testid="sheet-option"
-            onClick={() => {
-              close();
-              onPick(index);
-            }}
-          >
-            {option}
-          </button>
-        ))}
+        <div className="lumo-sheet__options">
+          {options.map((option, index) => (
+            <button
+              key={index}
+              type="button"
+              className="lumo-sheet__row"
+              data-testid="sheet-option"
+              onClick={() => {
+                close();
+                onPick(index);
+              }}
+            >
+              {option}
+            </button>
+          ))}
+        </div>
         <div className="lumo-sheet__gap" />
         <button type="button" className="lumo-sheet__row lumo-sheet__cancel" data-testid="sheet-cancel" onClick={close}>
           取消

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { keepPreviousData, mutationOptions, queryOptions, useQuery } from '@tanstack/react-query';
 import { Api } from '../api';
 import type { FishGroundRecord, FishStoreRecord, Id } from '../records';
+import type { AreaBox } from '../api';
 import './meta';
 
 /** A list's position: the current city's longitude and latitude texts. */
@@ -20,7 +21,7 @@ export const venueKeys = {
   search: (keyword: string, at: Position) => ['venues', 'search', keyword, at] as const,
   public: (type: 1 | 2, id: Id) => ['venues', 'public', type, String(id)] as const,
   /** The venues of a map's view. */
-  area: (type: 1 | 2, box: object) => ['venues', 'area', type, box] as const,
+  area: (type: 1 | 2, box: AreaBox) => ['venues', 'area', type, box] as const,
   /** The owner's own: the list and each record being edited. */
   mine: (kind: VenueKind) => ['venues', 'mine', kind] as const,
   mineLists: (kind: VenueKind) => ['venues', 'mine', kind, 'list'] as const,
@@ -33,6 +34,9 @@ type VenueRecord<K extends VenueKind> = K extends 'ground' ? FishGroundRecord : 
 export const venueQueries = {
   search: (keyword: string, at: Position) =>
     queryOptions({ queryKey: venueKeys.search(keyword, at), queryFn: () => Api.fishGroundSearch({ keyword, longitude: at.longitude, latitude: at.latitude }), meta: { spinner: true } }),
+  /** The fishponds of a map's view, each answer kept a while: panning back shows them at once. */
+  area: (box: AreaBox) =>
+    queryOptions({ queryKey: venueKeys.area(1, box), queryFn: async () => (await Api.venueArea(box, 1)) ?? {}, staleTime: 60_000 }),
   /** An approved venue by its id alone (a message's fishpond). */
   public: (id: Id, type: 1 | 2) =>
     queryOptions({ queryKey: venueKeys.public(type, id), queryFn: async () => (await Api.venueQueryById(id, type)) ?? {}, meta: { spinner: true } }),
@@ -49,6 +53,10 @@ export const venueQueries = {
 /** Nothing is asked before the first keyword; the last answer stays up while the next one loads, and when it fails. */
 export const useVenueSearch = (keyword: string | null, at: Position) =>
   useQuery({ ...venueQueries.search(keyword ?? '', at), enabled: keyword !== null, placeholderData: keepPreviousData });
+
+/** Nothing is asked before the map knows its view; the last view's venues stay up while the next one loads. */
+export const useVenueArea = (box: AreaBox | null) =>
+  useQuery({ ...venueQueries.area(box ?? { minLng: 0, minLat: 0, maxLng: 0, maxLat: 0, longitude: '', latitude: '' }), enabled: box !== null, placeholderData: keepPreviousData });
 
 export const usePublicVenue = (id: Id, type: 1 | 2) => useQuery({ ...venueQueries.public(id, type), enabled: String(id) !== '' });
 
