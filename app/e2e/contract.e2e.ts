@@ -190,6 +190,9 @@ const known = {} as {
   ownStore: FishStoreRecord;
   post: PostsRecord;
   me: UserRecord;
+  /** a fishpond with a stocking today, and one with public catches */
+  stockingPond: FishGroundRecord;
+  catchPond: FishGroundRecord;
 };
 
 async function learnDemoData() {
@@ -204,6 +207,13 @@ async function learnDemoData() {
     }
   }
   known.post = ((await Api.postsList({ pageNo: 1 })) ?? []).find((p) => (p.replynum ?? 0) > 0)!;
+  known.stockingPond = ponds.find((p) => p.stockToday === true)!;
+  for (const p of ponds) {
+    if (((await Api.venueCatches(p.id!, 1)) ?? []).length > 0) {
+      known.catchPond = p;
+      break;
+    }
+  }
   await as();
   known.me = (await Api.appUserInfo())!;
   known.ownPond = ((await Api.myFishGroundList({ pageNo: 1, ...POS })) ?? [])[0]!;
@@ -276,6 +286,28 @@ const READS: [name: string, auth: boolean, call: () => Promise<unknown>, check: 
     for (const review of r.records) {
       expect(review).toMatchObject({ busId: known.reviewedPond.id, type: 1, content: TEXT, imgs: TEXT, realname: TEXT, avatar: TEXT, createTime: TEXT });
       expect([1, 2, 3, 4, 5]).toContain(review.star);
+      expect(typeof review.verified).toBe('boolean');
+    }
+  }],
+  ['stockNotices of a fishpond stocking today', false, () => Api.stockNotices(known.stockingPond.id!), (r) => {
+    nonEmpty(r);
+    for (const n of r) expect(n).toMatchObject({ id: TEXT, busId: known.stockingPond.id, species: TEXT, species_dictText: TEXT, weight: NUM, stockTime: TEXT, remark: TEXT, createTime: TEXT });
+    expect(r.some((n: { stockToday: boolean }) => n.stockToday === true)).toBe(true);
+  }],
+  ['venueCatches: public catches without position or place', false, () => Api.venueCatches(known.catchPond.id!, 1), (r) => {
+    nonEmpty(r);
+    for (const c of r) {
+      expect(c).toMatchObject({ id: TEXT, species_dictText: TEXT, weight: NUM, count: NUM, method: TEXT, catchTime: TEXT, pics: TEXT, busId: known.catchPond.id, realname: TEXT });
+      expect(c).not.toHaveProperty('longitude');
+      expect(c).not.toHaveProperty('place');
+    }
+  }],
+  ['venueArea around the city', false, () => Api.venueArea({ minLng: Number(POS.longitude) - 0.5, minLat: Number(POS.latitude) - 0.4, maxLng: Number(POS.longitude) + 0.5, maxLat: Number(POS.latitude) + 0.4, ...POS }), (r) => {
+    nonEmpty(r.records);
+    expect(typeof r.more).toBe('boolean');
+    for (const v of r.records) {
+      isPond(v, true);
+      expect(typeof v.stockToday).toBe('boolean');
     }
   }],
   // a store the app has not saved has no id yet
@@ -370,6 +402,29 @@ const READS: [name: string, auth: boolean, call: () => Promise<unknown>, check: 
     for (const m of r.months!) expect(m).toMatchObject({ month: NUM, expend: NUM, income: NUM, net: NUM });
     nonEmpty(r.fishGrounds);
     for (const g of r.fishGrounds!) expect(g).toMatchObject({ fishGroundName: TEXT, expend: NUM, income: NUM, net: NUM, days: NUM });
+  }],
+  ['catchList', true, () => Api.catchList(1), (r) => {
+    nonEmpty(r);
+    for (const c of r) expect(c).toMatchObject({ id: TEXT, species: TEXT, species_dictText: TEXT, weight: NUM, count: NUM, method: TEXT, bait: TEXT, catchTime: TEXT, pics: TEXT, place: TEXT, remark: TEXT, isPublic: expect.any(Boolean) });
+    // a catch is at a venue or at the device position, never both
+    expect(r.some((c: { busName?: string }) => c.busName)).toBe(true);
+    for (const c of r) expect(c.busId !== undefined && c.longitude !== undefined).toBe(false);
+  }],
+  ['catchRecords', true, () => Api.catchRecords(), (r) => {
+    nonEmpty(r);
+    for (const s of r) {
+      expect(s).toMatchObject({ species: TEXT, species_dictText: TEXT });
+      if (s.heaviest) expect(s.heaviest).toMatchObject({ weight: NUM, count: 1 });
+      if (s.longest) expect(s.longest).toMatchObject({ length: NUM });
+    }
+  }],
+  ['catchYear', true, () => Api.catchYear(new Date().getFullYear()), (r) => {
+    expect(r).toMatchObject({ year: new Date().getFullYear(), entries: NUM, count: NUM, weight: NUM });
+    expect(r.months).toHaveLength(12);
+    for (const s of r.species) {
+      expect(s).toMatchObject({ species: TEXT, species_dictText: TEXT, count: NUM, weight: NUM });
+      expect(s.months).toHaveLength(12);
+    }
   }],
   ['feedbackList', true, () => Api.feedbackList(1), (r) => {
     nonEmpty(r);
