@@ -23,7 +23,7 @@ describe.each(DB_KINDS)('the map area query on %s', (kind) => {
     t = await buildTestApp(kind);
     owner = (await makeUser(t.ctx)).id;
     const at = (dLng: number, dLat: number) => ({ position: { lng: c.lng + dLng, lat: c.lat + dLat } });
-    await makeVenue(t.ctx, owner, { name: '远一点', ...at(0.06, 0.05) });
+    await makeVenue(t.ctx, owner, { name: '远一点', fees: '60元/天', ...at(0.06, 0.05) });
     await makeVenue(t.ctx, owner, { name: '最近', ...at(0.01, 0) });
     await makeVenue(t.ctx, owner, { name: '框外', ...at(0.12, 0) });
     await makeVenue(t.ctx, owner, { name: '待审核', status: 1, ...at(0.02, 0) });
@@ -42,12 +42,24 @@ describe.each(DB_KINDS)('the map area query on %s', (kind) => {
       ['最近', +haversineKm({ lng: c.lng, lat: c.lat + 0.05 }, { lng: c.lng + 0.01, lat: c.lat }).toFixed(1)],
       ['远一点', +haversineKm({ lng: c.lng, lat: c.lat + 0.05 }, { lng: c.lng + 0.06, lat: c.lat + 0.05 }).toFixed(1)],
     ]);
-    expect(r.result.records[0]).toMatchObject({ stockToday: false, status: 3 });
+    // what a marker and its card show, and nothing more
+    expect(r.result.records[0]).toEqual({
+      id: expect.any(String),
+      type: 1,
+      name: '最近',
+      longitude: c.lng + 0.01,
+      latitude: c.lat,
+      coverPic: expect.stringMatching(/\S/),
+      address: '测试地址',
+      distance: expect.any(Number),
+      stockToday: false,
+    });
+    expect(r.result.records[1].fees).toBe('60元/天');
     const plain = await area(box);
     expect(plain.result.records.map((v: any) => v.name)).toEqual(['最近', '远一点']);
     expect(plain.result.records[0]).not.toHaveProperty('distance');
     const stores = await area({ ...box, type: '2' });
-    expect(stores.result.records.map((v: any) => [v.name, v.type])).toEqual([['框里的店', 1]]);
+    expect(stores.result.records.map((v: any) => [v.name, v.type])).toEqual([['框里的店', 2]]);
     expect(stores.result.records[0]).not.toHaveProperty('stockToday');
   });
 
@@ -72,6 +84,11 @@ describe.each(DB_KINDS)('the map area query on %s', (kind) => {
     const wide = await area({ minLng: 85, maxLng: 95, minLat: 36, maxLat: 44 });
     expect(wide.result).toMatchObject({ more: false });
     expect(wide.result.records.map((v: any) => v.id).sort()).toEqual(corners.map((v) => v.id));
+    // the whole world, centred on 0°, 0°: of the venues thousands of kilometres away, the western ones come first
+    const world = await area({ minLng: -180, maxLng: 180, minLat: -90, maxLat: 90 });
+    expect(world.result.more).toBe(true);
+    expect(world.result.records).toHaveLength(AREA_LIMIT);
+    expect(world.result.records.slice(0, 4).map((v: any) => v.id).sort()).toEqual(corners.map((v) => v.id));
     await sql`DELETE FROM venues WHERE id LIKE 'grid%' OR id LIKE 'corner%'`.execute(t.ctx.db);
   });
 

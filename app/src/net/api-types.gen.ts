@@ -3885,7 +3885,7 @@ export interface components {
             updateTime: string;
             /** @description 只在自己的记录里给出：审核未通过的原因，其他状态为空 */
             auditReason?: string;
-            /** @description 今日放鱼：今天（北京时间）有放鱼公告；只在附近列表和地图里给出 */
+            /** @description 今日放鱼：今天（北京时间）有放鱼公告；只在附近列表里给出 */
             stockToday?: boolean;
         };
         FishStore: {
@@ -4051,9 +4051,29 @@ export interface components {
             replyTime: string;
             createTime: string;
         };
+        VenueMarker: {
+            id: string;
+            /** @description 1 钓场，2 渔具店 */
+            type: number;
+            name: string;
+            /** @description 经度（GCJ-02） */
+            longitude: number;
+            /** @description 纬度（GCJ-02） */
+            latitude: number;
+            /** @description 封面图片的文件路径 */
+            coverPic: string;
+            /** @description 地址（没有时为地图上选的位置） */
+            address: string;
+            /** @description 钓场的收费说明；没有时不给出（免费）；渔具店不给出 */
+            fees?: string;
+            /** @description 离所给用户位置的距离（公里，一位小数）；没有给位置时不给出 */
+            distance?: number;
+            /** @description 今日放鱼：钓场今天（北京时间）有放鱼公告；渔具店不给出 */
+            stockToday?: boolean;
+        };
         VenueArea: {
-            /** @description 离范围中心由近到远；钓场带 stockToday */
-            records: (components["schemas"]["FishGround"] | components["schemas"]["FishStore"])[];
+            /** @description 离范围中心由近到远 */
+            records: components["schemas"]["VenueMarker"][];
             /** @description 范围内的场地多于200个：只给出离中心最近的这些，放大地图可以看到其余的 */
             more: boolean;
         };
@@ -4210,7 +4230,7 @@ export interface components {
             updateTime: string;
             /** @description 只在自己的记录里给出：审核未通过的原因，其他状态为空 */
             auditReason?: string;
-            /** @description 今日放鱼：今天（北京时间）有放鱼公告；只在附近列表和地图里给出 */
+            /** @description 今日放鱼：今天（北京时间）有放鱼公告；只在附近列表里给出 */
             stockToday?: boolean;
             /** @description 收藏记录的 id（按它取消收藏） */
             collectionId: string;

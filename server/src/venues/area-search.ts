@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { haversineKm, kmOfHaversine, type Bounds, type Point } from '../common/distance.ts';
-import { blockCovering, boundsAround, mergedRanges } from './geo.ts';
+import { blockCovering, boundsAround, mergedRanges, roundKm } from './geo.ts';
 import { withStockToday } from './stocking.ts';
-import { distanceFrom, FishGroundRecord, FishStoreRecord, KIND, toRecord, type VenueKind, type VenueRecord } from './venue-records.ts';
+import { KIND, type VenueKind } from './venue-records.ts';
+import { markersBySeq } from './area.repo.ts';
 import * as repo from './venues.repo.ts';
 
 // The venues of a map's view: a box, answered with at most AREA_LIMIT venues, those nearest its centre. The box is
@@ -19,9 +20,26 @@ const MARGIN = 1.25;
 
 export type Box = Bounds;
 
+/** A venue as a map marker and its card show it; the detail is read by id when the card is opened. */
+export const VenueMarker = z
+  .object({
+    id: z.string(),
+    type: z.number().int().describe('1 钓场，2 渔具店'),
+    name: z.string(),
+    longitude: z.number().describe('经度（GCJ-02）'),
+    latitude: z.number().describe('纬度（GCJ-02）'),
+    coverPic: z.string().describe('封面图片的文件路径'),
+    address: z.string().describe('地址（没有时为地图上选的位置）'),
+    fees: z.string().optional().describe('钓场的收费说明；没有时不给出（免费）；渔具店不给出'),
+    distance: z.number().optional().describe('离所给用户位置的距离（公里，一位小数）；没有给位置时不给出'),
+    stockToday: z.boolean().optional().describe('今日放鱼：钓场今天（北京时间）有放鱼公告；渔具店不给出'),
+  })
+  .meta({ id: 'VenueMarker' });
+export type VenueMarker = z.infer<typeof VenueMarker>;
+
 export const AreaResult = z
   .object({
-    records: z.array(z.union([FishGroundRecord, FishStoreRecord])).describe('离范围中心由近到远；钓场带 stockToday'),
+    records: z.array(VenueMarker).describe('离范围中心由近到远'),
     more: z.boolean().describe(`范围内的场地多于${AREA_LIMIT}个：只给出离中心最近的这些，放大地图可以看到其余的`),
   })
   .meta({ id: 'VenueArea' });
@@ -66,17 +84,33 @@ async function nearestInBox(ctx: AppContext, kind: number, box: Box, want: numbe
   }
 }
 
+type MarkerRow = Awaited<ReturnType<typeof markersBySeq>>[number];
+
+function toMarker(r: MarkerRow, from: Point | null): VenueMarker {
+  return {
+    id: r.id,
+    type: r.kind,
+    name: r.name,
+    longitude: r.longitude,
+    latitude: r.latitude,
+    coverPic: r.cover_pic,
+    address: r.address || r.loc,
+    ...(r.kind === KIND.fishpond && r.fees !== null ? { fees: r.fees } : {}),
+    ...(from ? { distance: roundKm(haversineKm(from, { lng: r.longitude, lat: r.latitude })) } : {}),
+  };
+}
+
 /**
- * The approved venues of a kind in a box, nearest its centre first, at most AREA_LIMIT; `from` (the user's position)
- * gives their distances. Fishponds carry the flag of a stocking today.
+ * The approved venues of a kind in a box as map markers, nearest its centre first, at most AREA_LIMIT; `from` (the
+ * user's position) gives their distances. Fishponds carry the flag of a stocking today.
  */
 export async function inArea(ctx: AppContext, kind: VenueKind, box: Box, from: Point | null): Promise<AreaResult> {
   const seqs = await nearestInBox(ctx, kind, box, AREA_LIMIT + 1);
   const shown = seqs.slice(0, AREA_LIMIT);
-  const rows = new Map((await repo.venuesBySeq(ctx.db, ctx.kind, shown)).map((r) => [r.seq, r]));
-  const records: VenueRecord[] = shown.flatMap((s) => {
+  const rows = new Map((await markersBySeq(ctx.db, shown)).map((r) => [r.seq, r]));
+  const markers = shown.flatMap((s) => {
     const row = rows.get(s);
-    return row ? [toRecord(row, distanceFrom(from, row))] : [];
+    return row ? [toMarker(row, from)] : [];
   });
-  return { records: kind === KIND.fishpond ? await withStockToday(ctx, records) : records, more: seqs.length > AREA_LIMIT };
+  return { records: kind === KIND.fishpond ? await withStockToday(ctx, markers) : markers, more: seqs.length > AREA_LIMIT };
 }

@@ -48,7 +48,7 @@ export const FishGroundRecord = z
     species_dictText: z.string(),
     userType: z.number().int().describe('1 钓场老板，2 钓鱼人'),
     ...state,
-    stockToday: z.boolean().optional().describe('今日放鱼：今天（北京时间）有放鱼公告；只在附近列表和地图里给出'),
+    stockToday: z.boolean().optional().describe('今日放鱼：今天（北京时间）有放鱼公告；只在附近列表里给出'),
   })
   .meta({ id: 'FishGround' });
 export type FishGroundRecord = z.infer<typeof FishGroundRecord>;
