@@ -302,13 +302,14 @@ const READS: [name: string, auth: boolean, call: () => Promise<unknown>, check: 
       expect(c).not.toHaveProperty('place');
     }
   }],
-  ['venueArea around the city', false, () => Api.venueArea({ minLng: Number(POS.longitude) - 0.5, minLat: Number(POS.latitude) - 0.4, maxLng: Number(POS.longitude) + 0.5, maxLat: Number(POS.latitude) + 0.4, ...POS }), (r) => {
+  ['venueArea around the city', false, () => Api.venueArea({ minLng: Number(POS.longitude) - 0.5, minLat: Number(POS.latitude) - 0.4, maxLng: Number(POS.longitude) + 0.5, maxLat: Number(POS.latitude) + 0.4, ...POS }), async (r) => {
     nonEmpty(r.records);
     expect(typeof r.more).toBe('boolean');
     for (const v of r.records) {
-      isPond(v, true);
+      expect(v).toMatchObject({ id: TEXT, type: 1, name: TEXT, longitude: NUM, latitude: NUM, coverPic: TEXT, address: TEXT, distance: NUM });
       expect(typeof v.stockToday).toBe('boolean');
     }
+    await served(r.records[0].coverPic);
   }],
   // a store the app has not saved has no id yet
   ['evaluateAppList without a venue id', false, () => Api.evaluateAppList('', 1), (r) => expect(r).toEqual({ records: [], total: 0 })],

@@ -62,8 +62,10 @@ export type SpeciesRecord = Lenient<ApiRecord<'SpeciesRecord'>>;
 export type CatchYear = Lenient<ApiRecord<'CatchYear'>>;
 export type CatchMonth = Lenient<ApiRecord<'CatchMonth'>>;
 export type StockNoticeRecord = Lenient<ApiRecord<'StockNotice'>>;
-/** The venues of a map's view. */
+/** The venues of a map's view, as markers. */
 export type VenueArea = Lenient<ApiRecord<'VenueArea'>>;
+/** A venue as its map marker and card show it; the detail is loaded by id. */
+export type VenueMarker = Lenient<ApiRecord<'VenueMarker'>>;
 
 // ---- read helpers ----
 

@@ -8,8 +8,7 @@ import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
 import { addTiles } from '../../../host/webTiles';
 import type { AreaBox } from '../../../net/api';
 import { useVenueArea } from '../../../net/queries/venues';
-import { list, text, type FishGroundRecord } from '../../../net/records';
-import { distanceText, feesText } from '../../venues/venueTexts';
+import { list, text, type VenueMarker } from '../../../net/records';
 import { clusterIndex, type MapSpot } from './clusters';
 import './NearbyMap.css';
 
@@ -44,18 +43,18 @@ function iconOf(spot: MapSpot): L.DivIcon {
 }
 
 /** The card of the tapped venue: cover, name, distance, fees and address; a tap opens its detail. */
-function VenueCard({ venue, onClose }: { venue: FishGroundRecord; onClose: () => void }) {
+function VenueCard({ venue, onClose }: { venue: VenueMarker; onClose: () => void }) {
   return (
     <div className="nearby-map__card" data-testid="map-card">
-      <button type="button" className="nearby-map__card-body" onClick={() => void openScreen('FishPondDetail', { record: venue })}>
+      <button type="button" className="nearby-map__card-body" onClick={() => void openScreen('FishPondDetail', { id: text(venue, 'id') })}>
         <KavoCachedImage url={ConstConfig.formatFileUrl(text(venue, 'coverPic'))} width={72} height={72} radius={6} eager />
         <span className="nearby-map__card-lines">
           <span className="nearby-map__card-line">
             <span className="nearby-map__card-name" data-testid="map-card-name">{text(venue, 'name')}</span>
-            <span className="nearby-map__card-distance">{distanceText(venue)}</span>
+            <span className="nearby-map__card-distance">{text(venue, 'distance') ? `${text(venue, 'distance')}km` : ''}</span>
           </span>
           {venue.stockToday === true ? <span className="nearby-map__card-stock">今日放鱼</span> : null}
-          <span className="nearby-map__card-fees">{feesText(venue)}</span>
+          <span className="nearby-map__card-fees">{text(venue, 'fees') || '免费'}</span>
           <span className="nearby-map__card-address">{text(venue, 'address')}</span>
         </span>
       </button>
@@ -78,11 +77,11 @@ export default function NearbyMap({ onList }: { onList: () => void }) {
   const [box, setBox] = useState<AreaBox | null>(null);
   const [view, setView] = useState(0);
   const [failed, setFailed] = useState(false);
-  const [picked, setPicked] = useState<FishGroundRecord | null>(null);
+  const [picked, setPicked] = useState<VenueMarker | null>(null);
   const city = useCityKey();
   const area = useVenueArea(box);
   const data = area.data;
-  const index = useMemo(() => clusterIndex(list(data, 'records') as FishGroundRecord[]), [data]);
+  const index = useMemo(() => clusterIndex(list(data, 'records')), [data]);
 
   useEffect(() => {
     const el = ref.current;

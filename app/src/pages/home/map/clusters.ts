@@ -1,17 +1,17 @@
 import Supercluster from 'supercluster';
-import { text, type FishGroundRecord } from '../../../net/records';
+import { text, type VenueMarker } from '../../../net/records';
 
 export interface VenuePoint {
   index: number;
 }
 
 /** A spot on the map: one venue, or a cluster of `count` venues that a tap opens up at `expandTo`. */
-export type MapSpot = { kind: 'venue'; lat: number; lng: number; venue: FishGroundRecord } | { kind: 'cluster'; lat: number; lng: number; count: number; id: number };
+export type MapSpot = { kind: 'venue'; lat: number; lng: number; venue: VenueMarker } | { kind: 'cluster'; lat: number; lng: number; count: number; id: number };
 
 const coord = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 
 /** The venues with a position, clustered; a venue without one is left off the map. */
-export function clusterIndex(venues: FishGroundRecord[]) {
+export function clusterIndex(venues: VenueMarker[]) {
   const index = new Supercluster<VenuePoint>({ radius: 56, maxZoom: 17 });
   const points = venues.flatMap((v, i) => {
     const lng = coord(v.longitude);
