@@ -147,6 +147,63 @@ describe('catch log', () => {
   });
 });
 
+describe('catch log, editing', () => {
+  it('changes one of the own catches and deletes another; the list and the records follow', async () => {
+    const { context, page } = await app();
+    await tab(page, '我的');
+    await top(page).getByTestId('me-catches').click();
+    await signIn(page);
+    const list = top(page).getByTestId('catch-list-page');
+    const grass = list.getByTestId('catch-cell').filter({ hasText: '草鱼' });
+    await grass.first().waitFor();
+    await grass.first().click();
+    const form = top(page).getByTestId('catch-edit');
+    await expect.poll(() => form.getByTestId('catch-weight').locator('input').inputValue()).toBe('12.5');
+    expect(await form.getByTestId('catch-species').textContent()).toContain('草鱼');
+    await form.getByTestId('catch-weight').locator('input').fill('13.1');
+    await form.getByTestId('catch-save').click();
+    await expectToast(page, '保存成功');
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => grass.first().getByTestId('catch-cell-size').textContent()).toBe('13.1斤 · 86厘米');
+
+    const count = await list.getByTestId('catch-cell').count();
+    const dace = list.getByTestId('catch-cell').filter({ hasText: '翘嘴' });
+    await dace.first().click();
+    await top(page).getByTestId('catch-edit').getByTestId('catch-delete').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expectToast(page, '删除成功');
+    await expect.poll(() => list.getByTestId('catch-cell').count()).toBe(count - 1);
+    expect(await dace.count()).toBe(0);
+
+    await list.getByTestId('catch-records').click();
+    const records = top(page).getByTestId('catch-records-page');
+    await records.getByTestId('catch-best').first().waitFor();
+    expect(await records.getByTestId('catch-best').filter({ hasText: '草鱼' }).textContent()).toContain('13.1斤');
+    expect(await records.getByTestId('catch-best-species').allTextContents()).not.toContain('翘嘴');
+    await context.close();
+  });
+});
+
+describe('verified visits', () => {
+  it('a review written after a catch at the fishpond shows 到访认证 beside its stars, in the detail and in all reviews', async () => {
+    const { context, page } = await app();
+    const detail = await openFromHome(page, '西乡黑坑钓场');
+    const verified = detail.getByTestId('review-cell').filter({ has: page.getByTestId('review-verified') });
+    await verified.first().waitFor();
+    expect(await verified.first().getByTestId('review-verified').textContent()).toBe('到访认证');
+    expect(await verified.first().getByTestId('review-content').textContent()).toContain('前几天刚来钓过');
+    await verified.first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/review-verified.png` });
+    await detail.getByTestId('venue-reviews-more').click();
+    const all = top(page).getByTestId('review-cell');
+    await all.first().waitFor();
+    const flags = await all.evaluateAll((cells) => cells.map((c) => [c.querySelector('[data-testid=review-content]')?.textContent ?? '', !!c.querySelector('[data-testid=review-verified]')] as const));
+    expect(flags.filter(([, v]) => v).map(([t]) => t)).toEqual([expect.stringContaining('前几天刚来钓过')]);
+    expect(flags.length).toBeGreaterThan(1);
+    await context.close();
+  });
+});
+
 describe('stocking notices', () => {
   it('the owner posts a notice: the detail shows it under 放鱼公告, the nearby list marks 今日放鱼, and a user who favours the fishpond gets a message that opens it', async () => {
     const { context, page } = await app();

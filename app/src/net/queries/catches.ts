@@ -1,4 +1,4 @@
-import { keepPreviousData, mutationOptions, queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
+import { hashKey, keepPreviousData, mutationOptions, queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { Api, type CatchForm } from '../api';
 import type { Id } from '../records';
 import { reviewKeys } from './reviews';
@@ -32,8 +32,10 @@ export const useCatchRecords = () => useQuery(catchQueries.records());
 export const useCatchYear = (year: number) => useQuery({ ...catchQueries.year(year), placeholderData: keepPreviousData });
 
 /** A catch changes the owner's figures, the venue's public catches and whether a review there is a verified visit. */
-function invalidate(client: QueryClient, busIds: string[]) {
-  void client.invalidateQueries({ queryKey: catchKeys.mine });
+function invalidate(client: QueryClient, busIds: string[], deleted?: Id) {
+  // a deleted catch's own record is not asked for again: it is gone, and the failure would hide the success
+  const gone = deleted === undefined ? null : hashKey(catchKeys.detail(deleted));
+  void client.invalidateQueries({ queryKey: catchKeys.mine, predicate: (q) => q.queryHash !== gone });
   for (const busId of new Set(busIds.filter(Boolean))) {
     void client.invalidateQueries({ queryKey: catchKeys.venue(busId) });
     void client.invalidateQueries({ queryKey: reviewKeys.venue(busId) });
@@ -50,13 +52,9 @@ export const catchChanges = {
       },
       onSuccess: (_r, form, _c, { client }) => invalidate(client, [form.busId, form.was ?? '']),
     }),
-  // the deleted catch's own record is not asked for again
   remove: () =>
     mutationOptions({
       mutationFn: ({ id }: { id: Id; busId: string }) => Api.catchDelete(id),
-      onSuccess: (_r, { id, busId }, _c, { client }) => {
-        client.removeQueries({ queryKey: catchKeys.detail(id) });
-        invalidate(client, [busId]);
-      },
+      onSuccess: (_r, { id, busId }, _c, { client }) => invalidate(client, [busId], id),
     }),
 };
