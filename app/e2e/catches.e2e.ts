@@ -81,6 +81,7 @@ describe('catch log', () => {
     await list.getByRole('button', { name: '记渔获' }).click();
     const form = top(page).getByTestId('catch-edit');
     await form.waitFor();
+    await page.screenshot({ path: `${SHOTS}/catch-new.png` });
     // the checks run in the order of the rows, and the first one that fails keeps what was typed
     await form.getByTestId('catch-save').click();
     await expectToast(page, '请选择鱼种');
@@ -211,6 +212,8 @@ describe('stocking notices', () => {
     await top(page).getByTestId('me-fishponds').click();
     await signIn(page);
     const owner = top(page).getByTestId('fishpond-list');
+    await owner.getByTestId('owner-notice').first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/notice-owner-list.png` });
     await owner.getByTestId('owner-notice').first().click();
     const form = top(page).getByTestId('notice-add');
     await form.waitFor();
