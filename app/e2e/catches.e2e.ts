@@ -288,7 +288,8 @@ describe('nearby map', () => {
       await expect.poll(() => areas.length).toBeGreaterThan(before);
     }
     const marker = map.getByTestId('map-marker').first();
-    const name = (await marker.getAttribute('aria-label'))!;
+    const name = (await marker.getAttribute('data-name'))!;
+    expect(await map.getByRole('button', { name }).count()).toBe(1);
     await marker.click();
     const card = map.getByTestId('map-card');
     await card.waitFor();

@@ -28,7 +28,7 @@ function iconOf(spot: MapSpot): L.DivIcon {
     const size = spot.count < 10 ? 36 : spot.count < 100 ? 44 : 52;
     return L.divIcon({
       className: 'nearby-map__cluster',
-      html: `<span data-testid="map-cluster" role="button" aria-label="${spot.count}个钓场，点击放大">${spot.count}</span>`,
+      html: `<span data-testid="map-cluster">${spot.count}</span>`,
       iconSize: [size, size],
     });
   }
@@ -36,7 +36,7 @@ function iconOf(spot: MapSpot): L.DivIcon {
   const today = spot.venue.stockToday === true;
   return L.divIcon({
     className: `nearby-map__marker${today ? ' nearby-map__marker--today' : ''}`,
-    html: `<span class="nearby-map__pin" data-testid="map-marker" role="button" aria-label="${escape(name)}"></span><span class="nearby-map__label">${escape(name)}</span>`,
+    html: `<span class="nearby-map__pin" data-testid="map-marker" data-name="${escape(name)}"></span><span class="nearby-map__label">${escape(name)}</span>`,
     iconSize: [28, 28],
     iconAnchor: [14, 28],
   });
@@ -124,7 +124,10 @@ export default function NearbyMap({ onList }: { onList: () => void }) {
     layer.clearLayers();
     const b = map.getBounds();
     for (const spot of index.spots([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], map.getZoom())) {
-      const marker = L.marker([spot.lat, spot.lng], { icon: iconOf(spot), keyboard: true, title: spot.kind === 'venue' ? text(spot.venue, 'name') : `${spot.count}个钓场` });
+      const label = spot.kind === 'venue' ? text(spot.venue, 'name') : `${spot.count}个钓场，点击放大`;
+      // Leaflet makes the marker a focusable button; it is named here
+      const marker = L.marker([spot.lat, spot.lng], { icon: iconOf(spot), keyboard: true, title: label });
+      marker.on('add', () => marker.getElement()?.setAttribute('aria-label', label));
       marker.on('click', () => {
         if (spot.kind === 'cluster') map.setView([spot.lat, spot.lng], Math.min(index.expansionZoom(spot.id), 18));
         else setPicked(spot.venue);
