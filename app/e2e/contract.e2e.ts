@@ -193,6 +193,7 @@ const known = {} as {
   /** a fishpond with a stocking today, and one with public catches */
   stockingPond: FishGroundRecord;
   catchPond: FishGroundRecord;
+  catchId: string;
 };
 
 async function learnDemoData() {
@@ -218,6 +219,7 @@ async function learnDemoData() {
   known.me = (await Api.appUserInfo())!;
   known.ownPond = ((await Api.myFishGroundList({ pageNo: 1, ...POS })) ?? [])[0]!;
   known.ownStore = ((await Api.fishStoreList({ pageNo: 1, ...POS })) ?? [])[0]!;
+  known.catchId = ((await Api.catchList(1)) ?? [])[0]!.id!;
 }
 
 /**
@@ -410,6 +412,9 @@ const READS: [name: string, auth: boolean, call: () => Promise<unknown>, check: 
     // a catch is at a venue or at the device position, never both
     expect(r.some((c: { busName?: string }) => c.busName)).toBe(true);
     for (const c of r) expect(c.busId !== undefined && c.longitude !== undefined).toBe(false);
+  }],
+  ['catchQueryById of an own catch', true, () => Api.catchQueryById(known.catchId), (r) => {
+    expect(r).toMatchObject({ id: known.catchId, species_dictText: TEXT, weight: NUM, catchTime: TEXT, createTime: TEXT, updateTime: TEXT });
   }],
   ['catchRecords', true, () => Api.catchRecords(), (r) => {
     nonEmpty(r);
