@@ -21,9 +21,12 @@ export const nearbyPages = cachePerDb((ctx: AppContext) => new TtlCache<VenueRec
 export const searchPages = cachePerDb(
   (ctx: AppContext) => new TtlCache<SearchResult>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }),
 );
+/** The fishponds with a stocking notice for the day, by date (China time). */
+export const stockedToday = cachePerDb((ctx: AppContext) => new TtlCache<Set<string>>({ ttlMs: ctx.settings.listCacheS * 1000, max: 2 }));
 
-/** Every change of a venue (saved, audited, deleted) calls this. */
+/** Every change of a venue (saved, audited, deleted, a stocking notice for today) calls this. */
 export function venuesChanged(ctx: Pick<AppContext, 'db'>) {
   nearbyPages.clear(ctx);
   searchPages.clear(ctx);
+  stockedToday.clear(ctx);
 }

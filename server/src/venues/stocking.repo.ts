@@ -1,13 +1,11 @@
 import type { Db } from '../db/database.ts';
 
-/** Those of the venues with a stocking notice for the day ("YYYY-MM-DD"): one lookup of the notices' index. */
-export async function stockedOn(db: Db, venueIds: string[], date: string): Promise<Set<string>> {
-  if (!venueIds.length) return new Set();
+/** The venues with a stocking notice for the day ("YYYY-MM-DD"): one range of the notices' day index. */
+export async function stockedOn(db: Db, date: string): Promise<Set<string>> {
   const rows = await db
     .selectFrom('stock_notices')
     .select('venue_id')
     .distinct()
-    .where('venue_id', 'in', venueIds)
     .where('stock_time', '>=', `${date} 00:00:00`)
     .where('stock_time', '<=', `${date} 23:59:59`)
     .execute();

@@ -13,6 +13,7 @@ import * as uploads from './0010_uploads.ts';
 import * as catches from './0011_catches.ts';
 import * as uploadRecord from './0011_upload_record.ts';
 import * as stockNotices from './0012_stock_notices.ts';
+import * as stockNoticeDays from './0013_stock_notice_days.ts';
 
 // Each domain adds its own numbered file; names sort in the order they run.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0011_catches': catches,
   '0011_upload_record': uploadRecord,
   '0012_stock_notices': stockNotices,
+  '0013_stock_notice_days': stockNoticeDays,
 };
