@@ -52,7 +52,9 @@ export default function CatchRecords() {
     <div className="catch-page" data-testid="catch-records-page">
       <PageBar title="个人纪录" testId="catch-records" />
       <div className="lumo-scroll catch-records">
-        <div className="catch-records__caption">各鱼种纪录</div>
+        <div className="catch-records__caption">
+          各鱼种纪录<span className="catch-records__note">最重只计单尾，最长只计填了长度的</span>
+        </div>
         {best.isSuccess && records.length === 0 ? <EmptyView /> : null}
         {records.map((r) => {
           const heaviest = r.heaviest;
