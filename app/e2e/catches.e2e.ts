@@ -276,6 +276,8 @@ describe('nearby map', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/noauth/fish/area')) areas.push(r.url());
     });
+    await top(page).getByTestId('home-list').getByTestId('fishground-cell').first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/map-home-list.png` });
     await top(page).getByTestId('home-view-map').click();
     const map = top(page).getByTestId('nearby-map');
     await top(page).locator('[data-testid=nearby-map][data-loaded=true]').waitFor();
