@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, expectToast, phoneContext, serverAndBrowser } from './helpers';
-import { consented, SHOTS, signIn, top } from './support-home';
+import { consented, NANSHAN, SHOTS, signIn, top } from './support-home';
 import { pngOf } from './support-moments';
 import { startTileServer } from './tiles';
 
@@ -181,6 +181,38 @@ describe('catch log, editing', () => {
     await records.getByTestId('catch-best').first().waitFor();
     expect(await records.getByTestId('catch-best').filter({ hasText: '草鱼' }).textContent()).toContain('13.1斤');
     expect(await records.getByTestId('catch-best-species').allTextContents()).not.toContain('翘嘴');
+    await context.close();
+  });
+});
+
+describe('catch log, away from a venue', () => {
+  it('logs a catch at the device position, which cannot be made public', async () => {
+    const { context, page } = await app();
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(NANSHAN);
+    await tab(page, '我的');
+    await top(page).getByTestId('me-catches').click();
+    await signIn(page);
+    const list = top(page).getByTestId('catch-list-page');
+    await list.getByTestId('catch-cell').first().waitFor();
+    await list.getByRole('button', { name: '记渔获' }).click();
+    const form = top(page).getByTestId('catch-edit');
+    await form.getByTestId('catch-species').click();
+    await pickDict(page, ['鳊鱼']);
+    await form.getByTestId('catch-weight').locator('input').fill('1.2');
+    await form.getByTestId('catch-count').locator('input').fill('3');
+    await form.getByTestId('catch-place').click();
+    await sheetOption(page, '使用当前位置');
+    await expect.poll(() => form.getByTestId('catch-place').textContent()).toContain('当前位置');
+    expect(await form.getByRole('switch', { name: '公开到钓场' }).isDisabled()).toBe(true);
+    await form.getByTestId('catch-place-text').locator('input').fill('大沙河入海口');
+    await form.getByTestId('catch-save').click();
+    await expectToast(page, '保存成功', 15000);
+    const first = list.getByTestId('catch-cell').first();
+    await expect.poll(() => first.getByTestId('catch-cell-species').textContent()).toBe('鳊鱼');
+    expect(await first.getByTestId('catch-cell-size').textContent()).toBe('1.2斤 · 3尾');
+    expect(await first.textContent()).toContain('大沙河入海口');
+    expect(await first.textContent()).not.toContain('已公开');
     await context.close();
   });
 });
