@@ -190,6 +190,10 @@ const known = {} as {
   ownStore: FishStoreRecord;
   post: PostsRecord;
   me: UserRecord;
+  /** a fishpond with a stocking today, and one with public catches */
+  stockingPond: FishGroundRecord;
+  catchPond: FishGroundRecord;
+  catchId: string;
 };
 
 async function learnDemoData() {
@@ -204,10 +208,18 @@ async function learnDemoData() {
     }
   }
   known.post = ((await Api.postsList({ pageNo: 1 })) ?? []).find((p) => (p.replynum ?? 0) > 0)!;
+  known.stockingPond = ponds.find((p) => p.stockToday === true)!;
+  for (const p of ponds) {
+    if (((await Api.venueCatches(p.id!, 1)) ?? []).length > 0) {
+      known.catchPond = p;
+      break;
+    }
+  }
   await as();
   known.me = (await Api.appUserInfo())!;
   known.ownPond = ((await Api.myFishGroundList({ pageNo: 1, ...POS })) ?? [])[0]!;
   known.ownStore = ((await Api.fishStoreList({ pageNo: 1, ...POS })) ?? [])[0]!;
+  known.catchId = ((await Api.catchList(1)) ?? [])[0]!.id!;
 }
 
 /**
@@ -276,7 +288,30 @@ const READS: [name: string, auth: boolean, call: () => Promise<unknown>, check: 
     for (const review of r.records) {
       expect(review).toMatchObject({ busId: known.reviewedPond.id, type: 1, content: TEXT, imgs: TEXT, realname: TEXT, avatar: TEXT, createTime: TEXT });
       expect([1, 2, 3, 4, 5]).toContain(review.star);
+      expect(typeof review.verified).toBe('boolean');
     }
+  }],
+  ['stockNotices of a fishpond stocking today', false, () => Api.stockNotices(known.stockingPond.id!), (r) => {
+    nonEmpty(r);
+    for (const n of r) expect(n).toMatchObject({ id: TEXT, busId: known.stockingPond.id, species: TEXT, species_dictText: TEXT, weight: NUM, stockTime: TEXT, remark: TEXT, createTime: TEXT });
+    expect(r.some((n: { stockToday: boolean }) => n.stockToday === true)).toBe(true);
+  }],
+  ['venueCatches: public catches without position or place', false, () => Api.venueCatches(known.catchPond.id!, 1), (r) => {
+    nonEmpty(r);
+    for (const c of r) {
+      expect(c).toMatchObject({ id: TEXT, species_dictText: TEXT, weight: NUM, count: NUM, method: TEXT, catchTime: TEXT, pics: TEXT, busId: known.catchPond.id, realname: TEXT });
+      expect(c).not.toHaveProperty('longitude');
+      expect(c).not.toHaveProperty('place');
+    }
+  }],
+  ['venueArea around the city', false, () => Api.venueArea({ minLng: Number(POS.longitude) - 0.5, minLat: Number(POS.latitude) - 0.4, maxLng: Number(POS.longitude) + 0.5, maxLat: Number(POS.latitude) + 0.4, ...POS }), async (r) => {
+    nonEmpty(r.records);
+    expect(typeof r.more).toBe('boolean');
+    for (const v of r.records) {
+      expect(v).toMatchObject({ id: TEXT, type: 1, name: TEXT, longitude: NUM, latitude: NUM, coverPic: TEXT, address: TEXT, distance: NUM });
+      expect(typeof v.stockToday).toBe('boolean');
+    }
+    await served(r.records[0].coverPic);
   }],
   // a store the app has not saved has no id yet
   ['evaluateAppList without a venue id', false, () => Api.evaluateAppList('', 1), (r) => expect(r).toEqual({ records: [], total: 0 })],
@@ -370,6 +405,32 @@ const READS: [name: string, auth: boolean, call: () => Promise<unknown>, check: 
     for (const m of r.months!) expect(m).toMatchObject({ month: NUM, expend: NUM, income: NUM, net: NUM });
     nonEmpty(r.fishGrounds);
     for (const g of r.fishGrounds!) expect(g).toMatchObject({ fishGroundName: TEXT, expend: NUM, income: NUM, net: NUM, days: NUM });
+  }],
+  ['catchList', true, () => Api.catchList(1), (r) => {
+    nonEmpty(r);
+    for (const c of r) expect(c).toMatchObject({ id: TEXT, species: TEXT, species_dictText: TEXT, weight: NUM, count: NUM, method: TEXT, bait: TEXT, catchTime: TEXT, pics: TEXT, place: TEXT, remark: TEXT, isPublic: expect.any(Boolean) });
+    // a catch is at a venue or at the device position, never both
+    expect(r.some((c: { busName?: string }) => c.busName)).toBe(true);
+    for (const c of r) expect(c.busId !== undefined && c.longitude !== undefined).toBe(false);
+  }],
+  ['catchQueryById of an own catch', true, () => Api.catchQueryById(known.catchId), (r) => {
+    expect(r).toMatchObject({ id: known.catchId, species_dictText: TEXT, weight: NUM, catchTime: TEXT, createTime: TEXT, updateTime: TEXT });
+  }],
+  ['catchRecords', true, () => Api.catchRecords(), (r) => {
+    nonEmpty(r);
+    for (const s of r) {
+      expect(s).toMatchObject({ species: TEXT, species_dictText: TEXT });
+      if (s.heaviest) expect(s.heaviest).toMatchObject({ weight: NUM, count: 1 });
+      if (s.longest) expect(s.longest).toMatchObject({ length: NUM });
+    }
+  }],
+  ['catchYear', true, () => Api.catchYear(new Date().getFullYear()), (r) => {
+    expect(r).toMatchObject({ year: new Date().getFullYear(), entries: NUM, count: NUM, weight: NUM });
+    expect(r.months).toHaveLength(12);
+    for (const s of r.species) {
+      expect(s).toMatchObject({ species: TEXT, species_dictText: TEXT, count: NUM, weight: NUM });
+      expect(s.months).toHaveLength(12);
+    }
   }],
   ['feedbackList', true, () => Api.feedbackList(1), (r) => {
     nonEmpty(r);

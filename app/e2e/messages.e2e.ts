@@ -118,11 +118,12 @@ describe('message centre', () => {
     await expect.poll(() => badge(types, 3)).toBe(interactions.num - 1);
     await expect.poll(() => tabBadge(page)).toBe(String(total - 1));
 
-    // a system notice opens on its own
+    // a system notice opens on its own (a stocking notice opens its fishpond instead)
     const system = records.find((r) => r.type === 1)!;
     expect(system.num).toBeGreaterThan(0);
+    const own = (await api<(MessageRecord & { status: number; venueId?: string })[]>('/sys/message/kavomessage/listByType?type=1')).find((m) => m.status === 1 && !m.venueId)!;
     await typeCell(types, 1).click();
-    const notice = list.locator('[data-testid=message-cell][data-unread=true]').first();
+    const notice = list.locator('[data-testid=message-cell][data-unread=true]').filter({ hasText: own.content }).first();
     const said = await notice.getByTestId('message-content').textContent();
     await notice.click();
     const detail = top(page).getByTestId('message-detail');

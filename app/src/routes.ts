@@ -8,3 +8,4 @@ import './pages/me/routes';
 import './pages/book/routes';
 import './pages/message/routes';
 import './pages/moments/routes';
+import './pages/catches/routes';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { config } from '../config';
 import { readLatLng, type LatLng } from './coords';
 import { hostNotices } from './notices';
+import { addTiles } from './webTiles';
 import { currentPosition, deliverToApp, placeText } from './webHost';
 
 /** 深圳市, where the app starts when it knows nothing better. */
@@ -52,24 +52,8 @@ export default function WebMap({ params, fallback, style, className }: WebMapPro
     });
     mapRef.current = map;
     map.attributionControl.setPrefix(false);
-    const tiles = L.tileLayer(config.mapTileUrl, {
-      subdomains: config.mapTileSubdomains,
-      minZoom: 3,
-      maxZoom: 18,
-      attribution: config.mapTileAttribution,
-    }).addTo(map);
+    const tiles = addTiles(map, setTilesFailed);
     tilesRef.current = tiles;
-    let loaded = 0;
-    tiles.on('loading', () => {
-      loaded = 0;
-    });
-    tiles.on('tileload', () => {
-      loaded += 1;
-      setTilesFailed(false);
-    });
-    tiles.on('tileerror', () => {
-      if (loaded === 0) setTilesFailed(true);
-    });
     L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
 
     let alive = true;

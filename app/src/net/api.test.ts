@@ -19,6 +19,8 @@ afterAll(async () => {
 type Case = [name: string, call: () => Promise<unknown>, method: 'GET' | 'POST', url: string, body?: unknown];
 
 const pos = { longitude: '114.1', latitude: '22.5' };
+const catchForm = { species: '3', weight: '2.5', length: '', count: '1', method: '台钓', bait: '', catchTime: '2026-05-01 08:00:00', busId: '7', place: '', pics: '', remark: '', isPublic: true };
+const notice = { busId: '7', species: '1,2', weight: '300', stockTime: '2026-05-01 14:00:00', remark: '' };
 
 // method, path with query, and JSON body of each operation, as the server expects them
 const cases: Case[] = [
@@ -50,6 +52,16 @@ const cases: Case[] = [
   ['fishStore edit', () => Api.fishStoreAddEdit({ id: '8', name: 's' }), 'POST', '/fish/fishStore/edit', { id: '8', name: 's' }],
   ['fishStoreDelete', () => Api.fishStoreDelete('8'), 'POST', '/fish/fishStore/delete?id=8', {}],
   ['evaluateAdd default type', () => Api.evaluateAdd({ content: '好', imgs: '', busId: '7', star: 4 }), 'POST', '/opt/evaluate/add', { content: '好', imgs: '', busId: '7', star: 4, type: 1 }],
+  ['catchList', () => Api.catchList(2), 'GET', '/fish/catch/list?pageNo=2'],
+  ['catchQueryById', () => Api.catchQueryById('c&1'), 'GET', '/fish/catch/queryById?id=c%261'],
+  ['catch add (no id)', () => Api.catchSave({ id: null, ...catchForm }), 'POST', '/fish/catch/add', catchForm],
+  ['catch edit', () => Api.catchSave({ id: 'c1', ...catchForm }), 'POST', '/fish/catch/edit', { id: 'c1', ...catchForm }],
+  ['catchDelete', () => Api.catchDelete('c 1'), 'POST', '/fish/catch/delete?id=c%201', {}],
+  ['catchYear', () => Api.catchYear(2026), 'GET', '/fish/catch/year?year=2026'],
+  ['venueCatches', () => Api.venueCatches('7', 1), 'GET', '/noauth/fish/catch-list?busId=7&pageNo=1'],
+  ['stockNotices', () => Api.stockNotices('7'), 'GET', '/noauth/fish/notices?busId=7'],
+  ['stockNoticeAdd', () => Api.stockNoticeAdd(notice), 'POST', '/fish/fishGround/notice/add', notice],
+  ['venueArea', () => Api.venueArea({ minLng: 113.9, minLat: 22.4, maxLng: 114.2, maxLat: 22.7, ...pos }), 'GET', '/noauth/fish/area?minLng=113.9&minLat=22.4&maxLng=114.2&maxLat=22.7&longitude=114.1&latitude=22.5&type=1'],
   ['postsList', () => Api.postsList({ pageNo: 3 }), 'GET', '/noauth/app/postslist?pageNo=3'],
   ['postsDetail', () => Api.postsDetail('9&x=1'), 'GET', '/noauth/app/queryPostsById?id=9%26x%3D1'],
   ['commentslist', () => Api.commentslist({ busId: '9' }), 'GET', '/noauth/app/commentslist?busId=9'],

@@ -53,6 +53,19 @@ export type FeedbackRecord = Lenient<ApiRecord<'Feedback'>>;
 /** One author the signed-in user has blocked. */
 export type BlockedUserRecord = Lenient<ApiRecord<'BlockedUser'>>;
 export type UploadResult = Lenient<ApiRecord<'UploadResult'>>;
+/** A catch as its owner sees it: at a venue (busId) or away from any (the device position). */
+export type CatchRecord = Lenient<ApiRecord<'Catch'>>;
+/** A public catch on its venue's page. */
+export type PublicCatchRecord = Lenient<ApiRecord<'PublicCatch'>>;
+/** The heaviest and the longest catch of one species. */
+export type SpeciesRecord = Lenient<ApiRecord<'SpeciesRecord'>>;
+export type CatchYear = Lenient<ApiRecord<'CatchYear'>>;
+export type CatchMonth = Lenient<ApiRecord<'CatchMonth'>>;
+export type StockNoticeRecord = Lenient<ApiRecord<'StockNotice'>>;
+/** The venues of a map's view, as markers. */
+export type VenueArea = Lenient<ApiRecord<'VenueArea'>>;
+/** A venue as its map marker and card show it; the detail is loaded by id. */
+export type VenueMarker = Lenient<ApiRecord<'VenueMarker'>>;
 
 // ---- read helpers ----
 

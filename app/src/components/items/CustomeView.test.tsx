@@ -93,6 +93,20 @@ describe('CustomeView', () => {
     expect(done).toHaveBeenCalledWith('1,3', '鲫鱼,草鱼');
   });
 
+  it('wrap sheet with one choice: ticking an item unticks the other', async () => {
+    const done = vi.fn();
+    const items = [
+      { value: '1', title: '鲫鱼' },
+      { value: '2', title: '鲤鱼' },
+    ];
+    const selected = ['1'];
+    await act(async () => CustomeView.showWrapBottomSheet('选择鱼种', items, 'title', selected, done, { single: true }));
+    await click(await byText('鲤鱼'));
+    expect(selected).toEqual(['2']);
+    await click(screen.getByTestId('multiple-choice-ok'));
+    expect(done).toHaveBeenCalledWith('2', '鲤鱼');
+  });
+
   describe('the system back', () => {
     const nav = () => SMRouter.navigatorKey.current!;
     const atEntry = (index: number) => waitFor(() => expect(history.state?.lumoIndex).toBe(index));

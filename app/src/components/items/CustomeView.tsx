@@ -103,20 +103,22 @@ export const CustomeView = {
   showCustomeBottomSheet(options: string[], onPick: (index: number) => void) {
     sheet('bottom-sheet', (close) => (
       <>
-        {options.map((option, index) => (
-          <button
-            key={index}
-            type="button"
-            className="lumo-sheet__row"
-            data-testid="sheet-option"
-            onClick={() => {
-              close();
-              onPick(index);
-            }}
-          >
-            {option}
-          </button>
-        ))}
+        <div className="lumo-sheet__options">
+          {options.map((option, index) => (
+            <button
+              key={index}
+              type="button"
+              className="lumo-sheet__row"
+              data-testid="sheet-option"
+              onClick={() => {
+                close();
+                onPick(index);
+              }}
+            >
+              {option}
+            </button>
+          ))}
+        </div>
         <div className="lumo-sheet__gap" />
         <button type="button" className="lumo-sheet__row lumo-sheet__cancel" data-testid="sheet-cancel" onClick={close}>
           取消
@@ -131,9 +133,11 @@ export const CustomeView = {
     labelKey: 'text' | 'title',
     selected: string[],
     onDone: (values: string, labels: string) => void,
+    options: { single?: boolean } = {},
   ) {
     sheet('wrap-sheet', (close) => (
       <MultipleChoice
+        single={options.single}
         title={title}
         items={items}
         labelKey={labelKey}

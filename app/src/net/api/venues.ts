@@ -1,6 +1,16 @@
 import { Request } from '../request';
-import type { FishGroundRecord, FishStoreRecord, Id, SearchResult } from '../records';
+import type { FishGroundRecord, FishStoreRecord, Id, SearchResult, VenueArea } from '../records';
 import { seg, type PageParams } from './path';
+
+/** A map's view (GCJ-02) and the user's position, which the distances are measured from. */
+export interface AreaBox {
+  minLng: number;
+  minLat: number;
+  maxLng: number;
+  maxLat: number;
+  longitude: string;
+  latitude: string;
+}
 
 /** Fishponds and tackle stores: the public lists, search, and the owner's own. */
 export const venuesApi = {
@@ -14,6 +24,11 @@ export const venuesApi = {
 
   fishGroundSearch(params: { keyword: string; longitude: string; latitude: string }) {
     return Request.get<SearchResult>('/noauth/fish/app-search', params);
+  },
+
+  /** The fishponds (type 1) or stores (type 2) of a map's view, those nearest its centre first. */
+  venueArea(box: AreaBox, type: 1 | 2 = 1) {
+    return Request.get<VenueArea>('/noauth/fish/area', { ...box, type });
   },
 
   reportErrorAdd(params: { busId: Id; errorMsg: string; remark: string; type: 1 | 2 }) {

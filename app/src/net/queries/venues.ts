@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { keepPreviousData, mutationOptions, queryOptions, useQuery } from '@tanstack/react-query';
 import { Api } from '../api';
 import type { FishGroundRecord, FishStoreRecord, Id } from '../records';
+import type { AreaBox } from '../api';
 import './meta';
 
 /** A list's position: the current city's longitude and latitude texts. */
@@ -18,6 +19,9 @@ export const venueKeys = {
   home: (at: Position) => ['venues', 'home', at] as const,
   nearby: (kind: VenueKind, at: Position) => ['venues', 'nearby', kind, at] as const,
   search: (keyword: string, at: Position) => ['venues', 'search', keyword, at] as const,
+  public: (type: 1 | 2, id: Id) => ['venues', 'public', type, String(id)] as const,
+  /** The venues of a map's view. */
+  area: (type: 1 | 2, box: AreaBox) => ['venues', 'area', type, box] as const,
   /** The owner's own: the list and each record being edited. */
   mine: (kind: VenueKind) => ['venues', 'mine', kind] as const,
   mineLists: (kind: VenueKind) => ['venues', 'mine', kind, 'list'] as const,
@@ -30,6 +34,12 @@ type VenueRecord<K extends VenueKind> = K extends 'ground' ? FishGroundRecord : 
 export const venueQueries = {
   search: (keyword: string, at: Position) =>
     queryOptions({ queryKey: venueKeys.search(keyword, at), queryFn: () => Api.fishGroundSearch({ keyword, longitude: at.longitude, latitude: at.latitude }), meta: { spinner: true } }),
+  /** The fishponds of a map's view, each answer kept a while: panning back shows them at once. */
+  area: (box: AreaBox) =>
+    queryOptions({ queryKey: venueKeys.area(1, box), queryFn: async () => (await Api.venueArea(box, 1)) ?? {}, staleTime: 60_000 }),
+  /** An approved venue by its id alone (a message's fishpond). */
+  public: (id: Id, type: 1 | 2) =>
+    queryOptions({ queryKey: venueKeys.public(type, id), queryFn: async () => (await Api.venueQueryById(id, type)) ?? {}, meta: { spinner: true } }),
   /** One of the owner's venues, as the editor `editor` loaded it. */
   mineRecord: <K extends VenueKind>(kind: K, id: Id, editor: string) =>
     queryOptions({
@@ -43,6 +53,12 @@ export const venueQueries = {
 /** Nothing is asked before the first keyword; the last answer stays up while the next one loads, and when it fails. */
 export const useVenueSearch = (keyword: string | null, at: Position) =>
   useQuery({ ...venueQueries.search(keyword ?? '', at), enabled: keyword !== null, placeholderData: keepPreviousData });
+
+/** Nothing is asked before the map knows its view; the last view's venues stay up while the next one loads. */
+export const useVenueArea = (box: AreaBox | null) =>
+  useQuery({ ...venueQueries.area(box ?? { minLng: 0, minLat: 0, maxLng: 0, maxLat: 0, longitude: '', latitude: '' }), enabled: box !== null, placeholderData: keepPreviousData });
+
+export const usePublicVenue = (id: Id, type: 1 | 2) => useQuery({ ...venueQueries.public(id, type), enabled: String(id) !== '' });
 
 /** The record an editor edits, its own copy: each opening loads it afresh, under the spinner. */
 export const useMyVenue = <K extends VenueKind>(kind: K, id: Id | null | undefined) => {
@@ -63,6 +79,17 @@ export const venueChanges = {
     mutationOptions({
       mutationFn: (id: Id) => (kind === 'ground' ? Api.fishGroundDelete(id) : Api.fishStoreDelete(id)),
       onSuccess: (_r, _v, _c, { client }) => void client.invalidateQueries({ queryKey: venueKeys.mineLists(kind) }),
+    }),
+  /** The first page of the nearby fishponds and tackle stores, for a place picked on a tap. */
+  places: () =>
+    mutationOptions({
+      mutationFn: async (at: Position) => {
+        const [grounds, stores] = await Promise.all([
+          Api.homeFishGroundList(1, at.longitude, at.latitude),
+          Api.homeFishStoreList({ pageNo: 1, longitude: at.longitude, latitude: at.latitude }),
+        ]);
+        return { grounds: grounds ?? [], stores: stores ?? [] };
+      },
     }),
   report: () => mutationOptions({ mutationFn: (report: Parameters<typeof Api.reportErrorAdd>[0]) => Api.reportErrorAdd(report) }),
 };

@@ -1,4 +1,4 @@
-import { useContext, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useContext, useLayoutEffect, useState } from 'react';
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { cityPosition, useCityKey, useCurrentCity } from '../../common/cityStore';
 import { openScreen } from '../../common/screens';
@@ -51,7 +51,28 @@ function headeItem() {
   );
 }
 
+// the map and its library load only when the map is opened
+const NearbyMap = lazy(() => import('./map/NearbyMap'));
+
+type NearbyView = 'list' | 'map';
+
+function ViewSwitch({ view, onView }: { view: NearbyView; onView: (v: NearbyView) => void }) {
+  return (
+    <div className="home-nearby">
+      <span className="home-nearby__title">附近钓场</span>
+      <div className="home-nearby__switch" role="group" aria-label="列表 / 地图">
+        {(['list', 'map'] as const).map((v) => (
+          <button key={v} type="button" aria-pressed={view === v} className={view === v ? 'home-nearby__on' : ''} data-testid={`home-view-${v}`} onClick={() => onView(v)}>
+            {v === 'list' ? '列表' : '地图'}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export default function HomePage() {
+  const [view, setView] = useState<NearbyView>('list');
   const userProvide = useContext(UserProvideContext);
   const city = useCurrentCity();
   // a browser's store is open before the first render, so the cached rows (or the server's, if they came first) are drawn with it
@@ -85,10 +106,16 @@ export default function HomePage() {
     <div className="home-page" data-testid="home-page">
       {headerNav(city)}
       {headeItem()}
+      <ViewSwitch view={view} onView={setView} />
+      {view === 'map' ? (
+        <Suspense fallback={<div className="nearby-map-loading" />}>
+          <NearbyMap onList={() => setView('list')} />
+        </Suspense>
+      ) : null}
       <PagedListView
         paged={paged}
         testId="home-list"
-        className="home-list"
+        className={view === 'map' ? 'home-list home-list--hidden' : 'home-list'}
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record, i) => (
           <div onClick={() => void openScreen('FishPondDetail', { record })}>

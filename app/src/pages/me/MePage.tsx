@@ -29,6 +29,7 @@ interface MeRow {
 }
 
 const ROWS: MeRow[] = [
+  { title: '我的渔获', icon: 'assets/me/me_catch.svg', testId: 'me-catches', onTap: () => cellClick(() => openScreen('CatchList')) },
   { title: '我的钓场', icon: 'assets/me/me_fish.png', testId: 'me-fishponds', onTap: () => cellClick(() => openScreen('FishpondList')) },
   { title: '我的渔具店', icon: 'assets/home/home_store.png', testId: 'me-fishstores', onTap: () => cellClick(() => openScreen('MyFishStoreList')) },
   { title: '我的收藏', icon: 'assets/me/me_collection.png', testId: 'me-collection', onTap: () => cellClick(() => openScreen('Collection')) },

@@ -5,17 +5,20 @@ import { CustomeView } from '../../components/items/CustomeView';
 import { useSubmit } from '../../components/progress_button/useSubmit';
 import { PagedListView } from '../../components/refresher/PagedListView';
 import { usePagedList } from '../../components/refresher/usePagedList';
-import { text, type MessageRecord } from '../../net/records';
+import { count, text, type MessageRecord } from '../../net/records';
 import { MessageCell } from './MessageCell';
 import { markMessageRead, messageChanges, messageKeys, messageLoads } from '../../net/queries/messages';
 import './message.css';
 
-/** A message about a moment opens the moment (and counts as read); any other opens on its own. */
+/** A message about a moment opens the moment, one about a fishpond the fishpond (both count as read); any other opens on its own. */
 function openMessage(record: MessageRecord) {
   const postId = text(record, 'postId');
-  if (postId === '') return void openScreen('MessageDetail', { record });
+  const venueId = text(record, 'venueId');
+  const venueType = count(record, 'venueType');
+  if (postId === '' && (venueId === '' || venueType !== 1)) return void openScreen('MessageDetail', { record });
   if (record.id !== undefined && record.id !== null && record.id !== '') markMessageRead(record.id);
-  void openScreen('MomentDetails', { id: postId });
+  if (postId !== '') void openScreen('MomentDetails', { id: postId });
+  else void openScreen('FishPondDetail', { id: venueId });
 }
 
 /** The messages of one type, newest first; unread ones carry a red dot. */

@@ -6,7 +6,8 @@ import type { MyFishStoreEditProps } from './editor/MyFishStoreEdit';
 declare module '../../common/screens' {
   interface ScreenMap {
     /** The row's record goes over as the list received it; the detail never fetches it again. */
-    FishPondDetail: Screen<{ record: FishGroundRecord }>;
+    /** The record as the list received it, or only its id (a message's fishpond), which the detail then loads. */
+    FishPondDetail: Screen<{ record: FishGroundRecord } | { id: string }>;
     FishStoreDetail: Screen<{ record: FishStoreRecord }>;
     FishpondRule: Screen<{ rule: string }>;
     FishpondCommentList: Screen<{ record: FishGroundRecord | FishStoreRecord }>;
@@ -20,6 +21,8 @@ declare module '../../common/screens' {
     MyFishStoreList: Screen;
     /** Resolves with true after a save or a delete. */
     MyFishStoreEdit: Screen<MyFishStoreEditProps, boolean>;
+    /** A stocking notice for one of the owner's approved fishponds; resolves with true once posted. */
+    StockNoticeAdd: Screen<{ record: FishGroundRecord }, boolean>;
     /** The signed-in user's favourite fishponds and tackle stores. */
     Collection: Screen;
   }
@@ -37,5 +40,6 @@ registerScreens({
   FishpondEdit: { load: () => import('./editor/FishpondEdit') },
   MyFishStoreList: { load: () => import('./owner/MyFishStoreList') },
   MyFishStoreEdit: { load: () => import('./editor/MyFishStoreEdit') },
+  StockNoticeAdd: { load: () => import('./owner/StockNoticeAdd') },
   Collection: { load: () => import('./favourites/Collection') },
 });

@@ -13,6 +13,8 @@ export interface MultipleChoiceProps {
   selected: string[];
   onDone: (values: string, labels: string) => void;
   onCancel: () => void;
+  /** One item at most: ticking one unticks the others. */
+  single?: boolean;
 }
 
 /** Collects the ticked items in item order; null when nothing is ticked. */
@@ -22,11 +24,12 @@ export function collectChoice(items: DictItem[], labelKey: 'text' | 'title', sel
   return { values: picked.map((i) => text(i, 'value')).join(','), labels: picked.map((i) => text(i, labelKey)).join(',') };
 }
 
-export function MultipleChoice({ title, items, labelKey, selected, onDone, onCancel }: MultipleChoiceProps) {
+export function MultipleChoice({ title, items, labelKey, selected, onDone, onCancel, single = false }: MultipleChoiceProps) {
   const [, redraw] = useState(0);
   const toggle = (value: string) => {
     const at = selected.indexOf(value);
     if (at >= 0) selected.splice(at, 1);
+    else if (single) selected.splice(0, selected.length, value);
     else selected.push(value);
     redraw((n) => n + 1);
   };

@@ -12,6 +12,11 @@ export function FishGroundCell({ record, eager }: { record: FishGroundRecord; ea
         <div className="venue-cell__lines">
           <div className="venue-cell__line">
             <span className="venue-cell__name" data-testid="cell-name">{text(record, 'name')}</span>
+            {record.stockToday === true ? (
+              <span className="venue-cell__stock" data-testid="cell-stock-today">
+                今日放鱼
+              </span>
+            ) : null}
             <span className="venue-cell__fees">{feesText(record)}</span>
           </div>
           <div className="venue-cell__line venue-cell__sub">

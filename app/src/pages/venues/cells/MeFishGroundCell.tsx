@@ -20,8 +20,11 @@ export function AuditState({ record }: { record: FishGroundRecord | FishStoreRec
   );
 }
 
-/** One of the owner's fishponds with its audit state. */
-export function MeFishGroundCell({ record }: { record: FishGroundRecord }) {
+/** Audit state 3: approved, shown in the public lists. */
+export const APPROVED = 3;
+
+/** One of the owner's fishponds with its audit state; an approved one can post a stocking notice. */
+export function MeFishGroundCell({ record, onNotice }: { record: FishGroundRecord; onNotice?: () => void }) {
   return (
     <div className="owner-cell" data-testid="my-fishground-cell">
       <AuditState record={record} />
@@ -44,7 +47,22 @@ export function MeFishGroundCell({ record }: { record: FishGroundRecord }) {
           <div className="owner-cell__grey owner-cell__address owner-cell__ellipsis">地址：{text(record, 'address')}</div>
         </div>
       </div>
-      <div className="owner-cell__time" data-testid="cell-time">{changedTime(record)}</div>
+      <div className="owner-cell__foot">
+        {onNotice && count(record, 'status') === APPROVED ? (
+          <button
+            type="button"
+            className="owner-cell__notice"
+            data-testid="owner-notice"
+            onClick={(e) => {
+              e.stopPropagation();
+              onNotice();
+            }}
+          >
+            发布放鱼公告
+          </button>
+        ) : null}
+        <span className="owner-cell__time" data-testid="cell-time">{changedTime(record)}</span>
+      </div>
     </div>
   );
 }

@@ -1,9 +1,12 @@
 import { openScreen } from '../../../common/screens';
 import { ProfileItem } from '../../../components/items/ProfileListItem';
+import { PageBar } from '../../../components/PageBar';
+import { usePublicVenue } from '../../../net/queries/venues';
 import { text, type FishGroundRecord } from '../../../net/records';
 import { feesText } from '../venueTexts';
 import { useVenueDetail } from './useVenueDetail';
 import { AddressRow, VenueCarousel, VenuePage } from './VenueParts';
+import { CatchesBlock, NoticesBlock } from './VenueNews';
 import './venue.css';
 
 const TEXTS = {
@@ -25,8 +28,21 @@ function Tags({ value, kind }: { value: string; kind: 'type' | 'species' }) {
   );
 }
 
-/** One fishpond, drawn from the record its list handed over. */
-export default function FishPondDetail({ record }: { record: FishGroundRecord }) {
+/** One fishpond, drawn from the record its list handed over, or loaded by its id (a message's fishpond). */
+export default function FishPondDetail(props: { record: FishGroundRecord } | { id: string }) {
+  const given = 'record' in props ? props.record : null;
+  const loaded = usePublicVenue(given ? '' : 'id' in props ? props.id : '', 1).data as FishGroundRecord | undefined;
+  const record = given ?? (loaded && text(loaded, 'id') !== '' ? loaded : null);
+  if (!record)
+    return (
+      <div className="venue-page" data-testid="fishpond-detail-loading">
+        <PageBar title="钓场详情" />
+      </div>
+    );
+  return <Detail record={record} />;
+}
+
+function Detail({ record }: { record: FishGroundRecord }) {
   const venue = useVenueDetail(record, 1, TEXTS);
   const rule = text(record, 'rule');
   return (
@@ -42,12 +58,14 @@ export default function FishPondDetail({ record }: { record: FishGroundRecord })
         <div data-testid="venue-introd">{text(record, 'introd')}</div>
       </div>
       <AddressRow address={text(record, 'loc')} onNavigate={venue.navigate} onCall={venue.call} />
+      <NoticesBlock busId={text(record, 'id')} />
       <div className="venue-block">
         <ProfileItem title="垂钓规则" testId="venue-rules" onClick={() => void openScreen('FishpondRule', { rule })} />
         <div className="venue-rule" data-testid="venue-rule-text">
           {rule}
         </div>
       </div>
+      <CatchesBlock busId={text(record, 'id')} />
     </VenuePage>
   );
 }

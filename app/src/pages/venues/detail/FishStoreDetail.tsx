@@ -1,6 +1,7 @@
 import { text, type FishStoreRecord } from '../../../net/records';
 import { useVenueDetail } from './useVenueDetail';
 import { AddressRow, VenueCarousel, VenuePage } from './VenueParts';
+import { CatchesBlock } from './VenueNews';
 import './venue.css';
 
 const TEXTS = {
@@ -21,6 +22,7 @@ export default function FishStoreDetail({ record }: { record: FishStoreRecord })
         <div data-testid="venue-introd">{text(record, 'introd')}</div>
       </div>
       <AddressRow address={text(record, 'address')} onNavigate={venue.navigate} onCall={venue.call} />
+      {hasId ? <CatchesBlock busId={text(record, 'id')} /> : null}
     </VenuePage>
   );
 }

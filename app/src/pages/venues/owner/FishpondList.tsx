@@ -13,7 +13,7 @@ export default function FishpondList() {
       addLabel="添加钓场"
       testId="fishpond-list"
       load={(params) => Api.myFishGroundList(params)}
-      cell={(record) => <MeFishGroundCell record={record} />}
+      cell={(record) => <MeFishGroundCell record={record} onNotice={() => void openScreen('StockNoticeAdd', { record })} />}
       edit={(id) => openScreen('FishpondEdit', { id })}
     />
   );

@@ -24,7 +24,14 @@ export function FishpondCommentCell({ record }: { record: EvaluateRecord }) {
             <span className="review-cell__name">{text(record, 'realname')}</span>
             <span className="review-cell__time">{text(record, 'createTime')}</span>
           </div>
-          <Rate readOnly allowHalf value={count(record, 'star')} style={{ '--star-size': '20px', '--active-color': '#ffb400' }} />
+          <div className="review-cell__stars">
+            <Rate readOnly allowHalf value={count(record, 'star')} style={{ '--star-size': '20px', '--active-color': '#ffb400' }} />
+            {record.verified === true ? (
+              <span className="review-cell__verified" data-testid="review-verified" title="作者在评论前30天内在此记录过渔获">
+                到访认证
+              </span>
+            ) : null}
+          </div>
         </div>
       </div>
       <div className="review-cell__content" data-testid="review-content">

@@ -1,0 +1,203 @@
+import { useEffect, useState } from 'react';
+import { Switch } from 'antd-mobile';
+import { RightOutline } from 'antd-mobile-icons';
+import { cityPosition } from '../../common/cityStore';
+import { useNavigator } from '../../common/Router';
+import { CustomeView } from '../../components/items/CustomeView';
+import { LimitedInput } from '../../components/items/LimitedInput';
+import { LimitedTextArea } from '../../components/items/LimitedTextArea';
+import { MMLoading } from '../../components/loading/MMLoading';
+import { PageBar } from '../../components/PageBar';
+import { PictureGrid } from '../../components/pictures/PictureGrid';
+import { usePictureUpload } from '../../components/pictures/usePictureUpload';
+import { ProgressButton, Swatches } from '../../components/progress_button/ProgressButton';
+import { useSubmit } from '../../components/progress_button/useSubmit';
+import { host } from '../../host';
+import { dictFetch } from '../../net/queries/app';
+import { catchChanges, useCatch } from '../../net/queries/catches';
+import { venueChanges } from '../../net/queries/venues';
+import { text, type DictItem } from '../../net/records';
+import { blankCatch, catchBody, catchFields, checkCatch, MAX_PICTURES, METHODS, type CatchFields } from './catchForm';
+import './catches.css';
+
+function Row({ label, children, testId, onTap }: { label: string; children: React.ReactNode; testId?: string; onTap?: () => void }) {
+  const body = (
+    <>
+      <span className="catch-form__label">{label}</span>
+      <span className="catch-form__value">{children}</span>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="catch-form__row catch-form__row--tap" data-testid={testId} onClick={onTap}>
+      {body}
+      <RightOutline className="catch-form__arrow" />
+    </button>
+  ) : (
+    <div className="catch-form__row" data-testid={testId}>
+      {body}
+    </div>
+  );
+}
+
+const placeLabel = (f: CatchFields) => (f.place.kind === 'venue' ? f.place.name : f.place.kind === 'device' ? '当前位置' : '');
+
+/** Logs a catch, or changes or deletes one of the user's own; closes with true after a save or delete. */
+export default function CatchEdit({ id }: { id?: string | null }) {
+  const navigator = useNavigator();
+  const editing = id !== undefined && id !== null && id !== '';
+  const stored = useCatch(editing ? id : null);
+  const [form, setForm] = useState<CatchFields>(blankCatch);
+  const [was, setWas] = useState('');
+  const loaded = stored.data;
+  useEffect(() => {
+    if (!loaded || !editing) return;
+    const fields = catchFields(loaded);
+    setForm(fields);
+    setWas(fields.place.kind === 'venue' ? fields.place.busId : '');
+  }, [loaded, editing]);
+
+  const change = (patch: Partial<CatchFields>) => setForm((f) => ({ ...f, ...patch }));
+  const saving = useSubmit(catchChanges.save(), { success: '保存成功' });
+  const removal = useSubmit(catchChanges.remove(), { success: '删除成功' });
+  const dict = useSubmit(dictFetch(), { spinner: true });
+  const places = useSubmit(venueChanges.places(), { spinner: true });
+  const uploads = usePictureUpload();
+
+  const chooseSpecies = () =>
+    void dict.submit('fish_species', (items: DictItem[]) =>
+      CustomeView.showWrapBottomSheet('选择鱼种', items, 'title', form.species ? [form.species] : [], (value, label) => change({ species: value, speciesText: label }), { single: true }),
+    );
+
+  const locate = async () => {
+    const here = await host.getLocation();
+    if (text(here, 'code') !== '0' || !here.lng || !here.lat) {
+      MMLoading.showInfo('定位失败，请检查定位权限');
+      return;
+    }
+    change({ place: { kind: 'device', longitude: String(here.lng), latitude: String(here.lat) }, isPublic: false });
+  };
+
+  const choosePlace = () =>
+    void places.submit(cityPosition(), ({ grounds, stores }) => {
+      const venues = [
+        ...grounds.map((g) => ({ busId: text(g, 'id'), busType: 1, name: text(g, 'name') })),
+        ...stores.map((s) => ({ busId: text(s, 'id'), busType: 2, name: text(s, 'name') })),
+      ].filter((v) => v.busId !== '');
+      CustomeView.showCustomeBottomSheet(['使用当前位置', ...venues.map((v) => (v.busType === 1 ? `钓场 · ${v.name}` : `渔具店 · ${v.name}`))], (i) => {
+        if (i === 0) void locate();
+        else change({ place: { kind: 'venue', ...venues[i - 1] } });
+      });
+    });
+
+  const pick = (at: number) =>
+    uploads.pick(at === 0 ? MAX_PICTURES - form.pics.length : 1, (path) =>
+      setForm((f) => ({ ...f, pics: at === 0 ? [...f.pics, path] : f.pics.map((p, i) => (i === at - 1 ? path : p)) })),
+    );
+  const onPicture = (at: number) => {
+    if (at === 0) {
+      if (form.pics.length < MAX_PICTURES) pick(0);
+      else MMLoading.showInfo('最多只能上传9张图片');
+      return;
+    }
+    CustomeView.showCustomeBottomSheet(['替换', '删除'], (choice) => {
+      if (choice === 0) pick(at);
+      else setForm((f) => ({ ...f, pics: f.pics.filter((_, i) => i !== at - 1) }));
+    });
+  };
+
+  const save = () => {
+    const problem = checkCatch(form);
+    if (problem) {
+      MMLoading.showInfo(problem);
+      return;
+    }
+    void saving.submit({ ...catchBody(form, editing ? String(id) : null), was }, () => navigator.pop(true));
+  };
+
+  const remove = () =>
+    CustomeView.showAlert('是否删除这条渔获？', () => void removal.submit({ id: String(id), busId: was }, () => navigator.pop(true)), '提示');
+
+  const atVenue = form.place.kind === 'venue';
+  return (
+    <div className="catch-page" data-testid="catch-edit">
+      <PageBar title={editing ? '编辑渔获' : '记渔获'} testId="catch-edit" />
+      <div className="lumo-scroll catch-form">
+        <div className="catch-form__group">
+          <Row label="鱼种" testId="catch-species" onTap={chooseSpecies}>
+            {form.speciesText || <span className="catch-form__hint">请选择鱼种</span>}
+          </Row>
+          <Row label="重量(斤)">
+            <LimitedInput max={7} inputMode="decimal" placeholder="请输入重量，如 3.5" value={form.weight} onChange={(v) => change({ weight: v })} className="catch-form__input" testId="catch-weight" aria-label="重量(斤)" />
+          </Row>
+          <Row label="长度(厘米)">
+            <LimitedInput max={6} inputMode="decimal" placeholder="选填" value={form.length} onChange={(v) => change({ length: v })} className="catch-form__input" testId="catch-length" aria-label="长度(厘米)" />
+          </Row>
+          <Row label="尾数">
+            <LimitedInput max={4} inputMode="numeric" placeholder="1" value={form.count} onChange={(v) => change({ count: v })} className="catch-form__input" testId="catch-count" aria-label="尾数" />
+          </Row>
+        </div>
+        <div className="catch-form__group">
+          <div className="catch-form__row catch-form__row--wrap">
+            <span className="catch-form__label" id="catch-method-label">
+              钓法
+            </span>
+            <div className="catch-methods" role="radiogroup" aria-labelledby="catch-method-label" data-testid="catch-methods">
+              {METHODS.map((m) => (
+                <button
+                  key={m}
+                  type="button"
+                  role="radio"
+                  aria-checked={form.method === m}
+                  className={`catch-methods__item${form.method === m ? ' catch-methods__item--on' : ''}`}
+                  onClick={() => change({ method: form.method === m ? '' : m })}
+                >
+                  {m}
+                </button>
+              ))}
+            </div>
+          </div>
+          <Row label="饵料">
+            <LimitedInput max={50} placeholder="如 蚯蚓、商品饵" value={form.bait} onChange={(v) => change({ bait: v })} className="catch-form__input" testId="catch-bait" aria-label="饵料" />
+          </Row>
+          <Row label="时间">
+            <input
+              type="datetime-local"
+              className="catch-form__time"
+              aria-label="渔获时间"
+              data-testid="catch-time"
+              value={form.time}
+              onChange={(e) => change({ time: e.target.value })}
+            />
+          </Row>
+          <Row label="地点" testId="catch-place" onTap={choosePlace}>
+            {placeLabel(form) || <span className="catch-form__hint">选择钓场、渔具店或当前位置</span>}
+          </Row>
+          {form.place.kind !== 'venue' ? (
+            <Row label="地点说明">
+              <LimitedInput max={100} placeholder="选填，如 水库北岸" value={form.placeText} onChange={(v) => change({ placeText: v })} className="catch-form__input" testId="catch-place-text" aria-label="地点说明" />
+            </Row>
+          ) : null}
+          <div className="catch-form__row">
+            <span className="catch-form__label">公开到钓场</span>
+            <span className="catch-form__value catch-form__switch">
+              {atVenue ? null : <span className="catch-form__hint">选择钓场后可公开</span>}
+              <Switch checked={form.isPublic} disabled={!atVenue} onChange={(on) => change({ isPublic: on })} aria-label="公开到钓场" data-testid="catch-public" />
+            </span>
+          </div>
+        </div>
+        <div className="catch-form__caption">图片（最多9张）</div>
+        <div className="catch-form__pictures">
+          <PictureGrid pictures={form.pics} onAdd={() => onPicture(0)} onPicture={(i) => onPicture(i + 1)} progress={uploads.progress} testId="catch-pictures" />
+        </div>
+        <div className="catch-form__caption">备注</div>
+        <div className="catch-form__box">
+          <LimitedTextArea max={200} rows={3} autoSize={{ minRows: 3, maxRows: 6 }} placeholder="记下这一竿的故事" value={form.remark} onChange={(v) => change({ remark: v })} data-testid="catch-remark" />
+        </div>
+        <div className="catch-form__buttons">
+          {editing ? ProgressButton.icon('删除', remove, removal.state, { maxWidth: 150, defBgColor: Swatches.red, testId: 'catch-delete' }) : null}
+          {ProgressButton.icon('保存', save, saving.state, { maxWidth: 150, testId: 'catch-save' })}
+        </div>
+      </div>
+    </div>
+  );
+}
