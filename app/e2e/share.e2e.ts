@@ -51,7 +51,7 @@ describe('sharing', () => {
     await landing.getByText('在Lumo中打开').click();
     const detail = top(landing).getByTestId('fishpond-detail');
     await detail.waitFor();
-    expect(await top(landing).locator('.adm-nav-bar-title').first().textContent()).toBe(name);
+    expect(await top(landing).locator('.lumo-pagebar__title').first().textContent()).toBe(name);
     // the link is used once: a reload stays on the home page
     expect(new URL(landing.url()).search).toBe('');
     await context.close();

@@ -12,7 +12,7 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-const tab = (page: Page, title: string) => page.locator('.adm-tab-bar-item', { hasText: title });
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
 // a closed or replaced screen stays drawn for a moment; one still on the stack is neither
 const signInScreens = (page: Page) => page.locator('[data-route=Login], [data-route=VCodeLogin], [data-route=Register]').and(page.locator(':not(.lumo-route--leaving, .lumo-route--replaced)'));
 const currentTab = (page: Page) => page.getByTestId('tab-page').first().getAttribute('data-tab');

@@ -87,6 +87,7 @@ function registerServiceWorker() {
 
 function main() {
   logger.v('Lumo 启动，版本 ', config.appVersion);
+  MMLoading.init();
   installRenderAdapter();
   hostNotices.install((text) => MMLoading.showInfo(text));
   Request.init({
@@ -101,7 +102,6 @@ function main() {
   });
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<Root />);
-  MMLoading.init();
   document.documentElement.style.setProperty('--status-bar', 'transparent');
   registerServiceWorker();
 }

@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useId, useState, type ComponentType } from 'react';
 import { Dialog, Popup } from 'antd-mobile';
 import { PermissionUtils } from '../../common/PermissionUtils';
 import { logger } from '../../logger';
@@ -20,10 +20,13 @@ export interface MonthChooserProps {
 let monthChooser: ComponentType<MonthChooserProps> | null = null;
 
 
-function sheet(testId: string, body: (close: () => void) => React.ReactNode) {
+/** A sheet is named by its title where it has one, else by what it offers. */
+function sheet(testId: string, label: string, body: (close: () => void) => React.ReactNode) {
   showOverlay((visible, { close, afterClose }) => (
-    <Popup visible={visible} onMaskClick={close} afterClose={afterClose} bodyClassName="lumo-sheet" destroyOnClose>
-      <div data-testid={testId}>{body(close)}</div>
+    <Popup visible={visible} onMaskClick={close} afterClose={afterClose} bodyClassName="lumo-sheet" destroyOnClose getContainer={null}>
+      <div data-testid={testId} role="dialog" aria-modal="true" aria-label={label}>
+        {body(close)}
+      </div>
     </Popup>
   ));
 }
@@ -36,6 +39,7 @@ export const CustomeView = {
       <Dialog
         visible={visible}
         title={title ?? '温馨提示'}
+        aria-label={title ?? '温馨提示'}
         content={<div data-testid="alert-message">{message}</div>}
         closeOnMaskClick={false}
         afterClose={afterClose}
@@ -60,9 +64,11 @@ export const CustomeView = {
   showEditDialog(onText: (text: string) => void) {
     function Edit({ visible, close, afterClose }: { visible: boolean; close: () => void; afterClose: () => void }) {
       const [value, setValue] = useState('');
+      const titleId = useId();
       return (
-        <RenameDialog visible={visible} afterClose={afterClose} testId="edit-dialog">
+        <RenameDialog visible={visible} afterClose={afterClose} testId="edit-dialog" labelledBy={titleId}>
           <RenameDialogContent
+            titleId={titleId}
             title="请输入新的名称"
             cancelText="取消"
             confirmText="确定"
@@ -92,16 +98,16 @@ export const CustomeView = {
       logger.w('月份选择器未安装');
       return;
     }
-    sheet('month-sheet', (close) => <Chooser year={year} month={month} onPick={onPick} close={close} />);
+    sheet('month-sheet', '选择月份', (close) => <Chooser year={year} month={month} onPick={onPick} close={close} />);
   },
 
   /** A sheet around the caller's own content (a form); the content closes it through `close`. */
-  showModalBottomSheet(testId: string, body: (close: () => void) => React.ReactNode) {
-    sheet(testId, body);
+  showModalBottomSheet(testId: string, label: string, body: (close: () => void) => React.ReactNode) {
+    sheet(testId, label, body);
   },
 
   showCustomeBottomSheet(options: string[], onPick: (index: number) => void) {
-    sheet('bottom-sheet', (close) => (
+    sheet('bottom-sheet', options.join('、'), (close) => (
       <>
         {options.map((option, index) => (
           <button
@@ -132,7 +138,7 @@ export const CustomeView = {
     selected: string[],
     onDone: (values: string, labels: string) => void,
   ) {
-    sheet('wrap-sheet', (close) => (
+    sheet('wrap-sheet', title, (close) => (
       <MultipleChoice
         title={title}
         items={items}
@@ -148,8 +154,8 @@ export const CustomeView = {
   },
 
   /** A bottom sheet of the app's own frame around a component of the caller (the fee sheet). */
-  showSheet(testId: string, body: (close: () => void) => React.ReactNode) {
-    sheet(testId, body);
+  showSheet(testId: string, label: string, body: (close: () => void) => React.ReactNode) {
+    sheet(testId, label, body);
   },
 
   openLocation() {
@@ -157,6 +163,7 @@ export const CustomeView = {
       <Dialog
         visible={visible}
         title="提示"
+        aria-label="提示"
         content="只有开启权限，才能访问该功能，是否打开定位权限？"
         afterClose={afterClose}
         actions={[

@@ -1,8 +1,8 @@
-import { Rate } from 'antd-mobile';
 import { ConstConfig } from '../../../common/ConstConfig';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
 import { openScreen } from '../../../common/screens';
 import { PictureGrid } from '../../../components/pictures/PictureGrid';
+import { StarRating } from '../../../components/items/StarRating';
 import { count, text, type EvaluateRecord } from '../../../net/records';
 import './comments.css';
 
@@ -24,7 +24,7 @@ export function FishpondCommentCell({ record }: { record: EvaluateRecord }) {
             <span className="review-cell__name">{text(record, 'realname')}</span>
             <span className="review-cell__time">{text(record, 'createTime')}</span>
           </div>
-          <Rate readOnly allowHalf value={count(record, 'star')} style={{ '--star-size': '20px', '--active-color': '#ffb400' }} />
+          <StarRating label="评星" value={count(record, 'star')} />
         </div>
       </div>
       <div className="review-cell__content" data-testid="review-content">
