@@ -125,6 +125,7 @@ export default tseslint.config(
   {
     // every control a real control: reachable by keyboard, named, labels tied to their fields
     files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
     plugins: { 'jsx-a11y': jsxA11y },
     rules: {
       ...jsxA11y.flatConfigs.recommended.rules,

@@ -116,7 +116,7 @@ describe('shell and sign-in', () => {
     await fill(first.page, 'login-password', DEMO.password);
     await agree(first.page);
     await first.page.getByTestId('login-submit').click();
-    await first.details.getByTestId('post-like').and(first.page.locator('[aria-label=取消点赞]')).waitFor();
+    await first.details.getByTestId('post-like').and(first.page.locator('[aria-pressed=true]')).waitFor();
     await first.page.goBack();
     await first.page.locator('[data-current=true][data-route=first]').waitFor();
     expect(await signInScreens(first.page).count()).toBe(0);

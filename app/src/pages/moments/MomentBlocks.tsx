@@ -137,6 +137,8 @@ export function MomentVideoWidget({ content, ...tools }: MediaWidgetProps) {
     <div className="moment-block" data-testid="compose-block" data-kind="video">
       <div className="moment-block__video">
         {url ? (
+          // the user's own clip, just picked: it has no captions
+          // eslint-disable-next-line jsx-a11y/media-has-caption
           <video
             className="moment-block__player"
             src={url}

@@ -93,11 +93,12 @@ export function MomentComment({ onSend, onLike, onShare, likeFlag, likeCount, re
         </button>
       ) : (
         <>
-          <button type="button" className="moment-bar__action" data-testid="post-like" aria-label={likeFlag === 1 ? '取消点赞' : '点赞'} onClick={onLike}>
+          <button type="button" className="moment-bar__action" data-testid="post-like" aria-pressed={likeFlag === 1} onClick={onLike}>
             {likeFlag === 1 ? <ThumbUpFilled size={20} color="#999" /> : <ThumbUpOutlined size={20} color="#999" />}
+            <span className="lumo-sr-only">点赞</span>
             <span data-testid="post-like-count">{likeCount}</span>
           </button>
-          <button type="button" className="moment-bar__action" data-testid="post-share" aria-label="分享" onClick={onShare}>
+          <button type="button" className="moment-bar__action" data-testid="post-share" onClick={onShare}>
             <ShareGlyph size={20} color="#999" />
             <span>分享</span>
           </button>

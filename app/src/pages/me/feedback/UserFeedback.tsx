@@ -30,9 +30,9 @@ export default function UserFeedback() {
         title="投诉与建议"
         testId="feedback"
         right={
-          <span className="feedback-add" role="button" aria-label="添加" data-testid="feedback-add" onClick={add}>
-            <AddOutline />
-          </span>
+          <button type="button" className="lumo-plain-button feedback-add" aria-label="添加" data-testid="feedback-add" onClick={add}>
+            <AddOutline aria-hidden="true" />
+          </button>
         }
       />
       <div

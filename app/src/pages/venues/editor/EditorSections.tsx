@@ -17,10 +17,10 @@ export function SectionHeader({ title, onAdd, onLink, testId }: { title: string;
       ) : null}
       <span className="venue-edit__grow" />
       {onLink ? (
-        <span className="venue-edit__link" data-testid={testId ? `${testId}-link` : undefined} onClick={onLink}>
+        <button type="button" className="lumo-plain-button venue-edit__link" data-testid={testId ? `${testId}-link` : undefined} onClick={onLink}>
           内容过多跳转到编辑页编辑
-          <RightOutline />
-        </span>
+          <RightOutline aria-hidden="true" />
+        </button>
       ) : null}
     </div>
   );
