@@ -198,7 +198,7 @@ describe('keyboard only', () => {
     await top(page).getByTestId('setting-page').waitFor();
     await pressUntil(page, byTestId('setting-logout'));
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    const dialog = page.getByRole('dialog', { name: '提示' });
     await dialog.waitFor();
     expect((await focused(page))?.inOverlay).toBe(true);
     await page.keyboard.press('Escape');
