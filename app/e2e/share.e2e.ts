@@ -87,6 +87,17 @@ describe('sharing', () => {
     await page.screenshot({ path: `${SHOTS}/share-copy-by-hand.png` });
     await page.getByText('我知道了').click();
     await page.getByTestId('share-link-dialog').waitFor({ state: 'detached' });
+    // the app's own dialog: the focus goes in and comes back to the share button; Escape and the system back close it
+    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      expect(await focusedId()).toBe('venue-share');
+      await page.keyboard.press('Enter');
+      await shown.waitFor();
+      expect(await focusedId()).toBe('share-link');
+      await close();
+      await page.getByTestId('share-link-dialog').waitFor({ state: 'detached' });
+    }
+    expect(await top(page).getByTestId('fishpond-detail').isVisible()).toBe(true);
     await context.close();
   });
 });

@@ -93,7 +93,10 @@ function main() {
   logger.v('Lumo 启动，版本 ', config.appVersion);
   MMLoading.init();
   installRenderAdapter();
-  hostNotices.install((text) => MMLoading.showInfo(text));
+  hostNotices.install((text) => MMLoading.showInfo(text), {
+    ask: (question) => import('./components/items/CustomeView').then(({ CustomeView }) => CustomeView.ask(question)),
+    showLink: (link) => import('./components/items/CustomeView').then(({ CustomeView }) => CustomeView.showLink(link)),
+  });
   Request.init({
     currentToken: SPManager.getToken,
     // several calls failing at once open sign-in several times, as the rule says

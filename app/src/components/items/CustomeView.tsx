@@ -33,32 +33,97 @@ function sheet(testId: string, label: string, body: (close: () => void) => React
 
 /** Every confirm, sheet and picker of the app. Each returns at once; results come through callbacks. */
 export const CustomeView = {
+  /** A yes-or-no question; resolves true on the confirm button, false on the other one, back or Escape. */
+  ask({ title, message, confirm, cancel }: { title: string; message: string; confirm: string; cancel: string }): Promise<boolean> {
+    return new Promise((resolve) => {
+      showOverlay((visible, { close, afterClose }) => (
+        <Dialog
+          visible={visible}
+          title={title}
+          aria-label={title}
+          content={<div data-testid="alert-message">{message}</div>}
+          closeOnMaskClick={false}
+          afterClose={() => {
+            resolve(false);
+            afterClose();
+          }}
+          actions={[
+            [
+              {
+                key: 'cancel',
+                text: cancel,
+                danger: true,
+                onClick: () => {
+                  resolve(false);
+                  close();
+                },
+              },
+              {
+                key: 'ok',
+                text: confirm,
+                bold: true,
+                onClick: () => {
+                  resolve(true);
+                  close();
+                },
+              },
+            ],
+          ]}
+        />
+      ));
+    });
+  },
+
   /** `labels` replaces "取消" and "确定" where a dialog asks a yes-or-no question. */
   showAlert(message: string, onConfirm: () => void, title?: string, labels: { cancel: string; confirm: string } = { cancel: '取消', confirm: '确定' }) {
-    showOverlay((visible, { close, afterClose }) => (
-      <Dialog
-        visible={visible}
-        title={title ?? '温馨提示'}
-        aria-label={title ?? '温馨提示'}
-        content={<div data-testid="alert-message">{message}</div>}
-        closeOnMaskClick={false}
-        afterClose={afterClose}
-        actions={[
-          [
-            { key: 'cancel', text: labels.cancel, danger: true, onClick: close },
-            {
-              key: 'ok',
-              text: labels.confirm,
-              bold: true,
-              onClick: () => {
-                onConfirm();
-                close();
-              },
-            },
-          ],
-        ]}
-      />
-    ));
+    void CustomeView.ask({ title: title ?? '温馨提示', message, ...labels }).then((confirmed) => {
+      if (confirmed) onConfirm();
+    });
+  },
+
+  /** A link shown selected in a text area, to copy by hand; resolves when the dialog has closed. */
+  showLink({ title, hint, url, confirm }: { title: string; hint: string; url: string; confirm: string }): Promise<void> {
+    function Link({ visible, close, afterClose }: { visible: boolean; close: () => void; afterClose: () => void }) {
+      const hintId = useId();
+      return (
+        <Dialog
+          visible={visible}
+          title={title}
+          aria-label={title}
+          afterClose={afterClose}
+          content={
+            <div data-testid="share-link-dialog">
+              <div id={hintId} className="lumo-link-dialog__hint">
+                {hint}
+              </div>
+              <textarea
+                readOnly
+                value={url}
+                data-testid="share-link"
+                aria-labelledby={hintId}
+                rows={3}
+                className="lumo-link-dialog__field"
+                onFocus={(e) => e.currentTarget.select()}
+                ref={(el) => el?.select()}
+              />
+            </div>
+          }
+          actions={[{ key: 'ok', text: confirm, onClick: close }]}
+        />
+      );
+    }
+    return new Promise((resolve) => {
+      showOverlay((visible, c) => (
+        <Link
+          visible={visible}
+          close={c.close}
+          afterClose={() => {
+            resolve();
+            c.afterClose();
+          }}
+        />
+      ));
+    });
   },
 
   showEditDialog(onText: (text: string) => void) {
