@@ -331,7 +331,7 @@ function PageFallback() {
 }
 
 /**
- * One page of the stack. A page that opens takes the focus (a screen reader starts reading it; Tab starts in
+ * One page of the stack, the main landmark while it is on top (the pages under it are inert). A page that opens takes the focus (a screen reader starts reading it; Tab starts in
  * it), unless something in it took the focus already; a page uncovered again gives it back to what had it
  * there, such as the row that opened the page above.
  */
@@ -368,6 +368,7 @@ function RouteView({ className, name, isCurrent, first, zIndex, children }: { cl
       data-route={name}
       data-current={isCurrent ? 'true' : 'false'}
       inert={!isCurrent}
+      role="main"
       tabIndex={-1}
       style={{ zIndex }}
     >
