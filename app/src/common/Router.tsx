@@ -358,8 +358,10 @@ function RouteView({ className, name, isCurrent, first, zIndex, children }: { cl
     if (el.contains(document.activeElement)) return;
     // a dialog that holds the focus keeps it
     if (document.activeElement?.closest('.lumo-overlay')) return;
+    // never back into a field: that would bring up the soft keyboard and change what the page shows
     const back = lastFocused.current;
-    (back && back.isConnected && el.contains(back) ? back : el).focus({ preventScroll: true });
+    const usable = back && back.isConnected && el.contains(back) && !back.matches('input, textarea, select, [contenteditable]');
+    (usable ? back : el).focus({ preventScroll: true });
   }, [isCurrent, first]);
   return (
     <div
