@@ -149,7 +149,7 @@ describe('fishpond detail', () => {
     expect(await first.locator('[data-testid=review-pictures] img').count()).toBe(3);
     expect(await first.locator('.lumo-stars__star--on').count()).toBe(4);
 
-    await first.locator('[data-testid=review-pictures] > div').nth(1).click();
+    await first.getByTestId('review-pictures-picture').nth(1).click();
     await top(page).getByTestId('photo-preview-counter').waitFor();
     expect(await top(page).getByTestId('photo-preview-counter').textContent()).toBe('2/3');
     // a tap closes the viewer, and only the viewer (once its opening animation is over)

@@ -145,6 +145,8 @@ describe('keyboard only', () => {
     expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ content, star: 4 });
     await expectToast(page, '提交成功');
     await form.waitFor({ state: 'detached' });
+    // the page uncovered gives the focus back to the button that opened the form
+    await expect.poll(async () => (await focused(page))?.testId).toBe('venue-review');
     await context.close();
   });
 
