@@ -190,6 +190,42 @@ describe('keyboard only', () => {
     await context.close();
   });
 
+  it('ticks kinds in the choice sheet with Space; each box is named and says its state', async () => {
+    const { context, page } = await openApp();
+    await openTab(page, '我的');
+    await page.getByTestId('me-page').waitFor();
+    await pressUntil(page, (f) => f.role === 'button' && f.text.startsWith('我的钓场'));
+    await page.keyboard.press('Enter');
+    await signInByKeyboard(page);
+    await top(page).getByTestId('fishpond-list').waitFor();
+    await pressUntil(page, byTestId('owner-add'), 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    const editor = top(page).getByTestId('fishpond-edit');
+    await editor.waitFor();
+    await pressUntil(page, byTestId('edit-kinds'));
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: '选择钓场类型' });
+    await sheet.waitFor();
+    const boxes = sheet.getByRole('checkbox');
+    const names = await boxes.evaluateAll((els) => els.map((e) => (e.closest('label') as HTMLElement).innerText.trim()));
+    expect(names.length).toBeGreaterThan(2);
+    // the first box and the third, by Tab and Space
+    const first = await pressUntil(page, (f) => f.type === 'checkbox');
+    expect(first).toMatchObject({ checked: false, inOverlay: true });
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
+    expect(await boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual(names.map((_, i) => i === 0 || i === 2));
+    await page.screenshot({ path: `${SHOTS}/keyboard-choice-sheet.png` });
+    await pressUntil(page, byTestId('multiple-choice-ok'));
+    await page.keyboard.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => editor.getByTestId('edit-kinds').locator('input').inputValue()).toBe(`${names[0]},${names[2]}`);
+    expect((await focused(page))?.testId).toBe('edit-kinds');
+    await context.close();
+  });
+
   it('signs out through the confirmation, which holds the focus, closes on Escape and hands the focus back', async () => {
     const { context, page } = await openApp();
     await openTab(page, '我的');

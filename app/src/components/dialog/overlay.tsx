@@ -40,6 +40,8 @@ export function useOverlayHost(): HTMLElement | null {
  * what had it before when it closes; Escape closes it as the system back does.
  */
 export function showOverlay(render: (visible: boolean, controls: OverlayControls) => ReactNode, { closesOnBack = true }: OverlayOptions = {}): OverlayControls {
+  // what had the focus when it was asked for; the content may take the focus before the trap starts
+  const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   const host = document.createElement('div');
   host.className = 'lumo-overlay';
   host.tabIndex = -1;
@@ -93,6 +95,7 @@ export function showOverlay(render: (visible: boolean, controls: OverlayControls
       },
       allowOutsideClick: true,
       returnFocusOnDeactivate: true,
+      setReturnFocus: (previous) => (opener?.isConnected && !host.contains(opener) ? opener : previous),
       preventScroll: true,
     });
     trap.activate();
