@@ -25,7 +25,7 @@ export default function KavoEditPage({ maxLength, text = '' }: KavoEditPageProps
       />
       <div className="lumo-scroll">
         <div className="kavo-edit__body">
-          <LimitedTextArea aria-label="内容编辑" data-testid="kavo-edit-input" placeholder="请输入内容" value={value} onChange={setValue} max={maxLength} autoSize={{ minRows: 10 }} />
+          <LimitedTextArea label="内容编辑" data-testid="kavo-edit-input" placeholder="请输入内容" value={value} onChange={setValue} max={maxLength} autoSize={{ minRows: 10 }} />
         </div>
       </div>
     </div>

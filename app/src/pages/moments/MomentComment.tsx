@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { TextArea, type TextAreaRef } from 'antd-mobile';
 import { SPManager } from '../../common/SPManager';
 import { clipToCodePoints } from '../../common/textLength';
@@ -33,6 +33,8 @@ export function MomentComment({ onSend, onLike, onShare, likeFlag, likeCount, re
   const [focused, setFocused] = useState(false);
   const [target, setTarget] = useState<ReplyTarget | null>(null);
   const box = useRef<TextAreaRef>(null);
+  // antd-mobile names its frame, not the field
+  useEffect(() => box.current?.nativeElement?.setAttribute('aria-label', '评论'), []);
   const focusedRef = useRef(false);
   const sending = useRef(false);
 

@@ -70,7 +70,7 @@ export function LongTextSection({
     <>
       <SectionHeader title={title} onLink={() => void editLongText(value, onChange)} testId={`${field}-header`} />
       <div className="venue-edit__text">
-        <LimitedTextArea rows={5} max={5000} placeholder={placeholder} value={value} onChange={onChange} data-testid={`edit-${field}`} />
+        <LimitedTextArea label={title} rows={5} max={5000} placeholder={placeholder} value={value} onChange={onChange} data-testid={`edit-${field}`} />
       </div>
     </>
   );
