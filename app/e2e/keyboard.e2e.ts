@@ -17,6 +17,8 @@ interface Focus {
   inOverlay: boolean;
   /** A ring is drawn on it, or on the box that stands for it (a tick box, a star, a card). */
   ring: boolean;
+  /** A field has a name of its own, more than its placeholder. */
+  named: boolean;
 }
 
 const focused = (page: Page) =>
@@ -33,6 +35,7 @@ const focused = (page: Page) =>
       checked: el instanceof HTMLInputElement ? el.checked : null,
       inOverlay: !!el.closest('.lumo-overlay'),
       ring: drawn(el) || drawn(el.nextElementSibling) || drawn(el.parentElement),
+      named: !(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) || !!(el.labels?.length || el.getAttribute('aria-label') || el.getAttribute('aria-labelledby')),
     };
   });
 
@@ -43,6 +46,7 @@ async function pressUntil(page: Page, want: (f: Focus) => boolean, key = 'Tab', 
     await page.keyboard.press(key);
     const f = await focused(page);
     if (f && f.tag !== 'div' && !f.ring) throw new Error(`no focus ring on ${JSON.stringify(f)}`);
+    if (f && !f.named) throw new Error(`a field without a name: ${JSON.stringify(f)}`);
     if (f && f.role !== 'tabpanel' && f.tag === 'div' && f.role === '' && !f.inOverlay) throw new Error(`focus on a plain box: ${JSON.stringify(f)}`);
     if (f && want(f)) return f;
     seen.push(f ? `${f.tag}:${f.testId}:${f.text.slice(0, 12)}` : 'body');
