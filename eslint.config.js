@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
@@ -119,6 +120,22 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // every control a real control: reachable by keyboard, named, labels tied to their fields
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { 'jsx-a11y': jsxA11y },
+    rules: {
+      ...jsxA11y.flatConfigs.recommended.rules,
+      'jsx-a11y/click-events-have-key-events': 'error',
+      'jsx-a11y/no-static-element-interactions': 'error',
+      'jsx-a11y/interactive-supports-focus': 'error',
+      'jsx-a11y/anchor-is-valid': 'error',
+      'jsx-a11y/label-has-associated-control': ['error', { assert: 'either', controlComponents: ['Input', 'TextArea', 'LimitedInput', 'LimitedTextArea'] }],
+      // a dialog's first field takes the focus when it opens, as a phone user expects
+      'jsx-a11y/no-autofocus': 'off',
     },
   },
 );

@@ -130,7 +130,7 @@ describe('fishpond detail', () => {
     // the star bar follows the finger, so tap it as a finger would
     // every source sheet has closed (the last one may still be animating out beside a new one)
     await expect.poll(() => page.getByTestId('bottom-sheet').count()).toBe(0);
-    const star = (await form.locator('.adm-rate-star').nth(3).boundingBox())!;
+    const star = (await form.locator('.lumo-stars__star').nth(3).boundingBox())!;
     await page.touchscreen.tap(star.x + star.width / 2, star.y + star.height / 2);
     expect(await form.getByTestId('review-score').textContent()).toBe('4.0分');
     const content = `水很清，鱼口不错 ${Date.now()}`;
@@ -147,9 +147,9 @@ describe('fishpond detail', () => {
     const first = detail.getByTestId('review-cell').first();
     await expect.poll(() => first.getByTestId('review-content').textContent()).toBe(content);
     expect(await first.locator('[data-testid=review-pictures] img').count()).toBe(3);
-    expect(await first.locator('.adm-rate-star-active:not(.adm-rate-star-half)').count()).toBe(4);
+    expect(await first.locator('.lumo-stars__star--on').count()).toBe(4);
 
-    await first.locator('[data-testid=review-pictures] > div').nth(1).click();
+    await first.getByTestId('review-pictures-picture').nth(1).click();
     await top(page).getByTestId('photo-preview-counter').waitFor();
     expect(await top(page).getByTestId('photo-preview-counter').textContent()).toBe('2/3');
     // a tap closes the viewer, and only the viewer (once its opening animation is over)

@@ -62,7 +62,7 @@ describe('city picker', () => {
     await page.getByTestId('home-city').click();
     const picker = page.locator('[data-current=true][data-route=CitiesPicker]');
     await picker.getByTestId('city-row').first().waitFor();
-    expect(await picker.locator('.adm-nav-bar-title').textContent()).toBe('城市选择');
+    expect(await picker.locator('.lumo-pagebar__title').textContent()).toBe('城市选择');
     expect(await picker.getByTestId('city-row').count()).toBe(337);
 
     const cdp = await context.newCDPSession(page);
@@ -205,7 +205,7 @@ describe('weather', () => {
     await box.click();
     const forecast = page.locator('[data-current=true][data-route=WeatherWebView]');
     await forecast.getByTestId('mm-webview').waitFor();
-    expect(await forecast.locator('.adm-nav-bar-title').textContent()).toBe('天气预报');
+    expect(await forecast.locator('.lumo-pagebar__title').textContent()).toBe('天气预报');
     const src = (await forecast.getByTestId('mm-webview-frame').getAttribute('src'))!;
     expect(src).toBe(`${held.server.url}/weather/h5/index.html?md=0123456&bg=1&lc=114.06455183659,22.548456637984&key=&v=_1644982350826`);
     const frame = page.frameLocator('[data-current=true] [data-testid=mm-webview-frame]');

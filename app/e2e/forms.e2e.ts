@@ -20,7 +20,7 @@ async function openScreen(screen: Screen): Promise<{ context: BrowserContext; pa
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(env.server.url);
-  await page.locator('.adm-tab-bar-item', { hasText: '消息' }).click();
+  await page.getByRole('tab', { name: '消息' }).click();
   await page.getByTestId('login-page').waitFor();
   const link: Partial<Record<Screen, string>> = { vcode: 'login-vcode', register: 'login-register', 'update-password': 'login-forgot' };
   if (link[screen]) await page.getByTestId(link[screen]!).click();

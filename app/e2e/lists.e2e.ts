@@ -12,7 +12,7 @@ async function openMeRow(row: string) {
   await consented(context);
   const page = await context.newPage();
   await page.goto(env.server.url);
-  await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   const me = top(page).getByTestId('me-page');
   await me.getByTestId(row).click();
   await signIn(page);

@@ -20,7 +20,7 @@ async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-const meTab = (page: Page) => top(page).locator('.adm-tab-bar-item', { hasText: '我的' });
+const meTab = (page: Page) => top(page).getByRole('tab', { name: '我的' });
 
 async function openMe(page: Page) {
   await meTab(page).click();

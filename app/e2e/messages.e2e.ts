@@ -47,7 +47,7 @@ async function openMessages() {
   await consented(context);
   const page = await context.newPage();
   await page.goto(env.server.url);
-  await page.locator('.adm-tab-bar-item', { hasText: '消息' }).click();
+  await page.getByRole('tab', { name: '消息' }).click();
   await signIn(page);
   const types = page.getByTestId('message-type-page');
   await types.getByTestId('message-type-cell').first().waitFor();
@@ -71,7 +71,7 @@ const badge = async (types: Locator, type: number) => {
 const back = (page: Page) => top(page).getByTestId('page-back').click();
 /** The number on the "消息" tab's badge; 0 when there is none. */
 const tabBadge = async (page: Page) => {
-  const b = top(page).locator('.adm-tab-bar-item', { hasText: '消息' }).locator('.adm-badge-content');
+  const b = top(page).getByRole('tab', { name: '消息' }).locator('.tab-page__badge');
   return (await b.count()) ? await b.textContent() : '';
 };
 const unreadOf = (records: TypeRecord[]) => records.reduce((n, r) => n + r.num, 0);
@@ -95,7 +95,7 @@ describe('message centre', () => {
     await typeCell(types, 3).click();
     const list = top(page).getByTestId('message-list-page');
     await list.getByTestId('message-cell').first().waitFor();
-    expect(await list.locator('.adm-nav-bar-title').textContent()).toBe('互动消息');
+    expect(await list.locator('.lumo-pagebar__title').textContent()).toBe('互动消息');
     const messages = await api<MessageRecord[]>('/sys/message/kavomessage/listByType?type=3');
     expect(await list.getByTestId('message-content').allTextContents()).toEqual(messages.map((m) => m.content));
     expect(await list.getByTestId('message-dot').count()).toBe(interactions.num);
@@ -165,7 +165,7 @@ describe('message centre', () => {
     await expect.poll(() => tabBadge(page)).toBe(String(left + 1));
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/messages-tab-badge.png` });
-    await top(page).locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await top(page).getByRole('tab', { name: '我的' }).click();
     await top(page).getByTestId('me-setting').click();
     await top(page).getByTestId('setting-logout').click();
     await page.getByRole('button', { name: '确定' }).click();

@@ -135,7 +135,7 @@ describe('moment details', () => {
     await details.getByTestId('post-like').click();
     await signInAs(page, ACCOUNTS.demo.phone);
     await expect.poll(() => details.getByTestId('post-like-count').textContent()).toBe(String(likes + 1));
-    expect(await details.getByTestId('post-like').getAttribute('aria-label')).toBe('取消点赞');
+    expect(await details.getByTestId('post-like').getAttribute('aria-pressed')).toBe('true');
 
     const box = details.getByTestId('comment-box').locator('textarea:not([aria-hidden])');
     const say = async (words: string) => {

@@ -54,7 +54,7 @@ async function openPhone(): Promise<{ context: BrowserContext; page: Page; cdp: 
 
 /** From the me tab, as the me page opens it; the first time through the sign-in. */
 async function openOwnList(page: Page, row: '我的钓场' | '我的渔具店', signInFirst = false) {
-  await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('me-page').getByText(row, { exact: true }).click();
   if (signInFirst) await signIn(page);
   const list = top(page).getByTestId(row === '我的钓场' ? 'fishpond-list' : 'fishstore-list');
@@ -116,8 +116,8 @@ async function pickOnMap(page: Page, cdp: CDPSession, editor: Locator, shot: str
 async function tick(page: Page, order: number[]) {
   const sheet = page.getByTestId('multiple-choice').last();
   await sheet.waitFor();
-  const labels = await sheet.locator('.adm-checkbox').allTextContents();
-  for (const i of order) await sheet.locator('.adm-checkbox').nth(i).click();
+  const labels = await sheet.locator('.lumo-check').allTextContents();
+  for (const i of order) await sheet.locator('.lumo-check').nth(i).click();
   return { sheet, labels };
 }
 
@@ -219,7 +219,7 @@ describe("owner's fishponds and stores", () => {
 
     // the approved fishpond is in the nearby list, at its distance from the device's city position
     await back(page);
-    await page.locator('.adm-tab-bar-item', { hasText: '首页' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
     await page.getByTestId('home-nearby-ground').click();
     const nearby = top(page).getByTestId('fishground-nearby');
     const near = nearby.getByTestId('fishground-cell').filter({ has: page.getByTestId('cell-name').getByText(name, { exact: true }) });
@@ -232,7 +232,7 @@ describe("owner's fishponds and stores", () => {
     await rowOf(list, 'my-fishground-cell', name).click();
     const again = top(page).getByTestId('fishpond-edit');
     await expect.poll(() => again.getByTestId('edit-name').locator('input').inputValue()).toBe(name);
-    expect(await again.locator('.adm-nav-bar-title').textContent()).toBe('添加钓场');
+    expect(await again.locator('.lumo-pagebar__title').textContent()).toBe('添加钓场');
     expect(await again.getByTestId('edit-location').locator('input').inputValue()).toBe(place.text);
     expect(await again.getByTestId('reals-grid-picture').count()).toBe(2);
     await again.getByTestId('edit-name').locator('input').fill(`${name}改`);
@@ -299,7 +299,7 @@ describe("owner's fishponds and stores", () => {
     list = await openOwnList(page, '我的渔具店');
     await expect.poll(() => rowOf(list, 'my-fishstore-cell', name).getByTestId('audit-text').textContent()).toBe('审核通过');
     await back(page);
-    await page.locator('.adm-tab-bar-item', { hasText: '首页' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
     await page.getByTestId('home-nearby-store').click();
     const near = top(page).getByTestId('fishstore-cell').filter({ has: page.getByTestId('cell-name').getByText(name, { exact: true }) });
     await near.waitFor();
@@ -310,18 +310,18 @@ describe("owner's fishponds and stores", () => {
     await rowOf(list, 'my-fishstore-cell', name).click();
     const again = top(page).getByTestId('fishstore-edit');
     await expect.poll(() => again.getByTestId('edit-name').locator('input').inputValue()).toBe(name);
-    expect(await again.locator('.adm-nav-bar-title').textContent()).toBe('添加渔具店');
+    expect(await again.locator('.lumo-pagebar__title').textContent()).toBe('添加渔具店');
     await page.locator('.lumo-route--shown[data-route="MyFishStoreEdit"]').waitFor();
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/owner-store-editing.png` });
     // filed as the owner, since nobody picked 消费者
-    expect(await again.locator('.adm-radio-checked').textContent()).toBe('渔具店老板');
+    expect(await again.locator('.lumo-check--checked').textContent()).toBe('渔具店老板');
     await again.getByText('消费者', { exact: true }).click();
     await again.getByTestId('venue-submit').locator('button').click();
     await expectToast(page, '操作成功');
     await rowOf(top(page).getByTestId('fishstore-list'), 'my-fishstore-cell', name).click();
     const last = top(page).getByTestId('fishstore-edit');
-    await expect.poll(() => last.locator('.adm-radio-checked').textContent()).toBe('消费者');
+    await expect.poll(() => last.locator('.lumo-check--checked').textContent()).toBe('消费者');
     await last.getByTestId('venue-delete').locator('button').click();
     await expect.poll(() => page.getByTestId('alert-message').last().textContent()).toBe('删除了将无法恢复，是否删除?');
     await page.locator('.adm-dialog-footer').getByText('确定').click();

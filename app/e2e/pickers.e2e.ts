@@ -27,7 +27,7 @@ async function phone(inHost = false): Promise<{ context: BrowserContext; page: P
 }
 
 const meRow = async (page: Page, testId: string) => {
-  await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
   await top(page).getByTestId('me-page').getByTestId(testId).click();
   await signIn(page);
 };
@@ -50,7 +50,7 @@ const FORMS: Record<'review' | 'feedback' | 'store', (page: Page) => Promise<For
     return { form, add: form.getByTestId('feedback-form-pictures-add'), tiles: form.getByTestId('feedback-form-pictures-picture') };
   },
   async store(page) {
-    await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
     await top(page).getByTestId('me-page').getByText('我的渔具店', { exact: true }).click();
     await signIn(page);
     await top(page).getByTestId('owner-add').click();

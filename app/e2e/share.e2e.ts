@@ -51,7 +51,7 @@ describe('sharing', () => {
     await landing.getByText('在Lumo中打开').click();
     const detail = top(landing).getByTestId('fishpond-detail');
     await detail.waitFor();
-    expect(await top(landing).locator('.adm-nav-bar-title').first().textContent()).toBe(name);
+    expect(await top(landing).locator('.lumo-pagebar__title').first().textContent()).toBe(name);
     // the link is used once: a reload stays on the home page
     expect(new URL(landing.url()).search).toBe('');
     await context.close();
@@ -87,6 +87,17 @@ describe('sharing', () => {
     await page.screenshot({ path: `${SHOTS}/share-copy-by-hand.png` });
     await page.getByText('我知道了').click();
     await page.getByTestId('share-link-dialog').waitFor({ state: 'detached' });
+    // the app's own dialog: the focus goes in and comes back to the share button; Escape and the system back close it
+    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      expect(await focusedId()).toBe('venue-share');
+      await page.keyboard.press('Enter');
+      await shown.waitFor();
+      expect(await focusedId()).toBe('share-link');
+      await close();
+      await page.getByTestId('share-link-dialog').waitFor({ state: 'detached' });
+    }
+    expect(await top(page).getByTestId('fishpond-detail').isVisible()).toBe(true);
     await context.close();
   });
 });

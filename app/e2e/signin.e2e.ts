@@ -12,7 +12,7 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-const tab = (page: Page, title: string) => page.locator('.adm-tab-bar-item', { hasText: title });
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title });
 // a closed or replaced screen stays drawn for a moment; one still on the stack is neither
 const signInScreens = (page: Page) => page.locator('[data-route=Login], [data-route=VCodeLogin], [data-route=Register]').and(page.locator(':not(.lumo-route--leaving, .lumo-route--replaced)'));
 const currentTab = (page: Page) => page.getByTestId('tab-page').first().getAttribute('data-tab');
@@ -116,7 +116,7 @@ describe('shell and sign-in', () => {
     await fill(first.page, 'login-password', DEMO.password);
     await agree(first.page);
     await first.page.getByTestId('login-submit').click();
-    await first.details.getByTestId('post-like').and(first.page.locator('[aria-label=取消点赞]')).waitFor();
+    await first.details.getByTestId('post-like').and(first.page.locator('[aria-pressed=true]')).waitFor();
     await first.page.goBack();
     await first.page.locator('[data-current=true][data-route=first]').waitFor();
     expect(await signInScreens(first.page).count()).toBe(0);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { App as CapApp } from '@capacitor/app';
@@ -36,10 +36,10 @@ async function initFrame() {
 }
 
 const EDITABLE = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
-const CONTROL = `${EDITABLE}, button, a, label, [role="button"], [role="checkbox"], .adm-checkbox, .adm-list-item-clickable`;
+const CONTROL = `${EDITABLE}, button, a, label, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"]`;
 
 /** A tap that no control takes closes the soft keyboard by dropping the focus. */
-function dismissKeyboard(event: MouseEvent) {
+function dismissKeyboard(event: Event) {
   const target = event.target as Element | null;
   if (target?.closest?.(CONTROL)) return;
   const focused = document.activeElement as HTMLElement | null;
@@ -47,6 +47,10 @@ function dismissKeyboard(event: MouseEvent) {
 }
 
 export function MyApp() {
+  useEffect(() => {
+    document.addEventListener('click', dismissKeyboard);
+    return () => document.removeEventListener('click', dismissKeyboard);
+  }, []);
   useEffect(() => {
     void initFrame();
     if (!Capacitor.isNativePlatform()) return;
@@ -56,7 +60,7 @@ export function MyApp() {
     return () => void handle.then((h) => h.remove());
   }, []);
   return (
-    <div className="lumo-frame" onClick={dismissKeyboard}>
+    <div className="lumo-frame">
       <Navigator first={<TabPage />} />
     </div>
   );
@@ -87,8 +91,12 @@ function registerServiceWorker() {
 
 function main() {
   logger.v('Lumo 启动，版本 ', config.appVersion);
+  MMLoading.init();
   installRenderAdapter();
-  hostNotices.install((text) => MMLoading.showInfo(text));
+  hostNotices.install((text) => MMLoading.showInfo(text), {
+    ask: (question) => import('./components/items/CustomeView').then(({ CustomeView }) => CustomeView.ask(question)),
+    showLink: (link) => import('./components/items/CustomeView').then(({ CustomeView }) => CustomeView.showLink(link)),
+  });
   Request.init({
     currentToken: SPManager.getToken,
     // several calls failing at once open sign-in several times, as the rule says
@@ -100,7 +108,6 @@ function main() {
   prefetchFirstPage();
   const container = document.getElementById('root');
   if (container) createRoot(container).render(<Root />);
-  MMLoading.init();
   document.documentElement.style.setProperty('--status-bar', 'transparent');
   registerServiceWorker();
 }

@@ -30,7 +30,7 @@ describe.each(DB_KINDS)('forecast page (%s)', (kind) => {
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
     const html = String(r.body);
-    expect(html).toContain('<div class="place">深圳市</div>');
+    expect(html).toContain('<h1 class="place">深圳市</h1>');
     expect(html.match(/class="hour"/g)).toHaveLength(24);
     expect(html.match(/class="day" data-date=/g)).toHaveLength(7);
     // the fixture's week, day by day: calm, windy, falling, a front with thunder, after it, rising, calm
@@ -44,6 +44,11 @@ describe.each(DB_KINDS)('forecast page (%s)', (kind) => {
     expect(html).toMatch(/<polyline points="[^"]+" class="next"\/>/);
     expect(html).toContain('钓鱼指数怎么算');
     expect(html).not.toContain('<script');
+    expect(html).toMatch(/<\/header>\s*<main>[\s\S]*<\/main>/);
+    // every picture is named
+    const names = [...html.matchAll(/role="img" aria-label="([^"]*)"/g)].map((m) => m[1]);
+    expect(names.length).toBeGreaterThan(24);
+    expect(names.filter((n) => n.trim() === '')).toEqual([]);
 
     const asked = up.seen[0]!.searchParams;
     expect(asked.get('latitude')).toBe('22.5');
@@ -72,7 +77,7 @@ describe.each(DB_KINDS)('forecast page (%s)', (kind) => {
 
   it('names a place far from every city "当前位置"', async () => {
     const html = String((await open({ lc: '150.0,-30.0' })).body);
-    expect(html).toContain('<div class="place">当前位置</div>');
+    expect(html).toContain('<h1 class="place">当前位置</h1>');
   });
 
   it.each([
@@ -83,8 +88,10 @@ describe.each(DB_KINDS)('forecast page (%s)', (kind) => {
     up.set(answer);
     const r = await open({ lc });
     expect(r.status).toBe(503);
-    expect(String(r.body)).toContain('暂时无法获取天气');
+    expect(String(r.body)).toContain('<h1>暂时无法获取天气</h1>');
     expect(String(r.body)).toContain('天气服务暂不可用，请稍后再试');
+    // its cloud only decorates: no picture without a name
+    expect(String(r.body)).not.toMatch(/role="img" aria-label=""|<span class="ic" style/);
     up.set(week);
     expect((await open({ lc })).status).toBe(200);
   });

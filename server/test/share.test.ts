@@ -25,6 +25,7 @@ describe.each(DB_KINDS)('share landing page (%s)', (kind) => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     return res.body;
   };
+  const headings = (html: string) => [...html.matchAll(/<(h[1-6])[\s>]/g)].map((m) => m[1]);
   const og = (html: string, name: string) => html.match(new RegExp(`<meta property="og:${name}" content="([^"]*)"`))?.[1];
 
   it.each([
@@ -40,6 +41,8 @@ describe.each(DB_KINDS)('share landing page (%s)', (kind) => {
     for (const text of texts) expect(html).toContain(text);
     expect(html).toContain(`id=${ids[key]}`);
     expect(html).not.toContain('内容已不存在');
+    expect(headings(html)).toEqual(['h1', 'h2']);
+    expect(html).toMatch(/<main>[\s\S]*<\/main>/);
   });
 
   it.each([
@@ -51,6 +54,8 @@ describe.each(DB_KINDS)('share landing page (%s)', (kind) => {
   ])('%s shows the general page with "内容已不存在"', async (_, query) => {
     const html = await open(query());
     expect(html).toContain('内容已不存在');
+    // the page stands alone: it has its one top heading even without an item
+    expect(headings(html)).toEqual(['h1', 'h2']);
     expect(og(html, 'title')).toBe('Lumo - 钓友都在用的钓鱼App');
     expect(html).not.toContain('在Lumo中打开');
   });

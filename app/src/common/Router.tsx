@@ -330,6 +330,55 @@ function PageFallback() {
   );
 }
 
+/**
+ * One page of the stack, the main landmark while it is on top (the pages under it are inert). A page that opens takes the focus (a screen reader starts reading it; Tab starts in
+ * it), unless something in it took the focus already; a page uncovered again gives it back to what had it
+ * there, such as the row that opened the page above.
+ */
+function RouteView({ className, name, isCurrent, first, zIndex, children }: { className: string; name?: string; isCurrent: boolean; first: boolean; zIndex: number; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasCurrent = useRef<boolean | null>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const remember = (e: FocusEvent) => {
+      if (e.target !== el) lastFocused.current = e.target as HTMLElement;
+    };
+    el.addEventListener('focusin', remember);
+    return () => el.removeEventListener('focusin', remember);
+  }, []);
+  useEffect(() => {
+    const el = box.current;
+    const before = wasCurrent.current;
+    wasCurrent.current = isCurrent;
+    if (!el || !isCurrent || before === true) return;
+    // the app's first page keeps the focus where the browser put it
+    if (before === null && first) return;
+    if (el.contains(document.activeElement)) return;
+    // a dialog that holds the focus keeps it
+    if (document.activeElement?.closest('.lumo-overlay')) return;
+    // never back into a field: that would bring up the soft keyboard and change what the page shows
+    const back = lastFocused.current;
+    const usable = back && back.isConnected && el.contains(back) && !back.matches('input, textarea, select, [contenteditable]');
+    (usable ? back : el).focus({ preventScroll: true });
+  }, [isCurrent, first]);
+  return (
+    <div
+      ref={box}
+      className={className}
+      data-route={name}
+      data-current={isCurrent ? 'true' : 'false'}
+      inert={!isCurrent}
+      role="main"
+      tabIndex={-1}
+      style={{ zIndex }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function Navigator({ first, controllerRef }: { first: ReactNode; controllerRef?: { current: NavigatorController | null } }) {
   const [controller] = useState(() => new NavigatorController(first));
   const key = controllerRef ?? SMRouter.navigatorKey;
@@ -357,18 +406,18 @@ export function Navigator({ first, controllerRef }: { first: ReactNode; controll
         const covered = index < topIndex;
         const isCurrent = route.id === currentId;
         return (
-          <div
+          <RouteView
             key={route.id}
             className={`lumo-route lumo-route--${route.transition} lumo-route--${route.phase}${covered ? ' lumo-route--covered' : ''}`}
-            data-route={route.name}
-            data-current={isCurrent ? 'true' : 'false'}
-            inert={!isCurrent}
-            style={{ zIndex: index + 1 }}
+            name={route.name}
+            isCurrent={isCurrent}
+            first={index === 0}
+            zIndex={index + 1}
           >
             <RouteContext.Provider value={{ routeId: route.id, isCurrent, navigator: controller }}>
               <Suspense fallback={<PageFallback />}>{route.element}</Suspense>
             </RouteContext.Provider>
-          </div>
+          </RouteView>
         );
       })}
     </div>

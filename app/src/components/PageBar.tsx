@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
 import { useNavigator } from '../common/Router';
 import './PageBar.css';
 
@@ -12,17 +11,24 @@ export interface PageBarProps {
   testId?: string;
 }
 
-/** The bar at the top of every pushed page: back arrow, centred title, optional action. */
+/** The bar at the top of every pushed page: back button, centred title (the page's heading), optional action. */
 export function PageBar({ title, right, tone = 'white', onBack, testId }: PageBarProps) {
   const navigator = useNavigator();
   return (
-    <NavBar
-      className={`lumo-pagebar lumo-pagebar--${tone}`}
-      onBack={onBack ?? (() => navigator.pop())}
-      backIcon={<span data-testid={testId ? `${testId}-back` : 'page-back'} className="lumo-pagebar__back" aria-label="返回" />}
-      right={right}
-    >
-      {title}
-    </NavBar>
+    <header className={`lumo-pagebar lumo-pagebar--${tone}`}>
+      <div className="lumo-pagebar__left">
+        <button
+          type="button"
+          className="lumo-pagebar__backbtn"
+          data-testid={testId ? `${testId}-back` : 'page-back'}
+          aria-label="返回"
+          onClick={onBack ?? (() => navigator.pop())}
+        >
+          <span className="lumo-pagebar__back" aria-hidden="true" />
+        </button>
+      </div>
+      {title ? <h1 className="lumo-pagebar__title">{title}</h1> : <div className="lumo-pagebar__title" />}
+      <div className="lumo-pagebar__right">{right}</div>
+    </header>
   );
 }

@@ -65,12 +65,11 @@ export const webHost: HostChannel = {
     const announced = announcedVersion(record ?? {});
     if (!announced || compareVersions(announced.version, config.appVersion) <= 0) return false;
     // the host's own prompt, as the Android host shows its own update dialog
-    const { default: Dialog } = await import('antd-mobile/es/components/dialog');
-    const go = await Dialog.confirm({
+    const go = await hostNotices.ask({
       title: '发现新版本',
-      content: `新版本 ${announced.version} 已发布，是否前往更新？`,
-      confirmText: '去更新',
-      cancelText: '以后再说',
+      message: `新版本 ${announced.version} 已发布，是否前往更新？`,
+      confirm: '去更新',
+      cancel: '以后再说',
     });
     if (go && announced.url) window.open(announced.url, '_blank', 'noopener');
     return true;
@@ -104,26 +103,8 @@ export const webHost: HostChannel = {
 };
 
 /** The browser refused the clipboard: the link is shown selected, so the user can copy it by hand. */
-async function showLinkToCopy(url: string) {
-  const { default: Dialog } = await import('antd-mobile/es/components/dialog');
-  await Dialog.alert({
-    title: '复制链接',
-    content: (
-      <div data-testid="share-link-dialog">
-        <div style={{ marginBottom: 8, color: '#666', fontSize: 13 }}>长按下面的链接复制后分享给好友</div>
-        <textarea
-          readOnly
-          value={url}
-          data-testid="share-link"
-          rows={3}
-          style={{ width: '100%', boxSizing: 'border-box', fontFamily: 'inherit', fontSize: 13, border: '1px solid #e5e5e5', borderRadius: 6, padding: 6, resize: 'none' }}
-          onFocus={(e) => e.currentTarget.select()}
-          ref={(el) => el?.select()}
-        />
-      </div>
-    ),
-    confirmText: '我知道了',
-  });
+function showLinkToCopy(url: string) {
+  return hostNotices.showLink({ title: '复制链接', hint: '长按下面的链接复制后分享给好友', url, confirm: '我知道了' });
 }
 
 /** The browser's own position in GCJ-02, or null without a fix (no permission, no signal). */

@@ -53,7 +53,7 @@ function page(opts: { origin: string; item: SharedItem | null; gone: boolean; do
 body{margin:0;background:#f5f6f8;color:#222;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei","WenQuanYi Micro Hei","Noto Sans CJK SC",sans-serif}
 header{background:#1677ff;color:#fff;padding:28px 20px 56px;text-align:center}
 header img{width:64px;height:64px;border-radius:16px}
-header h2{margin:8px 0 4px;font-size:22px}
+header .brand{margin:8px 0 4px;font-size:22px;font-weight:700;opacity:1}
 header p{margin:0;opacity:.9;font-size:14px}
 main{max-width:560px;margin:-36px auto 24px;padding:0 14px}
 .card,.get{background:#fff;border-radius:12px;padding:16px;margin-bottom:14px;box-shadow:0 2px 10px rgba(0,0,0,.04)}
@@ -64,17 +64,17 @@ h1{font-size:19px;margin:12px 0 4px}
 .gone{background:#fff;border-radius:12px;padding:28px 16px;text-align:center;color:#999;margin:0 0 14px}
 .btn{display:block;text-align:center;background:#1677ff;color:#fff;text-decoration:none;border-radius:22px;padding:10px 0;font-size:16px;margin-top:10px}
 .btn.ghost{background:#fff;color:#1677ff;border:1px solid #1677ff}
-.get h3{margin:0 0 4px;font-size:16px}
+.get h2{margin:0 0 4px;font-size:16px}
 .get p{margin:0 0 6px;color:#666;font-size:14px}
 footer{text-align:center;color:#aaa;font-size:12px;padding-bottom:24px}
 </style>
 </head>
 <body>
-<header><img src="/icons/icon-192.png" alt="Lumo" width="64" height="64"><h2>Lumo</h2><p>${esc(ABOUT)}</p></header>
+<header><img src="/icons/icon-192.png" alt="" width="64" height="64">${item ? '<p class="brand">Lumo</p>' : '<h1 class="brand">Lumo</h1>'}<p>${esc(ABOUT)}</p></header>
 <main>
 ${card}
 <section class="get">
-<h3>下载Lumo</h3>
+<h2>下载Lumo</h2>
 <p>附近钓场、渔具店一搜就有，钓友圈里看渔获。</p>
 ${download ? `<a class="btn" href="${esc(download)}">下载安卓App</a>` : ''}
 <a class="btn ghost" href="/">在浏览器中打开</a>

@@ -59,8 +59,12 @@ function iconOf(code: number | null, isDay: boolean): IconName {
 export const ICON_PATH = '/weather/h5/i/';
 const ICON_NAMES: IconName[] = ['sun', 'moon', 'partly', 'partly-night', 'cloud', 'fog', 'rain', 'snow', 'thunder'];
 
-const icon = (name: IconName, size: number, label = '') =>
-  `<span class="ic" role="img" aria-label="${esc(label)}" style="width:${size}px;height:${size}px;background-size:${size * ICON_NAMES.length}px ${size}px;background-position:-${ICON_NAMES.indexOf(name) * size}px 0"></span>`;
+// what an icon says where the forecast gives no words of its own: a picture is never left without a name
+const ICON_WORDS: Record<IconName, string> = { sun: '晴', moon: '晴', partly: '多云', 'partly-night': '多云', cloud: '阴', fog: '雾', rain: '雨', snow: '雪', thunder: '雷雨' };
+
+/** A weather picture; one without `label` only decorates (the words beside it say it all). */
+const icon = (name: IconName, size: number, label?: string) =>
+  `<span class="ic" ${label === undefined ? 'aria-hidden="true"' : `role="img" aria-label="${esc(label.trim() || ICON_WORDS[name])}"`} style="width:${size}px;height:${size}px;background-size:${size * ICON_NAMES.length}px ${size}px;background-position:-${ICON_NAMES.indexOf(name) * size}px 0"></span>`;
 
 const CLOUD = 'M14 38h22a8 8 0 0 0 1-15.9A11 11 0 0 0 15.7 19 9.5 9.5 0 0 0 14 38z';
 const STAR = 'M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5-4.8-4.6 6.6-.9z';
@@ -149,7 +153,7 @@ const STYLE = `*{box-sizing:border-box;-webkit-tap-highlight-color:transparent}
 html{-webkit-text-size-adjust:100%}
 body{margin:0;background:#f2f5f9;color:#1f2329;font:14px/1.45 -apple-system,'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC',Roboto,sans-serif}
 .top{background:linear-gradient(160deg,#1e88e5,#42a5f5 70%,#64b5f6);color:#fff;padding:18px 18px 22px}
-.place{font-size:17px;font-weight:600}
+.place{margin:0;font-size:17px;font-weight:600}
 .nowrow{display:flex;align-items:center;gap:14px;margin-top:8px}
 .temp{font-size:58px;font-weight:300;line-height:1}
 .cond{font-size:17px}
@@ -200,7 +204,7 @@ td{padding:5px 0;border-top:1px solid #f0f1f3;vertical-align:top}
 td:last-child{text-align:right;white-space:nowrap;padding-left:8px}
 .foot{text-align:center;font-size:12px;color:#a0a6ae;padding:16px 0 24px}
 .msg{min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;text-align:center;color:#646a73}
-.msg b{font-size:17px;color:#1f2329;margin:14px 0 6px}`;
+.msg h1{font-size:17px;color:#1f2329;margin:14px 0 6px}`;
 
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><meta name="format-detection" content="telephone=no"><title>${esc(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
@@ -236,18 +240,20 @@ export function renderForecastPage(f: Forecast): string {
   const sun = todayDay
     ? `<div><span>日出</span><b>${clock(todayDay.sunrise)}</b></div><div><span>日落</span><b>${clock(todayDay.sunset)}</b></div>`
     : '';
-  const body = `<header class="top"><div class="place">${esc(f.place)}</div><div class="nowrow">${icon(iconOf(n.code, n.isDay), 64, n.text)}<div><div class="temp">${deg(n.temp)}</div><div class="cond">${esc(n.text)}</div></div></div><div class="meta">${meta.map((m) => `<span>${esc(m)}</span>`).join('')}</div><div class="upd">${clock(f.time)} 更新</div></header>
+  const body = `<header class="top"><h1 class="place">${esc(f.place)}</h1><div class="nowrow">${icon(iconOf(n.code, n.isDay), 64, n.text)}<div><div class="temp">${deg(n.temp)}</div><div class="cond">${esc(n.text)}</div></div></div><div class="meta">${meta.map((m) => `<span>${esc(m)}</span>`).join('')}</div><div class="upd">${clock(f.time)} 更新</div></header>
+<main>
 ${todayDay ? `<section class="card" data-testid="today-index">${indexBlock(todayDay, true)}</section>` : ''}
 <section class="card"><h2>未来24小时</h2><div class="hours">${hours}</div></section>
 <section class="card" data-testid="days"><h2>未来7天</h2>${days}</section>
 <section class="card"><h2>日出日落 · 月相</h2><div class="sun">${sun}<div><span>月相</span><b>${f.moon.name}</b></div><div><span>月亮亮面</span><b>${Math.round(f.moon.illumination * 100)}%</b></div></div></section>
 <section class="card"><h2>气压变化</h2>${pressureChart(f)}</section>
 ${rulesTable()}
-<div class="foot">预报仅供参考，出钓前请留意天气变化</div>`;
+</main>
+<footer class="foot">预报仅供参考，出钓前请留意天气变化</footer>`;
   return page(`${f.place}天气预报`, body);
 }
 
 /** A page with one message in place of the forecast. */
 export function renderMessagePage(title: string, message: string): string {
-  return page(title, `<div class="msg" data-testid="forecast-message">${icon('cloud', 72)}<b>${esc(title)}</b><span>${esc(message)}</span></div>`);
+  return page(title, `<main class="msg" data-testid="forecast-message">${icon('cloud', 72)}<h1>${esc(title)}</h1><span>${esc(message)}</span></main>`);
 }

@@ -56,9 +56,9 @@ export default function FishpondMapPage({ record }: FishpondMapPageProps) {
             {address || '暂无地址'}
           </span>
         </div>
-        <div className="map-page__rename" data-testid="map-rename" onClick={rename}>
+        <button type="button" className="lumo-plain-button map-page__rename" data-testid="map-rename" onClick={rename}>
           点击可修改自定义名称
-        </div>
+        </button>
         <div className="map-page__divider" />
         <div className="map-page__actions">
           <button type="button" className="map-page__confirm" data-testid="map-confirm" onClick={() => navigator.pop(placeRef.current)}>

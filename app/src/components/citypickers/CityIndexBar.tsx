@@ -65,6 +65,8 @@ export function CityIndexBar({ onLetter, ref }: Props) {
         ref={strip}
         className="city-index__strip"
         data-testid="city-index-strip"
+        // a finger's shortcut; a screen reader or a keyboard finds the city by the search field and the rows
+        aria-hidden="true"
         onTouchStart={(e) => {
           touching.current = true;
           follow(e, false);

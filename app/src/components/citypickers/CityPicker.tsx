@@ -61,9 +61,9 @@ export default function CityPicker() {
           {shown.map((city, i) => (
             <Fragment key={`${text(city, 'citycode')}-${text(city, 'name')}-${i}`}>
               {startsGroup(shown, i) && <div className="city-picker__header">{text(city, 'letter')}</div>}
-              <div className="city-picker__row" data-testid="city-row" onClick={() => navigator.pop(city)}>
+              <button type="button" className="lumo-plain-button city-picker__row" data-testid="city-row" onClick={() => navigator.pop(city)}>
                 {text(city, 'name')}
-              </div>
+              </button>
             </Fragment>
           ))}
           {all.length > 0 && shown.length === 0 && <div className="city-picker__none">没有找到相关城市</div>}

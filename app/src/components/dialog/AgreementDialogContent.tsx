@@ -1,8 +1,11 @@
 import { config } from '../../config';
+import { PageLink } from '../items/PageLink';
 import './dialog.css';
 
 export interface AgreementProps {
   message: string;
+  /** Names the dialog. */
+  messageId?: string;
   refuseText: string;
   acceptText: string;
   onRefuse: () => void;
@@ -17,14 +20,16 @@ export interface AgreementProps {
 export function AgreementDialogContent(props: AgreementProps) {
   return (
     <div className="lumo-agreement" style={{ height: props.secondChance ? 220 : 170 }} data-testid="agreement-dialog">
-      <div className="lumo-agreement__msg">{props.message}</div>
+      <div className="lumo-agreement__msg" id={props.messageId}>
+        {props.message}
+      </div>
       <div className="lumo-agreement__links">
-        <a data-testid="agreement-user" onClick={() => props.openPage(config.userAgreementUrl)}>
+        <PageLink data-testid="agreement-user" href={config.userAgreementUrl} onOpen={props.openPage}>
           用户协议
-        </a>
-        <a data-testid="agreement-privacy" onClick={() => props.openPage(config.privacyPolicyUrl)}>
+        </PageLink>
+        <PageLink data-testid="agreement-privacy" href={config.privacyPolicyUrl} onOpen={props.openPage}>
           隐私协议
-        </a>
+        </PageLink>
       </div>
       <div className="lumo-agreement__bar">
         <button

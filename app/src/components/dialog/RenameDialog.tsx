@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import './dialog.css';
 
 const FADE_MS = 200;
@@ -7,7 +7,20 @@ const FADE_MS = 200;
  * The app's modal dialog frame: rounded corners, a white edge, no inner margin; a tap outside does nothing.
  * Drawn with CSS alone, so the first run's consent dialog needs no animation library.
  */
-export function RenameDialog({ visible, children, afterClose, testId }: { visible: boolean; children: ReactNode; afterClose?: () => void; testId?: string }) {
+export function RenameDialog({
+  visible,
+  children,
+  afterClose,
+  testId,
+  labelledBy,
+}: {
+  visible: boolean;
+  children: ReactNode;
+  afterClose?: () => void;
+  testId?: string;
+  /** The id of the text that names the dialog. */
+  labelledBy?: string;
+}) {
   // mounted while shown and while fading out; "shown" turns on a frame after mounting so the fade runs
   const [mounted, setMounted] = useState(visible);
   const [shown, setShown] = useState(false);
@@ -26,9 +39,10 @@ export function RenameDialog({ visible, children, afterClose, testId }: { visibl
     }, FADE_MS);
     return () => clearTimeout(timer);
   }, [visible]);
-  if (!mounted) return null;
+  // drawn in the same commit that shows it, so whatever takes the focus next finds it
+  if (!mounted && !visible) return null;
   return (
-    <div className={`lumo-modal${shown ? ' lumo-modal--shown' : ''}`} role="dialog" aria-modal="true">
+    <div className={`lumo-modal${shown ? ' lumo-modal--shown' : ''}`} role="dialog" aria-modal="true" aria-labelledby={labelledBy}>
       <div className="lumo-modal__mask" />
       <div className="lumo-modal__wrap">
         <div className="lumo-rename-dialog">
@@ -52,15 +66,22 @@ export function RenameDialogContent(props: {
   onConfirm: () => void;
   controller: TextController;
   close: () => void;
+  /** The title's id, which names the dialog around it. */
+  titleId?: string;
 }) {
   const { controller } = props;
+  const ownId = useId();
+  const titleId = props.titleId ?? ownId;
   return (
     <div className="lumo-rename">
-      <div className="lumo-rename__title">{props.title}</div>
+      <div className="lumo-rename__title" id={titleId}>
+        {props.title}
+      </div>
       <div className="lumo-rename__grow" />
       <input
         className="lumo-rename__input"
         data-testid="rename-input"
+        aria-labelledby={titleId}
         value={controller.value}
         onChange={(e) => controller.setValue(e.target.value)}
         autoFocus

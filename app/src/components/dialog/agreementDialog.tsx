@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { openScreen } from '../../common/screens';
 import { Utils } from '../../common/utils';
 import { AgreementDialogContent } from './AgreementDialogContent';
-import { showOverlay } from './overlay';
+import { showOverlay, type OverlayControls } from './overlay';
 import { RenameDialog } from './RenameDialog';
 
 // Kept apart from the other dialogs so that the first run's consent loads nothing else.
@@ -16,13 +16,17 @@ const AGREEMENT = {
 
 /** The privacy agreement dialog; refusing twice ends the app. */
 export function showAgreementDialog(secondChance: boolean, onAgree: (value: 1) => void) {
-  function Agreement({ visible, close, afterClose }: { visible: boolean; close: () => void; afterClose: () => void }) {
-    // hidden, not closed, while an agreement page lies over it
+  function Agreement({ visible, controls }: { visible: boolean; controls: OverlayControls }) {
+    const { close, afterClose } = controls;
+    // hidden, not closed, while an agreement page lies over it; the page has the focus meanwhile
     const [covered, setCovered] = useState(false);
+    useEffect(() => controls.setCovered(covered), [controls, covered]);
     const texts = secondChance ? AGREEMENT.second : AGREEMENT.first;
+    const messageId = useId();
     return (
-      <RenameDialog visible={visible && !covered} testId="agreement" afterClose={visible ? undefined : afterClose}>
+      <RenameDialog visible={visible && !covered} testId="agreement" afterClose={visible ? undefined : afterClose} labelledBy={messageId}>
         <AgreementDialogContent
+          messageId={messageId}
           message={texts.message}
           refuseText={texts.refuse}
           acceptText="同意"
@@ -42,5 +46,5 @@ export function showAgreementDialog(secondChance: boolean, onAgree: (value: 1) =
     );
   }
   // the consent stays until it is answered: the system back leaves it where it is
-  showOverlay((visible, c) => <Agreement visible={visible} close={c.close} afterClose={c.afterClose} />, { closesOnBack: false });
+  showOverlay((visible, c) => <Agreement visible={visible} controls={c} />, { closesOnBack: false });
 }

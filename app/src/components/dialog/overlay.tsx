@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { createFocusTrap, type FocusTrap } from 'focus-trap';
 import { queryClient } from '../../common/query';
 import { SMRouter } from '../../common/Router';
 
@@ -9,6 +10,8 @@ export interface OverlayControls {
   close: () => void;
   /** Removes the overlay now; pass it as the component's afterClose. */
   afterClose: () => void;
+  /** Lets the focus go while the overlay is hidden under a page it opened (`true`), and takes it back (`false`). */
+  setCovered: (covered: boolean) => void;
 }
 
 const mounted = new Set<() => void>();
@@ -19,24 +22,44 @@ export function removeAllOverlays() {
 }
 
 export interface OverlayOptions {
-  /** The system back closes it before the page under it (default true). */
+  /** The system back and Escape close it before the page under it (default true). */
   closesOnBack?: boolean;
+}
+
+/** The element an overlay's content is drawn in, for components that portal their own layer (antd-mobile's). */
+const OverlayHost = createContext<HTMLElement | null>(null);
+
+export function useOverlayHost(): HTMLElement | null {
+  return useContext(OverlayHost);
 }
 
 /**
  * Mounts one dialog or sheet above the app, outside the screen that asked for it, so that
  * the caller gets control back at once and results travel through callbacks.
+ * The focus moves into it, stays inside while it is open (Tab and Shift+Tab cycle), and returns to
+ * what had it before when it closes; Escape closes it as the system back does.
  */
 export function showOverlay(render: (visible: boolean, controls: OverlayControls) => ReactNode, { closesOnBack = true }: OverlayOptions = {}): OverlayControls {
+  // what had the focus when it was asked for; the content may take the focus before the trap starts
+  const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   const host = document.createElement('div');
   host.className = 'lumo-overlay';
+  host.tabIndex = -1;
   document.body.appendChild(host);
   const root = createRoot(host);
   let removed = false;
   let closeNow: () => void = () => {};
+  let trap: FocusTrap | null = null;
+  let covered = false;
+  const releaseFocus = () => {
+    const active = trap;
+    trap = null;
+    active?.deactivate({ returnFocus: true });
+  };
   const forget = closesOnBack ? (SMRouter.navigatorKey.current?.addOverlay(() => closeNow()) ?? (() => {})) : () => {};
   const remove = () => {
     forget();
+    releaseFocus();
     mounted.delete(remove);
     root.unmount();
     host.remove();
@@ -55,16 +78,45 @@ export function showOverlay(render: (visible: boolean, controls: OverlayControls
         if (mounted.has(remove)) remove();
       });
     },
+    setCovered: (next) => {
+      if (covered === next) return;
+      covered = next;
+      if (next) trap?.pause();
+      else trap?.unpause();
+    },
+  };
+  const takeFocus = () => {
+    if (trap || removed) return;
+    trap = createFocusTrap(host, {
+      fallbackFocus: host,
+      escapeDeactivates: () => {
+        if (closesOnBack) controls.close();
+        return false;
+      },
+      allowOutsideClick: true,
+      returnFocusOnDeactivate: true,
+      setReturnFocus: (previous) => (opener?.isConnected && !host.contains(opener) ? opener : previous),
+      preventScroll: true,
+    });
+    trap.activate();
+    if (covered) trap.pause();
   };
   function Holder() {
     const [visible, setVisible] = useState(true);
-    closeNow = () => setVisible(false);
+    closeNow = () => {
+      releaseFocus();
+      setVisible(false);
+    };
+    // after the first commit, when the content is in the page
+    useEffect(takeFocus, []);
     return <>{render(visible, controls)}</>;
   }
   // a sheet reads and changes server state as the screens do
   root.render(
     <QueryClientProvider client={queryClient}>
-      <Holder />
+      <OverlayHost.Provider value={host}>
+        <Holder />
+      </OverlayHost.Provider>
     </QueryClientProvider>,
   );
   return controls;

@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useId, useState, type ComponentType } from 'react';
 import { Dialog, Popup } from 'antd-mobile';
 import { PermissionUtils } from '../../common/PermissionUtils';
 import { logger } from '../../logger';
@@ -20,49 +20,120 @@ export interface MonthChooserProps {
 let monthChooser: ComponentType<MonthChooserProps> | null = null;
 
 
-function sheet(testId: string, body: (close: () => void) => React.ReactNode) {
+/** A sheet is named by its title where it has one, else by what it offers. */
+function sheet(testId: string, label: string, body: (close: () => void) => React.ReactNode) {
   showOverlay((visible, { close, afterClose }) => (
-    <Popup visible={visible} onMaskClick={close} afterClose={afterClose} bodyClassName="lumo-sheet" destroyOnClose>
-      <div data-testid={testId}>{body(close)}</div>
+    <Popup visible={visible} onMaskClick={close} afterClose={afterClose} bodyClassName="lumo-sheet" destroyOnClose getContainer={null}>
+      <div data-testid={testId} role="dialog" aria-modal="true" aria-label={label}>
+        {body(close)}
+      </div>
     </Popup>
   ));
 }
 
 /** Every confirm, sheet and picker of the app. Each returns at once; results come through callbacks. */
 export const CustomeView = {
+  /** A yes-or-no question; resolves true on the confirm button, false on the other one, back or Escape. */
+  ask({ title, message, confirm, cancel }: { title: string; message: string; confirm: string; cancel: string }): Promise<boolean> {
+    return new Promise((resolve) => {
+      showOverlay((visible, { close, afterClose }) => (
+        <Dialog
+          visible={visible}
+          title={title}
+          aria-label={title}
+          content={<div data-testid="alert-message">{message}</div>}
+          closeOnMaskClick={false}
+          afterClose={() => {
+            resolve(false);
+            afterClose();
+          }}
+          actions={[
+            [
+              {
+                key: 'cancel',
+                text: cancel,
+                danger: true,
+                onClick: () => {
+                  resolve(false);
+                  close();
+                },
+              },
+              {
+                key: 'ok',
+                text: confirm,
+                bold: true,
+                onClick: () => {
+                  resolve(true);
+                  close();
+                },
+              },
+            ],
+          ]}
+        />
+      ));
+    });
+  },
+
   /** `labels` replaces "取消" and "确定" where a dialog asks a yes-or-no question. */
   showAlert(message: string, onConfirm: () => void, title?: string, labels: { cancel: string; confirm: string } = { cancel: '取消', confirm: '确定' }) {
-    showOverlay((visible, { close, afterClose }) => (
-      <Dialog
-        visible={visible}
-        title={title ?? '温馨提示'}
-        content={<div data-testid="alert-message">{message}</div>}
-        closeOnMaskClick={false}
-        afterClose={afterClose}
-        actions={[
-          [
-            { key: 'cancel', text: labels.cancel, danger: true, onClick: close },
-            {
-              key: 'ok',
-              text: labels.confirm,
-              bold: true,
-              onClick: () => {
-                onConfirm();
-                close();
-              },
-            },
-          ],
-        ]}
-      />
-    ));
+    void CustomeView.ask({ title: title ?? '温馨提示', message, ...labels }).then((confirmed) => {
+      if (confirmed) onConfirm();
+    });
+  },
+
+  /** A link shown selected in a text area, to copy by hand; resolves when the dialog has closed. */
+  showLink({ title, hint, url, confirm }: { title: string; hint: string; url: string; confirm: string }): Promise<void> {
+    function Link({ visible, close, afterClose }: { visible: boolean; close: () => void; afterClose: () => void }) {
+      const hintId = useId();
+      return (
+        <Dialog
+          visible={visible}
+          title={title}
+          aria-label={title}
+          afterClose={afterClose}
+          content={
+            <div data-testid="share-link-dialog">
+              <div id={hintId} className="lumo-link-dialog__hint">
+                {hint}
+              </div>
+              <textarea
+                readOnly
+                value={url}
+                data-testid="share-link"
+                aria-labelledby={hintId}
+                rows={3}
+                className="lumo-link-dialog__field"
+                onFocus={(e) => e.currentTarget.select()}
+                ref={(el) => el?.select()}
+              />
+            </div>
+          }
+          actions={[{ key: 'ok', text: confirm, onClick: close }]}
+        />
+      );
+    }
+    return new Promise((resolve) => {
+      showOverlay((visible, c) => (
+        <Link
+          visible={visible}
+          close={c.close}
+          afterClose={() => {
+            resolve();
+            c.afterClose();
+          }}
+        />
+      ));
+    });
   },
 
   showEditDialog(onText: (text: string) => void) {
     function Edit({ visible, close, afterClose }: { visible: boolean; close: () => void; afterClose: () => void }) {
       const [value, setValue] = useState('');
+      const titleId = useId();
       return (
-        <RenameDialog visible={visible} afterClose={afterClose} testId="edit-dialog">
+        <RenameDialog visible={visible} afterClose={afterClose} testId="edit-dialog" labelledBy={titleId}>
           <RenameDialogContent
+            titleId={titleId}
             title="请输入新的名称"
             cancelText="取消"
             confirmText="确定"
@@ -92,16 +163,16 @@ export const CustomeView = {
       logger.w('月份选择器未安装');
       return;
     }
-    sheet('month-sheet', (close) => <Chooser year={year} month={month} onPick={onPick} close={close} />);
+    sheet('month-sheet', '选择月份', (close) => <Chooser year={year} month={month} onPick={onPick} close={close} />);
   },
 
   /** A sheet around the caller's own content (a form); the content closes it through `close`. */
-  showModalBottomSheet(testId: string, body: (close: () => void) => React.ReactNode) {
-    sheet(testId, body);
+  showModalBottomSheet(testId: string, label: string, body: (close: () => void) => React.ReactNode) {
+    sheet(testId, label, body);
   },
 
   showCustomeBottomSheet(options: string[], onPick: (index: number) => void) {
-    sheet('bottom-sheet', (close) => (
+    sheet('bottom-sheet', options.join('、'), (close) => (
       <>
         <div className="lumo-sheet__options">
           {options.map((option, index) => (
@@ -135,7 +206,7 @@ export const CustomeView = {
     onDone: (values: string, labels: string) => void,
     options: { single?: boolean } = {},
   ) {
-    sheet('wrap-sheet', (close) => (
+    sheet('wrap-sheet', title, (close) => (
       <MultipleChoice
         single={options.single}
         title={title}
@@ -152,8 +223,8 @@ export const CustomeView = {
   },
 
   /** A bottom sheet of the app's own frame around a component of the caller (the fee sheet). */
-  showSheet(testId: string, body: (close: () => void) => React.ReactNode) {
-    sheet(testId, body);
+  showSheet(testId: string, label: string, body: (close: () => void) => React.ReactNode) {
+    sheet(testId, label, body);
   },
 
   openLocation() {
@@ -161,6 +232,7 @@ export const CustomeView = {
       <Dialog
         visible={visible}
         title="提示"
+        aria-label="提示"
         content="只有开启权限，才能访问该功能，是否打开定位权限？"
         afterClose={afterClose}
         actions={[

@@ -18,14 +18,14 @@ export default function KavoEditPage({ maxLength, text = '' }: KavoEditPageProps
       <PageBar
         title="内容编辑"
         right={
-          <span className="kavo-edit__done" data-testid="kavo-edit-done" onClick={() => navigator.pop(value)}>
+          <button type="button" className="lumo-plain-button kavo-edit__done" data-testid="kavo-edit-done" onClick={() => navigator.pop(value)}>
             完成
-          </span>
+          </button>
         }
       />
       <div className="lumo-scroll">
         <div className="kavo-edit__body">
-          <LimitedTextArea data-testid="kavo-edit-input" placeholder="请输入内容" value={value} onChange={setValue} max={maxLength} autoSize={{ minRows: 10 }} />
+          <LimitedTextArea label="内容编辑" data-testid="kavo-edit-input" placeholder="请输入内容" value={value} onChange={setValue} max={maxLength} autoSize={{ minRows: 10 }} />
         </div>
       </div>
     </div>

@@ -34,10 +34,10 @@ export function VideoWidget({ address, poster, thumbWidth }: VideoWidgetProps) {
       <div className="video-widget__layer">
         <img src="assets/common/common_play.png" width={40} height={40} alt="" />
       </div>
-      <div
-        className="video-widget__tap"
+      <button
+        type="button"
+        className="lumo-plain-button video-widget__tap"
         data-testid="video-widget-tap"
-        role="button"
         aria-label="播放视频"
         onClick={(e) => {
           e.stopPropagation();

@@ -36,6 +36,8 @@ function ensureBox(): HTMLDivElement | null {
     box = document.createElement('div');
     box.className = 'lumo-toast';
     box.setAttribute('role', 'status');
+    box.setAttribute('aria-live', 'polite');
+    box.setAttribute('aria-atomic', 'true');
     layer.appendChild(box);
     document.body.appendChild(layer);
   }
@@ -64,6 +66,7 @@ function hide() {
 
 /** The one spinner and toast overlay. Neither blocks touches on the screen beneath. */
 export const MMLoading = {
+  /** Makes the live region before any message, so that a screen reader announces the first toast too. */
   init() {
     ensureBox();
   },

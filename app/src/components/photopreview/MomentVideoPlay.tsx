@@ -20,6 +20,8 @@ export default function MomentVideoPlay({ address }: { address: string }) {
   }, [address]);
   return (
     <div className="video-play" data-testid="video-play">
+      {/* users' own clips come without captions */}
+      {/* eslint-disable-next-line jsx-a11y/media-has-caption */}
       <video
         ref={video}
         className="video-play__player"
@@ -30,15 +32,9 @@ export default function MomentVideoPlay({ address }: { address: string }) {
         controlsList="nofullscreen nodownload noplaybackrate"
         disablePictureInPicture
       />
-      <img
-        className="video-play__close"
-        src="assets/common/common_close.png"
-        width={40}
-        height={40}
-        alt="关闭"
-        data-testid="video-close"
-        onClick={() => navigator.pop()}
-      />
+      <button type="button" className="lumo-plain-button video-play__close" data-testid="video-close" onClick={() => navigator.pop()}>
+        <img src="assets/common/common_close.png" width={40} height={40} alt="关闭" />
+      </button>
     </div>
   );
 }

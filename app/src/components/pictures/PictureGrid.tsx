@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ConstConfig } from '../../common/ConstConfig';
 import { KavoCachedImage } from '../cviews/KavoCachedImage';
 import './PictureGrid.css';
@@ -16,6 +17,21 @@ export interface PictureGridProps {
   placeholder?: boolean;
 }
 
+/** A tile of the grid: a button when a tap does something with its picture. */
+function Tile({ testId, label, onPress, children }: { testId: string; label: string; onPress?: () => void; children: ReactNode }) {
+  if (!onPress)
+    return (
+      <div className="picture-grid__tile" data-testid={testId}>
+        {children}
+      </div>
+    );
+  return (
+    <button type="button" className="picture-grid__tile picture-grid__tile--button" data-testid={testId} aria-label={label} onClick={onPress}>
+      {children}
+    </button>
+  );
+}
+
 /** Square picture tiles, three to a row: every picture grid of the app, for showing and for editing. */
 export function PictureGrid({ pictures, testId, onAdd, onPicture, progress = null, placeholder = true }: PictureGridProps) {
   if (pictures.length === 0 && !onAdd && progress === null) return null;
@@ -27,10 +43,10 @@ export function PictureGrid({ pictures, testId, onAdd, onPicture, progress = nul
         </button>
       ) : null}
       {pictures.map((path, i) => (
-        <div key={`${path}-${i}`} className="picture-grid__tile" data-testid={`${testId}-picture`} onClick={onPicture ? () => onPicture(i) : undefined}>
+        <Tile key={`${path}-${i}`} testId={`${testId}-picture`} label={`图片${i + 1}`} onPress={onPicture ? () => onPicture(i) : undefined}>
           {/* the picture is rounded itself: a clipping tile costs paint time in a scrolling list */}
           <KavoCachedImage url={ConstConfig.formatFileUrl(path)} radius={6} thumbWidth={120} placeholder={placeholder ? undefined : ''} />
-        </div>
+        </Tile>
       ))}
       {progress !== null ? (
         <div className="picture-grid__tile picture-grid__tile--busy" data-testid={`${testId}-progress`}>

@@ -277,7 +277,7 @@ export function PagedListView<T>({ paged, renderItem, keyOf, header, showEmpty, 
           <Rows list={paged.list} renderItem={renderItem} keyOf={keyOf} dividers={dividers} scroller={scroller} />
         )}
         {/* nothing below a list still on its way, nor below the empty view of a list that has everything */}
-        {!(empty && !paged.loaded) && !(showingEmpty && paged.footer === 'noMore') && <RefreshrFooter state={paged.footer} onTap={footerTap} extra={stretch} />}
+        {!(empty && !paged.loaded) && !(showingEmpty && paged.footer === 'noMore') && <RefreshrFooter state={paged.footer} onTap={paged.footer === 'failed' || paged.footer === 'idle' ? footerTap : undefined} extra={stretch} />}
       </div>
     </div>
   );

@@ -11,8 +11,15 @@ const TEXTS: Record<Exclude<FooterState, 'loading'>, string> = {
 
 /** The load-more footer of every paged list. */
 export function RefreshrFooter({ state, onTap, extra = 0 }: { state: FooterState; onTap?: () => void; extra?: number }) {
+  const style = { height: 60 + extra };
+  if (state !== 'loading' && onTap)
+    return (
+      <button type="button" className="lumo-plain-button lumo-footer lumo-footer--tap" style={style} data-testid="list-footer" data-state={state} onClick={onTap}>
+        {TEXTS[state]}
+      </button>
+    );
   return (
-    <div className="lumo-footer" style={{ height: 60 + extra }} data-testid="list-footer" data-state={state} onClick={onTap}>
+    <div className="lumo-footer" style={style} data-testid="list-footer" data-state={state}>
       {state === 'loading' ? <Spinner size={20} /> : <span>{TEXTS[state]}</span>}
     </div>
   );

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { text, type BookEntry } from '../../net/records';
+import { Pressable } from '../../components/items/Pressable';
 
 /** "yyyy年MM月dd日" of an entry's day; a day that cannot be read is shown as sent. */
 function dayText(addTime: string): string {
@@ -11,7 +12,7 @@ function dayText(addTime: string): string {
 export function BookCell({ record, onTap }: { record: BookEntry; onTap?: () => void }) {
   const name = text(record, 'fishGroundName');
   return (
-    <div className="book-cell" data-testid="book-cell" role="button" tabIndex={0} onClick={onTap}>
+    <Pressable className="book-cell" testId="book-cell" onPress={() => onTap?.()}>
       <div className="book-cell__strip" data-testid="book-cell-strip">
         {`${dayText(text(record, 'addTime'))} 支出 ${text(record, 'expend')}  收入 ${text(record, 'income')}`}
       </div>
@@ -19,6 +20,6 @@ export function BookCell({ record, onTap }: { record: BookEntry; onTap?: () => v
         <span className="book-cell__name" data-testid="book-cell-name">{name || '未知'}</span>
         <span className="book-cell__total" data-testid="book-cell-total">{text(record, 'totalIncome')}</span>
       </div>
-    </div>
+    </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { PageBar } from '../../components/PageBar';
 import { PagedListView } from '../../components/refresher/PagedListView';
 import { usePagedList } from '../../components/refresher/usePagedList';
 import { ProfileItem } from '../../components/items/ProfileListItem';
+import { Pressable } from '../../components/items/Pressable';
 import { Api } from '../../net/api';
 import { catchKeys } from '../../net/queries/catches';
 import { text, type CatchRecord } from '../../net/records';
@@ -36,9 +37,9 @@ export default function CatchList() {
         className="catch-list"
         keyOf={(r, i) => text(r, 'id') || String(i)}
         renderItem={(record) => (
-          <div role="button" tabIndex={0} aria-label={`${text(record, 'species_dictText')}，${text(record, 'catchTime')}`} onClick={() => void openScreen('CatchEdit', { id: text(record, 'id') })}>
+          <Pressable role="link" label={`${text(record, 'species_dictText')}，${text(record, 'catchTime')}`} onPress={() => void openScreen('CatchEdit', { id: text(record, 'id') })}>
             <CatchCell record={record} />
-          </div>
+          </Pressable>
         )}
       />
     </div>

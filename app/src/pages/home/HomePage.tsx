@@ -14,6 +14,7 @@ import { text, type FishGroundRecord } from '../../net/records';
 import { FishGroundCell } from '../venues/cells/FishGroundCell';
 import { arrivedFirstPage, readHomeCache, selectCity, startOnce, takeFirstPage, writeHomeCache } from './homeStartup';
 import './HomePage.css';
+import { Pressable } from '../../components/items/Pressable';
 
 const TILES = [
   { label: '附近钓场', picture: 'assets/me/me_fish.png', testId: 'home-nearby-ground', open: () => void openScreen('FishGroundNearBy') },
@@ -118,9 +119,9 @@ export default function HomePage() {
         className={view === 'map' ? 'home-list home-list--hidden' : 'home-list'}
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record, i) => (
-          <div onClick={() => void openScreen('FishPondDetail', { record })}>
+          <Pressable role="link" onPress={() => void openScreen('FishPondDetail', { record })}>
             <FishGroundCell record={record} eager={i < 6} />
-          </div>
+          </Pressable>
         )}
       />
     </div>

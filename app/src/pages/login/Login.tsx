@@ -37,7 +37,7 @@ export default function Login({ afterLogin }: { afterLogin?: () => void }) {
       <PageBar tone="transparent" testId="login" />
       <div className="lumo-scroll">
         <div className="login-page__form">
-          <div className="login-page__title">登录</div>
+          <h1 className="login-page__title">登录</h1>
           <div className="login-page__welcome">欢迎使用</div>
           <LoginField label="账号：" placeholder="请输入你的账号/手机号" value={account} onChange={setAccount} maxLength={50} testId="login-account" />
           <LoginField
@@ -51,19 +51,19 @@ export default function Login({ afterLogin }: { afterLogin?: () => void }) {
             testId="login-password"
           />
           <div className="login-page__links">
-            <a className="login-link" data-testid="login-vcode" onClick={() => void openScreen('VCodeLogin')}>
+            <button type="button" className="lumo-plain-button login-link" data-testid="login-vcode" onClick={() => void openScreen('VCodeLogin')}>
               验证码登录
-            </a>
-            <a className="login-link" data-testid="login-forgot" onClick={() => void openScreen('UpdatePassword')}>
+            </button>
+            <button type="button" className="lumo-plain-button login-link" data-testid="login-forgot" onClick={() => void openScreen('UpdatePassword')}>
               忘记密码
-            </a>
+            </button>
           </div>
           <div className="login-page__actions">{ProgressButton.icon('登录', onPressed, signIn.state, { testId: 'login-submit' })}</div>
           <div className="login-page__register">
             没有账号
-            <a className="login-link" data-testid="login-register" onClick={() => void openScreen('Register')}>
+            <button type="button" className="lumo-plain-button login-link" data-testid="login-register" onClick={() => void openScreen('Register')}>
               {' 注册'}
-            </a>
+            </button>
           </div>
         </div>
       </div>

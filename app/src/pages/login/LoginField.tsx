@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Input } from 'antd-mobile';
 
 export interface LoginFieldProps {
@@ -17,10 +17,14 @@ export interface LoginFieldProps {
 
 /** One labelled input row with the divider below it. */
 export function LoginField({ label, placeholder, value, onChange, maxLength, type = 'text', inputMode, autoComplete = 'off', trailing, testId }: LoginFieldProps) {
+  const id = useId();
   return (
     <div className="login-field" data-testid={testId}>
-      <span className="login-field__label">{label}</span>
+      <label className="login-field__label" htmlFor={id}>
+        {label}
+      </label>
       <Input
+        id={id}
         className="login-field__input"
         placeholder={placeholder}
         value={value}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ConstConfig } from '../../common/ConstConfig';
 import { useRefreshOnReturn } from '../../common/query';
 import { SPManager, useIsLogin } from '../../common/SPManager';
@@ -12,6 +13,7 @@ import { accountKeys, useMe } from '../../net/queries/account';
 import { readUser, text } from '../../net/records';
 import { copyServiceQq } from './account';
 import './me.css';
+import { Pressable } from '../../components/items/Pressable';
 
 /** Runs `open` at once for a signed-in user, otherwise after a password sign-in. */
 const cellClick = (open: () => unknown) => SPManager.checkLogin(() => void open());
@@ -40,6 +42,21 @@ const ROWS: MeRow[] = [
 ];
 
 /** The "我的" tab: who is signed in, and the menu of the account pages. */
+/** The user's names; "未登录" there opens sign-in. */
+function Names({ signedIn, onSignIn, children }: { signedIn: boolean; onSignIn: () => void; children: ReactNode }) {
+  if (signedIn)
+    return (
+      <div className="me-header__names" data-testid="me-user">
+        {children}
+      </div>
+    );
+  return (
+    <Pressable className="me-header__names" testId="me-user" onPress={onSignIn}>
+      {children}
+    </Pressable>
+  );
+}
+
 export default function MePage() {
   const signedIn = useIsLogin();
   const me = useMe(signedIn);
@@ -58,7 +75,7 @@ export default function MePage() {
   return (
     <div className="lumo-scroll me-page" data-testid="me-page">
       <div className="me-header" data-testid="me-header">
-        <span className="me-header__avatar" data-testid="me-avatar" onClick={onAvatar} role="button" aria-label="头像">
+        <button type="button" className="lumo-plain-button me-header__avatar" data-testid="me-avatar" onClick={onAvatar} aria-label="头像">
           <KavoCachedImage
             url={ConstConfig.formatFileUrl(avatar)}
             width={60}
@@ -67,8 +84,8 @@ export default function MePage() {
             placeholder="assets/common/common_user_placeholder.png"
             eager
           />
-        </span>
-        <div className="me-header__names" data-testid="me-user" onClick={() => SPManager.checkLogin(() => {})}>
+        </button>
+        <Names signedIn={shown} onSignIn={() => SPManager.checkLogin(() => {})}>
           {shown ? (
             <>
               <div className="me-header__name" data-testid="me-name">
@@ -83,16 +100,16 @@ export default function MePage() {
               未登录
             </div>
           )}
-        </div>
-        <span
-          className="me-header__setting"
+        </Names>
+        <button
+          type="button"
+          className="lumo-plain-button me-header__setting"
           data-testid="me-setting"
-          role="button"
           aria-label="设置"
           onClick={() => SPManager.checkLogin(() => void openScreen('Setting'))}
         >
           <img src="assets/me/me-setting.png" width={25} height={25} alt="" />
-        </span>
+        </button>
       </div>
       <div className="me-rows">
         {ROWS.map((row) => (

@@ -6,6 +6,7 @@ import { Utils } from '../../common/utils';
 import { CustomeView } from '../../components/items/CustomeView';
 import { PageBar } from '../../components/PageBar';
 import './me.css';
+import { Pressable } from '../../components/items/Pressable';
 
 interface PrivacySettingsItemProps {
   title: string;
@@ -18,7 +19,7 @@ interface PrivacySettingsItemProps {
 
 export function PrivacySettingsItem({ title, explanation, status, granted, onTap, testId }: PrivacySettingsItemProps) {
   return (
-    <div className="privacy-item" role="button" onClick={onTap} data-testid={testId}>
+    <Pressable className="privacy-item" onPress={onTap} testId={testId}>
       <div className="privacy-item__texts">
         <div className="privacy-item__title">{title}</div>
         <div className="privacy-item__explanation">{explanation}</div>
@@ -26,8 +27,8 @@ export function PrivacySettingsItem({ title, explanation, status, granted, onTap
       <span className={`privacy-item__status${granted ? ' privacy-item__status--on' : ''}`} data-testid={`${testId}-status`}>
         {status}
       </span>
-      <RightOutline className="privacy-item__arrow" />
-    </div>
+      <RightOutline className="privacy-item__arrow" aria-hidden="true" />
+    </Pressable>
   );
 }
 

@@ -49,7 +49,7 @@ export function ProfileFieldForm({ title, hint, field, initial, testId }: Profil
       <PageBar title={title} testId={testId} />
       <div className="lumo-scroll">
         <div className="me-field">
-          <LimitedInput max={50} showCount placeholder={hint} value={value} onChange={setValue} clearable testId={`${testId}-input`} />
+          <LimitedInput aria-label={title} max={50} showCount placeholder={hint} value={value} onChange={setValue} clearable testId={`${testId}-input`} />
         </div>
         <div className="me-actions">{ProgressButton.icon('保存', onPressed, ButtonState.idle, { testId: `${testId}-save` })}</div>
       </div>

@@ -44,12 +44,16 @@ export default function UpdateAlipay({ phone }: { phone: string }) {
       <div className="lumo-scroll">
         <div className="me-form">
           <div className="me-form__row">
-            <span className="me-form__label">支付宝账号：</span>
-            <LimitedInput max={50} placeholder="请输入您的支付宝账号" value={account} onChange={setAccount} className="me-form__input" testId="alipay-account" />
+            <label className="me-form__label" htmlFor="alipay-account-input">
+              支付宝账号：
+            </label>
+            <LimitedInput id="alipay-account-input" max={50} placeholder="请输入您的支付宝账号" value={account} onChange={setAccount} className="me-form__input" testId="alipay-account" />
           </div>
           <div className="me-form__row">
-            <span className="me-form__label">验证码：</span>
-            <LimitedInput max={6} placeholder="请输入验证码" value={code} onChange={setCode} inputMode="numeric" className="me-form__input" testId="alipay-code" />
+            <label className="me-form__label" htmlFor="alipay-code-input">
+              验证码：
+            </label>
+            <LimitedInput id="alipay-code-input" max={6} placeholder="请输入验证码" value={code} onChange={setCode} inputMode="numeric" className="me-form__input" testId="alipay-code" />
             <VerificationCode onSend={sendVCode} ref={verificationCodeKey} />
           </div>
         </div>

@@ -9,6 +9,7 @@ import { count, text, type MessageRecord } from '../../net/records';
 import { MessageCell } from './MessageCell';
 import { markMessageRead, messageChanges, messageKeys, messageLoads } from '../../net/queries/messages';
 import './message.css';
+import { Pressable } from '../../components/items/Pressable';
 
 /** A message about a moment opens the moment, one about a fishpond the fishpond (both count as read); any other opens on its own. */
 function openMessage(record: MessageRecord) {
@@ -49,9 +50,9 @@ export default function MessagePage({ type, name }: { type: number; name?: strin
         className="message-list"
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record) => (
-          <div role="button" tabIndex={0} onClick={() => openMessage(record)}>
+          <Pressable role="link" onPress={() => openMessage(record)}>
             <MessageCell record={record} />
-          </div>
+          </Pressable>
         )}
       />
     </div>

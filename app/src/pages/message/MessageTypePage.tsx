@@ -8,6 +8,7 @@ import { count, text, type MessageTypeRecord } from '../../net/records';
 import { MessageTypeCell } from './MessageTypeCell';
 import { messageKeys, messageLoads, unreadSum } from '../../net/queries/messages';
 import './message.css';
+import { Pressable } from '../../components/items/Pressable';
 
 /**
  * The messages tab: one row per message type with its unread count. Its route is the tab shell's, so it
@@ -37,9 +38,9 @@ export default function MessageTypePage() {
         className="message-list"
         keyOf={(r, i) => `${text(r, 'type')}-${i}`}
         renderItem={(record) => (
-          <div role="button" tabIndex={0} onClick={() => void openScreen('MessagePage', { type: count(record, 'type'), name: text(record, 'name') })}>
+          <Pressable role="link" onPress={() => void openScreen('MessagePage', { type: count(record, 'type'), name: text(record, 'name') })}>
             <MessageTypeCell record={record} />
-          </div>
+          </Pressable>
         )}
       />
     </div>

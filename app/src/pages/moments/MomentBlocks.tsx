@@ -109,7 +109,7 @@ export function MomentTextWidget({ value, onChange, ...tools }: TextWidgetProps)
   return (
     <div className="moment-block" data-testid="compose-block" data-kind="text">
       <div className="moment-block__text">
-        <LimitedTextArea max={200} rows={3} autoSize={{ minRows: 3, maxRows: 8 }} placeholder="分享您的喜悦" value={value} onChange={onChange} data-testid="block-text" />
+        <LimitedTextArea label="文本" max={200} rows={3} autoSize={{ minRows: 3, maxRows: 8 }} placeholder="分享您的喜悦" value={value} onChange={onChange} data-testid="block-text" />
       </div>
       <BlockTools {...tools} hint />
     </div>
@@ -137,6 +137,8 @@ export function MomentVideoWidget({ content, ...tools }: MediaWidgetProps) {
     <div className="moment-block" data-testid="compose-block" data-kind="video">
       <div className="moment-block__video">
         {url ? (
+          // the user's own clip, just picked: it has no captions
+          // eslint-disable-next-line jsx-a11y/media-has-caption
           <video
             className="moment-block__player"
             src={url}

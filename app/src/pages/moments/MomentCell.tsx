@@ -17,10 +17,12 @@ export interface MomentCellProps {
   onDelete: (id: string) => void;
   /** Load the pictures at once instead of when scrolled near (the list draws only rows near the view anyway). */
   eager?: boolean;
+  /** Opens the moment: its title becomes a button whose hit area is the whole card. */
+  onOpen?: () => void;
 }
 
 /** One post of the feed: author, time, title, first text, the media grid and the counts. */
-export function MomentCell({ record, onDelete, eager }: MomentCellProps) {
+export function MomentCell({ record, onDelete, eager, onOpen }: MomentCellProps) {
   const body = postText(record);
   const media = mediaOf(record);
   const openPhoto = (tapped: ResourceRecord) => {
@@ -28,7 +30,7 @@ export function MomentCell({ record, onDelete, eager }: MomentCellProps) {
     void openScreen('PhotoPreview', { addresses, index, direction: 'horizontal' }, { transition: 'none' });
   };
   return (
-    <div className="moment-cell" data-testid="moment-cell" data-id={text(record, 'id')}>
+    <div className={`moment-cell${onOpen ? ' moment-cell--opens' : ''}`} data-testid="moment-cell" data-id={text(record, 'id')}>
       <div className="moment-cell__head">
         <KavoCachedImage url={ConstConfig.formatFileUrl(text(record, 'avatar'))} width={40} height={40} radius={30} placeholder={USER_PLACEHOLDER} eager={eager} />
         <div className="moment-cell__who">
@@ -36,23 +38,33 @@ export function MomentCell({ record, onDelete, eager }: MomentCellProps) {
           <span className="moment-cell__time">{Utils.formatMomentTime(text(record, 'createTime'))}</span>
         </div>
       </div>
-      <div className="moment-cell__title" data-testid="moment-title">{text(record, 'title')}</div>
+      {onOpen ? (
+        <button type="button" className="lumo-plain-button moment-cell__title moment-cell__open" data-testid="moment-title" onClick={onOpen}>
+          {text(record, 'title')}
+        </button>
+      ) : (
+        <div className="moment-cell__title" data-testid="moment-title">
+          {text(record, 'title')}
+        </div>
+      )}
       {body !== '' ? <div className="moment-cell__text" data-testid="moment-text">{body}</div> : null}
       {media.length > 0 ? (
         <div className="moment-cell__grid" data-testid="moment-grid">
           {media.map((r, i) => (
             <div className="moment-cell__media" key={i}>
               {count(r, 'type') === PICTURE ? (
-                <div
-                  className="moment-cell__picture"
+                <button
+                  type="button"
+                  className="lumo-plain-button moment-cell__picture"
                   data-testid="moment-picture"
+                  aria-label={`图片${i + 1}`}
                   onClick={(e) => {
                     e.stopPropagation();
                     openPhoto(r);
                   }}
                 >
                   <KavoCachedImage url={ConstConfig.formatFileUrl(text(r, 'content'))} placeholder={USER_PLACEHOLDER} thumbWidth={CELL_WIDTH} eager={eager} />
-                </div>
+                </button>
               ) : (
                 <VideoWidget
                   address={ConstConfig.formatFileUrl(text(r, 'content'))}
@@ -79,16 +91,19 @@ export function MomentCell({ record, onDelete, eager }: MomentCellProps) {
           </button>
         ) : null}
         <span className="moment-cell__flex" />
-        <span className="moment-cell__count" aria-label="浏览">
-          <EyeOutline fontSize={14} />
+        <span className="moment-cell__count">
+          <EyeOutline fontSize={14} aria-hidden="true" />
+          <span className="lumo-sr-only">浏览</span>
           <span data-testid="moment-views">{count(record, 'views')}</span>
         </span>
-        <span className="moment-cell__count" aria-label="点赞">
+        <span className="moment-cell__count">
           <ThumbUpOutlined size={14} />
+          <span className="lumo-sr-only">点赞</span>
           <span data-testid="moment-likes">{count(record, 'likenum')}</span>
         </span>
-        <span className="moment-cell__count" aria-label="评论">
+        <span className="moment-cell__count">
           <ReplyGlyph size={15} />
+          <span className="lumo-sr-only">评论</span>
           <span data-testid="moment-replies">{count(record, 'replynum')}</span>
         </span>
       </div>

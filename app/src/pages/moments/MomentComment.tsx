@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { TextArea, type TextAreaRef } from 'antd-mobile';
 import { SPManager } from '../../common/SPManager';
 import { clipToCodePoints } from '../../common/textLength';
@@ -33,6 +33,8 @@ export function MomentComment({ onSend, onLike, onShare, likeFlag, likeCount, re
   const [focused, setFocused] = useState(false);
   const [target, setTarget] = useState<ReplyTarget | null>(null);
   const box = useRef<TextAreaRef>(null);
+  // antd-mobile names its frame, not the field
+  useEffect(() => box.current?.nativeElement?.setAttribute('aria-label', '评论'), []);
   const focusedRef = useRef(false);
   const sending = useRef(false);
 
@@ -93,11 +95,12 @@ export function MomentComment({ onSend, onLike, onShare, likeFlag, likeCount, re
         </button>
       ) : (
         <>
-          <button type="button" className="moment-bar__action" data-testid="post-like" aria-label={likeFlag === 1 ? '取消点赞' : '点赞'} onClick={onLike}>
+          <button type="button" className="moment-bar__action" data-testid="post-like" aria-pressed={likeFlag === 1} onClick={onLike}>
             {likeFlag === 1 ? <ThumbUpFilled size={20} color="#999" /> : <ThumbUpOutlined size={20} color="#999" />}
+            <span className="lumo-sr-only">点赞</span>
             <span data-testid="post-like-count">{likeCount}</span>
           </button>
-          <button type="button" className="moment-bar__action" data-testid="post-share" aria-label="分享" onClick={onShare}>
+          <button type="button" className="moment-bar__action" data-testid="post-share" onClick={onShare}>
             <ShareGlyph size={20} color="#999" />
             <span>分享</span>
           </button>

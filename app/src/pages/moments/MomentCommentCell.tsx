@@ -15,7 +15,7 @@ function ReplyEntry({ reply, onTap, onLong }: { reply: ReplyRecord; onTap: () =>
   // only a reply to the comment itself has an empty rid; a missing one counts as a reply to a reply
   const toReply = reply.rid !== '';
   return (
-    <div className="moment-reply" data-testid="reply-entry" data-id={text(reply, 'id')} role="button" onMouseDown={keepFocus} {...press}>
+    <div className="moment-reply" data-testid="reply-entry" data-id={text(reply, 'id')} role="button" tabIndex={0} onMouseDown={keepFocus} {...press}>
       <KavoCachedImage url={ConstConfig.formatFileUrl(text(reply, 'avatar'))} width={20} height={20} radius={10} placeholder={USER_PLACEHOLDER} />
       <div className="moment-reply__main">
         <div className="moment-reply__head">
@@ -55,7 +55,7 @@ export function MomentCommentCell({ comment, onReply, onReplyTo, onLike, onDelet
       <div className="moment-comment__row">
         <KavoCachedImage url={ConstConfig.formatFileUrl(text(comment, 'avatar'))} width={20} height={20} radius={10} placeholder={USER_PLACEHOLDER} />
         <div className="moment-comment__main">
-          <div className="moment-comment__words" data-testid="comment-words" {...press}>
+          <div className="moment-comment__words" data-testid="comment-words" role="button" tabIndex={0} {...press}>
             <div className="moment-comment__name">{text(comment, 'username')}</div>
             <div className="moment-comment__text" data-testid="comment-text">{text(comment, 'content')}</div>
           </div>

@@ -160,6 +160,7 @@ export default function MomentsAdd() {
               max={200}
               rows={2}
               autoSize={{ minRows: 2, maxRows: 2 }}
+              label="标题"
               placeholder="能不能火就看这个标题了"
               value={state.title}
               onChange={(title) => update((s) => ({ ...s, title }))}

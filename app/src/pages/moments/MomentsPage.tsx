@@ -56,9 +56,7 @@ export default function MomentsPage() {
         showEmpty
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record) => (
-          <div onClick={() => void openScreen('MomentDetails', { id: text(record, 'id') })}>
-            <MomentCell record={record} onDelete={remove} eager />
-          </div>
+          <MomentCell record={record} onDelete={remove} eager onOpen={() => void openScreen('MomentDetails', { id: text(record, 'id') })} />
         )}
       />
       <button type="button" className="moments-fab" data-testid="moments-publish" onClick={compose}>

@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 
 const HOLD_MS = 500;
 const SLOP_PX = 10;
@@ -6,6 +6,8 @@ const SLOP_PX = 10;
 /**
  * Handlers for an element that reacts to a tap and to a long press. A press that lasted long
  * enough runs `onLong` and swallows the click that ends it; moving the finger cancels it (a scroll).
+ * From the keyboard, Enter or Space is the tap (the long press where there is no tap), and the menu key or
+ * Shift+F10 the long press; give the element `role="button"` and `tabIndex={0}`.
  */
 export function useLongPress(onLong: () => void, onTap?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -21,6 +23,15 @@ export function useLongPress(onLong: () => void, onTap?: () => void) {
   };
 
   return {
+    onKeyDown(e: KeyboardEvent) {
+      if (e.target !== e.currentTarget) return;
+      const menu = e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+      const press = e.key === 'Enter' || e.key === ' ';
+      if (!menu && !press) return;
+      e.preventDefault();
+      if (press && onTap) onTap();
+      else longRef.current();
+    },
     onPointerDown(e: PointerEvent) {
       if (e.button > 0) return;
       fired.current = false;

@@ -1,5 +1,4 @@
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
-import { TabBar } from 'antd-mobile';
+import { lazy, Suspense, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { AppOutline, LoopOutline, MessageOutline, UserContactOutline } from 'antd-mobile-icons';
 import { KeepAliveWrapper } from '../../components/KeepAliveWrapper';
 import { useRefreshOnReturn } from '../../common/query';
@@ -54,12 +53,22 @@ export default function TabPage() {
     else switchTo(next);
   };
 
+  // the tabs take one Tab stop; the arrows, Home and End move between them, Enter or Space opens one
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>, i: number) => {
+    const last = TABS.length - 1;
+    const next = { ArrowRight: i === last ? 0 : i + 1, ArrowLeft: i === 0 ? last : i - 1, Home: 0, End: last }[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    tabs.current[next]?.focus();
+  };
+
   return (
     <div className="tab-page" data-testid="tab-page" data-tab={TABS[index].key}>
       <div className="tab-page__pager">
         <div className="tab-page__track" style={{ transform: `translate3d(${-index * 100}%, 0, 0)` }}>
           {TABS.map((tab, i) => (
-            <div className="tab-page__slot" key={tab.key}>
+            <div className="tab-page__slot" key={tab.key} role="tabpanel" id={`tabpanel-${tab.key}`} aria-labelledby={`tab-button-${tab.key}`}>
               {built.current.has(i) ? (
                 <KeepAliveWrapper active={i === index}>
                   <Suspense fallback={<div className="tab-page__loading" />}>{tab.page()}</Suspense>
@@ -69,16 +78,38 @@ export default function TabPage() {
           ))}
         </div>
       </div>
-      <TabBar className="tab-page__bar" activeKey={TABS[index].key} onChange={onTab} safeArea data-testid="tab-bar">
-        {TABS.map((tab) => (
-          <TabBar.Item
-            key={tab.key}
-            icon={<span data-testid={`tab-${tab.key}`}>{tab.icon}</span>}
-            title={tab.title}
-            badge={tab.key === 'message' ? unreadBadge(unread) : undefined}
-          />
-        ))}
-      </TabBar>
+      <nav className="tab-page__bar" data-testid="tab-bar" aria-label="主导航">
+        <div className="tab-page__tabs" role="tablist">
+          {TABS.map((tab, i) => {
+            const badge = tab.key === 'message' ? unreadBadge(unread) : undefined;
+            const selected = i === index;
+            return (
+              <button
+                key={tab.key}
+                ref={(el) => {
+                  tabs.current[i] = el;
+                }}
+                type="button"
+                role="tab"
+                id={`tab-button-${tab.key}`}
+                aria-selected={selected}
+                aria-controls={`tabpanel-${tab.key}`}
+                tabIndex={selected ? 0 : -1}
+                className={`tab-page__tab${selected ? ' tab-page__tab--active' : ''}`}
+                onClick={() => onTab(tab.key)}
+                onKeyDown={(e) => onTabKey(e, i)}
+              >
+                <span className="tab-page__icon" data-testid={`tab-${tab.key}`} aria-hidden="true">
+                  {tab.icon}
+                  {badge ? <span className="tab-page__badge">{badge}</span> : null}
+                </span>
+                <span className="tab-page__title">{tab.title}</span>
+                {badge ? <span className="lumo-sr-only">{`，${badge}条未读`}</span> : null}
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </div>
   );
 }

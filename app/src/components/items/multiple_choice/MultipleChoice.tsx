@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Checkbox } from 'antd-mobile';
+import { useId, useState } from 'react';
+import { Check } from '../check/Check';
 import type { DictItem } from '../../../net/records';
 import { text } from '../../../net/records';
 import { MMLoading } from '../../loading/MMLoading';
@@ -41,24 +41,27 @@ export function MultipleChoice({ title, items, labelKey, selected, onDone, onCan
     }
     onDone(choice.values, choice.labels);
   };
+  const titleId = useId();
   return (
     <div className="lumo-mc" data-testid="multiple-choice">
       <div className="lumo-mc__head">
         <button type="button" className="lumo-mc__cancel" onClick={onCancel}>
           取消
         </button>
-        <span className="lumo-mc__title">{title}</span>
+        <span className="lumo-mc__title" id={titleId}>
+          {title}
+        </span>
         <button type="button" className="lumo-mc__ok" data-testid="multiple-choice-ok" onClick={confirm}>
           确定
         </button>
       </div>
-      <div className="lumo-mc__items">
+      <div className="lumo-mc__items" role="group" aria-labelledby={titleId}>
         {items.map((item, i) => {
           const value = text(item, 'value');
           return (
-            <Checkbox key={`${value}-${i}`} checked={selected.includes(value)} onChange={() => toggle(value)} className="lumo-mc__item">
+            <Check key={`${value}-${i}`} checked={selected.includes(value)} onChange={() => toggle(value)} className="lumo-mc__item">
               {text(item, labelKey)}
-            </Checkbox>
+            </Check>
           );
         })}
       </div>

@@ -51,13 +51,13 @@ export function VerificationCode({ onSend, ref }: { onSend: () => void; ref?: Re
   const sendBefore = () => onSend();
 
   return (
-    <span
-      className={`verification-code${secondsLeft === IDLE ? '' : ' verification-code--counting'}`}
+    <button
+      type="button"
+      className={`lumo-plain-button verification-code${secondsLeft === IDLE ? '' : ' verification-code--counting'}`}
       data-testid="verification-code"
-      role="button"
       onClick={sendBefore}
     >
       {secondsLeft === IDLE ? '获取验证码' : `${secondsLeft} s`}
-    </span>
+    </button>
   );
 }

@@ -9,6 +9,7 @@ import { list, text } from '../../../net/records';
 import { MyFishStoreCell } from '../../venues/cells/MyFishStoreCell';
 import { FishGroundCell } from '../../venues/cells/FishGroundCell';
 import './Search.css';
+import { Pressable } from '../../../components/items/Pressable';
 
 export const NO_RESULTS = '暂无搜索结果，换个关键词试试';
 
@@ -51,9 +52,9 @@ export default function Search() {
           <section data-testid="search-grounds">
             <h3 className="search-page__heading">钓场</h3>
             {grounds.map((record, i) => (
-              <div key={`${text(record, 'id')}-${i}`} className="search-page__item" onClick={() => void openScreen('FishPondDetail', { record })}>
+              <Pressable key={`${text(record, 'id')}-${i}`} role="link" className="search-page__item" onPress={() => void openScreen('FishPondDetail', { record })}>
                 <FishGroundCell record={record} eager={i < 6} />
-              </div>
+              </Pressable>
             ))}
           </section>
         )}
@@ -61,9 +62,9 @@ export default function Search() {
           <section data-testid="search-stores">
             <h3 className="search-page__heading">渔具店</h3>
             {stores.map((record, i) => (
-              <div key={`${text(record, 'id')}-${i}`} className="search-page__item" onClick={() => void openScreen('FishStoreDetail', { record })}>
+              <Pressable key={`${text(record, 'id')}-${i}`} role="link" className="search-page__item" onPress={() => void openScreen('FishStoreDetail', { record })}>
                 <MyFishStoreCell record={record} />
-              </div>
+              </Pressable>
             ))}
           </section>
         )}

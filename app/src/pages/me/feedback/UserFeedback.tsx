@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { AddOutline, DeleteOutline } from 'antd-mobile-icons';
 import { openScreen } from '../../../common/screens';
@@ -30,9 +30,9 @@ export default function UserFeedback() {
         title="投诉与建议"
         testId="feedback"
         right={
-          <span className="feedback-add" role="button" aria-label="添加" data-testid="feedback-add" onClick={add}>
-            <AddOutline />
-          </span>
+          <button type="button" className="lumo-plain-button feedback-add" aria-label="添加" data-testid="feedback-add" onClick={add}>
+            <AddOutline aria-hidden="true" />
+          </button>
         }
       />
       <div
@@ -58,26 +58,39 @@ export default function UserFeedback() {
 
 function FeedbackRow({ record, onDelete, onReveal }: { record: FeedbackRecord; onDelete: () => void; onReveal: (ref: SwipeActionRef | null) => void }) {
   const ref = useRef<SwipeActionRef>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // the delete button lies beside the row until it is swiped open: the keyboard's focus opens it too
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const reveal = (e: FocusEvent) => {
+      if ((e.target as Element).closest('.adm-swipe-action-actions')) ref.current?.show('right');
+    };
+    el.addEventListener('focusin', reveal);
+    return () => el.removeEventListener('focusin', reveal);
+  }, []);
   return (
-    <SwipeAction
-      ref={ref}
-      className="feedback-swipe"
-      onActionsReveal={() => onReveal(ref.current)}
-      rightActions={[
-        {
-          key: 'delete',
-          color: '#FE4A49',
-          text: (
-            <span className="feedback-swipe__delete" data-testid="feedback-delete">
-              <DeleteOutline />
-              删除
-            </span>
-          ),
-          onClick: onDelete,
-        },
-      ]}
-    >
-      <UserFeedbackCell record={record} />
-    </SwipeAction>
+    <div ref={box} className="feedback-row">
+      <SwipeAction
+        ref={ref}
+        className="feedback-swipe"
+        onActionsReveal={() => onReveal(ref.current)}
+        rightActions={[
+          {
+            key: 'delete',
+            color: '#FE4A49',
+            text: (
+              <span className="feedback-swipe__delete" data-testid="feedback-delete">
+                <DeleteOutline />
+                删除
+              </span>
+            ),
+            onClick: onDelete,
+          },
+        ]}
+      >
+        <UserFeedbackCell record={record} />
+      </SwipeAction>
+    </div>
   );
 }

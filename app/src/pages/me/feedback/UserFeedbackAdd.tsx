@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Radio } from 'antd-mobile';
 import { useNavigator } from '../../../common/Router';
 import { CustomeView } from '../../../components/items/CustomeView';
+import { RadioChoice } from '../../../components/items/check/Check';
 import { LimitedInput } from '../../../components/items/LimitedInput';
 import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
 import { PictureGrid } from '../../../components/pictures/PictureGrid';
@@ -68,19 +68,25 @@ export default function UserFeedbackAdd() {
       <div className="lumo-scroll">
         <div className="me-form">
           <div className="me-form__row">
-            <span className="feedback-form__label">标题：</span>
-            <LimitedInput max={50} placeholder="请输入标题" value={title} onChange={setTitle} className="me-form__input" testId="feedback-form-title" />
+            <label className="feedback-form__label" htmlFor="feedback-form-title">
+              标题：
+            </label>
+            <LimitedInput id="feedback-form-title" max={50} placeholder="请输入标题" value={title} onChange={setTitle} className="me-form__input" testId="feedback-form-title" />
           </div>
           <div className="me-form__row">
-            <span className="feedback-form__label">类型：</span>
-            <Radio.Group value={type} onChange={(v) => setType(v === '2' ? '2' : '1')}>
-              <Radio value="1" className="feedback-form__radio" data-testid="feedback-type-1">
-                投诉
-              </Radio>
-              <Radio value="2" className="feedback-form__radio" data-testid="feedback-type-2">
-                建议
-              </Radio>
-            </Radio.Group>
+            <span className="feedback-form__label" id="feedback-type-label">
+              类型：
+            </span>
+            <RadioChoice
+              labelledBy="feedback-type-label"
+              value={type}
+              onChange={setType}
+              itemClassName="feedback-form__radio"
+              options={[
+                { value: '1', label: '投诉', testId: 'feedback-type-1' },
+                { value: '2', label: '建议', testId: 'feedback-type-2' },
+              ]}
+            />
           </div>
         </div>
         <div className="feedback-form__caption">内容</div>

@@ -8,10 +8,26 @@ import './favourite-cells.css';
 interface CellProps<T> {
   record: T;
   onRemove: (collectionId: string) => void;
+  /** Opens the venue: the name becomes a button whose hit area is the whole row. */
+  onOpen?: () => void;
+}
+
+function Name({ record, onOpen }: { record: FavouriteFishGroundRecord | FavouriteFishStoreRecord; onOpen?: () => void }) {
+  if (!onOpen)
+    return (
+      <span className="fav-cell__name" data-testid="fav-name">
+        {text(record, 'name')}
+      </span>
+    );
+  return (
+    <button type="button" className="lumo-plain-button fav-cell__name fav-cell__open" data-testid="fav-name" onClick={onOpen}>
+      {text(record, 'name')}
+    </button>
+  );
 }
 
 /** A favourite's row: the cover, the kind's own lines, and the foot with the time and "取消收藏". */
-function FavouriteCell({ record, onRemove, store, children }: CellProps<FavouriteFishGroundRecord | FavouriteFishStoreRecord> & { store: boolean; children: ReactNode }) {
+function FavouriteCell({ record, onRemove, store, children }: Omit<CellProps<FavouriteFishGroundRecord | FavouriteFishStoreRecord>, 'onOpen'> & { store: boolean; children: ReactNode }) {
   const remove = (e: MouseEvent) => {
     // the row opens the detail; this tap must not
     e.stopPropagation();
@@ -27,21 +43,19 @@ function FavouriteCell({ record, onRemove, store, children }: CellProps<Favourit
         <span className="fav-cell__time" data-testid="fav-time">
           收藏时间：{text(record, 'collectionTime')}
         </span>
-        <span className="fav-cell__remove" data-testid="fav-remove" role="button" onClick={remove}>
+        <button type="button" className="lumo-plain-button fav-cell__remove" data-testid="fav-remove" onClick={remove}>
           取消收藏
-        </span>
+        </button>
       </div>
     </div>
   );
 }
 
-export function CollectionFishpondCell({ record, onRemove }: CellProps<FavouriteFishGroundRecord>) {
+export function CollectionFishpondCell({ record, onRemove, onOpen }: CellProps<FavouriteFishGroundRecord>) {
   return (
     <FavouriteCell record={record} onRemove={onRemove} store={false}>
       <div className="fav-cell__line">
-        <span className="fav-cell__name" data-testid="fav-name">
-          {text(record, 'name')}
-        </span>
+        <Name record={record} onOpen={onOpen} />
         <span className="fav-cell__fees">{feesText(record)}</span>
       </div>
       <div className="fav-cell__line fav-cell__sub">
@@ -56,13 +70,11 @@ export function CollectionFishpondCell({ record, onRemove }: CellProps<Favourite
   );
 }
 
-export function CollectionFishStoreCell({ record, onRemove }: CellProps<FavouriteFishStoreRecord>) {
+export function CollectionFishStoreCell({ record, onRemove, onOpen }: CellProps<FavouriteFishStoreRecord>) {
   return (
     <FavouriteCell record={record} onRemove={onRemove} store>
       <div className="fav-cell__line">
-        <span className="fav-cell__name" data-testid="fav-name">
-          {text(record, 'name')}
-        </span>
+        <Name record={record} onOpen={onOpen} />
         <span className="fav-cell__distance" data-testid="fav-distance">
           {distanceText(record)}
         </span>

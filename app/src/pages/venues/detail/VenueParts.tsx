@@ -40,9 +40,11 @@ export function VenueCarousel({ paths, placeholder = true }: { paths: string; pl
 
 export function AddressRow({ address, onNavigate, onCall }: { address: string; onNavigate: () => void; onCall: () => void }) {
   return (
-    <div className="venue-address" data-testid="venue-address" onClick={onNavigate}>
-      <LocationFill className="venue-address__pin" />
-      <span className="venue-address__text">{address}</span>
+    <div className="venue-address">
+      <button type="button" className="lumo-plain-button venue-address__nav" data-testid="venue-address" onClick={onNavigate}>
+        <LocationFill className="venue-address__pin" aria-hidden="true" />
+        <span className="venue-address__text">{address}</span>
+      </button>
       <button
         type="button"
         className="venue-address__phone"
@@ -53,7 +55,7 @@ export function AddressRow({ address, onNavigate, onCall }: { address: string; o
           onCall();
         }}
       >
-        <PhoneFill />
+        <PhoneFill aria-hidden="true" />
       </button>
     </div>
   );
@@ -95,9 +97,9 @@ export function VenuePage({ testId, name, venue, onReview = venue.writeReview, c
       <PageBar
         title={name}
         right={
-          <span className="venue-share" data-testid="venue-share" onClick={venue.share} role="button" aria-label="分享">
-            <UploadOutline />
-          </span>
+          <button type="button" className="lumo-plain-button venue-share" data-testid="venue-share" onClick={venue.share} aria-label="分享">
+            <UploadOutline aria-hidden="true" />
+          </button>
         }
       />
       <div className="venue-body">

@@ -1,6 +1,7 @@
-import { Radio } from 'antd-mobile';
+import { useId } from 'react';
 import { EnvironmentOutline, ExclamationCircleFill } from 'antd-mobile-icons';
 import type { FishGroundRecord, FishStoreRecord } from '../../../net/records';
+import { RadioChoice } from '../../../components/items/check/Check';
 import { rejectionReason } from '../venueTexts';
 import { FishEditCell } from './FishEditCell';
 import './editor.css';
@@ -34,13 +35,21 @@ export function LocationCell({ hint, value, onTap }: { hint: string; value: stri
 
 /** "选择身份：" with the owner (1) and the other one (2). */
 export function IdentityChoice({ value, labels, onChange, store = false }: { value: number | null | undefined; labels: [string, string]; onChange: (value: number) => void; store?: boolean }) {
+  const labelId = useId();
   return (
     <div className={`venue-edit__identity${store ? ' venue-edit__identity--store' : ''}`} data-testid="edit-identity">
-      <span className="venue-edit__identity-label">选择身份：</span>
-      <Radio.Group value={value ?? undefined} onChange={(v) => onChange(Number(v))}>
-        <Radio value={1}>{labels[0]}</Radio>
-        <Radio value={2}>{labels[1]}</Radio>
-      </Radio.Group>
+      <span className="venue-edit__identity-label" id={labelId}>
+        选择身份：
+      </span>
+      <RadioChoice
+        labelledBy={labelId}
+        value={value}
+        onChange={onChange}
+        options={[
+          { value: 1, label: labels[0] },
+          { value: 2, label: labels[1] },
+        ]}
+      />
     </div>
   );
 }

@@ -17,10 +17,10 @@ export function SectionHeader({ title, onAdd, onLink, testId }: { title: string;
       ) : null}
       <span className="venue-edit__grow" />
       {onLink ? (
-        <span className="venue-edit__link" data-testid={testId ? `${testId}-link` : undefined} onClick={onLink}>
+        <button type="button" className="lumo-plain-button venue-edit__link" data-testid={testId ? `${testId}-link` : undefined} onClick={onLink}>
           内容过多跳转到编辑页编辑
-          <RightOutline />
-        </span>
+          <RightOutline aria-hidden="true" />
+        </button>
       ) : null}
     </div>
   );
@@ -70,7 +70,7 @@ export function LongTextSection({
     <>
       <SectionHeader title={title} onLink={() => void editLongText(value, onChange)} testId={`${field}-header`} />
       <div className="venue-edit__text">
-        <LimitedTextArea rows={5} max={5000} placeholder={placeholder} value={value} onChange={onChange} data-testid={`edit-${field}`} />
+        <LimitedTextArea label={title} rows={5} max={5000} placeholder={placeholder} value={value} onChange={onChange} data-testid={`edit-${field}`} />
       </div>
     </>
   );

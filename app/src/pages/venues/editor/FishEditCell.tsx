@@ -1,4 +1,5 @@
-import { useEffect, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useId, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { Pressable } from '../../../components/items/Pressable';
 import type { TextController } from '../../../components/dialog/RenameDialog';
 
 export interface FishEditCellProps {
@@ -25,10 +26,14 @@ export function FishEditCell({ label, hint, suffix, enabled = true, value, onTap
   useEffect(() => {
     if (value !== undefined && value !== null) setValue(value);
   }, [value, setValue]);
-  return (
-    <div className={`fish-edit-cell${onTap ? ' fish-edit-cell--tap' : ''}`} data-testid={testId} onClick={onTap}>
-      <span className="fish-edit-cell__label">{label}</span>
+  const id = useId();
+  const content = (
+    <>
+      <label className="fish-edit-cell__label" htmlFor={id}>
+        {label}
+      </label>
       <input
+        id={id}
         className="fish-edit-cell__input"
         placeholder={hint}
         value={shown}
@@ -38,6 +43,18 @@ export function FishEditCell({ label, hint, suffix, enabled = true, value, onTap
         onChange={(e) => field.setValue(e.target.value)}
       />
       {suffix ? <span className="fish-edit-cell__suffix">{suffix}</span> : null}
+    </>
+  );
+  // a picker row is one control; its field only shows what was picked
+  if (onTap)
+    return (
+      <Pressable className="fish-edit-cell fish-edit-cell--tap" testId={testId} onPress={onTap}>
+        {content}
+      </Pressable>
+    );
+  return (
+    <div className="fish-edit-cell" data-testid={testId}>
+      {content}
     </div>
   );
 }

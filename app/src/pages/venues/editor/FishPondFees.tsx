@@ -35,6 +35,7 @@ export function FishPondFees({ fees, onConfirm, close }: FishPondFeesProps) {
       <input
         className="fees-sheet__field"
         data-testid="fees-input"
+        aria-label="钓场收费"
         placeholder="请输入收费规则（120元/4小时）"
         value={value}
         maxLength={50}
@@ -46,6 +47,6 @@ export function FishPondFees({ fees, onConfirm, close }: FishPondFeesProps) {
 
 export const FishpondFees = {
   showFishpondFeesBottomSheet(fees: string, onConfirm: (fees: string) => void) {
-    CustomeView.showSheet('fees-bottom-sheet', (close) => <FishPondFees fees={fees} onConfirm={onConfirm} close={close} />);
+    CustomeView.showSheet('fees-bottom-sheet', '钓场收费', (close) => <FishPondFees fees={fees} onConfirm={onConfirm} close={close} />);
   },
 };

@@ -78,7 +78,7 @@ describe('fishpond editor', () => {
     expect(row('edit-phone')).toBe('0755-1234567');
     expect(row('edit-kinds')).toBe('野钓');
     expect(within(editor).getAllByTestId('reals-grid-picture')).toHaveLength(9);
-    expect((within(editor).getByRole('radio', { checked: true }).closest('.adm-radio') as HTMLElement).textContent).toBe('钓鱼人');
+    expect((within(editor).getByRole('radio', { checked: true }).closest('.lumo-check') as HTMLElement).textContent).toBe('钓鱼人');
   });
 
   it('adding: no delete button, and saving an empty form names the first missing field', async () => {

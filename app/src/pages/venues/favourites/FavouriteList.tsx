@@ -11,7 +11,7 @@ import { favouriteChanges, favouriteKeys, type FavouriteKind } from '../../../ne
 export interface FavouriteListProps<T> {
   kind: FavouriteKind;
   load: (params: PageParams) => Promise<T[] | null | undefined>;
-  Cell: ComponentType<{ record: T; onRemove: (collectionId: string) => void }>;
+  Cell: ComponentType<{ record: T; onRemove: (collectionId: string) => void; onOpen: () => void }>;
   /** Opens the venue's detail; resolves when it has closed. */
   open: (record: T) => Promise<unknown>;
   testId: string;
@@ -36,9 +36,7 @@ export function FavouriteList<T extends object>({ kind, load, Cell, open, testId
       testId={testId}
       className="fav-list"
       renderItem={(record) => (
-        <div onClick={() => openDetail(record)}>
-          <Cell record={record} onRemove={onRemove} />
-        </div>
+        <Cell record={record} onRemove={onRemove} onOpen={() => openDetail(record)} />
       )}
     />
   );

@@ -8,6 +8,7 @@ import { text, type FishGroundRecord } from '../../../net/records';
 import { FishGroundCell } from '../cells/FishGroundCell';
 import { openScreen } from '../../../common/screens';
 import './nearby.css';
+import { Pressable } from '../../../components/items/Pressable';
 
 export default function FishGroundNearBy() {
   const paged = usePagedList<FishGroundRecord>({
@@ -25,9 +26,9 @@ export default function FishGroundNearBy() {
         testId="nearby-list"
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record, i) => (
-          <div onClick={() => void openScreen('FishPondDetail', { record })}>
+          <Pressable role="link" onPress={() => void openScreen('FishPondDetail', { record })}>
             <FishGroundCell record={record} eager={i < 8} />
-          </div>
+          </Pressable>
         )}
       />
     </div>

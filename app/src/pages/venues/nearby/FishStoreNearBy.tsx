@@ -8,6 +8,7 @@ import { text, type FishStoreRecord } from '../../../net/records';
 import { FishStoreCell } from '../cells/FishStoreCell';
 import { openScreen } from '../../../common/screens';
 import './nearby.css';
+import { Pressable } from '../../../components/items/Pressable';
 
 export default function FishStoreNearBy() {
   const paged = usePagedList<FishStoreRecord>({
@@ -22,9 +23,9 @@ export default function FishStoreNearBy() {
         testId="nearby-list"
         keyOf={(r, i) => `${text(r, 'id')}-${i}`}
         renderItem={(record, i) => (
-          <div onClick={() => void openScreen('FishStoreDetail', { record })}>
+          <Pressable role="link" onPress={() => void openScreen('FishStoreDetail', { record })}>
             <FishStoreCell record={record} eager={i < 8} />
-          </div>
+          </Pressable>
         )}
       />
     </div>

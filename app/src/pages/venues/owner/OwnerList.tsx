@@ -8,6 +8,7 @@ import type { PageParams } from '../../../net/api';
 import { venueKeys, type VenueKind } from '../../../net/queries/venues';
 import type { Id } from '../../../net/records';
 import './owner.css';
+import { Pressable } from '../../../components/items/Pressable';
 
 export interface OwnerListProps<T> {
   kind: VenueKind;
@@ -43,7 +44,11 @@ export function OwnerList<T extends { id?: Id | null }>({ kind, title, addLabel,
         showEmpty
         testId="owner-list"
         keyOf={(r, i) => `${r.id ?? ''}-${i}`}
-        renderItem={(record) => <div onClick={() => open(record.id)}>{cell(record)}</div>}
+        renderItem={(record) => (
+          <Pressable role="link" onPress={() => open(record.id)}>
+            {cell(record)}
+          </Pressable>
+        )}
       />
     </div>
   );

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Rate } from 'antd-mobile';
 import { ConstConfig } from '../../../common/ConstConfig';
 import { useNavigator } from '../../../common/Router';
 import { CustomeView } from '../../../components/items/CustomeView';
@@ -10,6 +9,7 @@ import { useSubmit } from '../../../components/progress_button/useSubmit';
 import { PictureGrid } from '../../../components/pictures/PictureGrid';
 import { usePictureUpload } from '../../../components/pictures/usePictureUpload';
 import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
+import { StarRating } from '../../../components/items/StarRating';
 import { reviewChanges } from '../../../net/queries/reviews';
 import { text, type FishGroundRecord, type FishStoreRecord } from '../../../net/records';
 import { reviewCheck } from './reviewForm';
@@ -70,12 +70,14 @@ export default function FishpondCommentAdd({ record, type = 1 }: { record: FishG
         </div>
         <div className="review-add__label">评星</div>
         <div className="review-add__row" data-testid="review-stars">
-          <Rate value={star} allowClear={false} onChange={(v) => v >= 1 && setStar(v)} style={{ '--star-size': '20px', '--active-color': '#ffb400' }} />
+          <StarRating label="评星" value={star} onChange={setStar} />
           <span className="review-add__score" data-testid="review-score">{star.toFixed(1)}分</span>
         </div>
-        <div className="review-add__label">评论内容</div>
+        <label className="review-add__label" htmlFor="review-text-input">
+          评论内容
+        </label>
         <div className="review-add__row review-add__row--text">
-          <LimitedTextArea rows={8} max={200} placeholder="请输入内容" value={content} onChange={setContent} data-testid="review-text" />
+          <LimitedTextArea id="review-text-input" rows={8} max={200} placeholder="请输入内容" value={content} onChange={setContent} data-testid="review-text" />
         </div>
         <div className="review-add__label">上传图片</div>
         <div className="review-add__grid">

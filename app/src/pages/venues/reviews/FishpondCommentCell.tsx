@@ -1,8 +1,8 @@
-import { Rate } from 'antd-mobile';
 import { ConstConfig } from '../../../common/ConstConfig';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
 import { openScreen } from '../../../common/screens';
 import { PictureGrid } from '../../../components/pictures/PictureGrid';
+import { StarRating } from '../../../components/items/StarRating';
 import { count, text, type EvaluateRecord } from '../../../net/records';
 import './comments.css';
 
@@ -25,7 +25,7 @@ export function FishpondCommentCell({ record }: { record: EvaluateRecord }) {
             <span className="review-cell__time">{text(record, 'createTime')}</span>
           </div>
           <div className="review-cell__stars">
-            <Rate readOnly allowHalf value={count(record, 'star')} style={{ '--star-size': '20px', '--active-color': '#ffb400' }} />
+            <StarRating label="评星" value={count(record, 'star')} />
             {record.verified === true ? (
               <span className="review-cell__verified" data-testid="review-verified" title="作者在评论前30天内在此记录过渔获">
                 到访认证
