@@ -9,6 +9,7 @@ import { Navigator, SMRouter } from './common/Router';
 import { openScreen } from './common/screens';
 import { queryClient } from './common/query';
 import { SPKeys, SPManager } from './common/SPManager';
+import { ElderMode } from './common/elderMode';
 import { MMLoading } from './components/loading/MMLoading';
 import { config } from './config';
 import { UserProvide, UserProvideContext } from './model/UserProvide';
@@ -97,6 +98,7 @@ function main() {
   // the home list's first page and the consent dialog's code travel while React mounts
   prefetchFirstPage();
   void SPManager.open().then((opened) => {
+    ElderMode.restore();
     if (opened && SPManager.getString(SPKeys.agreement) !== '1') preloadConsent();
   });
   const container = document.getElementById('root');

@@ -13,6 +13,8 @@ export const SPKeys = {
   agreement: 'agreement',
   homedata: 'homedata',
   momentdata: 'momentdata',
+  elderMode: 'elderMode',
+  elderOffered: 'elderOffered',
 } as const;
 
 /** Preferences held in memory after one read at start-up; writes go through to the store. */

@@ -110,7 +110,7 @@ async function showLinkToCopy(url: string) {
     title: '复制链接',
     content: (
       <div data-testid="share-link-dialog">
-        <div style={{ marginBottom: 8, color: '#666', fontSize: 13 }}>长按下面的链接复制后分享给好友</div>
+        <div style={{ marginBottom: 8, color: 'var(--lumo-text-2)', fontSize: 13 }}>长按下面的链接复制后分享给好友</div>
         <textarea
           readOnly
           value={url}

@@ -117,6 +117,8 @@ export function startOnce(userProvide: UserProvide | null) {
         void SPManager.setString(SPKeys.agreement, '1');
         void initSDK(userProvide);
         void openSharedLink();
+        // the offer's code comes only on the run that makes it
+        void import('../../components/dialog/elderOffer').then(({ offerElderMode }) => offerElderMode());
       }),
     );
   });

@@ -94,11 +94,11 @@ export function MomentComment({ onSend, onLike, onShare, likeFlag, likeCount, re
       ) : (
         <>
           <button type="button" className="moment-bar__action" data-testid="post-like" aria-label={likeFlag === 1 ? '取消点赞' : '点赞'} onClick={onLike}>
-            {likeFlag === 1 ? <ThumbUpFilled size={20} color="#999" /> : <ThumbUpOutlined size={20} color="#999" />}
+            {likeFlag === 1 ? <ThumbUpFilled size={20} color="var(--lumo-text-3)" /> : <ThumbUpOutlined size={20} color="var(--lumo-text-3)" />}
             <span data-testid="post-like-count">{likeCount}</span>
           </button>
           <button type="button" className="moment-bar__action" data-testid="post-share" aria-label="分享" onClick={onShare}>
-            <ShareGlyph size={20} color="#999" />
+            <ShareGlyph size={20} color="var(--lumo-text-3)" />
             <span>分享</span>
           </button>
         </>
