@@ -37,6 +37,7 @@ export const CONTROLS_WORK = new Set([
   'select-name',
   'meta-viewport',
   'label-content-name-mismatch',
+  'aria-dialog-name',
 ]);
 const DESIGN_COLOURS = new Set(['#999999', '#2196f3']);
 
@@ -63,6 +64,8 @@ const env = serverAndBrowser('demo');
 
 async function openPhone(look: Look, options: { consent?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(env.browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 22.5329, longitude: 113.9305 });
   await context.addInitScript(
     ({ elder, consent }) => {
       if (sessionStorage.getItem('lumo.e2e.set')) return;
@@ -221,11 +224,11 @@ describe.each(LOOKS)('axe in the %s look', (look) => {
     await scan(page, look, 'photo-viewer');
     await back(page);
     await top(page).getByTestId('moments-publish').click();
-    await signIn(page);
     await onTop(page, 'MomentsAdd');
     await scan(page, look, 'compose');
     await back(page);
     await tab(page, '消息').click();
+    await signIn(page);
     await top(page).getByTestId('message-type-cell').first().waitFor();
     await scan(page, look, 'message-centre');
     await top(page).getByTestId('message-type-cell').first().click();
