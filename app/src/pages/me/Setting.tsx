@@ -89,7 +89,7 @@ export default function Setting() {
                 长辈模式
               </span>
               <span className="setting-switch__hint" id="setting-elder-hint">
-                大字体、大按钮、高对比度，不显示广告
+                大字、大按钮、高对比、无广告
               </span>
             </span>
             <span className={`setting-switch__track${elder ? ' setting-switch__track--on' : ''}`} aria-hidden="true">
