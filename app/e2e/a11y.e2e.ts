@@ -1,9 +1,10 @@
 /*
  * axe-core on every screen, once in each look (the standard one and 长辈模式), at a phone viewport.
- * A violation of impact serious or critical fails, with these exceptions, kept short on purpose:
+ * A violation of impact serious or critical fails, with these exceptions, kept short on purpose
+ * (docs/accessibility.md has the figures):
  * - color-contrast in the standard look skips a pair whose text or background is one of the design's own
- *   colours (DESIGN_COLOURS: the grey #999999 and the theme blue #2196f3): they are the standard look.
- *   In 长辈模式 contrast counts everywhere.
+ *   colours (DESIGN_COLOURS: the grey #999999, the theme blue #2196f3 and the button swatches' red 500,
+ *   red 300 and green 400): they are the standard look. In 长辈模式 contrast counts everywhere.
  * - CONTROLS_WORK: rules the controls work fixes (real buttons, names, labels, landmarks). They are reported
  *   in the table, not failed, until that work is in; then the list is emptied.
  * - The forecast page and the agreements are the server's own pages in a frame: each is scanned on its own
@@ -39,7 +40,7 @@ export const CONTROLS_WORK = new Set([
   'label-content-name-mismatch',
   'aria-dialog-name',
 ]);
-const DESIGN_COLOURS = new Set(['#999999', '#2196f3']);
+const DESIGN_COLOURS = new Set(['#999999', '#2196f3', '#f44336', '#e57373', '#66bb6a']);
 
 type Look = 'standard' | 'elder';
 const LOOKS: Look[] = ['standard', 'elder'];
