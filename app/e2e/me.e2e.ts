@@ -385,6 +385,8 @@ describe('the me tab', () => {
     await page.reload();
     await page.getByTestId('agreement-dialog').waitFor();
     await page.getByTestId('agreement-accept').click();
+    // a first start after consent offers 长辈模式
+    await page.getByRole('button', { name: '暂不开启', exact: true }).click();
     await openMe(page);
     await expect.poll(() => top(page).getByTestId('me-name').textContent()).toBe('未登录');
     await context.close();

@@ -9,6 +9,7 @@ import { Navigator, SMRouter } from './common/Router';
 import { openScreen } from './common/screens';
 import { queryClient } from './common/query';
 import { SPManager } from './common/SPManager';
+import { ElderMode } from './common/elderMode';
 import { MMLoading } from './components/loading/MMLoading';
 import { config } from './config';
 import { UserProvide, UserProvideContext } from './model/UserProvide';
@@ -102,8 +103,8 @@ function main() {
     // several calls failing at once open sign-in several times, as the rule says
     onUnauthorized: () => void openScreen('Login'),
   });
-  // in a browser the store opens at once, so the first render reads the cached lists
-  void SPManager.open();
+  // in a browser the store opens at once, so the first render reads the cached lists and the chosen look
+  void SPManager.open().then(() => ElderMode.restore());
   // the home list's first page travels while React mounts
   prefetchFirstPage();
   const container = document.getElementById('root');

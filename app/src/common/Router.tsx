@@ -325,7 +325,7 @@ export function useRouteAware(aware: RouteAware) {
 function PageFallback() {
   return (
     <div className="lumo-route-fallback">
-      <Spinner size={32} color="#1677ff" />
+      <Spinner size={32} color="var(--lumo-accent)" />
     </div>
   );
 }

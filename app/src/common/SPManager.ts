@@ -14,6 +14,8 @@ export const SPKeys = {
   agreement: 'agreement',
   homedata: 'homedata',
   momentdata: 'momentdata',
+  elderMode: 'elderMode',
+  elderOffered: 'elderOffered',
 } as const;
 
 interface Store {

@@ -51,7 +51,7 @@ function page(opts: { origin: string; item: SharedItem | null; gone: boolean; do
 <link rel="icon" href="/icons/icon-192.png">
 <style>
 body{margin:0;background:#f5f6f8;color:#222;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei","WenQuanYi Micro Hei","Noto Sans CJK SC",sans-serif}
-header{background:#1677ff;color:#fff;padding:28px 20px 56px;text-align:center}
+header{background:#1466d6;color:#fff;padding:28px 20px 56px;text-align:center}
 header img{width:64px;height:64px;border-radius:16px}
 header .brand{margin:8px 0 4px;font-size:22px;font-weight:700;opacity:1}
 header p{margin:0;opacity:.9;font-size:14px}
@@ -59,14 +59,14 @@ main{max-width:560px;margin:-36px auto 24px;padding:0 14px}
 .card,.get{background:#fff;border-radius:12px;padding:16px;margin-bottom:14px;box-shadow:0 2px 10px rgba(0,0,0,.04)}
 .pic{display:block;width:100%;height:auto;aspect-ratio:16/9;object-fit:cover;border-radius:8px;background:#e8eefc}
 h1{font-size:19px;margin:12px 0 4px}
-.sub{color:#ff6a00;margin:0 0 6px}
+.sub{color:#c24c00;margin:0 0 6px}
 .text{color:#555;margin:0 0 12px;white-space:pre-line}
-.gone{background:#fff;border-radius:12px;padding:28px 16px;text-align:center;color:#999;margin:0 0 14px}
-.btn{display:block;text-align:center;background:#1677ff;color:#fff;text-decoration:none;border-radius:22px;padding:10px 0;font-size:16px;margin-top:10px}
-.btn.ghost{background:#fff;color:#1677ff;border:1px solid #1677ff}
+.gone{background:#fff;border-radius:12px;padding:28px 16px;text-align:center;color:#666;margin:0 0 14px}
+.btn{display:block;text-align:center;background:#1466d6;color:#fff;text-decoration:none;border-radius:22px;padding:10px 0;font-size:16px;margin-top:10px}
+.btn.ghost{background:#fff;color:#1466d6;border:1px solid #1466d6}
 .get h2{margin:0 0 4px;font-size:16px}
 .get p{margin:0 0 6px;color:#666;font-size:14px}
-footer{text-align:center;color:#aaa;font-size:12px;padding-bottom:24px}
+footer{text-align:center;color:#666;font-size:12px;padding-bottom:24px}
 </style>
 </head>
 <body>

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { ConstConfig } from '../../common/ConstConfig';
+import { ElderMode } from '../../common/elderMode';
 import { logger } from '../../logger';
 import { config } from '../../config';
 
@@ -71,7 +72,8 @@ export const AdsManager = {
   },
 
   async register(): Promise<void> {
-    if (!ConstConfig.showAd) return;
+    // no ads in 长辈模式
+    if (!ConstConfig.showAd || ElderMode.isOn()) return;
     try {
       const ads = adPlatform();
       await ads.requestPermissionIfNecessary();

@@ -18,7 +18,7 @@ export function LimitedInput({ max, value, onChange, showCount, testId, onCompos
     <div className={`limited-input ${className ?? ''}`} data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <Input {...rest} style={{ flex: 1, minWidth: 0 }} value={value} {...limited} />
       {showCount ? (
-        <span className="limited-input__count" data-testid={testId ? `${testId}-count` : undefined} style={{ flex: 'none', color: '#999', fontSize: 13 }}>
+        <span className="limited-input__count" data-testid={testId ? `${testId}-count` : undefined} style={{ flex: 'none', color: 'var(--lumo-text-3)', fontSize: 13 }}>
           {`${codePointLength(value)}/${max}`}
         </span>
       ) : null}

@@ -31,7 +31,7 @@ describe('ProgressButton', () => {
     rerender(ButtonState.fail);
     expect(box().style.width).toBe('170px');
     expect(box().textContent).toContain('Failed');
-    expect(box().querySelector('button')!.style.backgroundColor).toBe('rgb(229, 115, 115)');
+    expect(box().querySelector('button')!.style.backgroundColor).toBe('var(--lumo-fail)');
   });
 
   it('shown first in loading it keeps the full width', () => {

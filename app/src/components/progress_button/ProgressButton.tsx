@@ -16,12 +16,12 @@ export interface Swatch {
 }
 
 export const Swatches = {
-  blue: { 500: '#2196F3', 700: '#1976D2' },
-  red: { 500: '#F44336', 700: '#D32F2F' },
+  blue: { 500: 'var(--lumo-blue)', 700: 'var(--lumo-blue-dark)' },
+  red: { 500: 'var(--lumo-red-500)', 700: 'var(--lumo-red-700)' },
 } satisfies Record<string, Swatch>;
 
-const FAIL_COLOR = '#E57373'; // red 300
-const SUCCESS_COLOR = '#66BB6A'; // green 400
+const FAIL_COLOR = 'var(--lumo-fail)'; // red 300
+const SUCCESS_COLOR = 'var(--lumo-success)'; // green 400
 const NARROW = 58;
 const ANIMATION_MS = 500;
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConstConfig } from '../../common/ConstConfig';
+import { ElderMode } from '../../common/elderMode';
 import { logger } from '../../logger';
 import { host } from '../../host';
 import { Api } from '../../net/api';
@@ -54,8 +55,12 @@ describe('AdsManager.register', () => {
     };
   }
 
-  it('before the date gate nothing of the ad platform is called', async () => {
-    vi.spyOn(ConstConfig, 'showAd', 'get').mockReturnValue(false);
+  it.each([
+    ['before the date gate', false, false],
+    ['in 长辈模式', true, true],
+  ])('%s nothing of the ad platform is called', async (_, gate, elder) => {
+    vi.spyOn(ConstConfig, 'showAd', 'get').mockReturnValue(gate);
+    vi.spyOn(ElderMode, 'isOn').mockReturnValue(elder);
     const ads = platform(true);
     AdsManager._setPlatform(ads);
     await AdsManager.register();

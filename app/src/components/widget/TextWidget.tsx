@@ -1,4 +1,4 @@
-const COLORS: Record<number, string> = { 2: '#ff3141', 3: '#1677ff' };
+const COLORS: Record<number, string> = { 2: 'var(--lumo-red)', 3: 'var(--lumo-accent)' };
 
 export const TextWidget = {
   /** The audit state of a venue: 2 red, 3 blue, anything else black. */

@@ -75,7 +75,7 @@ export default function Book() {
               onClick={() => void openScreen('BookStatistics', { year: shown.getFullYear() })}
             >
               <span>统计列表</span>
-              <RightOutline fontSize={15} color="#999" />
+              <RightOutline fontSize={15} color="var(--lumo-text-3)" />
             </button>
           </div>
         </div>

@@ -129,6 +129,8 @@ export function startOnce(userProvide: UserProvide | null, listShown: Promise<un
         void SPManager.setString(SPKeys.agreement, '1');
         void initSDK(userProvide);
         void openSharedLink();
+        // the offer's code comes only on the run that makes it
+        void import('../../components/dialog/elderOffer').then(({ offerElderMode }) => offerElderMode());
       }),
     );
   });

@@ -4,6 +4,7 @@ import { ConstConfig } from '../../common/ConstConfig';
 import { useRefreshOnReturn } from '../../common/query';
 import { openScreen } from '../../common/screens';
 import { useIsLogin } from '../../common/SPManager';
+import { ElderMode, useElderMode } from '../../common/elderMode';
 import { KavoCachedImage } from '../../components/cviews/KavoCachedImage';
 import { CustomeView } from '../../components/items/CustomeView';
 import { ProfileItem } from '../../components/items/ProfileListItem';
@@ -74,12 +75,28 @@ export default function Setting() {
     ],
   ];
 
+  const elder = useElderMode();
   const onPressed = () => CustomeView.showAlert('是否退出登录', () => void signOut(), '提示');
 
   return (
     <div className="me-subpage" data-testid="setting-page">
       <PageBar title="设置" testId="setting" />
       <div className="lumo-scroll">
+        <div className="me-group">
+          <button type="button" role="switch" aria-checked={elder} aria-labelledby="setting-elder-title" aria-describedby="setting-elder-hint" className="setting-switch" data-testid="setting-elder" onClick={() => void ElderMode.set(!elder)}>
+            <span className="setting-switch__text">
+              <span className="setting-switch__title" id="setting-elder-title">
+                长辈模式
+              </span>
+              <span className="setting-switch__hint" id="setting-elder-hint">
+                大字、大按钮、高对比、无广告
+              </span>
+            </span>
+            <span className={`setting-switch__track${elder ? ' setting-switch__track--on' : ''}`} aria-hidden="true">
+              <span className="setting-switch__knob" />
+            </span>
+          </button>
+        </div>
         {groups.map((rows, i) => (
           <div className="me-group" key={i}>
             {rows.map((row) => (

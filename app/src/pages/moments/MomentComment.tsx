@@ -96,12 +96,12 @@ export function MomentComment({ onSend, onLike, onShare, likeFlag, likeCount, re
       ) : (
         <>
           <button type="button" className="moment-bar__action" data-testid="post-like" aria-pressed={likeFlag === 1} onClick={onLike}>
-            {likeFlag === 1 ? <ThumbUpFilled size={20} color="#999" /> : <ThumbUpOutlined size={20} color="#999" />}
+            {likeFlag === 1 ? <ThumbUpFilled size={20} color="var(--lumo-text-3)" /> : <ThumbUpOutlined size={20} color="var(--lumo-text-3)" />}
             <span className="lumo-sr-only">点赞</span>
             <span data-testid="post-like-count">{likeCount}</span>
           </button>
           <button type="button" className="moment-bar__action" data-testid="post-share" onClick={onShare}>
-            <ShareGlyph size={20} color="#999" />
+            <ShareGlyph size={20} color="var(--lumo-text-3)" />
             <span>分享</span>
           </button>
         </>

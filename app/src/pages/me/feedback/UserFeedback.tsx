@@ -78,7 +78,7 @@ function FeedbackRow({ record, onDelete, onReveal }: { record: FeedbackRecord; o
         rightActions={[
           {
             key: 'delete',
-            color: '#FE4A49',
+            color: 'var(--lumo-red)',
             text: (
               <span className="feedback-swipe__delete" data-testid="feedback-delete">
                 <DeleteOutline />

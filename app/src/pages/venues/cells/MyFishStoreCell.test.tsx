@@ -5,8 +5,8 @@ import { MyFishStoreCell } from './MyFishStoreCell';
 describe('MyFishStoreCell', () => {
   it.each([
     [{ status: 1, status_dictText: '审核中', distance: 3.2 }, '审核中', 'rgb(0, 0, 0)', '3.2km'],
-    [{ status: 2, status_dictText: '审核未通过' }, '审核未通过', 'rgb(255, 49, 65)', '-km'],
-    [{ status: 3, status_dictText: '审核通过', distance: 0 }, '审核通过', 'rgb(22, 119, 255)', '0km'],
+    [{ status: 2, status_dictText: '审核未通过' }, '审核未通过', 'var(--lumo-red)', '-km'],
+    [{ status: 3, status_dictText: '审核通过', distance: 0 }, '审核通过', 'var(--lumo-accent)', '0km'],
     [{}, '', 'rgb(0, 0, 0)', '-km'],
   ])('%j shows the state %j in %s and the distance %s', (record, state, color, distance) => {
     render(<MyFishStoreCell record={{ name: '汉口钓具大世界', ...record }} />);

@@ -75,8 +75,8 @@ describe('thumbnailUrl', () => {
 
 describe('TextWidget.auditTextWidget', () => {
   it.each([
-    [2, 'rgb(255, 49, 65)'],
-    [3, 'rgb(22, 119, 255)'],
+    [2, 'var(--lumo-red)'],
+    [3, 'var(--lumo-accent)'],
     [1, 'rgb(0, 0, 0)'],
     [undefined, 'rgb(0, 0, 0)'],
   ])('status %s is %s', (status, color) => {
