@@ -37,7 +37,7 @@ async function signInAs(page: Page, account: { phone: string; password: string }
   await page.getByTestId('login-page').waitFor({ state: 'detached' });
 }
 
-const tab = (page: Page, name: string) => top(page).locator('.adm-tab-bar-item', { hasText: name }).click();
+const tab = (page: Page, name: string) => top(page).locator('.tab-page__tab', { hasText: name }).click();
 const sheetOption = (page: Page, text: string) => page.getByTestId('bottom-sheet').last().getByText(text, { exact: true }).click();
 
 /** Ticks these items in the open dictionary sheet and confirms. */

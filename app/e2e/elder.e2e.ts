@@ -23,7 +23,7 @@ const drawnFontSize = (l: Locator) => l.evaluate((e) => parseFloat(getComputedSt
 /** Every control of the top screen (and the tab bar) that is on the screen, with its drawn size. */
 async function tapTargets(page: Page) {
   return top(page).evaluate((root) => {
-    const controls = root.querySelectorAll('button, a[href], [role=button], [role=switch], [role=tab], .adm-tab-bar-item, .adm-nav-bar-back');
+    const controls = root.querySelectorAll('button, a[href], [role=button], [role=switch], [role=tab], .tab-page__tab, .adm-nav-bar-back');
     return [...controls]
       .map((e) => {
         const r = e.getBoundingClientRect();
@@ -44,7 +44,7 @@ describe('长辈模式', () => {
     {
       screen: 'home list',
       open: async (page: Page) => void (await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor()),
-      texts: ['.venue-cell__name', '.venue-cell__sub', '.venue-cell__introd', '.adm-tab-bar-item-title'],
+      texts: ['.venue-cell__name', '.venue-cell__sub', '.venue-cell__introd', '.tab-page__title'],
     },
     {
       screen: 'fishpond detail',
@@ -81,7 +81,7 @@ describe('长辈模式', () => {
     const name = top(page).locator('[data-testid=home-list] [data-testid=cell-name]').first();
     await name.waitFor();
     const standard = await drawnFontSize(name);
-    await top(page).locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await top(page).locator('.tab-page__tab', { hasText: '我的' }).click();
     await top(page).getByTestId('me-setting').click();
     await signIn(page);
     const toggle = top(page).getByRole('switch', { name: '长辈模式' });
@@ -95,13 +95,13 @@ describe('长辈模式', () => {
     await name.waitFor();
     expect(await drawnFontSize(name)).toBeGreaterThanOrEqual(standard * 1.25);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.elderMode'))).toBe('1');
-    await top(page).locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+    await top(page).locator('.tab-page__tab', { hasText: '我的' }).click();
     await top(page).getByTestId('me-setting').click();
     await top(page).getByRole('switch', { name: '长辈模式' }).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(false);
     await page.goBack();
     await settled(page);
-    await top(page).locator('.adm-tab-bar-item', { hasText: '首页' }).click();
+    await top(page).locator('.tab-page__tab', { hasText: '首页' }).click();
     expect(await drawnFontSize(name)).toBe(standard);
     await context.close();
   });

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { cityPosition } from '../../common/cityStore';
 import { useNavigator } from '../../common/Router';
@@ -18,6 +17,7 @@ import { catchChanges, useCatch } from '../../net/queries/catches';
 import { venueChanges } from '../../net/queries/venues';
 import { text, type DictItem } from '../../net/records';
 import { blankCatch, catchBody, catchFields, checkCatch, MAX_PICTURES, METHODS, type CatchFields } from './catchForm';
+import { ToggleSwitch } from '../../components/items/ToggleSwitch';
 import './catches.css';
 
 function Row({ label, children, testId, onTap }: { label: string; children: React.ReactNode; testId?: string; onTap?: () => void }) {
@@ -181,7 +181,7 @@ export default function CatchEdit({ id }: { id?: string | null }) {
             <span className="catch-form__label">公开到钓场</span>
             <span className="catch-form__value catch-form__switch">
               {atVenue ? null : <span className="catch-form__hint">选择钓场后可公开</span>}
-              <Switch checked={form.isPublic} disabled={!atVenue} onChange={(on) => change({ isPublic: on })} aria-label="公开到钓场" data-testid="catch-public" />
+              <ToggleSwitch checked={form.isPublic} disabled={!atVenue} onChange={(on) => change({ isPublic: on })} label="公开到钓场" testId="catch-public" />
             </span>
           </div>
         </div>

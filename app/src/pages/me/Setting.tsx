@@ -16,6 +16,7 @@ import { accountChanges, accountKeys, useMe } from '../../net/queries/account';
 import { readUser, text } from '../../net/records';
 import { signOut } from './account';
 import './me.css';
+import { SwitchTrack } from '../../components/items/ToggleSwitch';
 
 interface SettingRow {
   title: string;
@@ -92,9 +93,7 @@ export default function Setting() {
                 大字、大按钮、高对比、无广告
               </span>
             </span>
-            <span className={`setting-switch__track${elder ? ' setting-switch__track--on' : ''}`} aria-hidden="true">
-              <span className="setting-switch__knob" />
-            </span>
+            <SwitchTrack checked={elder} />
           </button>
         </div>
         {groups.map((rows, i) => (

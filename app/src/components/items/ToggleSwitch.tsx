@@ -1,0 +1,41 @@
+import './ToggleSwitch.css';
+
+export interface ToggleSwitchProps {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  /** The switch's name when no visible text labels it. */
+  label?: string;
+  labelledBy?: string;
+  describedBy?: string;
+  disabled?: boolean;
+  testId?: string;
+}
+
+/** An on/off switch that the keyboard reaches and a screen reader names and reads as on or off. */
+export function ToggleSwitch({ checked, onChange, label, labelledBy, describedBy, disabled, testId }: ToggleSwitchProps) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      disabled={disabled}
+      className={`lumo-switch${checked ? ' lumo-switch--on' : ''}`}
+      data-testid={testId}
+      onClick={() => onChange(!checked)}
+    >
+      <span className="lumo-switch__knob" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The switch's look alone, for a row that is itself the switch. */
+export function SwitchTrack({ checked }: { checked: boolean }) {
+  return (
+    <span className={`lumo-switch${checked ? ' lumo-switch--on' : ''}`} aria-hidden="true">
+      <span className="lumo-switch__knob" />
+    </span>
+  );
+}
