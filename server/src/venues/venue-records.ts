@@ -28,18 +28,23 @@ const state = {
   auditReason: z.string().optional().describe('只在自己的记录里给出：审核未通过的原因，其他状态为空'),
 };
 
+/** What a fishpond and a tackle store both have: where it is and how it shows. */
+const place = {
+  id: z.string(),
+  name: z.string(),
+  loc: z.string().describe('地图上选的位置'),
+  address: z.string(),
+  ...position,
+  coverPic: z.string().describe('封面图片的文件路径'),
+  realsPic: z.string().describe('实景图片的文件路径，以","连接'),
+  introd: z.string(),
+  phone: z.string().describe('一个或几个电话，以","或"，"分隔'),
+};
+
 /** A fishpond as the app reads it. */
 export const FishGroundRecord = z
   .object({
-    id: z.string(),
-    name: z.string(),
-    loc: z.string().describe('地图上选的位置'),
-    address: z.string(),
-    ...position,
-    coverPic: z.string().describe('封面图片的文件路径'),
-    realsPic: z.string().describe('实景图片的文件路径，以","连接'),
-    introd: z.string(),
-    phone: z.string().describe('一个或几个电话，以","或"，"分隔'),
+    ...place,
     rule: z.string(),
     fees: z.string().optional().describe('收费说明；没有时不给出（免费）'),
     type: z.string().describe('钓场类型的字典值，以","连接'),
@@ -56,15 +61,7 @@ export type FishGroundRecord = z.infer<typeof FishGroundRecord>;
 /** A tackle store as the app reads it: `type` is who filed it. */
 export const FishStoreRecord = z
   .object({
-    id: z.string(),
-    name: z.string(),
-    loc: z.string().describe('地图上选的位置'),
-    address: z.string(),
-    ...position,
-    coverPic: z.string().describe('封面图片的文件路径'),
-    realsPic: z.string().describe('实景图片的文件路径，以","连接'),
-    introd: z.string(),
-    phone: z.string().describe('一个或几个电话，以","或"，"分隔'),
+    ...place,
     type: z.number().int().describe('1 渔具店老板，2 消费者'),
     ...state,
   })
