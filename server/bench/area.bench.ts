@@ -1,5 +1,5 @@
 import { inArea, type Box } from '../src/venues/area-search.ts';
-import { report, timeMedian } from './lib.ts';
+import { onBenchDatabases, report, timeMedian } from './lib.ts';
 import { devicePositions } from './positions.ts';
 import { dataset } from './venues.bench.ts';
 
@@ -72,12 +72,5 @@ async function growth(kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: str
 }
 
 export default async function () {
-  const only = process.env.LUMO_BENCH_VENUES ?? 'sqlite,postgres';
-  const sizes = (process.env.LUMO_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
-  if (only.includes('sqlite')) await growth('sqlite', sizes);
-  const pgBase = process.env.LUMO_BENCH_DATABASE_URL ?? process.env.LUMO_TEST_DATABASE_URL;
-  if (only.includes('postgres')) {
-    if (!pgBase) process.stdout.write('[bench] postgres area: skipped (set LUMO_BENCH_DATABASE_URL or LUMO_TEST_DATABASE_URL)\n');
-    else await growth('postgres', process.env.LUMO_BENCH_PG_1M ? sizes : sizes.filter((n) => n < 1_000_000), pgBase);
-  }
+  await onBenchDatabases('postgres area', growth);
 }

@@ -87,3 +87,21 @@ export function report(name: string, figures: Record<string, number | string>) {
   const parts = Object.entries(figures).map(([k, v]) => `${k}=${typeof v === 'number' ? +v.toFixed(3) : v}`);
   process.stdout.write(`[bench] ${name}: ${parts.join('  ')}\n`);
 }
+
+/**
+ * Runs a growth measurement on the databases and sizes the bench settings name: SQLite, and PostgreSQL when a
+ * server is set (its million-row size only with LUMO_BENCH_PG_1M, since building it takes minutes).
+ */
+export async function onBenchDatabases(
+  label: string,
+  growth: (kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: string) => Promise<void>,
+): Promise<void> {
+  const only = process.env.LUMO_BENCH_VENUES ?? 'sqlite,postgres';
+  const sizes = (process.env.LUMO_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
+  if (only.includes('sqlite')) await growth('sqlite', sizes);
+  const pgBase = process.env.LUMO_BENCH_DATABASE_URL ?? process.env.LUMO_TEST_DATABASE_URL;
+  if (only.includes('postgres')) {
+    if (!pgBase) process.stdout.write(`[bench] ${label}: skipped (set LUMO_BENCH_DATABASE_URL or LUMO_TEST_DATABASE_URL)\n`);
+    else await growth('postgres', process.env.LUMO_BENCH_PG_1M ? sizes : sizes.filter((n) => n < 1_000_000), pgBase);
+  }
+}

@@ -13,7 +13,7 @@ import { venuesChanged } from '../src/venues/list-cache.ts';
 import { MAX_PAGE } from '../src/venues/venues.schemas.ts';
 import { searchText, venueTerms } from '../src/venues/search-terms.ts';
 import * as venues from '../src/venues/venues.service.ts';
-import { addFixedRoute, freshPg, load, report, timeMedian } from './lib.ts';
+import { addFixedRoute, freshPg, load, onBenchDatabases, report, timeMedian } from './lib.ts';
 import { CITIES, devicePositions, gauss, rng } from './positions.ts';
 
 // Nearby and keyword search against 10k, 100k and 1M synthetic venues: page 1 and a search must cost about the same
@@ -298,12 +298,5 @@ async function throughput(kind: string, n: number, d: Awaited<ReturnType<typeof 
 }
 
 export default async function () {
-  const only = process.env.LUMO_BENCH_VENUES ?? 'sqlite,postgres';
-  const sizes = (process.env.LUMO_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
-  if (only.includes('sqlite')) await growth('sqlite', sizes);
-  const pgBase = process.env.LUMO_BENCH_DATABASE_URL ?? process.env.LUMO_TEST_DATABASE_URL;
-  if (only.includes('postgres')) {
-    if (!pgBase) process.stdout.write('[bench] postgres: skipped (set LUMO_BENCH_DATABASE_URL or LUMO_TEST_DATABASE_URL)\n');
-    else await growth('postgres', process.env.LUMO_BENCH_PG_1M ? sizes : sizes.filter((n) => n < 1_000_000), pgBase);
-  }
+  await onBenchDatabases('postgres', growth);
 }
