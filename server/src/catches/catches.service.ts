@@ -147,7 +147,6 @@ export async function edit(ctx: AppContext, userId: string, id: string, input: C
 }
 
 export async function remove(ctx: AppContext, userId: string, id: string): Promise<void> {
-  await requireOwn(ctx, userId, id);
   const pics = await repo.deleteCatch(ctx.db, id, userId);
   if (pics === null) refuse(NOT_FOUND, 404);
   if (pics) await removeOwnUnnamed(ctx, [pics], { userId });

@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { OpenedDb } from './database.ts';
 
 /** What caches keep answers about: a change of one reaches the caches of that topic on every server. */
-export type NewsTopic = 'venues' | 'feed';
+export type NewsTopic = 'venues' | 'feed' | 'stocking';
 
 export interface ChangeNews {
   /** Says that something of the topic changed: this process's caches hear it at once, every other server's within a second. */

@@ -7,8 +7,8 @@ import { refuse } from '../http/envelope.ts';
 import { tooOften, type RateLimiter } from '../http/rateLimit.ts';
 import { dictItems } from '../dicts/dicts.service.ts';
 import { MESSAGE_TYPE, notifyAll, withdrawMessages } from '../messages/notify.ts';
-import { venuesChanged } from '../venues/list-cache.ts';
-import { KIND } from '../venues/venue-records.ts';
+import { stockingChanged } from '../venues/list-cache.ts';
+import { KIND, STATUS } from '../venues/venue-records.ts';
 import { requireVenue } from '../venues/venues.service.ts';
 import * as repo from './notices.repo.ts';
 
@@ -106,7 +106,7 @@ export async function add(ctx: AppContext, userId: string, input: NoticeInput): 
 async function post(ctx: AppContext, userId: string, input: NoticeInput): Promise<boolean> {
   const pond = await requireVenue(ctx, input.busId, { kind: KIND.fishpond, message: '钓场不存在' });
   owned(pond, userId, '只能为自己的钓场发布放鱼公告');
-  await requireVenue(ctx, pond.id, { approved: true, message: '钓场审核通过后才能发布放鱼公告' });
+  if (pond.status !== STATUS.approved) refuse('钓场审核通过后才能发布放鱼公告', 404);
   const today = chinaDate();
   const date = input.stockTime.slice(0, 10);
   if (date < today) refuse('放鱼时间不能早于今天', 400);
@@ -131,7 +131,7 @@ async function post(ctx: AppContext, userId: string, input: NoticeInput): Promis
     await notifyAll(trx, await repo.favourersOf(trx, pond.id, userId), { type: MESSAGE_TYPE.system, title: '放鱼公告', content, busId: id });
     return true;
   });
-  if (told && date === today) await venuesChanged(ctx);
+  if (told && date === today) await stockingChanged(ctx);
   return told;
 }
 
@@ -153,6 +153,6 @@ export async function remove(ctx: AppContext, id: string): Promise<{ notice: rep
     await repo.deleteNotice(trx, id);
     return withdrawMessages(trx, MESSAGE_TYPE.system, id);
   });
-  await venuesChanged(ctx);
+  if (notice.stock_time.slice(0, 10) === chinaDate()) await stockingChanged(ctx);
   return { notice, messages };
 }

@@ -21,8 +21,8 @@ export const nearbyPages = cachePerDb('venues', (ctx: AppContext) => new TtlCach
 export const searchPages = cachePerDb('venues',
   (ctx: AppContext) => new TtlCache<SearchResult>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }),
 );
-/** The fishponds with a stocking notice for the day, by date (China time). */
-export const stockedToday = cachePerDb('venues', (ctx: AppContext) => new TtlCache<Set<string>>({ ttlMs: ctx.settings.listCacheS * 1000, max: 2 }));
+/** The fishponds with a stocking notice for the day, by date (China time); told by the notices (`stockingChanged`). */
+export const stockedToday = cachePerDb('stocking', (ctx: AppContext) => new TtlCache<Set<string>>({ ttlMs: ctx.settings.listCacheS * 1000, max: 2 }));
 
 /** A distance ranking of a kind from a grid position: the ranks, and whether it holds every positioned venue. */
 export interface Ranking {
@@ -36,7 +36,12 @@ export const rankings = cachePerDb('venues', (ctx: AppContext) => new TtlCache<R
 /** Approved venues per kind, so that a page past the end is answered without ranking anything. */
 export const approvedCounts = cachePerDb('venues', (ctx: AppContext) => new TtlCache<number>({ ttlMs: ctx.settings.listCacheS * 1000, max: 4 }));
 
-/** Every change of a venue (saved, audited, deleted, or a stocking notice for today) calls this, after it is stored: it empties the pages, rankings, counts and today's stocked fishponds. */
+/** Every change of a venue (saved, audited, deleted) calls this, after it is stored: it empties the pages, rankings and counts. */
 export function venuesChanged(ctx: Pick<AppContext, 'news'>): Promise<void> {
   return ctx.news.tell('venues');
+}
+
+/** A stocking notice for today posted or removed: the 今日放鱼 flags are worked out again, the pages stay. */
+export function stockingChanged(ctx: Pick<AppContext, 'news'>): Promise<void> {
+  return ctx.news.tell('stocking');
 }

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { haversineKm, type Point } from '../common/distance.ts';
 import { roundKm } from './geo.ts';
 import { STATUS } from './venues.repo.ts';
+export { STATUS };
 import type { VenueRow } from '../db/tables/venues.ts';
 
 // What the app sees of a venue: the kinds, the status texts and the record made from a row.

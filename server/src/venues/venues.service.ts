@@ -40,8 +40,7 @@ const records = <K extends VenueKind>(hits: Hit[]) => hits.map((h) => toRecord<K
 
 /** A page of the nearby list of a kind. */
 export async function nearby<K extends VenueKind>(ctx: AppContext, kind: K, p: Point | null, pageNo: number): Promise<RecordOf<K>[]> {
-  const page = records<K>(await nearest(ctx, kind, p, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE));
-  return kind === KIND.fishpond ? withStockToday(ctx, page) : page;
+  return records<K>(await nearest(ctx, kind, p, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE));
 }
 
 /** Both kinds matching a keyword. */
@@ -59,7 +58,9 @@ export async function search(ctx: AppContext, keyword: string, p: Point | null):
  */
 export async function nearbyPage<K extends VenueKind>(ctx: AppContext, kind: K, p: Point | null, pageNo: number): Promise<RecordOf<K>[]> {
   const at = p && listPosition(p);
-  const page = (await nearbyPages.of(ctx).through(`${kind}|${at?.lng}|${at?.lat}|${pageNo}`, () => nearby(ctx, kind, at, pageNo))) as RecordOf<K>[];
+  const kept = (await nearbyPages.of(ctx).through(`${kind}|${at?.lng}|${at?.lat}|${pageNo}`, () => nearby(ctx, kind, at, pageNo))) as RecordOf<K>[];
+  // the day's 今日放鱼 flags are kept apart from the pages, so a notice does not throw the pages away
+  const page = kind === KIND.fishpond ? await withStockToday(ctx, kept) : kept;
   return p ? withDistancesFrom(page, p) : page;
 }
 
