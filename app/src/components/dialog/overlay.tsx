@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createFocusTrap, type FocusTrap } from 'focus-trap';
@@ -24,13 +24,6 @@ export function removeAllOverlays() {
 export interface OverlayOptions {
   /** The system back and Escape close it before the page under it (default true). */
   closesOnBack?: boolean;
-}
-
-/** The element an overlay's content is drawn in, for components that portal their own layer (antd-mobile's). */
-const OverlayHost = createContext<HTMLElement | null>(null);
-
-export function useOverlayHost(): HTMLElement | null {
-  return useContext(OverlayHost);
 }
 
 /**
@@ -114,9 +107,7 @@ export function showOverlay(render: (visible: boolean, controls: OverlayControls
   // a sheet reads and changes server state as the screens do
   root.render(
     <QueryClientProvider client={queryClient}>
-      <OverlayHost.Provider value={host}>
-        <Holder />
-      </OverlayHost.Provider>
+      <Holder />
     </QueryClientProvider>,
   );
   return controls;

@@ -6,6 +6,7 @@ import { CustomeView } from '../../components/items/CustomeView';
 import { LimitedInput } from '../../components/items/LimitedInput';
 import { LimitedTextArea } from '../../components/items/LimitedTextArea';
 import { MMLoading } from '../../components/loading/MMLoading';
+import { PermissionUtils } from '../../common/PermissionUtils';
 import { PageBar } from '../../components/PageBar';
 import { PictureGrid } from '../../components/pictures/PictureGrid';
 import { usePictureUpload } from '../../components/pictures/usePictureUpload';
@@ -69,7 +70,14 @@ export default function CatchEdit({ id }: { id?: string | null }) {
     );
 
   const locate = async () => {
-    const here = await host.getLocation();
+    if (!(await PermissionUtils.check())) return;
+    let here: Awaited<ReturnType<typeof host.getLocation>>;
+    try {
+      here = await host.getLocation();
+    } catch (error) {
+      MMLoading.showMessage(error);
+      return;
+    }
     if (text(here, 'code') !== '0' || !here.lng || !here.lat) {
       MMLoading.showInfo('定位失败，请检查定位权限');
       return;
