@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { NO_RESULT, ok, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
-import { zDateTime, zId, zOptionalId, zPageNo, zTenths, zText, zWithPosition } from '../http/validate.ts';
+import { isBlank, zDateTime, zId, zOptionalId, zPageNo, zTenths, zText, zWithPosition, zYear } from '../http/validate.ts';
 import { CatchRecord, gramsOf, METHODS, PublicCatchRecord } from './catch-records.ts';
 import { CatchYear, SpeciesRecord } from './catch-stats.ts';
 import * as service from './catches.service.ts';
@@ -9,7 +9,6 @@ import * as stats from './catch-stats.ts';
 import type { CatchInput } from './catches.service.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
-const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
 const zCount = z
   .union([z.string(), z.number(), z.null(), z.undefined()])
@@ -63,12 +62,6 @@ const toInput = (v: Parsed): CatchInput => ({
 const addBody = zWithPosition(catchShape).transform((v) => toInput(v as Parsed));
 // the id is checked first, then the fields in their order
 const editBody = z.intersection(z.object({ id: zId('渔获id') }), zWithPosition(catchShape)).transform(({ id, ...v }) => ({ id, input: toInput(v as unknown as Parsed) }));
-
-const zYear = z
-  .union([z.string(), z.number()], { message: '请选择年份' })
-  .transform((v) => String(v).trim())
-  .refine((v) => /^\d{4}$/.test(v), { message: '年份格式错误，应为yyyy' })
-  .transform(Number);
 
 const tags = ['渔获记录'];
 

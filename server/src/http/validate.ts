@@ -94,7 +94,7 @@ export function zWithPosition<S extends z.ZodRawShape>(shape: S) {
   });
 }
 
-const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
+export const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 const ONE_DECIMAL = /^\d+(\.\d)?$/;
 
 /** A positive amount with at most one decimal, as text or number; `null` for a blank optional one. */
@@ -142,3 +142,10 @@ export const zDateTime = (label: string) =>
     .refine((v) => v === null || (/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) && isRealTime(v) && v >= '2000-01-01'), {
       message: `${label}格式错误，应为yyyy-MM-dd HH:mm`,
     });
+
+/** A year as four digits, sent as text or number. */
+export const zYear = z
+  .union([z.string(), z.number()], { message: '请选择年份' })
+  .transform((v) => String(v).trim())
+  .refine((v) => /^\d{4}$/.test(v), { message: '年份格式错误，应为yyyy' })
+  .transform(Number);

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { NO_RESULT, ok, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
-import { zId, zText } from '../http/validate.ts';
+import { zId, zText, zYear } from '../http/validate.ts';
 import { zAmount } from './money.ts';
 import * as service from './ledger.service.ts';
 import * as statistics from './statistics.service.ts';
@@ -32,12 +32,6 @@ const entryBody = z.object({
     .refine((v) => v !== '', { message: '请选择日期' })
     .refine(isRealDate, { message: '日期格式错误，应为yyyy-MM-dd' }),
 });
-
-const zYear = z
-  .union([z.string(), z.number()], { message: '请选择年份' })
-  .transform((v) => String(v).trim())
-  .refine((v) => /^\d{4}$/.test(v), { message: '年份格式错误，应为yyyy' })
-  .transform(Number);
 
 export const ledgerRoutes: RouteModule = async (app, ctx) => {
   app.get('/fish/book/myBook', { schema: { summary: '一个月的账目与合计', tags: ['钓鱼记账'], querystring: z.object({ date: zMonth }), response: replyOf(service.BookMonth) } }, async (req) => {

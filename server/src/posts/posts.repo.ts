@@ -172,12 +172,6 @@ export async function findComment(db: Exec, id: string): Promise<Pick<Selectable
   return db.selectFrom('comments').select(['id', 'post_id', 'user_id']).where('id', '=', id).executeTakeFirst();
 }
 
-/** The post of each of these comments that still exists. */
-export async function postsOfComments(db: Db, commentIds: string[]): Promise<{ id: string; post_id: string }[]> {
-  if (commentIds.length === 0) return [];
-  return db.selectFrom('comments').select(['id', 'post_id']).where('id', 'in', commentIds).execute();
-}
-
 export async function findReply(db: Exec, id: string): Promise<Pick<Selectable<CommentRepliesTable>, 'id' | 'comment_id' | 'post_id' | 'user_id'> | undefined> {
   return db.selectFrom('comment_replies').select(['id', 'comment_id', 'post_id', 'user_id']).where('id', '=', id).executeTakeFirst();
 }
