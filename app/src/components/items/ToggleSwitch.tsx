@@ -3,24 +3,20 @@ import './ToggleSwitch.css';
 export interface ToggleSwitchProps {
   checked: boolean;
   onChange: (on: boolean) => void;
-  /** The switch's name when no visible text labels it. */
-  label?: string;
-  labelledBy?: string;
-  describedBy?: string;
+  /** The switch's name, as a screen reader says it. */
+  label: string;
   disabled?: boolean;
   testId?: string;
 }
 
 /** An on/off switch that the keyboard reaches and a screen reader names and reads as on or off. */
-export function ToggleSwitch({ checked, onChange, label, labelledBy, describedBy, disabled, testId }: ToggleSwitchProps) {
+export function ToggleSwitch({ checked, onChange, label, disabled, testId }: ToggleSwitchProps) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={checked}
       aria-label={label}
-      aria-labelledby={labelledBy}
-      aria-describedby={describedBy}
       disabled={disabled}
       className={`lumo-switch${checked ? ' lumo-switch--on' : ''}`}
       data-testid={testId}
