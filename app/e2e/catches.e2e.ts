@@ -122,6 +122,16 @@ describe('catch log', () => {
     expect(await first.getByTestId('catch-cell-species').textContent()).toBe('黑鱼');
     expect(await first.getByTestId('catch-cell-size').textContent()).toBe('8.6斤 · 61厘米');
     expect(await first.textContent()).toContain('已公开');
+    // the stored picture comes back with the catch, and a tap on it offers what the other forms offer
+    await first.click();
+    const again = top(page).getByTestId('catch-edit');
+    await expect.poll(() => again.getByTestId('catch-pictures-picture').count()).toBe(1);
+    await again.getByTestId('catch-pictures-picture').click();
+    await expect.poll(() => page.getByTestId('bottom-sheet').last().getByTestId('sheet-option').allTextContents()).toEqual(['替换', '删除']);
+    await sheetOption(page, '删除');
+    await expect.poll(() => again.getByTestId('catch-pictures-picture').count()).toBe(0);
+    await again.getByTestId('catch-edit-back').click();
+    await again.waitFor({ state: 'detached' });
 
     await list.getByTestId('catch-records').click();
     const records = top(page).getByTestId('catch-records-page');

@@ -9,7 +9,7 @@ import { MMLoading } from '../../components/loading/MMLoading';
 import { PermissionUtils } from '../../common/PermissionUtils';
 import { PageBar } from '../../components/PageBar';
 import { PictureGrid } from '../../components/pictures/PictureGrid';
-import { usePictureUpload } from '../../components/pictures/usePictureUpload';
+import { NINE_PICTURES, usePictureList } from '../../components/pictures/usePictureList';
 import { ProgressButton, Swatches } from '../../components/progress_button/ProgressButton';
 import { useSubmit } from '../../components/progress_button/useSubmit';
 import { host } from '../../host';
@@ -17,7 +17,7 @@ import { dictFetch } from '../../net/queries/app';
 import { catchChanges, useCatch } from '../../net/queries/catches';
 import { venueChanges } from '../../net/queries/venues';
 import { text, type DictItem } from '../../net/records';
-import { blankCatch, catchBody, catchFields, checkCatch, MAX_PICTURES, METHODS, type CatchFields } from './catchForm';
+import { blankCatch, catchBody, catchFields, checkCatch, METHODS, type CatchFields } from './catchForm';
 import { ToggleSwitch } from '../../components/items/ToggleSwitch';
 import './catches.css';
 
@@ -50,19 +50,21 @@ export default function CatchEdit({ id }: { id?: string | null }) {
   const [form, setForm] = useState<CatchFields>(blankCatch);
   const [was, setWas] = useState('');
   const loaded = stored.data;
+  const pictures = usePictureList(NINE_PICTURES);
+  const { set: setPictures } = pictures;
   useEffect(() => {
     if (!loaded || !editing) return;
     const fields = catchFields(loaded);
     setForm(fields);
+    setPictures(fields.pics);
     setWas(fields.place.kind === 'venue' ? fields.place.busId : '');
-  }, [loaded, editing]);
+  }, [loaded, editing, setPictures]);
 
   const change = (patch: Partial<CatchFields>) => setForm((f) => ({ ...f, ...patch }));
   const saving = useSubmit(catchChanges.save(), { success: '保存成功' });
   const removal = useSubmit(catchChanges.remove(), { success: '删除成功' });
   const dict = useSubmit(dictFetch(), { spinner: true });
   const places = useSubmit(venueChanges.places(), { spinner: true });
-  const uploads = usePictureUpload();
 
   const chooseSpecies = () =>
     void dict.submit('fish_species', (items: DictItem[]) =>
@@ -97,29 +99,14 @@ export default function CatchEdit({ id }: { id?: string | null }) {
       });
     });
 
-  const pick = (at: number) =>
-    uploads.pick(at === 0 ? MAX_PICTURES - form.pics.length : 1, (path) =>
-      setForm((f) => ({ ...f, pics: at === 0 ? [...f.pics, path] : f.pics.map((p, i) => (i === at - 1 ? path : p)) })),
-    );
-  const onPicture = (at: number) => {
-    if (at === 0) {
-      if (form.pics.length < MAX_PICTURES) pick(0);
-      else MMLoading.showInfo('最多只能上传9张图片');
-      return;
-    }
-    CustomeView.showCustomeBottomSheet(['替换', '删除'], (choice) => {
-      if (choice === 0) pick(at);
-      else setForm((f) => ({ ...f, pics: f.pics.filter((_, i) => i !== at - 1) }));
-    });
-  };
-
   const save = () => {
-    const problem = checkCatch(form);
+    const fields = { ...form, pics: pictures.pictures };
+    const problem = checkCatch(fields);
     if (problem) {
       MMLoading.showInfo(problem);
       return;
     }
-    void saving.submit({ ...catchBody(form, editing ? String(id) : null), was }, () => navigator.pop(true));
+    void saving.submit({ ...catchBody(fields, editing ? String(id) : null), was }, () => navigator.pop(true));
   };
 
   const remove = () =>
@@ -195,7 +182,7 @@ export default function CatchEdit({ id }: { id?: string | null }) {
         </div>
         <div className="catch-form__caption">图片（最多9张）</div>
         <div className="catch-form__pictures">
-          <PictureGrid pictures={form.pics} onAdd={() => onPicture(0)} onPicture={(i) => onPicture(i + 1)} progress={uploads.progress} testId="catch-pictures" />
+          <PictureGrid pictures={pictures.pictures} onAdd={pictures.add} onPicture={pictures.tap} progress={pictures.progress} testId="catch-pictures" />
         </div>
         <div className="catch-form__caption">备注</div>
         <div className="catch-form__box">

@@ -2,7 +2,6 @@ import dayjs from 'dayjs';
 import { count, text, type CatchRecord } from '../../net/records';
 
 export const METHODS = ['台钓', '路亚', '海竿', '筏钓', '飞钓', '其他'] as const;
-export const MAX_PICTURES = 9;
 
 /** Where a catch was made: a fishpond (1) or tackle store (2) from the nearby lists, or the device position. */
 export type CatchPlace = { kind: 'venue'; busId: string; busType: number; name: string } | { kind: 'device'; longitude: string; latitude: string } | { kind: 'none' };

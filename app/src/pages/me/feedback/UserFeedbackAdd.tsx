@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { useNavigator } from '../../../common/Router';
-import { CustomeView } from '../../../components/items/CustomeView';
 import { RadioChoice } from '../../../components/items/check/Check';
 import { LimitedInput } from '../../../components/items/LimitedInput';
 import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
 import { PictureGrid } from '../../../components/pictures/PictureGrid';
-import { usePictureUpload } from '../../../components/pictures/usePictureUpload';
+import { NINE_PICTURES, usePictureList } from '../../../components/pictures/usePictureList';
 import { MMLoading } from '../../../components/loading/MMLoading';
 import { PageBar } from '../../../components/PageBar';
 import { ProgressButton } from '../../../components/progress_button/ProgressButton';
@@ -13,8 +12,6 @@ import { useSubmit } from '../../../components/progress_button/useSubmit';
 import { feedbackChanges } from '../../../net/queries/feedback';
 import '../me.css';
 import './feedback.css';
-
-const MAX_PICTURES = 9;
 
 /** The first failing check of the form, or null when it can be sent. */
 export function feedbackFormError(title: string, content: string, pictures: string[]): string | null {
@@ -29,29 +26,10 @@ export default function UserFeedbackAdd() {
   const [type, setType] = useState<'1' | '2'>('1');
   const [title, setTitle] = useState('');
   const [content, setContent] = useState('');
-  const [pictures, setPictures] = useState<string[]>([]);
+  const grid = usePictureList(NINE_PICTURES);
+  const { pictures } = grid;
   // the list shows it through the change itself
   const sending = useSubmit(feedbackChanges.add(), { success: '提交成功' });
-
-  const uploads = usePictureUpload();
-
-  /** `at` is the tile: 0 the add tile (as many pictures as there is room for), n the n-th picture. */
-  const showPick = (at: number) =>
-    uploads.pick(at === 0 ? MAX_PICTURES - pictures.length : 1, (path) =>
-      setPictures((list) => (at === 0 ? [...list, path] : list.map((p, i) => (i === at - 1 ? path : p)))),
-    );
-
-  const imgTap = (at: number) => {
-    if (at === 0) {
-      if (pictures.length < MAX_PICTURES) showPick(0);
-      else MMLoading.showInfo('最多只能上传9张图片');
-      return;
-    }
-    CustomeView.showCustomeBottomSheet(['替换', '删除'], (choice) => {
-      if (choice === 0) showPick(at);
-      else setPictures((list) => list.filter((_, i) => i !== at - 1));
-    });
-  };
 
   const onPressed = () => {
     const problem = feedbackFormError(title, content, pictures);
@@ -95,7 +73,7 @@ export default function UserFeedbackAdd() {
         </div>
         <div className="feedback-form__caption">上传图片</div>
         <div className="feedback-form__pictures">
-          <PictureGrid pictures={pictures} onAdd={() => imgTap(0)} onPicture={(i) => imgTap(i + 1)} progress={uploads.progress} testId="feedback-form-pictures" />
+          <PictureGrid pictures={pictures} onAdd={grid.add} onPicture={grid.tap} progress={grid.progress} testId="feedback-form-pictures" />
         </div>
         <div className="me-actions feedback-form__save">{ProgressButton.icon('保存', onPressed, sending.state, { testId: 'feedback-save' })}</div>
       </div>

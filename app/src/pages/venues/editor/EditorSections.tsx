@@ -2,8 +2,8 @@ import { AddCircleOutline, RightOutline } from 'antd-mobile-icons';
 import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
 import { PictureGrid } from '../../../components/pictures/PictureGrid';
 import { editLongText } from './editorScreens';
+import type { PictureList } from '../../../components/pictures/usePictureList';
 import type { PictureMode } from './pictures';
-import type { VenuePictures } from './useVenuePictures';
 import './editor.css';
 
 export function SectionHeader({ title, onAdd, onLink, testId }: { title: string; onAdd?: () => void; onLink?: () => void; testId?: string }) {
@@ -27,24 +27,18 @@ export function SectionHeader({ title, onAdd, onLink, testId }: { title: string;
 }
 
 /** The cover grid and the real-picture grid, each under its header; a tap on a picture offers "查看大图", "替换", "删除". */
-export function PictureSections({ pictures, titles, placeholder }: { pictures: VenuePictures; titles: Record<PictureMode, string>; placeholder: boolean }) {
+export function PictureSections({ pictures, titles, placeholder }: { pictures: Record<PictureMode, PictureList>; titles: Record<PictureMode, string>; placeholder: boolean }) {
   const grid = (mode: PictureMode, testId: string) => (
     <div className="venue-edit__grid">
-      <PictureGrid
-        pictures={mode === 'cover' ? pictures.covers : pictures.reals}
-        testId={testId}
-        onPicture={(i) => pictures.tap(mode, i)}
-        progress={pictures.progress[mode]}
-        placeholder={placeholder}
-      />
+      <PictureGrid pictures={pictures[mode].pictures} testId={testId} onPicture={pictures[mode].tap} progress={pictures[mode].progress} placeholder={placeholder} />
     </div>
   );
   return (
     <>
-      <SectionHeader title={titles.cover} onAdd={() => pictures.add('cover')} testId="cover-header" />
+      <SectionHeader title={titles.cover} onAdd={pictures.cover.add} testId="cover-header" />
       {grid('cover', 'cover-grid')}
       <div className="venue-edit__gap venue-edit__gap--white" />
-      <SectionHeader title={titles.real} onAdd={() => pictures.add('real')} testId="reals-header" />
+      <SectionHeader title={titles.real} onAdd={pictures.real.add} testId="reals-header" />
       {grid('real', 'reals-grid')}
       <div className="venue-edit__gap venue-edit__gap--white" />
     </>

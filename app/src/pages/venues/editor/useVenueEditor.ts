@@ -2,13 +2,13 @@ import { useEffect, useReducer, useRef } from 'react';
 import { useNavigator } from '../../../common/Router';
 import { CustomeView } from '../../../components/items/CustomeView';
 import { MMLoading } from '../../../components/loading/MMLoading';
+import { usePictureList } from '../../../components/pictures/usePictureList';
 import type { PictureSender } from '../../../components/pictures/usePictureUpload';
 import { useSubmit } from '../../../components/progress_button/useSubmit';
 import { useMyVenue, venueChanges, type VenueKind } from '../../../net/queries/venues';
 import { text, type FishGroundRecord, type FishStoreRecord, type Id } from '../../../net/records';
 import { chooseLocation } from './editorScreens';
-import { splitPaths } from './pictures';
-import { useVenuePictures } from './useVenuePictures';
+import { splitPaths, VENUE_GRIDS } from './pictures';
 import { applyPlace } from './venueForms';
 
 type VenueForm = FishGroundRecord | FishStoreRecord;
@@ -42,8 +42,11 @@ export function useVenueEditor<R extends VenueForm>(options: VenueEditorOptions<
   // what is saved or deleted shows in the owner's list through the change itself
   const saving = useSubmit(venueChanges.save(options.kind), { success: '操作成功' });
   const removal = useSubmit(venueChanges.remove(options.kind), { success: '删除成功' });
-  const pictures = useVenuePictures(options.send);
-  const { load } = pictures;
+  const covers = usePictureList({ ...VENUE_GRIDS.cover, preview: true, send: options.send });
+  const reals = usePictureList({ ...VENUE_GRIDS.real, preview: true, send: options.send });
+  const pictures = { cover: covers, real: reals };
+  const { set: setCovers } = covers;
+  const { set: setReals } = reals;
   // the form takes the record once, with the editor's callbacks of the moment it arrives
   const filler = useRef(options.fill);
   filler.current = options.fill;
@@ -56,9 +59,10 @@ export function useVenueEditor<R extends VenueForm>(options: VenueEditorOptions<
     form.current = { ...loaded };
     filler.current(form.current);
     const cover = text<VenueForm, 'coverPic'>(form.current, 'coverPic');
-    load(cover ? [cover] : [], splitPaths(form.current.realsPic));
+    setCovers(cover ? [cover] : []);
+    setReals(splitPaths(form.current.realsPic));
     redraw();
-  }, [loaded, load]);
+  }, [loaded, setCovers, setReals]);
 
   /** Changes fields of the form and draws it again. */
   const change = (fields: Partial<R>) => {
@@ -74,7 +78,7 @@ export function useVenueEditor<R extends VenueForm>(options: VenueEditorOptions<
   };
 
   const save = () => {
-    const problem = options.check(form.current, pictures.covers, pictures.reals);
+    const problem = options.check(form.current, covers.pictures, reals.pictures);
     if (problem) {
       MMLoading.showInfo(problem);
       return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FishGroundRecord, FishStoreRecord } from '../../../net/records';
-import { addRefusal, placePicture, splitPaths } from './pictures';
+import { addRefusal, placePicture } from '../../../components/pictures/usePictureList';
+import { splitPaths, VENUE_GRIDS } from './pictures';
 import { applyPlace, checkFishpond, checkStore, type FishpondFields, type StoreFields } from './venueForms';
 
 const pond: FishpondFields = { name: '西乡钓场', phone: '0755-1234567', introd: '水面二十亩', rule: '禁止夜钓' };
@@ -111,7 +112,7 @@ describe('picture grids', () => {
     ['eight real pictures', 'real', nine.slice(0, 8), null],
     ['nine real pictures', 'real', nine, '最多只能上传9张'],
   ])('adding with %s', (_what, mode, list, refusal) => {
-    expect(addRefusal(mode, list)).toBe(refusal);
+    expect(addRefusal(list, VENUE_GRIDS[mode])).toBe(refusal);
   });
 
   it('a new picture is appended; a replacement takes the place of its entry', () => {

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { ConstConfig } from '../../../common/ConstConfig';
 import { useNavigator } from '../../../common/Router';
-import { CustomeView } from '../../../components/items/CustomeView';
 import { MMLoading } from '../../../components/loading/MMLoading';
 import { PageBar } from '../../../components/PageBar';
 import { ProgressButton } from '../../../components/progress_button/ProgressButton';
 import { useSubmit } from '../../../components/progress_button/useSubmit';
 import { PictureGrid } from '../../../components/pictures/PictureGrid';
-import { usePictureUpload } from '../../../components/pictures/usePictureUpload';
+import { NINE_PICTURES, usePictureList } from '../../../components/pictures/usePictureList';
 import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
 import { StarRating } from '../../../components/items/StarRating';
 import { reviewChanges } from '../../../net/queries/reviews';
@@ -15,33 +14,15 @@ import { text, type FishGroundRecord, type FishStoreRecord } from '../../../net/
 import { reviewCheck } from './reviewForm';
 import './comments.css';
 
-const MAX_PICTURES = 9;
-
 /** Writes a review of a venue (kind 1 fishpond, 2 tackle store); closes with true once saved. */
 export default function FishpondCommentAdd({ record, type = 1 }: { record: FishGroundRecord | FishStoreRecord; type?: number }) {
   const navigator = useNavigator();
   const [star, setStar] = useState(5);
   const [content, setContent] = useState('');
-  const [pictures, setPictures] = useState<string[]>([]);
-  const uploads = usePictureUpload();
+  const grid = usePictureList(NINE_PICTURES);
+  const { pictures } = grid;
   const saving = useSubmit(reviewChanges.add(), { success: '提交成功' });
   const [coverShown, setCoverShown] = useState(false);
-
-  /** `at` is the picture to replace; null adds as many as the grid has room for. */
-  const upload = (at: number | null, room: number) =>
-    uploads.pick(room, (path) => setPictures((list) => (at === null ? [...list, path] : list.map((p, i) => (i === at ? path : p)))));
-
-  const onAdd = () => {
-    // the add tile counts as the first entry, as it always has
-    if (pictures.length + 1 < 10) upload(null, MAX_PICTURES - pictures.length);
-    else MMLoading.showInfo('最多只能上传9张图片');
-  };
-
-  const onPicture = (at: number) =>
-    CustomeView.showCustomeBottomSheet(['替换', '删除'], (i) => {
-      if (i === 0) upload(at, 1);
-      else setPictures((list) => list.filter((_, j) => j !== at));
-    });
 
   const save = () => {
     const problem = reviewCheck(content, pictures);
@@ -81,7 +62,7 @@ export default function FishpondCommentAdd({ record, type = 1 }: { record: FishG
         </div>
         <div className="review-add__label">上传图片</div>
         <div className="review-add__grid">
-          <PictureGrid pictures={pictures} testId="review-grid" onAdd={onAdd} onPicture={onPicture} progress={uploads.progress} />
+          <PictureGrid pictures={pictures} testId="review-grid" onAdd={grid.add} onPicture={grid.tap} progress={grid.progress} />
         </div>
         <div className="review-add__save">{ProgressButton.icon('保存', save, saving.state, { maxWidth: 300, testId: 'review-save' })}</div>
       </div>
