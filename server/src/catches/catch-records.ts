@@ -1,13 +1,10 @@
 import { z } from 'zod';
+import { jinOf } from '../common/weight.ts';
 import type { CatchRow, PublicCatchRow } from './catches.repo.ts';
 
 // What the app sees of a catch: the owner's record, with the position of a catch away from a venue, and the public
 // record of a catch shown on its venue's page, which has no position field at all.
 
-/** 1 斤 = 500 g; weights travel in 斤 with one decimal. */
-export const GRAMS_PER_JIN = 500;
-export const jinOf = (grams: number) => Math.round((Number(grams) / GRAMS_PER_JIN) * 10) / 10;
-export const gramsOf = (jin: number) => Math.round(jin * 10) * (GRAMS_PER_JIN / 10);
 
 export const METHODS = ['台钓', '路亚', '海竿', '筏钓', '飞钓', '其他'] as const;
 

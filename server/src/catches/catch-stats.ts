@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { CatchRecord, jinOf, toCatchRecord } from './catch-records.ts';
+import { jinOf } from '../common/weight.ts';
+import { CatchRecord, toCatchRecord } from './catch-records.ts';
 import * as repo from './catches.repo.ts';
 
 // The angler's own figures: the records of each species and a year of catches per species and month.

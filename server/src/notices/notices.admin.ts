@@ -1,4 +1,5 @@
 import type { AdminCommand } from '../admin/command.ts';
+import { jinOf } from '../common/weight.ts';
 import { refuse } from '../http/envelope.ts';
 import * as service from './notices.service.ts';
 
@@ -16,7 +17,7 @@ export const noticeCommands: AdminCommand[] = [
       const rows = await service.recent(ctx, Math.min(limit, 1000), venueId);
       if (!rows.length) return out('没有放鱼公告');
       for (const n of rows) {
-        out(`${n.id}  ${n.venue_name ?? '（钓场已删除）'}  放鱼:${n.stock_time.slice(0, 16)}  ${n.species_text} ${Number(n.weight_g) / 500}斤  发布:${n.create_time}${n.remark ? `  备注:${n.remark}` : ''}`);
+        out(`${n.id}  ${n.venue_name ?? '（钓场已删除）'}  放鱼:${n.stock_time.slice(0, 16)}  ${n.species_text} ${jinOf(n.weight_g)}斤  发布:${n.create_time}${n.remark ? `  备注:${n.remark}` : ''}`);
       }
     },
   },

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { gramsOf } from '../common/weight.ts';
 import { NO_RESULT, ok, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { zDateTime, zId, zOptionalId, zTenths, zText } from '../http/validate.ts';
@@ -17,7 +18,7 @@ const addBody = z
     stockTime: zDateTime('放鱼时间').refine((v) => v !== null, { message: '请选择放鱼时间' }),
     remark: zText('备注', 200, { multiline: true }),
   })
-  .transform((v): service.NoticeInput => ({ busId: v.busId, species: v.species, weightG: Math.round(v.weight! * 10) * 50, stockTime: v.stockTime!, remark: v.remark }));
+  .transform((v): service.NoticeInput => ({ busId: v.busId, species: v.species, weightG: gramsOf(v.weight!), stockTime: v.stockTime!, remark: v.remark }));
 
 const tags = ['放鱼公告'];
 

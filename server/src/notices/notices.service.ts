@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
+import { jinOf } from '../common/weight.ts';
 import { chinaDate, chinaTime } from '../common/time.ts';
 import { found, owned } from '../http/access.ts';
 import { refuse } from '../http/envelope.ts';
@@ -16,7 +17,6 @@ import * as repo from './notices.repo.ts';
 export const NOTICE_DAYS_AHEAD = 30;
 /** The notices a fishpond's page shows. */
 export const NOTICE_LIST_LIMIT = 10;
-const GRAMS_PER_JIN = 500;
 
 export interface NoticeInput {
   busId: string;
@@ -42,14 +42,12 @@ export const StockNoticeRecord = z
   .meta({ id: 'StockNotice' });
 export type StockNoticeRecord = z.infer<typeof StockNoticeRecord>;
 
-const jin = (grams: number) => Math.round((Number(grams) / GRAMS_PER_JIN) * 10) / 10;
-
 const toRecord = (n: repo.NoticeRow, today: string): StockNoticeRecord => ({
   id: n.id,
   busId: n.venue_id,
   species: n.species,
   species_dictText: n.species_text,
-  weight: jin(n.weight_g),
+  weight: jinOf(n.weight_g),
   stockTime: n.stock_time,
   stockToday: n.stock_time.slice(0, 10) === today,
   remark: n.remark,
@@ -127,7 +125,7 @@ async function post(ctx: AppContext, userId: string, input: NoticeInput): Promis
       create_time: chinaTime(),
     });
     if (!fresh) return false;
-    const content = `「${pond.name}」${whenText(input.stockTime, today)} 放鱼：${speciesText.replaceAll(',', '、')}，共${jin(input.weightG)}斤。${input.remark}`;
+    const content = `「${pond.name}」${whenText(input.stockTime, today)} 放鱼：${speciesText.replaceAll(',', '、')}，共${jinOf(input.weightG)}斤。${input.remark}`;
     await notifyAll(trx, await repo.favourersOf(trx, pond.id, userId), { type: MESSAGE_TYPE.system, title: '放鱼公告', content, busId: id });
     return true;
   });

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { RightOutline } from 'antd-mobile-icons';
 import { cityPosition } from '../../common/cityStore';
 import { useNavigator } from '../../common/Router';
 import { CustomeView } from '../../components/items/CustomeView';
+import { FormRow } from '../../components/items/FormRow';
 import { LimitedInput } from '../../components/items/LimitedInput';
 import { LimitedTextArea } from '../../components/items/LimitedTextArea';
 import { MMLoading } from '../../components/loading/MMLoading';
@@ -20,25 +20,6 @@ import { text, type DictItem } from '../../net/records';
 import { blankCatch, catchBody, catchFields, checkCatch, METHODS, type CatchFields } from './catchForm';
 import { ToggleSwitch } from '../../components/items/ToggleSwitch';
 import './catches.css';
-
-function Row({ label, children, testId, onTap }: { label: string; children: React.ReactNode; testId?: string; onTap?: () => void }) {
-  const body = (
-    <>
-      <span className="catch-form__label">{label}</span>
-      <span className="catch-form__value">{children}</span>
-    </>
-  );
-  return onTap ? (
-    <button type="button" className="catch-form__row catch-form__row--tap" data-testid={testId} onClick={onTap}>
-      {body}
-      <RightOutline className="catch-form__arrow" />
-    </button>
-  ) : (
-    <div className="catch-form__row" data-testid={testId}>
-      {body}
-    </div>
-  );
-}
 
 const placeLabel = (f: CatchFields) => (f.place.kind === 'venue' ? f.place.name : f.place.kind === 'device' ? '当前位置' : '');
 
@@ -118,22 +99,22 @@ export default function CatchEdit({ id }: { id?: string | null }) {
       <PageBar title={editing ? '编辑渔获' : '记渔获'} testId="catch-edit" />
       <div className="lumo-scroll catch-form">
         <div className="catch-form__group">
-          <Row label="鱼种" testId="catch-species" onTap={chooseSpecies}>
-            {form.speciesText || <span className="catch-form__hint">请选择鱼种</span>}
-          </Row>
-          <Row label="重量(斤)">
-            <LimitedInput max={7} inputMode="decimal" placeholder="请输入重量，如 3.5" value={form.weight} onChange={(v) => change({ weight: v })} className="catch-form__input" testId="catch-weight" aria-label="重量(斤)" />
-          </Row>
-          <Row label="长度(厘米)">
-            <LimitedInput max={6} inputMode="decimal" placeholder="选填" value={form.length} onChange={(v) => change({ length: v })} className="catch-form__input" testId="catch-length" aria-label="长度(厘米)" />
-          </Row>
-          <Row label="尾数">
-            <LimitedInput max={4} inputMode="numeric" placeholder="1" value={form.count} onChange={(v) => change({ count: v })} className="catch-form__input" testId="catch-count" aria-label="尾数" />
-          </Row>
+          <FormRow label="鱼种" testId="catch-species" onTap={chooseSpecies}>
+            {form.speciesText || <span className="form-row__hint">请选择鱼种</span>}
+          </FormRow>
+          <FormRow label="重量(斤)">
+            <LimitedInput max={7} inputMode="decimal" placeholder="请输入重量，如 3.5" value={form.weight} onChange={(v) => change({ weight: v })} className="form-row__input" testId="catch-weight" aria-label="重量(斤)" />
+          </FormRow>
+          <FormRow label="长度(厘米)">
+            <LimitedInput max={6} inputMode="decimal" placeholder="选填" value={form.length} onChange={(v) => change({ length: v })} className="form-row__input" testId="catch-length" aria-label="长度(厘米)" />
+          </FormRow>
+          <FormRow label="尾数">
+            <LimitedInput max={4} inputMode="numeric" placeholder="1" value={form.count} onChange={(v) => change({ count: v })} className="form-row__input" testId="catch-count" aria-label="尾数" />
+          </FormRow>
         </div>
         <div className="catch-form__group">
-          <div className="catch-form__row catch-form__row--wrap">
-            <span className="catch-form__label" id="catch-method-label">
+          <div className="form-row form-row--wrap">
+            <span className="form-row__label" id="catch-method-label">
               钓法
             </span>
             <div className="catch-methods" role="radiogroup" aria-labelledby="catch-method-label" data-testid="catch-methods">
@@ -151,31 +132,31 @@ export default function CatchEdit({ id }: { id?: string | null }) {
               ))}
             </div>
           </div>
-          <Row label="饵料">
-            <LimitedInput max={50} placeholder="如 蚯蚓、商品饵" value={form.bait} onChange={(v) => change({ bait: v })} className="catch-form__input" testId="catch-bait" aria-label="饵料" />
-          </Row>
-          <Row label="时间">
+          <FormRow label="饵料">
+            <LimitedInput max={50} placeholder="如 蚯蚓、商品饵" value={form.bait} onChange={(v) => change({ bait: v })} className="form-row__input" testId="catch-bait" aria-label="饵料" />
+          </FormRow>
+          <FormRow label="时间">
             <input
               type="datetime-local"
-              className="catch-form__time"
+              className="form-row__time"
               aria-label="渔获时间"
               data-testid="catch-time"
               value={form.time}
               onChange={(e) => change({ time: e.target.value })}
             />
-          </Row>
-          <Row label="地点" testId="catch-place" onTap={choosePlace}>
-            {placeLabel(form) || <span className="catch-form__hint">选择钓场、渔具店或当前位置</span>}
-          </Row>
+          </FormRow>
+          <FormRow label="地点" testId="catch-place" onTap={choosePlace}>
+            {placeLabel(form) || <span className="form-row__hint">选择钓场、渔具店或当前位置</span>}
+          </FormRow>
           {form.place.kind !== 'venue' ? (
-            <Row label="地点说明">
-              <LimitedInput max={100} placeholder="选填，如 水库北岸" value={form.placeText} onChange={(v) => change({ placeText: v })} className="catch-form__input" testId="catch-place-text" aria-label="地点说明" />
-            </Row>
+            <FormRow label="地点说明">
+              <LimitedInput max={100} placeholder="选填，如 水库北岸" value={form.placeText} onChange={(v) => change({ placeText: v })} className="form-row__input" testId="catch-place-text" aria-label="地点说明" />
+            </FormRow>
           ) : null}
-          <div className="catch-form__row">
-            <span className="catch-form__label">公开到钓场</span>
-            <span className="catch-form__value catch-form__switch">
-              {atVenue ? null : <span className="catch-form__hint">选择钓场后可公开</span>}
+          <div className="form-row">
+            <span className="form-row__label">公开到钓场</span>
+            <span className="form-row__value catch-form__switch">
+              {atVenue ? null : <span className="form-row__hint">选择钓场后可公开</span>}
               <ToggleSwitch checked={form.isPublic} disabled={!atVenue} onChange={(on) => change({ isPublic: on })} label="公开到钓场" testId="catch-public" />
             </span>
           </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
-import { blankCatch, catchBody, catchFields, checkCatch, timeField, type CatchFields } from './catchForm';
+import { timeField } from '../../common/formFields';
+import { blankCatch, catchBody, catchFields, checkCatch, type CatchFields } from './catchForm';
 
 const venue = { kind: 'venue' as const, busId: 'p1', busType: 1, name: '西乡黑坑钓场' };
 const good: CatchFields = { ...blankCatch(), species: '3', speciesText: '鲤鱼', weight: '6.8', place: venue };

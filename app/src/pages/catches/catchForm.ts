@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { sentTime, tenths, timeField } from '../../common/formFields';
 import { count, text, type CatchRecord } from '../../net/records';
 
 export const METHODS = ['台钓', '路亚', '海竿', '筏钓', '飞钓', '其他'] as const;
@@ -23,8 +24,6 @@ export interface CatchFields {
   isPublic: boolean;
 }
 
-const ONE_DECIMAL = /^\d+(\.\d)?$/;
-export const timeField = (d: dayjs.Dayjs) => d.format('YYYY-MM-DDTHH:mm');
 
 /** A new catch: one fish, now, nowhere yet. */
 export const blankCatch = (): CatchFields => ({
@@ -66,16 +65,6 @@ export function catchFields(record: CatchRecord): CatchFields {
   };
 }
 
-function tenths(label: string, unit: string, value: string, max: number, required: boolean): string | null {
-  const v = value.trim();
-  if (v === '') return required ? `请输入${label}` : null;
-  if (!ONE_DECIMAL.test(v)) return `${label}格式错误，最多一位小数`;
-  const n = Number(v);
-  if (!(n > 0)) return `${label}须大于0`;
-  if (n > max) return `${label}不能超过${max}${unit}`;
-  return null;
-}
-
 /** The first failing check of the form, in the order of its rows, or null when it can be sent. */
 export function checkCatch(f: CatchFields): string | null {
   if (f.species === '') return '请选择鱼种';
@@ -101,7 +90,7 @@ export function catchBody(f: CatchFields, id: string | null) {
     count: f.count.trim(),
     method: f.method,
     bait: f.bait,
-    catchTime: `${f.time.replace('T', ' ')}:00`.slice(0, 19),
+    catchTime: sentTime(f.time),
     busId: f.place.kind === 'venue' ? f.place.busId : '',
     place: f.placeText,
     ...(f.place.kind === 'device' ? { longitude: f.place.longitude, latitude: f.place.latitude } : {}),

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import dayjs from 'dayjs';
-import { RightOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../../../common/Router';
+import { sentTime, timeField } from '../../../common/formFields';
 import { CustomeView } from '../../../components/items/CustomeView';
+import { FormRow } from '../../../components/items/FormRow';
 import { LimitedInput } from '../../../components/items/LimitedInput';
 import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
 import { MMLoading } from '../../../components/loading/MMLoading';
@@ -15,12 +16,10 @@ import { text, type DictItem, type FishGroundRecord } from '../../../net/records
 import { checkNotice, NOTICE_DAYS_AHEAD, type NoticeFields } from './noticeForm';
 import './owner.css';
 
-const FIELD = 'YYYY-MM-DDTHH:mm';
-
 /** "发布放鱼公告" for one of the owner's approved fishponds; closes with true once it is posted. */
 export default function StockNoticeAdd({ record }: { record: FishGroundRecord }) {
   const navigator = useNavigator();
-  const [form, setForm] = useState<NoticeFields>(() => ({ species: '', speciesText: '', weight: '', time: dayjs().format(FIELD), remark: '' }));
+  const [form, setForm] = useState<NoticeFields>(() => ({ species: '', speciesText: '', weight: '', time: timeField(dayjs()), remark: '' }));
   const change = (patch: Partial<NoticeFields>) => setForm((f) => ({ ...f, ...patch }));
   const posting = useSubmit(noticeChanges.add(), { success: '发布成功' });
   const dict = useSubmit(dictFetch(), { spinner: true });
@@ -37,7 +36,7 @@ export default function StockNoticeAdd({ record }: { record: FishGroundRecord })
       return;
     }
     void posting.submit(
-      { busId: text(record, 'id'), species: form.species, weight: form.weight.trim(), stockTime: `${form.time.replace('T', ' ')}:00`.slice(0, 19), remark: form.remark },
+      { busId: text(record, 'id'), species: form.species, weight: form.weight.trim(), stockTime: sentTime(form.time), remark: form.remark },
       () => navigator.pop(true),
     );
   };
@@ -48,20 +47,16 @@ export default function StockNoticeAdd({ record }: { record: FishGroundRecord })
       <div className="lumo-scroll">
         <div className="notice-add__pond" data-testid="notice-add-pond">{text(record, 'name')}</div>
         <div className="notice-form">
-          <button type="button" className="notice-form__row" data-testid="notice-species" onClick={chooseSpecies}>
-            <span className="notice-form__label">鱼种</span>
-            <span className="notice-form__value">{form.speciesText.replaceAll(',', '、') || <span className="notice-form__hint">请选择鱼种</span>}</span>
-            <RightOutline className="notice-form__arrow" />
-          </button>
-          <div className="notice-form__row">
-            <span className="notice-form__label">重量(斤)</span>
-            <LimitedInput max={8} inputMode="decimal" placeholder="请输入放鱼重量" value={form.weight} onChange={(v) => change({ weight: v })} className="notice-form__input" testId="notice-weight" aria-label="重量(斤)" />
-          </div>
-          <div className="notice-form__row">
-            <span className="notice-form__label">放鱼时间</span>
+          <FormRow label="鱼种" testId="notice-species" onTap={chooseSpecies}>
+            {form.speciesText.replaceAll(',', '、') || <span className="form-row__hint">请选择鱼种</span>}
+          </FormRow>
+          <FormRow label="重量(斤)">
+            <LimitedInput max={8} inputMode="decimal" placeholder="请输入放鱼重量" value={form.weight} onChange={(v) => change({ weight: v })} className="form-row__input" testId="notice-weight" aria-label="重量(斤)" />
+          </FormRow>
+          <FormRow label="放鱼时间">
             <input
               type="datetime-local"
-              className="notice-form__time"
+              className="form-row__time"
               aria-label="放鱼时间"
               data-testid="notice-time"
               min={`${dayjs().format('YYYY-MM-DD')}T00:00`}
@@ -69,7 +64,7 @@ export default function StockNoticeAdd({ record }: { record: FishGroundRecord })
               value={form.time}
               onChange={(e) => change({ time: e.target.value })}
             />
-          </div>
+          </FormRow>
         </div>
         <div className="notice-form__caption">备注</div>
         <div className="notice-form__box">

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { tenths } from '../../../common/formFields';
 
 export interface NoticeFields {
   species: string;
@@ -15,11 +16,8 @@ export const NOTICE_DAYS_AHEAD = 30;
 /** The first failing check of the notice form, in the order of its rows, or null when it can be sent. */
 export function checkNotice(f: NoticeFields, now = dayjs()): string | null {
   if (f.species === '') return '请选择鱼种';
-  const w = f.weight.trim();
-  if (w === '') return '请输入重量';
-  if (!/^\d+(\.\d)?$/.test(w)) return '重量格式错误，最多一位小数';
-  if (!(Number(w) > 0)) return '重量须大于0';
-  if (Number(w) > 100000) return '重量不能超过100000斤';
+  const weight = tenths('重量', '斤', f.weight, 100000, true);
+  if (weight) return weight;
   const t = dayjs(f.time);
   if (f.time === '' || !t.isValid()) return '请选择放鱼时间';
   if (t.format('YYYY-MM-DD') < now.format('YYYY-MM-DD')) return '放鱼时间不能早于今天';
