@@ -100,7 +100,13 @@ describe('catch log', () => {
     }
     await form.getByTestId('catch-weight').locator('input').fill('8.6');
     await form.getByTestId('catch-length').locator('input').fill('61');
-    await form.getByRole('radio', { name: '路亚' }).click();
+    const lure = form.getByRole('radio', { name: '路亚' });
+    // the method may be left out: a second press of the chosen one clears it
+    await lure.click();
+    await lure.click();
+    await expect.poll(() => lure.isChecked()).toBe(false);
+    await lure.click();
+    await expect.poll(() => lure.isChecked()).toBe(true);
     await form.getByTestId('catch-bait').locator('input').fill('软虫');
     await form.getByTestId('catch-place').click();
     await sheetOption(page, '钓场 · 石岩湖路亚基地');

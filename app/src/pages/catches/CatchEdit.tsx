@@ -3,6 +3,7 @@ import { cityPosition } from '../../common/cityStore';
 import { useNavigator } from '../../common/Router';
 import { CustomeView } from '../../components/items/CustomeView';
 import { FormRow } from '../../components/items/FormRow';
+import { RadioChoice } from '../../components/items/check/Check';
 import { LimitedInput } from '../../components/items/LimitedInput';
 import { LimitedTextArea } from '../../components/items/LimitedTextArea';
 import { MMLoading } from '../../components/loading/MMLoading';
@@ -117,20 +118,15 @@ export default function CatchEdit({ id }: { id?: string | null }) {
             <span className="form-row__label" id="catch-method-label">
               钓法
             </span>
-            <div className="catch-methods" role="radiogroup" aria-labelledby="catch-method-label" data-testid="catch-methods">
-              {METHODS.map((m) => (
-                <button
-                  key={m}
-                  type="button"
-                  role="radio"
-                  aria-checked={form.method === m}
-                  className={`catch-methods__item${form.method === m ? ' catch-methods__item--on' : ''}`}
-                  onClick={() => change({ method: form.method === m ? '' : m })}
-                >
-                  {m}
-                </button>
-              ))}
-            </div>
+            <RadioChoice
+              labelledBy="catch-method-label"
+              className="catch-methods"
+              chips
+              value={form.method}
+              onChange={(m) => change({ method: m })}
+              onClear={() => change({ method: '' })}
+              options={METHODS.map((m) => ({ value: m, label: m }))}
+            />
           </div>
           <FormRow label="饵料">
             <LimitedInput max={50} placeholder="如 蚯蚓、商品饵" value={form.bait} onChange={(v) => change({ bait: v })} className="form-row__input" testId="catch-bait" aria-label="饵料" />

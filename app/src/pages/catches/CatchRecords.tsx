@@ -2,6 +2,7 @@ import { useState } from 'react';
 import dayjs from 'dayjs';
 import { LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { MonthChart } from '../../components/chart/MonthChart';
+import { RadioChoice } from '../../components/items/check/Check';
 import { EmptyView } from '../../components/refresher/EmptyView';
 import { PageBar } from '../../components/PageBar';
 import { useCatchRecords, useCatchYear } from '../../net/queries/catches';
@@ -43,11 +44,6 @@ export default function CatchRecords() {
     { key: 'count', label: '尾数', color: '#42A5F5', kind: 'bar' as const, values: months(ms, 'count') },
     { key: 'weight', label: '重量(斤)', color: '#FF8A65', kind: 'line' as const, values: months(ms, 'weight') },
   ];
-  const chip = (value: string, label: string) => (
-    <button key={value || 'all'} type="button" role="radio" aria-checked={species === value} className={`catch-methods__item${species === value ? ' catch-methods__item--on' : ''}`} onClick={() => setSpecies(value)}>
-      {label}
-    </button>
-  );
   return (
     <div className="catch-page" data-testid="catch-records-page">
       <PageBar title="个人纪录" testId="catch-records" />
@@ -83,10 +79,14 @@ export default function CatchRecords() {
           <div className="catch-year__totals" data-testid="catch-year-totals">
             共{count(yearData, 'entries')}次 · {count(yearData, 'count')}尾 · {count(yearData, 'weight')}斤
           </div>
-          <div className="catch-methods catch-year__species" role="radiogroup" aria-label="鱼种">
-            {chip('', '全部')}
-            {kinds.map((k) => chip(text(k, 'species'), text(k, 'species_dictText')))}
-          </div>
+          <RadioChoice
+            label="鱼种"
+            className="catch-methods catch-year__species"
+            chips
+            value={species}
+            onChange={setSpecies}
+            options={[{ value: '', label: '全部' }, ...kinds.map((k) => ({ value: text(k, 'species'), label: text(k, 'species_dictText') }))]}
+          />
           <MonthChart label={`${year}年${shown ? text(shown, 'species_dictText') : ''}每月渔获图`} series={series} format={(v) => String(v)} testId="catch-chart" />
         </div>
       </div>
