@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import L from 'leaflet';
+import type L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { readLatLng, type LatLng } from './coords';
 import { hostNotices } from './notices';
-import { addTiles } from './webTiles';
+import { webMap } from './webTiles';
 import { currentPosition, deliverToApp, placeText } from './webHost';
 
 /** 深圳市, where the app starts when it knows nothing better. */
@@ -41,20 +41,10 @@ export default function WebMap({ params, fallback, style, className }: WebMapPro
     const saved = readLatLng(params.latitude, params.longitude);
     const start = saved ?? readLatLng(fallback?.lat, fallback?.lng) ?? DEFAULT_CENTRE;
     const savedName = textOf(params.loc) || textOf(params.address);
-    const map = L.map(el, {
-      zoomControl: false,
-      // the pin marks the centre, so every zoom keeps the centre where it is
-      touchZoom: 'center',
-      scrollWheelZoom: 'center',
-      doubleClickZoom: 'center',
-      minZoom: 3,
-      maxZoom: 18,
-    });
+    // the pin marks the centre, so every zoom keeps the centre where it is
+    const { map, tiles, remove } = webMap(el, setTilesFailed, { touchZoom: 'center', scrollWheelZoom: 'center', doubleClickZoom: 'center' });
     mapRef.current = map;
-    map.attributionControl.setPrefix(false);
-    const tiles = addTiles(map, setTilesFailed);
     tilesRef.current = tiles;
-    L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
 
     let alive = true;
     let stops = 0;
@@ -85,12 +75,9 @@ export default function WebMap({ params, fallback, style, className }: WebMapPro
     });
     map.setView([start.lat, start.lng], START_ZOOM);
 
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
-    observer?.observe(el);
     return () => {
       alive = false;
-      observer?.disconnect();
-      map.remove();
+      remove();
       mapRef.current = null;
       tilesRef.current = null;
     };

@@ -25,3 +25,21 @@ export function addTiles(map: L.Map, onFailed: (failed: boolean) => void): L.Til
   });
   return tiles;
 }
+
+/**
+ * A web map of the app on `el`: the tile layer, the zoom buttons named in Chinese, and a size that follows the
+ * element. `options` adds Leaflet's own (the map picker zooms around its centre pin). `remove` takes it all away.
+ */
+export function webMap(el: HTMLElement, onFailed: (failed: boolean) => void, options: L.MapOptions = {}) {
+  const map = L.map(el, { zoomControl: false, minZoom: 3, maxZoom: 18, ...options });
+  map.attributionControl.setPrefix(false);
+  const tiles = addTiles(map, onFailed);
+  L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+  observer?.observe(el);
+  const remove = () => {
+    observer?.disconnect();
+    map.remove();
+  };
+  return { map, tiles, remove };
+}

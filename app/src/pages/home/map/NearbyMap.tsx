@@ -3,9 +3,10 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { cityPosition, useCityKey } from '../../../common/cityStore';
 import { ConstConfig } from '../../../common/ConstConfig';
+import { DEFAULT_CITY } from '../../../common/Global';
 import { openScreen } from '../../../common/screens';
 import { KavoCachedImage } from '../../../components/cviews/KavoCachedImage';
-import { addTiles } from '../../../host/webTiles';
+import { webMap } from '../../../host/webTiles';
 import type { AreaBox } from '../../../net/api';
 import { useVenueArea } from '../../../net/queries/venues';
 import { list, text, type VenueMarker } from '../../../net/records';
@@ -86,21 +87,16 @@ export default function NearbyMap({ onList }: { onList: () => void }) {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const map = L.map(el, { zoomControl: false, minZoom: 3, maxZoom: 18 });
+    const { map, tiles, remove } = webMap(el, setFailed);
     mapRef.current = map;
-    map.attributionControl.setPrefix(false);
-    tilesRef.current = addTiles(map, setFailed);
-    L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+    tilesRef.current = tiles;
     layerRef.current = L.layerGroup().addTo(map);
     map.on('moveend', () => {
       setBox(boxOf(map));
       setView((n) => n + 1);
     });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
-    observer?.observe(el);
     return () => {
-      observer?.disconnect();
-      map.remove();
+      remove();
       mapRef.current = null;
       layerRef.current = null;
       tilesRef.current = null;
@@ -114,7 +110,7 @@ export default function NearbyMap({ onList }: { onList: () => void }) {
     const map = mapRef.current;
     if (!map) return;
     setPicked(null);
-    map.setView(Number.isFinite(lat) && Number.isFinite(lng) && city.latitude !== '' ? [lat, lng] : [22.548456637984, 114.06455183659], START_ZOOM);
+    map.setView(Number.isFinite(lat) && Number.isFinite(lng) && city.latitude !== '' ? [lat, lng] : [Number(DEFAULT_CITY.lat), Number(DEFAULT_CITY.lng)], START_ZOOM);
   }, [city.latitude, city.longitude, city.pick]);
 
   useEffect(() => {
