@@ -268,6 +268,12 @@ describe.each(LOOKS)('axe in the %s look', (look) => {
     await back(page);
     await fromMe('me-about', 'About', 'about');
     await back(page);
+    await fromMe('me-catches', 'CatchList', 'catch-log', '[data-testid=catch-cell]');
+    await fromMe('catch-add', 'CatchEdit', 'catch-form');
+    await back(page);
+    await fromMe('catch-records', 'CatchRecords', 'catch-records', '[data-testid=catch-best]');
+    await back(page);
+    await back(page);
     await fromMe('me-fishponds', 'FishpondList', 'my-fishponds');
     await fromMe('owner-add', 'FishpondEdit', 'fishpond-editor');
     await fromMe('edit-location', 'FishpondMapPage', 'map-picker');

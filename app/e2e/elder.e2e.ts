@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phoneContext, serverAndBrowser, SHOTS } from './helpers';
 import { signIn, top } from './support-home';
+import { startTileServer } from './tiles';
 
 const env = serverAndBrowser('demo');
+let tiles: Awaited<ReturnType<typeof startTileServer>>;
+beforeAll(async () => {
+  tiles = await startTileServer();
+});
+afterAll(async () => {
+  await tiles?.close();
+});
 
 async function openPhone(stored: Record<string, string>) {
   const context = await phoneContext(env.browser);
@@ -12,6 +20,7 @@ async function openPhone(stored: Record<string, string>) {
     sessionStorage.setItem('lumo.e2e.set', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
   }, stored);
+  await context.addInitScript((url) => localStorage.setItem('lumo.settings', JSON.stringify({ mapTileUrl: url })), tiles.url);
   const page = await context.newPage();
   await page.goto(env.server.url);
   return { context, page };
@@ -20,9 +29,9 @@ async function openPhone(stored: Record<string, string>) {
 /** Drawn text size in px, the page's zoom included. */
 const drawnFontSize = (l: Locator) => l.evaluate((e) => parseFloat(getComputedStyle(e).fontSize) * (e as Element & { currentCSSZoom: number }).currentCSSZoom);
 
-/** Every control of the top screen (and the tab bar) that is on the screen, with its drawn size. */
-async function tapTargets(page: Page) {
-  return top(page).evaluate((root) => {
+/** Every control of the top screen (and the tab bar), or of a part of it, that is on the screen, with its drawn size. */
+async function tapTargets(page: Page, within?: string) {
+  return (within ? top(page).locator(within) : top(page)).evaluate((root) => {
     const controls = root.querySelectorAll('button, a[href], [role=button], [role=switch], [role=tab], .tab-page__tab, .adm-nav-bar-back');
     return [...controls]
       .map((e) => {
@@ -62,7 +71,78 @@ describe('长辈模式', () => {
       },
       texts: ['.moment-cell__name', '.moment-cell__title', '.moment-cell__text', '.moments-fab'],
     },
-  ])('the $screen: main text at least 18 px, every control at least 60 × 60', async ({ screen, open, texts }) => {
+    {
+      screen: 'nearby map card',
+      open: async (page: Page) => {
+        await page.getByTestId('home-view-map').click();
+        const map = top(page).getByTestId('nearby-map');
+        await map.locator('[data-testid=map-marker], [data-testid=map-cluster]').first().waitFor();
+        // open clusters until a single fishpond shows
+        for (let i = 0; i < 6 && (await map.getByTestId('map-marker').count()) === 0; i++) {
+          const clusters = await map.getByTestId('map-cluster').count();
+          await map.getByTestId('map-cluster').first().click();
+          await expect.poll(async () => (await map.getByTestId('map-marker').count()) > 0 || (await map.getByTestId('map-cluster').count()) !== clusters).toBe(true);
+        }
+        await map.getByTestId('map-marker').first().click();
+        await map.getByTestId('map-card').waitFor();
+      },
+      texts: ['.nearby-map__card-name', '.nearby-map__card-fees', '.nearby-map__card-address'],
+      // the markers and the map's own buttons are the map's; the card is what is measured
+      within: '[data-testid=map-card]',
+    },
+    {
+      screen: 'catch log',
+      open: async (page: Page) => {
+        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
+        await top(page).getByTestId('me-catches').click();
+        await signIn(page);
+        await top(page).getByTestId('catch-cell').first().waitFor();
+      },
+      texts: ['.catch-cell__species', '.catch-cell__size', '.catch-cell__sub'],
+    },
+    {
+      screen: 'catch form',
+      open: async (page: Page) => {
+        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
+        await top(page).getByTestId('me-catches').click();
+        await signIn(page);
+        await top(page).getByTestId('catch-add').click();
+        await top(page).getByTestId('catch-edit').waitFor();
+      },
+      texts: ['.form-row__label', '.form-row__hint', '.catch-form__caption', '.lumo-check--chip'],
+    },
+    {
+      screen: 'notice form',
+      open: async (page: Page) => {
+        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
+        await top(page).getByTestId('me-fishponds').click();
+        await signIn(page);
+        await top(page).getByTestId('owner-notice').first().click();
+        await top(page).getByTestId('notice-add').waitFor();
+      },
+      texts: ['.notice-add__pond', '.form-row__label', '.notice-form__caption', '.notice-form__tip'],
+    },
+    {
+      screen: 'owner list',
+      open: async (page: Page) => {
+        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
+        await top(page).getByTestId('me-fishponds').click();
+        await signIn(page);
+        await top(page).getByTestId('owner-notice').first().waitFor();
+      },
+      texts: ['.owner-cell__name', '.owner-cell__grey'],
+    },
+    {
+      screen: 'favourites',
+      open: async (page: Page) => {
+        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
+        await top(page).getByTestId('me-collection').click();
+        await signIn(page);
+        await top(page).getByTestId('fav-fishpond').first().waitFor();
+      },
+      texts: ['.fav-cell__name', '.fav-cell__sub'],
+    },
+  ])('the $screen: main text at least 18 px, every control at least 60 × 60', async ({ screen, open, texts, within }: { screen: string; open: (page: Page) => Promise<void>; texts: string[]; within?: string }) => {
     const { context, page } = await openPhone({ agreement: '1', elderOffered: '1', elderMode: '1' });
     await open(page);
     await settled(page);
@@ -70,9 +150,9 @@ describe('长辈模式', () => {
       const first = top(page).locator(selector).first();
       expect(await drawnFontSize(first), `${screen}: ${selector}`).toBeGreaterThanOrEqual(18);
     }
-    const small = (await tapTargets(page)).filter((c) => c.width < 60 || c.height < 60);
+    const small = (await tapTargets(page, within)).filter((c) => c.width < 60 || c.height < 60);
     expect(small, screen).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/elder-${screen.replace(' ', '-')}.png` });
+    await page.screenshot({ path: `${SHOTS}/elder-${screen.replaceAll(' ', '-')}.png` });
     await context.close();
   });
 
