@@ -9,10 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_KINDS, freshPgDatabase, makeUser, multipart, PG_URL } from './helpers.ts';
 import { jpegBytes, makePost, mp4Bytes, multipart as formParts, postForm } from './social.fixtures.ts';
 import { fishpondBody } from './venues.fixtures.ts';
-import { sweep } from '../src/files/sweeper.ts';
+import { sweep, SWEEP_LOCK } from '../src/files/sweeper.ts';
+import { onceInCluster } from '../src/db/locks.ts';
 import { thumbnailKeys, thumbnailsIdle } from '../src/files/thumbnails.ts';
 import { chinaTime } from '../src/common/time.ts';
-import { withSweepLock } from '../src/files/uploads.repo.ts';
 import { buildStoreApp, startS3, STORE_KINDS, type S3StandIn, type StoreTestApp } from './stores.ts';
 
 const HOUR = 3600;
@@ -153,7 +153,7 @@ describe.each(DB_KINDS.flatMap((kind) => STORE_KINDS.map((store) => [kind, store
   });
 
   it('sweeps once at a time, and once a period when asked only if due', async () => {
-    const meanwhile = await withSweepLock(t.ctx.db, t.ctx.kind, () => sweep(t.ctx));
+    const meanwhile = await onceInCluster(t.ctx.db, t.ctx.kind, SWEEP_LOCK, () => sweep(t.ctx), { wait: false });
     expect(meanwhile).toMatchObject({ swept: false });
     expect((await sweep(t.ctx)).swept).toBe(true);
     expect((await sweep(t.ctx, Date.now(), { ifDue: true })).swept).toBe(false);

@@ -9,3 +9,10 @@ export function chinaTime(d: Date | number = Date.now()): string {
 export function chinaDate(d: Date | number = Date.now()): string {
   return chinaTime(d).slice(0, 10);
 }
+
+/** The date `days` after "YYYY-MM-DD" (before it when negative). */
+export function addDays(date: string, days: number): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}

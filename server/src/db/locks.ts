@@ -12,6 +12,9 @@ export const lockKey = (name: string) => crypto.createHash('sha1').update(name).
 
 const sqliteTurns = new WeakMap<Db, Map<string, Promise<unknown>>>();
 
+/** Whether work of that name holds its SQLite turn now. */
+const inTurnNow = (db: Db, name: string) => sqliteTurns.get(db)?.has(name) === true;
+
 /** SQLite has one server process (see `fileLock`); there the lock is a queue inside it. */
 function inTurn<T>(db: Db, name: string, fn: () => Promise<T>): Promise<T> {
   let turns = sqliteTurns.get(db);
@@ -30,7 +33,7 @@ function inTurn<T>(db: Db, name: string, fn: () => Promise<T>): Promise<T> {
  * the whole time; `fn` uses the pool as usual.
  */
 export async function onceInCluster<T>(db: Db, kind: DbKind, name: string, fn: () => Promise<T>, opts: { wait: boolean }): Promise<T | undefined> {
-  if (kind === 'sqlite') return inTurn(db, `once:${name}`, fn);
+  if (kind === 'sqlite') return !opts.wait && inTurnNow(db, `once:${name}`) ? undefined : inTurn(db, `once:${name}`, fn);
   const key = lockKey(name);
   return db.connection().execute(async (conn) => {
     if (opts.wait) await sql`select pg_advisory_lock(${LOCK_KIND.once}, ${key})`.execute(conn);

@@ -2,6 +2,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context.ts';
 import { chinaTime } from '../common/time.ts';
+import { onceInCluster } from '../db/locks.ts';
 import { LocalStore } from './local-store.ts';
 import { dropNamed, stillNamed } from './references.ts';
 import { storage } from './storage.ts';
@@ -23,6 +24,8 @@ const isStoredName = (name: string) => /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/.test(name
 const storedNames = (text: string) => Array.from(text.matchAll(STORED_NAME), (m) => m[0]);
 
 const SWEEP = 'uploads';
+/** The work that one server of the cluster does at a time. */
+export const SWEEP_LOCK = 'files:sweep';
 // marks that the uploads of a data folder kept from before the record have been recorded
 const FOLDER_RECORDED = 'uploads-folder-recorded';
 
@@ -133,13 +136,13 @@ export async function sweep(ctx: AppContext, now = Date.now(), opts: { ifDue?: b
   const periodMs = ctx.settings.sweep.periodS * 1000;
   // a timer that fires a little early still finds its own sweep due
   const dueAfter = periodMs - Math.min(periodMs / 10, 60_000);
-  const done = await uploads.withSweepLock(ctx.db, ctx.kind, async () => {
+  const done = await onceInCluster(ctx.db, ctx.kind, SWEEP_LOCK, async () => {
     const last = await uploads.lastRun(ctx.db, SWEEP);
     if (opts.ifDue && last !== null && now - last < dueAfter) return null;
     const r = await sweepStore(ctx, now, before);
     await uploads.setLastRun(ctx.db, SWEEP, Date.now());
     return r;
-  });
+  }, { wait: false });
   return done ? { ...done, leftovers: done.leftovers + spooled, swept: true } : { unreferenced: [], leftovers: spooled, swept: false };
 }
 

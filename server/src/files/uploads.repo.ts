@@ -1,6 +1,5 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import type { DbKind } from '../db/database.ts';
 import type { UploadsTable } from '../db/tables/files.ts';
 
 type Exec = Kysely<DB>;
@@ -82,31 +81,3 @@ export async function setLastRun(db: Exec, name: string, at: number): Promise<vo
   await db.insertInto('sweep_runs').values({ name, done_at: at }).onConflict((oc) => oc.column('name').doUpdateSet({ done_at: at })).execute();
 }
 
-// the sweep's PostgreSQL advisory lock ("LUMOSW")
-const SWEEP_LOCK = 0x4c554d4f5357;
-const heldHere = new WeakSet<Exec>();
-
-/**
- * Runs `work` while holding the sweep lock, or answers null at once when someone holds it. On PostgreSQL it is
- * an advisory lock, so one server of all those on the database holds it; SQLite is one server's, so one process.
- */
-export async function withSweepLock<T>(db: Exec, kind: DbKind, work: () => Promise<T>): Promise<T | null> {
-  if (kind === 'sqlite') {
-    if (heldHere.has(db)) return null;
-    heldHere.add(db);
-    try {
-      return await work();
-    } finally {
-      heldHere.delete(db);
-    }
-  }
-  return db.connection().execute(async (conn) => {
-    const { rows } = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(CAST(${SWEEP_LOCK} AS bigint)) AS got`.execute(conn);
-    if (!rows[0]?.got) return null;
-    try {
-      return await work();
-    } finally {
-      await sql`SELECT pg_advisory_unlock(CAST(${SWEEP_LOCK} AS bigint))`.execute(conn);
-    }
-  });
-}

@@ -25,7 +25,7 @@ export interface Counters {
   /**
    * The limiter of one limit; `name` keeps its keys apart from every other limit's. With `unavailable`, a hit is
    * refused with that text while shared counts cannot be reached (a limit that guards secrets or costs money);
-   * without it, the hit is let through and the outage logged.
+   * without it, the hit is let through and the outage logged. A name asked for again gives the limiter made first.
    */
   limiter(name: string, rule: LimitRule, opts?: { unavailable?: string }): RateLimiter;
   /** Whether the counts can be reached now ('off' for counts kept in this process). */
@@ -149,6 +149,7 @@ export async function redisCounters(url: string, prefix: string, log: Log): Prom
   };
   await redis.connect().catch(() => undefined);
 
+  const limiters = new Map<string, RateLimiter>();
   let lastLetThrough = 0;
   const letThrough = (name: string, err: unknown) => {
     if (Date.now() - lastLetThrough > 60_000) log.warn({ limit: name, err: { message: (err as Error).message } }, 'limit not counted: shared counters cannot be reached');
@@ -158,8 +159,10 @@ export async function redisCounters(url: string, prefix: string, log: Log): Prom
   return {
     redis,
     limiter(name, rule, opts = {}) {
+      const made = limiters.get(name);
+      if (made) return made;
       const k = (key: string) => `${prefix}:${name}:${key}`;
-      return {
+      const limiter: RateLimiter = {
         async hit(key) {
           try {
             return (await commands.lumoHit(k(key), rule.max, rule.windowS * 1000)) === 1;
@@ -180,6 +183,8 @@ export async function redisCounters(url: string, prefix: string, log: Log): Prom
           return ms > 0 ? waitSeconds(ms) : 1;
         },
       };
+      limiters.set(name, limiter);
+      return limiter;
     },
     async ping() {
       try {

@@ -1,10 +1,7 @@
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { newId } from '../common/ids.ts';
-import { chinaTime } from '../common/time.ts';
-import { clip } from '../common/text.ts';
 import { found, owned } from '../http/access.ts';
-import { MESSAGE_TYPE } from './notify.ts';
+import { MESSAGE_TYPE, notifyAll } from './notify.ts';
 import * as repo from './messages.repo.ts';
 
 /** The newest messages of a type the list shows; the app asks for no pages. */
@@ -87,10 +84,6 @@ export async function sendNotice(ctx: AppContext, target: string | 'all', title:
   else {
     ids = [found(await repo.userIdByPhone(ctx.db, target), '用户不存在')];
   }
-  const now = chinaTime();
-  await repo.insertMessages(
-    ctx.db,
-    ids.map((userId) => ({ id: newId(), user_id: userId, type: 1, title: clip(title, 128), content, status: 0, bus_id: '', create_time: now })),
-  );
+  await notifyAll(ctx.db, ids, { type: MESSAGE_TYPE.system, title, content, busId: '' });
   return ids.length;
 }

@@ -13,18 +13,7 @@ export async function notify(
   db: Db,
   m: { userId: string; type: number; title: string; content: string; busId?: string },
 ): Promise<void> {
-  await insertMessages(db, [
-    {
-      id: newId(),
-      user_id: m.userId,
-      type: m.type,
-      title: clip(m.title, 128),
-      content: m.content,
-      status: 0,
-      bus_id: m.busId ?? '',
-      create_time: chinaTime(),
-    },
-  ]);
+  await notifyAll(db, [m.userId], { ...m, busId: m.busId ?? '' });
 }
 
 /** The same unread message for each of the users, about `busId`: news of something they follow. */

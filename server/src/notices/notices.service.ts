@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { newId } from '../common/ids.ts';
 import { jinOf } from '../common/weight.ts';
-import { chinaDate, chinaTime } from '../common/time.ts';
+import { addDays, chinaDate, chinaTime } from '../common/time.ts';
 import { found, owned } from '../http/access.ts';
 import { refuse } from '../http/envelope.ts';
 import { tooOften, type RateLimiter } from '../http/rateLimit.ts';
@@ -54,21 +54,12 @@ const toRecord = (n: repo.NoticeRow, today: string): StockNoticeRecord => ({
   createTime: n.create_time,
 });
 
-const limits = new WeakMap<AppContext['counters'], RateLimiter>();
-
 /** Counts one notice of the user before anything is read; a refused user has used up the window. */
 async function countNotice(ctx: AppContext, userId: string): Promise<RateLimiter> {
-  let l = limits.get(ctx.counters);
-  if (!l) limits.set(ctx.counters, (l = ctx.counters.limiter('notice:user', ctx.settings.noticeRate)));
+  const l = ctx.counters.limiter('notice:user', ctx.settings.noticeRate);
   if (!(await l.hit(userId))) tooOften();
   return l;
 }
-
-const addDays = (date: string, days: number) => {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-};
 
 /** "今天 14:00", "明天 08:30", "5月20日 14:00" */
 function whenText(stockTime: string, today: string): string {

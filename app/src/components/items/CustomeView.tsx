@@ -166,11 +166,6 @@ export const CustomeView = {
     sheet('month-sheet', '选择月份', (close) => <Chooser year={year} month={month} onPick={onPick} close={close} />);
   },
 
-  /** A sheet around the caller's own content (a form); the content closes it through `close`. */
-  showModalBottomSheet(testId: string, label: string, body: (close: () => void) => React.ReactNode) {
-    sheet(testId, label, body);
-  },
-
   showCustomeBottomSheet(options: string[], onPick: (index: number) => void) {
     sheet('bottom-sheet', options.join('、'), (close) => (
       <>
@@ -222,7 +217,7 @@ export const CustomeView = {
     ));
   },
 
-  /** A bottom sheet of the app's own frame around a component of the caller (the fee sheet). */
+  /** A bottom sheet of the app's own frame around the caller's own content (a form); the content closes it through `close`. */
   showSheet(testId: string, label: string, body: (close: () => void) => React.ReactNode) {
     sheet(testId, label, body);
   },

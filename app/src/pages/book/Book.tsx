@@ -41,7 +41,7 @@ export default function Book() {
   };
 
   const openEntry = (record?: BookEntry) => {
-    CustomeView.showModalBottomSheet('book-add-sheet', '记一笔', (close) => <BookAdd record={record} close={close} />);
+    CustomeView.showSheet('book-add-sheet', '记一笔', (close) => <BookAdd record={record} close={close} />);
   };
 
   const monthNo = shown.getMonth() + 1;
