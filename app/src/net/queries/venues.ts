@@ -27,6 +27,8 @@ export const venueKeys = {
   mineLists: (kind: VenueKind) => ['venues', 'mine', kind, 'list'] as const,
   mineList: (kind: VenueKind, at: Position) => ['venues', 'mine', kind, 'list', at] as const,
   mineRecord: (kind: VenueKind, id: Id) => ['venues', 'mine', kind, 'record', String(id)] as const,
+  /** The first page of both nearby lists, for a place picked on a tap. */
+  places: (at: Position) => ['venues', 'places', at] as const,
 };
 
 type VenueRecord<K extends VenueKind> = K extends 'ground' ? FishGroundRecord : FishStoreRecord;
@@ -48,7 +50,21 @@ export const venueQueries = {
       gcTime: 0,
       meta: { spinner: true, personal: true },
     }),
+  places: (at: Position) =>
+    queryOptions({
+      queryKey: venueKeys.places(at),
+      queryFn: async () => {
+        const [grounds, stores] = await Promise.all([
+          Api.homeFishGroundList(1, at.longitude, at.latitude),
+          Api.homeFishStoreList({ pageNo: 1, longitude: at.longitude, latitude: at.latitude }),
+        ]);
+        return { grounds: grounds ?? [], stores: stores ?? [] };
+      },
+    }),
 };
+
+/** The nearby fishponds and tackle stores asked for on a tap (a place picker about to open). Used through `useSubmit`, for its spinner. */
+export const placesFetch = () => mutationOptions({ mutationFn: (at: Position, { client }) => client.fetchQuery(venueQueries.places(at)) });
 
 /** Nothing is asked before the first keyword; the last answer stays up while the next one loads, and when it fails. */
 export const useVenueSearch = (keyword: string | null, at: Position) =>
@@ -79,17 +95,6 @@ export const venueChanges = {
     mutationOptions({
       mutationFn: (id: Id) => (kind === 'ground' ? Api.fishGroundDelete(id) : Api.fishStoreDelete(id)),
       onSuccess: (_r, _v, _c, { client }) => void client.invalidateQueries({ queryKey: venueKeys.mineLists(kind) }),
-    }),
-  /** The first page of the nearby fishponds and tackle stores, for a place picked on a tap. */
-  places: () =>
-    mutationOptions({
-      mutationFn: async (at: Position) => {
-        const [grounds, stores] = await Promise.all([
-          Api.homeFishGroundList(1, at.longitude, at.latitude),
-          Api.homeFishStoreList({ pageNo: 1, longitude: at.longitude, latitude: at.latitude }),
-        ]);
-        return { grounds: grounds ?? [], stores: stores ?? [] };
-      },
     }),
   report: () => mutationOptions({ mutationFn: (report: Parameters<typeof Api.reportErrorAdd>[0]) => Api.reportErrorAdd(report) }),
 };

@@ -16,7 +16,7 @@ import { useSubmit } from '../../components/progress_button/useSubmit';
 import { host } from '../../host';
 import { dictFetch } from '../../net/queries/app';
 import { catchChanges, useCatch } from '../../net/queries/catches';
-import { venueChanges } from '../../net/queries/venues';
+import { placesFetch } from '../../net/queries/venues';
 import { text, type DictItem } from '../../net/records';
 import { blankCatch, catchBody, catchFields, checkCatch, METHODS, type CatchFields } from './catchForm';
 import { ToggleSwitch } from '../../components/items/ToggleSwitch';
@@ -46,7 +46,7 @@ export default function CatchEdit({ id }: { id?: string | null }) {
   const saving = useSubmit(catchChanges.save(), { success: '保存成功' });
   const removal = useSubmit(catchChanges.remove(), { success: '删除成功' });
   const dict = useSubmit(dictFetch(), { spinner: true });
-  const places = useSubmit(venueChanges.places(), { spinner: true });
+  const places = useSubmit(placesFetch(), { spinner: true });
 
   const chooseSpecies = () =>
     void dict.submit('fish_species', (items: DictItem[]) =>
