@@ -37,7 +37,7 @@ export default function CatchList() {
         className="catch-list"
         keyOf={(r, i) => text(r, 'id') || String(i)}
         renderItem={(record) => (
-          <Pressable role="link" label={`${text(record, 'species_dictText')}，${text(record, 'catchTime')}`} onPress={() => void openScreen('CatchEdit', { id: text(record, 'id') })}>
+          <Pressable role="link" onPress={() => void openScreen('CatchEdit', { id: text(record, 'id') })}>
             <CatchCell record={record} />
           </Pressable>
         )}
