@@ -177,6 +177,10 @@ describe('catch log, editing', () => {
     const form = top(page).getByTestId('catch-edit');
     await expect.poll(() => form.getByTestId('catch-weight').locator('input').inputValue()).toBe('12.5');
     expect(await form.getByTestId('catch-species').textContent()).toContain('草鱼');
+    // the time is shown in Chinese, whatever the browser's language
+    const [date, clock] = (await form.getByTestId('catch-time').inputValue()).split('T');
+    const [y, m, d] = date!.split('-').map(Number);
+    expect(await form.getByTestId('catch-time-text').textContent()).toBe(`${y}年${m}月${d}日 ${clock}`);
     await form.getByTestId('catch-weight').locator('input').fill('13.1');
     await form.getByTestId('catch-save').click();
     await expectToast(page, '保存成功');

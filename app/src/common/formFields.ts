@@ -16,3 +16,9 @@ export function tenths(label: string, unit: string, value: string, max: number, 
   if (n > max) return `${label}不能超过${max}${unit}`;
   return null;
 }
+
+/** A time field's value as the form shows it, "2026年5月3日 08:05"; "" for none. */
+export function timeText(field: string): string {
+  const t = dayjs(field);
+  return field !== '' && t.isValid() ? t.format('YYYY年M月D日 HH:mm') : '';
+}

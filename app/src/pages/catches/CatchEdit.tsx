@@ -4,6 +4,7 @@ import { useNavigator } from '../../common/Router';
 import { CustomeView } from '../../components/items/CustomeView';
 import { FormRow } from '../../components/items/FormRow';
 import { RadioChoice } from '../../components/items/check/Check';
+import { TimeField } from '../../components/items/TimeField';
 import { LimitedInput } from '../../components/items/LimitedInput';
 import { LimitedTextArea } from '../../components/items/LimitedTextArea';
 import { MMLoading } from '../../components/loading/MMLoading';
@@ -132,14 +133,7 @@ export default function CatchEdit({ id }: { id?: string | null }) {
             <LimitedInput max={50} placeholder="如 蚯蚓、商品饵" value={form.bait} onChange={(v) => change({ bait: v })} className="form-row__input" testId="catch-bait" aria-label="饵料" />
           </FormRow>
           <FormRow label="时间">
-            <input
-              type="datetime-local"
-              className="form-row__time"
-              aria-label="渔获时间"
-              data-testid="catch-time"
-              value={form.time}
-              onChange={(e) => change({ time: e.target.value })}
-            />
+            <TimeField label="渔获时间" testId="catch-time" value={form.time} onChange={(time) => change({ time })} />
           </FormRow>
           <FormRow label="地点" testId="catch-place" onTap={choosePlace}>
             {placeLabel(form) || <span className="form-row__hint">选择钓场、渔具店或当前位置</span>}

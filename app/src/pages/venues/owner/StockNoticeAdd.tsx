@@ -4,6 +4,7 @@ import { useNavigator } from '../../../common/Router';
 import { sentTime, timeField } from '../../../common/formFields';
 import { CustomeView } from '../../../components/items/CustomeView';
 import { FormRow } from '../../../components/items/FormRow';
+import { TimeField } from '../../../components/items/TimeField';
 import { LimitedInput } from '../../../components/items/LimitedInput';
 import { LimitedTextArea } from '../../../components/items/LimitedTextArea';
 import { MMLoading } from '../../../components/loading/MMLoading';
@@ -54,15 +55,13 @@ export default function StockNoticeAdd({ record }: { record: FishGroundRecord })
             <LimitedInput max={8} inputMode="decimal" placeholder="请输入放鱼重量" value={form.weight} onChange={(v) => change({ weight: v })} className="form-row__input" testId="notice-weight" aria-label="重量(斤)" />
           </FormRow>
           <FormRow label="放鱼时间">
-            <input
-              type="datetime-local"
-              className="form-row__time"
-              aria-label="放鱼时间"
-              data-testid="notice-time"
+            <TimeField
+              label="放鱼时间"
+              testId="notice-time"
               min={`${dayjs().format('YYYY-MM-DD')}T00:00`}
               max={`${dayjs().add(NOTICE_DAYS_AHEAD, 'day').format('YYYY-MM-DD')}T23:59`}
               value={form.time}
-              onChange={(e) => change({ time: e.target.value })}
+              onChange={(time) => change({ time })}
             />
           </FormRow>
         </div>

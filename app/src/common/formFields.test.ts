@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { sentTime, timeText } from './formFields';
+
+describe('time fields', () => {
+  it.each([
+    ['2026-05-03T08:05', '2026年5月3日 08:05', '2026-05-03 08:05:00'],
+    ['2026-12-21T23:59', '2026年12月21日 23:59', '2026-12-21 23:59:00'],
+  ])('%s is shown as %s and sent as %s', (field, shown, sent) => {
+    expect(timeText(field)).toBe(shown);
+    expect(sentTime(field)).toBe(sent);
+  });
+
+  it.each(['', 'not a time'])('%j shows nothing', (field) => {
+    expect(timeText(field)).toBe('');
+  });
+});
