@@ -44,6 +44,13 @@ async function tapTargets(page: Page, within?: string) {
   });
 }
 
+/** Opens a screen of the me tab that asks for a sign-in first. */
+async function fromMe(page: Page, testId: string) {
+  await page.locator('.tab-page__tab', { hasText: '我的' }).click();
+  await top(page).getByTestId(testId).click();
+  await signIn(page);
+}
+
 async function settled(page: Page) {
   await expect.poll(() => page.locator('.lumo-route--leaving, .lumo-route--entering').count()).toBe(0);
 }
@@ -93,9 +100,7 @@ describe('长辈模式', () => {
     {
       screen: 'catch log',
       open: async (page: Page) => {
-        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
-        await top(page).getByTestId('me-catches').click();
-        await signIn(page);
+        await fromMe(page, 'me-catches');
         await top(page).getByTestId('catch-cell').first().waitFor();
       },
       texts: ['.catch-cell__species', '.catch-cell__size', '.catch-cell__sub'],
@@ -103,9 +108,7 @@ describe('长辈模式', () => {
     {
       screen: 'catch form',
       open: async (page: Page) => {
-        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
-        await top(page).getByTestId('me-catches').click();
-        await signIn(page);
+        await fromMe(page, 'me-catches');
         await top(page).getByTestId('catch-add').click();
         await top(page).getByTestId('catch-edit').waitFor();
       },
@@ -114,9 +117,7 @@ describe('长辈模式', () => {
     {
       screen: 'notice form',
       open: async (page: Page) => {
-        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
-        await top(page).getByTestId('me-fishponds').click();
-        await signIn(page);
+        await fromMe(page, 'me-fishponds');
         await top(page).getByTestId('owner-notice').first().click();
         await top(page).getByTestId('notice-add').waitFor();
       },
@@ -125,9 +126,7 @@ describe('长辈模式', () => {
     {
       screen: 'owner list',
       open: async (page: Page) => {
-        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
-        await top(page).getByTestId('me-fishponds').click();
-        await signIn(page);
+        await fromMe(page, 'me-fishponds');
         await top(page).getByTestId('owner-notice').first().waitFor();
       },
       texts: ['.owner-cell__name', '.owner-cell__grey'],
@@ -135,9 +134,7 @@ describe('长辈模式', () => {
     {
       screen: 'favourites',
       open: async (page: Page) => {
-        await page.locator('.tab-page__tab', { hasText: '我的' }).click();
-        await top(page).getByTestId('me-collection').click();
-        await signIn(page);
+        await fromMe(page, 'me-collection');
         await top(page).getByTestId('fav-fishpond').first().waitFor();
       },
       texts: ['.fav-cell__name', '.fav-cell__sub'],
