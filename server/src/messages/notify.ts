@@ -13,7 +13,8 @@ export async function notify(
   db: Db,
   m: { userId: string; type: number; title: string; content: string; busId?: string },
 ): Promise<void> {
-  await notifyAll(db, [m.userId], { ...m, busId: m.busId ?? '' });
+  const { userId, busId = '', ...message } = m;
+  await notifyAll(db, [userId], { ...message, busId });
 }
 
 /** The same unread message for each of the users, about `busId`: news of something they follow. */
