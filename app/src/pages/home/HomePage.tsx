@@ -85,7 +85,8 @@ export default function HomePage() {
     // a new city shows its own first page only, whatever was loaded before
     queryKey: venueKeys.home(useCityKey()),
     initial: cached ?? undefined,
-    auto: cached !== null,
+    // page 1 is asked by the refresh below, once the store is open
+    auto: false,
     load: (pageNo) => {
       const { longitude, latitude } = cityPosition();
       return (pageNo === 1 && takeFirstPage(longitude, latitude)) || Api.homeFishGroundList(pageNo, longitude, latitude);
