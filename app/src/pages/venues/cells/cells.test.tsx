@@ -5,6 +5,7 @@ import { thumbnailUrl } from '../../../components/cviews/KavoCachedImage';
 import { TextWidget } from '../../../components/widget/TextWidget';
 import { FishGroundCell } from './FishGroundCell';
 import { fishGroundCellHtml } from './fishGroundCellHtml';
+import type { FishGroundRecord } from '../../../net/records';
 import { FishStoreCell } from './FishStoreCell';
 import { CollectionFishpondCell } from './CollectionCells';
 import { MeFishGroundCell } from './MeFishGroundCell';
@@ -18,8 +19,8 @@ const FEES = [
 
 describe('FishGroundCell', () => {
   // the page draws the first rows as text before the app does; the app's cell must take their place unchanged
-  it.each([
-    [{ id: 1, name: '青山湖钓场', coverPic: 'a/p.jpg', fees: '120元/4小时', distance: 3.2, type_dictText: '黑坑', species_dictText: '鲫鱼', address: '杭州', introd: '好' }, 2],
+  it.each<[FishGroundRecord, number]>([
+    [{ id: '1', name: '青山湖钓场', coverPic: 'a/p.jpg', fees: '120元/4小时', distance: 3.2, type_dictText: '黑坑', species_dictText: '鲫鱼', address: '杭州', introd: '好' }, 2],
     [{ name: '<b>湖</b> & "塘"', stockToday: true, introd: '鱼<多>' }, 1],
     [{ coverPic: 'https://elsewhere.cn/p.jpg', fees: null, distance: 0 }, 3],
     [{}, 1],
