@@ -33,9 +33,9 @@ function inlineEntryCss(): Plugin {
 }
 
 /**
- * The home list's early rows (`src/pages/home/earlyRows.ts`) run as a classic script of their own (the policy allows
- * no inline script) that asks for page 1, draws the rows and then starts the app's entry, which the page has been
- * fetching meanwhile. The development server loads the module before the entry instead.
+ * The home list's early rows (`src/pages/home/earlyRows.ts`) run as a classic script of their own before the app's
+ * code, so the page asks for page 1 and draws the rows while the entry is still on its way (the policy allows no
+ * inline script). The development server loads the module instead.
  */
 function earlyRows(): Plugin {
   const source = 'src/pages/home/earlyRows.ts';
@@ -63,16 +63,8 @@ function earlyRows(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (serving) return html.replace('<!-- early rows -->', `<script type="module" src="/${source}"></script>`);
-        if (!script) return html;
-        // the entry is fetched at once but run only when the early script starts it, once the rows are drawn
-        let entry = '';
-        const page = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-          entry = src;
-          return `<link rel="modulepreload" crossorigin href="${src}">`;
-        });
-        if (!entry) throw new Error('index.html has no entry script');
-        return page.replace('<!-- early rows -->', `<script defer src="/${script.fileName}" data-entry="${entry}"></script>`);
+        const tag = serving ? `<script type="module" src="/${source}"></script>` : script ? `<script src="/${script.fileName}"></script>` : '';
+        return html.replace('<!-- early rows -->', tag);
       },
     },
     generateBundle() {

@@ -1,10 +1,8 @@
 /**
- * Runs from index.html before the app's code: asks for the home list's page 1 at once and draws into the start-up
- * shell the rows the app's first render will show, the cached page 1 (a returning run) or else that reply, in the
- * list's own markup; then it starts the app's entry, which the page has been fetching meanwhile. A phone's CPU would
- * otherwise spend the time the reply takes on the entry and draw nothing until the app does. The app's first render
- * replaces the shell and reads the reply from here. Only public list rows are drawn and asked for: no device
- * start-up runs here.
+ * Runs inside index.html, before the app's code has arrived (the build inlines it): asks for the home list's
+ * page 1 at once and draws into the start-up shell the rows the app's first render will show, the cached page 1
+ * (a returning run) or else that reply, in the list's own markup. The app's first render replaces the shell and
+ * reads the reply from here. Only public list rows are drawn and asked for: no device start-up runs here.
  */
 import { config } from '../../config';
 import { DEFAULT_CITY } from '../../common/Global';
@@ -70,54 +68,28 @@ function draw(list: HTMLElement, records: FishGroundRecord[]) {
   list.innerHTML = `<div class="lumo-paged__body"><div class="lumo-paged__rows lumo-paged__rows--divided">${rows}</div></div>`;
 }
 
-/** How long a first run holds the app back for page 1's rows. */
-const REPLY_WAIT_MS = 400;
-
-function startApp(entry: string | undefined) {
-  let started = false;
-  return () => {
-    if (started || !entry) return;
-    started = true;
-    const script = document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = '';
-    script.src = entry;
-    document.head.appendChild(script);
-  };
-}
-
-function drawRows(startEntry: () => void) {
+function start() {
   // inside the Android host the preferences are not in local storage, and the host's own page starts the app
-  if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return startEntry();
+  if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
   document.documentElement.classList.toggle('elder', stored(SPKeys.elderMode) === '1');
   const longitude = DEFAULT_CITY.lng ?? '';
   const latitude = DEFAULT_CITY.lat ?? '';
   const early: EarlyPage = { at: `${longitude},${latitude}`, reply: ask(longitude, latitude) };
   globalThis.__lumoEarlyPage = early;
   const list = document.querySelector<HTMLElement>('[data-early-list]');
-  if (!list) return startEntry();
+  if (!list) return;
   list.addEventListener('click', (event) => {
     const row = (event.target as Element).closest('[data-id]');
     if (row) early.tapped = row.getAttribute('data-id') ?? undefined;
   });
   const cached = cachedRows();
-  if (cached.length > 0) {
-    draw(list, cached);
-    return startEntry();
-  }
-  setTimeout(startEntry, REPLY_WAIT_MS);
-  void early.reply
-    .then((reply) => {
+  if (cached.length > 0) draw(list, cached);
+  else
+    void early.reply.then((reply) => {
       const rows = rowsOf(reply);
       // once the app has mounted the shell is gone, and the app draws the reply itself
       if (rows.length > 0 && list.isConnected) draw(list, rows);
-    })
-    .finally(startEntry);
+    });
 }
 
-const startEntry = startApp(document.currentScript?.dataset.entry);
-try {
-  drawRows(startEntry);
-} catch {
-  startEntry();
-}
+start();
