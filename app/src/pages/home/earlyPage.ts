@@ -14,5 +14,5 @@ declare global {
   var __lumoEarlyPage: EarlyPage | undefined;
 }
 
-/** Rows the page draws: the ones on screen and a little more. */
-export const EARLY_ROWS = 6;
+/** Rows the page draws: those a phone's screen shows. Each one drawn is laid out twice, once more by the app. */
+export const EARLY_ROWS = 4;
