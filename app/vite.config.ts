@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -27,6 +28,47 @@ function inlineEntryCss(): Plugin {
         const css = bundle[file];
         return css && css.type === 'asset' ? `<style>${String(css.source)}</style>` : tag;
       });
+    },
+  };
+}
+
+/**
+ * The home list's early rows (`src/pages/home/earlyRows.ts`) run as a classic script of their own before the app's
+ * code, so the page asks for page 1 and draws the rows while the entry is still on its way (the policy allows no
+ * inline script). The development server loads the module instead.
+ */
+function earlyRows(): Plugin {
+  const source = 'src/pages/home/earlyRows.ts';
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  let serving = false;
+  let script: { fileName: string; code: string } | null = null;
+  return {
+    name: 'lumo-early-rows',
+    configResolved(resolved) {
+      serving = resolved.command === 'serve';
+    },
+    async buildStart() {
+      if (serving) return;
+      const built = await build({
+        root,
+        configFile: false,
+        logLevel: 'warn',
+        mode: 'production',
+        define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+        build: { write: false, minify: true, target: 'chrome80', lib: { entry: join(root, source), formats: ['iife'], name: 'lumoEarlyRows' } },
+      });
+      const code = (Array.isArray(built) ? built[0] : (built as Rolldown.RolldownOutput)).output[0].code;
+      script = { fileName: `static/early-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`, code };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = serving ? `<script type="module" src="/${source}"></script>` : script ? `<script src="/${script.fileName}"></script>` : '';
+        return html.replace('<!-- early rows -->', tag);
+      },
+    },
+    generateBundle() {
+      if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
     },
   };
 }
@@ -105,6 +147,7 @@ const SHELL = [
   'index.html',
   'static/index-*.js',
   'static/first-*.js',
+  'static/early-*.js',
   'static/rolldown-runtime-*.js',
   'static/web-*.js',
   'static/virtual_pwa-register-*.js',
@@ -167,7 +210,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [antdPerComponent(), react(), inlineEntryCss(), pwa, precompress()],
+  plugins: [earlyRows(), antdPerComponent(), react(), inlineEntryCss(), pwa, precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

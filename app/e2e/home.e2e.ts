@@ -143,6 +143,66 @@ describe('home start-up', () => {
   });
 });
 
+describe('rows drawn by the page before the app', () => {
+  const ENTRY = /\/static\/index-[\w-]+\.js$/;
+  const firstRow = (page: Page) => page.locator('[data-testid=home-list] .lumo-paged__row').first();
+
+  it('first run: page 1 drawn from the page\'s own request, taken over in place with that one reply; a returning run draws its cache and a row tapped before the takeover opens', async () => {
+    const context = await phoneContext(env.browser);
+    await consented(context);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => LIST.test(r.url()) && asked.push(r.url()));
+    const entry = await hold(page, ENTRY);
+    await page.goto(env.server.url, { waitUntil: 'commit' });
+    await page.locator('[data-boot-shell] [data-testid=fishground-cell]').first().waitFor();
+    const early = await names(page);
+    expect(early.length).toBeGreaterThan(3);
+    const drawnAt = (await firstRow(page).boundingBox())!;
+    await page.screenshot({ path: `${SHOTS}/home-early-rows.png` });
+    await entry.release();
+    await page.getByTestId('home-page').locator('[data-testid=fishground-cell]').first().waitFor();
+    await expect.poll(() => page.locator('[data-boot-shell]').count()).toBe(0);
+    const taken = await names(page);
+    expect(taken.slice(0, early.length)).toEqual(early);
+    // each name once: the page's rows are gone, not under or beside the app's
+    expect(new Set(taken).size).toBe(taken.length);
+    const takenAt = (await firstRow(page).boundingBox())!;
+    expect(Math.abs(takenAt.y - drawnAt.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(takenAt.height - drawnAt.height)).toBeLessThanOrEqual(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.homedata'))).not.toBeNull();
+    expect(asked).toHaveLength(1);
+
+    // returning: the cached rows at once, with the server's reply and the app both held back
+    const again = await context.newPage();
+    const entryAgain = await hold(again, ENTRY);
+    const list = await hold(again, LIST);
+    await again.goto(env.server.url, { waitUntil: 'commit' });
+    const second = again.locator('[data-boot-shell] [data-testid=fishground-cell]').nth(1);
+    await second.waitFor();
+    expect(await names(again)).toEqual(early.slice(0, (await names(again)).length));
+    await second.click();
+    await entryAgain.release();
+    await list.release();
+    const detail = top(again).getByTestId('fishpond-detail');
+    await detail.waitFor();
+    await expect.poll(() => detail.textContent()).toContain(early[1]);
+    await context.close();
+  });
+
+  it('a first reply that fails leaves the shell empty; the app asks again itself', async () => {
+    const context = await phoneContext(env.browser);
+    await consented(context);
+    const page = await context.newPage();
+    let failures = 0;
+    await page.route(LIST, (route) => (failures++ === 0 ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.continue()));
+    await page.goto(env.server.url);
+    await page.getByTestId('home-page').locator('[data-testid=fishground-cell]').first().waitFor();
+    expect(failures).toBe(2);
+    await context.close();
+  });
+});
+
 describe('nearby lists', () => {
   it('pull-ups load pages to the end of the list, where a pull-up asks nothing; a pull-down then shows page 1 only', async () => {
     const context = await phoneContext(env.browser);

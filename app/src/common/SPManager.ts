@@ -8,15 +8,9 @@ import { Api } from '../net/api';
 import { host } from '../host';
 import { openScreen } from './screens';
 import { readUser, type LoginResponse, type UserRecord } from '../net/records';
+import { SPKeys, STORE_PREFIX as PREFIX } from './storeKeys';
 
-export const SPKeys = {
-  loginResponse: 'loginResponse',
-  agreement: 'agreement',
-  homedata: 'homedata',
-  momentdata: 'momentdata',
-  elderMode: 'elderMode',
-  elderOffered: 'elderOffered',
-} as const;
+export { SPKeys } from './storeKeys';
 
 interface Store {
   readAll(): Promise<Map<string, string>> | Map<string, string>;
@@ -40,7 +34,6 @@ const nativeStore: Store = {
  * before each key), read at once: that implementation is a chunk of its own, and the first screen would
  * wait for it before it could show the cached lists.
  */
-const PREFIX = 'CapacitorStorage.';
 const browserStore: Store = {
   readAll() {
     const out = new Map<string, string>();

@@ -48,20 +48,20 @@ export interface RequestHooks {
 
 let hooks: RequestHooks = {};
 
+/** The headers every call starts with; the page's own early request for the home list sends them too. */
+export function baseHeaders(token: string): Record<string, string> {
+  return {
+    'X-Access-Token': token,
+    platform: 'kavo-Android',
+    channel: 'oppo',
+    // fixed at creation: the server reads it as the start of this run
+    'X-TIMESTAMP': String(Math.round(Date.now() * 1000)),
+    appVersion: config.appVersion,
+  };
+}
+
 function ensureClient(): Client {
-  if (!client) {
-    client = {
-      baseUrl: config.apiBaseUrl.replace(/\/+$/, ''),
-      headers: {
-        'X-Access-Token': hooks.currentToken?.() ?? '',
-        platform: 'kavo-Android',
-        channel: 'oppo',
-        // fixed at creation: the server reads it as the start of this run
-        'X-TIMESTAMP': String(Math.round(Date.now() * 1000)),
-        appVersion: config.appVersion,
-      },
-    };
-  }
+  if (!client) client = { baseUrl: config.apiBaseUrl.replace(/\/+$/, ''), headers: baseHeaders(hooks.currentToken?.() ?? '') };
   return client;
 }
 
@@ -76,12 +76,12 @@ class TransportError extends Error {
   }
 }
 
-interface RawReply {
+export interface RawReply {
   status: number;
   body: string;
 }
 
-function queryString(params: Params): string {
+export function queryString(params: Params): string {
   const search = new URLSearchParams();
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue;
@@ -210,6 +210,10 @@ async function _request<T>(path: string, method: 'get' | 'post', data?: Params |
     throw new Failure(failureText(error));
   }
 
+  return readReply<T>(path, reply);
+}
+
+function readReply<T>(path: string, reply: RawReply): T {
   if (reply.status !== 200 && reply.status !== 201) {
     logger.v('HTTP错误，状态码为：', reply.status);
     throw new Failure(Request._handleHttpError(reply.status));
@@ -262,6 +266,11 @@ export const Request = {
   },
 
   _request,
+
+  /** The result of a reply that arrived some other way (the page's early request), read as every reply is. */
+  fromReply<T = unknown>(path: string, reply: RawReply): T {
+    return readReply<T>(path, reply);
+  },
 
   _handleHttpError(status: number): string {
     return HTTP_STATUS_TEXT[status] ?? `请求失败，错误码：${status}`;

@@ -4,6 +4,7 @@ import { PermissionUtils } from '../../common/PermissionUtils';
 import { logger } from '../../logger';
 import type { DictItem } from '../../net/records';
 import { showOverlay } from '../dialog/overlay';
+import { askQuestion } from '../dialog/askQuestion';
 import { RenameDialog, RenameDialogContent } from '../dialog/RenameDialog';
 import { showAgreementDialog } from '../dialog/agreementDialog';
 import { MultipleChoice } from './multiple_choice/MultipleChoice';
@@ -34,45 +35,7 @@ function sheet(testId: string, label: string, body: (close: () => void) => React
 /** Every confirm, sheet and picker of the app. Each returns at once; results come through callbacks. */
 export const CustomeView = {
   /** A yes-or-no question; resolves true on the confirm button, false on the other one, back or Escape. */
-  ask({ title, message, confirm, cancel }: { title: string; message: string; confirm: string; cancel: string }): Promise<boolean> {
-    return new Promise((resolve) => {
-      showOverlay((visible, { close, afterClose }) => (
-        <Dialog
-          visible={visible}
-          title={title}
-          aria-label={title}
-          content={<div data-testid="alert-message">{message}</div>}
-          closeOnMaskClick={false}
-          afterClose={() => {
-            resolve(false);
-            afterClose();
-          }}
-          actions={[
-            [
-              {
-                key: 'cancel',
-                text: cancel,
-                danger: true,
-                onClick: () => {
-                  resolve(false);
-                  close();
-                },
-              },
-              {
-                key: 'ok',
-                text: confirm,
-                bold: true,
-                onClick: () => {
-                  resolve(true);
-                  close();
-                },
-              },
-            ],
-          ]}
-        />
-      ));
-    });
-  },
+  ask: askQuestion,
 
   /** `labels` replaces "取消" and "确定" where a dialog asks a yes-or-no question. */
   showAlert(message: string, onConfirm: () => void, title?: string, labels: { cancel: string; confirm: string } = { cancel: '取消', confirm: '确定' }) {

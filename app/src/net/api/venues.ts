@@ -1,4 +1,4 @@
-import { Request } from '../request';
+import { Request, type RawReply } from '../request';
 import type { FishGroundRecord, FishStoreRecord, Id, SearchResult, VenueArea } from '../records';
 import { seg, type PageParams } from './path';
 
@@ -12,10 +12,18 @@ export interface AreaBox {
   latitude: string;
 }
 
+/** The home list; the page itself asks for its page 1 before the app has started. */
+export const HOME_LIST_PATH = '/noauth/fish/app-list';
+
 /** Fishponds and tackle stores: the public lists, search, and the owner's own. */
 export const venuesApi = {
   homeFishGroundList(pageNo: number, longitude: string, latitude: string) {
-    return Request.get<FishGroundRecord[]>('/noauth/fish/app-list', { pageNo, longitude, latitude });
+    return Request.get<FishGroundRecord[]>(HOME_LIST_PATH, { pageNo, longitude, latitude });
+  },
+
+  /** The reply to the page's own request for the home list's page 1. */
+  homeFishGroundListReply(reply: RawReply) {
+    return Request.fromReply<FishGroundRecord[] | null>(HOME_LIST_PATH, reply);
   },
 
   homeFishStoreList(params: PageParams) {

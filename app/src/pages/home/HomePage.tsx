@@ -1,4 +1,4 @@
-import { lazy, Suspense, useContext, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { DownFill, SearchOutline } from 'antd-mobile-icons';
 import { cityPosition, useCityKey, useCurrentCity } from '../../common/cityStore';
 import { openScreen } from '../../common/screens';
@@ -12,7 +12,7 @@ import { venueKeys } from '../../net/queries/venues';
 import type { CurrentCity } from '../../common/Global';
 import { text, type FishGroundRecord } from '../../net/records';
 import { FishGroundCell } from '../venues/cells/FishGroundCell';
-import { arrivedFirstPage, readHomeCache, selectCity, startOnce, takeFirstPage, writeHomeCache } from './homeStartup';
+import { arrivedFirstPage, readHomeCache, selectCity, startOnce, takeEarlyTap, takeFirstPage, writeHomeCache } from './homeStartup';
 import './HomePage.css';
 import { Pressable } from '../../components/items/Pressable';
 
@@ -85,7 +85,8 @@ export default function HomePage() {
     // a new city shows its own first page only, whatever was loaded before
     queryKey: venueKeys.home(useCityKey()),
     initial: cached ?? undefined,
-    auto: cached !== null,
+    // page 1 is asked by the refresh below, once the store is open
+    auto: false,
     load: (pageNo) => {
       const { longitude, latitude } = cityPosition();
       return (pageNo === 1 && takeFirstPage(longitude, latitude)) || Api.homeFishGroundList(pageNo, longitude, latitude);
@@ -102,6 +103,12 @@ export default function HomePage() {
     // once, when the store has opened
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready]);
+
+  // a row the page drew was tapped before this list took its place
+  useEffect(() => {
+    const record = takeEarlyTap(paged.list);
+    if (record) void openScreen('FishPondDetail', { record });
+  }, [paged.list]);
 
   return (
     <div className="home-page" data-testid="home-page">

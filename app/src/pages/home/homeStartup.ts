@@ -15,6 +15,7 @@ import { Api } from '../../net/api';
 import { Request } from '../../net/request';
 import { openSharedLink } from './sharedLink';
 import type { LocationRecord } from '../../host/types';
+import './earlyPage';
 import { text, type CityRecord, type FishGroundRecord } from '../../net/records';
 
 export function handleLocation(record: LocationRecord | CityRecord | null | undefined) {
@@ -83,14 +84,29 @@ const loadConsent = () => import('../../components/dialog/agreementDialog');
 
 let firstPage: { at: string; reply: Promise<FishGroundRecord[]>; records?: FishGroundRecord[] } | null = null;
 
-/** Page 1 of the home list for the current city, asked before the app mounts. */
+/**
+ * Page 1 of the home list for the current city, asked before the app mounts: the page's own request when it asked
+ * for this position (again here when that one failed), else a new one.
+ */
 export function prefetchFirstPage() {
   const { longitude, latitude } = cityPosition();
-  const reply = Api.homeFishGroundList(1, longitude, latitude).then((r) => r ?? []);
-  const early: NonNullable<typeof firstPage> = { at: `${longitude},${latitude}`, reply };
+  const at = `${longitude},${latitude}`;
+  const ask = () => Api.homeFishGroundList(1, longitude, latitude);
+  const fromPage = globalThis.__lumoEarlyPage;
+  const reply = (fromPage?.at === at ? fromPage.reply.then((raw) => (raw ? Api.homeFishGroundListReply(raw) : ask())) : ask()).then((r) => r ?? []);
+  const early: NonNullable<typeof firstPage> = { at, reply };
   // whoever takes the reply handles its failure
   reply.then((records) => (early.records = records)).catch(() => {});
   firstPage = early;
+}
+
+/** The record of a row the page drew and the user tapped before the app took over, once it is in the list. */
+export function takeEarlyTap(list: FishGroundRecord[]): FishGroundRecord | undefined {
+  const early = globalThis.__lumoEarlyPage;
+  const id = early?.tapped;
+  if (!early || id === undefined || list.length === 0) return undefined;
+  early.tapped = undefined;
+  return list.find((record) => text(record, 'id') === id);
 }
 
 /** The early page 1 for this position if it has already come, for the list's first render; it is still taken by the list's load. */

@@ -4,6 +4,8 @@ import { config } from '../../../config';
 import { thumbnailUrl } from '../../../components/cviews/KavoCachedImage';
 import { TextWidget } from '../../../components/widget/TextWidget';
 import { FishGroundCell } from './FishGroundCell';
+import { fishGroundCellHtml } from './fishGroundCellHtml';
+import type { FishGroundRecord } from '../../../net/records';
 import { FishStoreCell } from './FishStoreCell';
 import { CollectionFishpondCell } from './CollectionCells';
 import { MeFishGroundCell } from './MeFishGroundCell';
@@ -16,6 +18,22 @@ const FEES = [
 ] as const;
 
 describe('FishGroundCell', () => {
+  // the page draws the first rows as text before the app does; the app's cell must take their place unchanged
+  it.each<[FishGroundRecord, number]>([
+    [{ id: '1', name: '青山湖钓场', coverPic: 'a/p.jpg', fees: '120元/4小时', distance: 3.2, type_dictText: '黑坑', species_dictText: '鲫鱼', address: '杭州', introd: '好' }, 2],
+    [{ name: '<b>湖</b> & "塘"', stockToday: true, introd: '鱼<多>' }, 1],
+    [{ coverPic: 'https://elsewhere.cn/p.jpg', fees: null, distance: 0 }, 3],
+    [{}, 1],
+  ])('%j is drawn as text exactly as the cell renders it', (record, ratio) => {
+    window.devicePixelRatio = ratio;
+    const { container } = render(<FishGroundCell record={record} eager />);
+    const drawn = document.createElement('div');
+    drawn.innerHTML = fishGroundCellHtml(record, true, ratio);
+    // React writes "类型：" and the value as two text nodes
+    container.normalize();
+    expect(drawn.firstElementChild!.isEqualNode(container.firstElementChild)).toBe(true);
+  });
+
   it.each(FEES)('%j shows fees %s and distance %s', (record, fees, distance) => {
     render(<FishGroundCell record={{ name: '青山湖钓场', ...record }} />);
     expect(screen.getByText(fees)).toBeTruthy();

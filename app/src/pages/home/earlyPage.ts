@@ -1,0 +1,18 @@
+import type { RawReply } from '../../net/request';
+
+/** What the page's own script leaves for the app: its request for the home list's page 1, and a row tapped meanwhile. */
+export interface EarlyPage {
+  /** the position asked for, "longitude,latitude" */
+  at: string;
+  /** null when the request failed: the app asks again itself and shows why */
+  reply: Promise<RawReply | null>;
+  /** id of a drawn row tapped before the app took over */
+  tapped?: string;
+}
+
+declare global {
+  var __lumoEarlyPage: EarlyPage | undefined;
+}
+
+/** Rows the page draws: those a phone's screen shows. Each one drawn is laid out twice, once more by the app. */
+export const EARLY_ROWS = 4;

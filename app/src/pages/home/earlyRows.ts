@@ -1,0 +1,95 @@
+/**
+ * Runs inside index.html, before the app's code has arrived (the build inlines it): asks for the home list's
+ * page 1 at once and draws into the start-up shell the rows the app's first render will show, the cached page 1
+ * (a returning run) or else that reply, in the list's own markup. The app's first render replaces the shell and
+ * reads the reply from here. Only public list rows are drawn and asked for: no device start-up runs here.
+ */
+import { config } from '../../config';
+import { DEFAULT_CITY } from '../../common/Global';
+import { SPKeys, STORE_PREFIX } from '../../common/storeKeys';
+import { baseHeaders, queryString, type RawReply } from '../../net/request';
+import type { FishGroundRecord } from '../../net/records';
+import { fishGroundCellHtml } from '../venues/cells/fishGroundCellHtml';
+import { HOME_LIST_PATH } from '../../net/api/venues';
+import { EARLY_ROWS, type EarlyPage } from './earlyPage';
+
+function ask(longitude: string, latitude: string): Promise<RawReply | null> {
+  const url = `${config.apiBaseUrl.replace(/\/+$/, '')}${HOME_LIST_PATH}?${queryString({ pageNo: 1, longitude, latitude })}`;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), config.connectTimeoutMs);
+  return fetch(url, { headers: { ...baseHeaders(''), 'Content-Type': 'application/json' }, signal: abort.signal })
+    .then((response) => {
+      clearTimeout(timer);
+      return response.ok ? response.text().then((body) => ({ status: response.status, body })) : null;
+    })
+    .catch(() => null);
+}
+
+function stored(key: string): string | null {
+  try {
+    return localStorage.getItem(STORE_PREFIX + key);
+  } catch {
+    return null;
+  }
+}
+
+function cachedRows(): FishGroundRecord[] {
+  try {
+    const list = JSON.parse(stored(SPKeys.homedata) ?? '[]') as unknown;
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((item) => {
+      const value = typeof item === 'string' ? (JSON.parse(item) as unknown) : null;
+      return value && typeof value === 'object' && !Array.isArray(value) ? [value as FishGroundRecord] : [];
+    });
+  } catch {
+    return [];
+  }
+}
+
+function rowsOf(reply: RawReply | null): FishGroundRecord[] {
+  try {
+    const envelope = reply ? (JSON.parse(reply.body) as { code?: unknown; result?: unknown }) : null;
+    if (!envelope || (envelope.code !== 200 && envelope.code !== 0) || !Array.isArray(envelope.result)) return [];
+    return envelope.result.filter((r): r is FishGroundRecord => !!r && typeof r === 'object');
+  } catch {
+    return [];
+  }
+}
+
+function draw(list: HTMLElement, records: FishGroundRecord[]) {
+  const ratio = window.devicePixelRatio || 1;
+  const rows = records
+    .slice(0, EARLY_ROWS)
+    .map((record, i) => {
+      const id = String(record.id ?? '').replace(/"/g, '');
+      return `<div class="lumo-paged__row" data-index="${i}" data-id="${id}"><div class="lumo-pressable">${fishGroundCellHtml(record, true, ratio)}</div></div>`;
+    })
+    .join('');
+  list.innerHTML = `<div class="lumo-paged__body"><div class="lumo-paged__rows lumo-paged__rows--divided">${rows}</div></div>`;
+}
+
+function start() {
+  // inside the Android host the preferences are not in local storage, and the host's own page starts the app
+  if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
+  document.documentElement.classList.toggle('elder', stored(SPKeys.elderMode) === '1');
+  const longitude = DEFAULT_CITY.lng ?? '';
+  const latitude = DEFAULT_CITY.lat ?? '';
+  const early: EarlyPage = { at: `${longitude},${latitude}`, reply: ask(longitude, latitude) };
+  globalThis.__lumoEarlyPage = early;
+  const list = document.querySelector<HTMLElement>('[data-early-list]');
+  if (!list) return;
+  list.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest('[data-id]');
+    if (row) early.tapped = row.getAttribute('data-id') ?? undefined;
+  });
+  const cached = cachedRows();
+  if (cached.length > 0) draw(list, cached);
+  else
+    void early.reply.then((reply) => {
+      const rows = rowsOf(reply);
+      // once the app has mounted the shell is gone, and the app draws the reply itself
+      if (rows.length > 0 && list.isConnected) draw(list, rows);
+    });
+}
+
+start();
