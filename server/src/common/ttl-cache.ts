@@ -37,6 +37,29 @@ export class TtlCache<V> {
     return p;
   }
 
+  /**
+   * The kept answers for many keys at once, the rest made together by one `make` of the missing keys (an answer it
+   * leaves out is missing from the result too). Keys being made by `through` are made again.
+   */
+  async throughMany(keys: string[], make: (missing: string[]) => Promise<Map<string, V>>): Promise<Map<string, V>> {
+    const at = this.now();
+    const out = new Map<string, V>();
+    const missing: string[] = [];
+    for (const key of keys) {
+      const hit = this.opts.ttlMs > 0 ? this.entries.get(key) : undefined;
+      if (hit && at - hit.at < this.opts.ttlMs) out.set(key, hit.value);
+      else missing.push(key);
+    }
+    if (!missing.length) return out;
+    const generation = this.generation;
+    const made = await make(missing);
+    for (const [key, value] of made) {
+      if (this.opts.ttlMs > 0 && generation === this.generation) this.keep(key, at, value);
+      out.set(key, value);
+    }
+    return out;
+  }
+
   clear() {
     this.generation += 1;
     this.entries.clear();
@@ -57,7 +80,7 @@ export class TtlCache<V> {
 export function cachePerDb<C extends { db: object; news: ChangeNews }, V>(topic: NewsTopic, make: (ctx: C) => TtlCache<V>) {
   const caches = new WeakMap<object, TtlCache<V>>();
   return {
-    of(ctx: C): Pick<TtlCache<V>, 'through'> {
+    of(ctx: C): Pick<TtlCache<V>, 'through' | 'throughMany'> {
       let c = caches.get(ctx.db);
       if (!c) {
         const made = make(ctx);
@@ -65,7 +88,10 @@ export function cachePerDb<C extends { db: object; news: ChangeNews }, V>(topic:
         ctx.news.hear(topic, () => made.clear());
       }
       const cache = c;
-      return { through: (key, makeValue) => ctx.news.fresh().then(() => cache.through(key, makeValue)) };
+      return {
+        through: (key, makeValue) => ctx.news.fresh().then(() => cache.through(key, makeValue)),
+        throughMany: (keys, makeValues) => ctx.news.fresh().then(() => cache.throughMany(keys, makeValues)),
+      };
     },
   };
 }

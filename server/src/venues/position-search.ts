@@ -1,12 +1,12 @@
 import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
-import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
+import { EARTH_KM, haversineKm, kmOfHaversine, type Point } from '../common/distance.ts';
 import { blockCovering, boundsAround, cellAt, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
-import { approvedCounts, rankings, type Ranking } from './list-cache.ts';
-import { PAGE_SIZE } from './venue-records.ts';
+import { approvedCounts, candidateCells, rankings, venueJsons, type Candidates, type Ranking } from './list-cache.ts';
+import { PAGE_SIZE, venueJson, type VenueJson } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
-import { STATUS, type Near } from './venues.repo.ts';
+import { STATUS, type Near, type NearAt } from './venues.repo.ts';
 import type { VenueRow } from '../db/tables/venues.ts';
 
 // The position search, in one place: the nearby index (cells of the position as B-tree code ranges), the keyword
@@ -138,10 +138,16 @@ export function forgetHints() {
 }
 
 /**
- * The `want` nearest approved venues of a kind with a position, in distance order, and the rows of all but the
- * `skip` nearest. `complete` is true when the search covered the whole earth, so every positioned venue is in `ranked`.
+ * The `want` nearest approved venues of a kind with a position, in distance order, with what `find` gives besides
+ * (the rows of a page, the positions). `complete` is true when the search covered the whole earth, so every
+ * positioned venue is in `ranked`.
  */
-async function nearestInCircle(ctx: AppContext, kind: number, p: Point, want: number, skip: number) {
+async function nearestInCircle<T extends { near: Near[] }>(
+  kind: number,
+  p: Point,
+  want: number,
+  find: (ranges: [number, number][], bounds: ReturnType<typeof boundsAround>) => Promise<T>,
+): Promise<T & { ranked: Ranked[]; complete: boolean }> {
   const keys = densityKeys(kind, p);
   const density = knownDensity(keys);
   let radiusKm = density ? Math.sqrt(want / (Math.PI * density)) * MARGIN : FIRST_KM * Math.sqrt(want / PAGE_SIZE);
@@ -149,17 +155,116 @@ async function nearestInCircle(ctx: AppContext, kind: number, p: Point, want: nu
     if (radiusKm >= EARTH_HALF_ROUND_KM) radiusKm = Infinity;
     const b = blockCovering(p, radiusKm);
     if (!Number.isFinite(b.radiusKm)) radiusKm = Infinity;
-    const found = await repo.nearestInRangesWithRows(ctx.db, ctx.kind, kind, mergedRanges(b.cells, b.level), boundsAround(p, radiusKm), p, want, skip);
+    const found = await find(mergedRanges(b.cells, b.level), boundsAround(p, radiusKm));
     const ranked = inOrder(found.near, radiusKm);
-    if (!Number.isFinite(radiusKm)) return { ranked, rows: found.rows, complete: true };
+    if (!Number.isFinite(radiusKm)) return { ...found, ranked, complete: true };
     if (ranked.length >= want) {
       // The density the want-th nearest shows: want venues inside its distance.
       const km = ranked[want - 1]!.km!;
       if (km > 0) rememberDensity(keys, want / (Math.PI * km * km));
-      return { ranked, rows: found.rows, complete: false };
+      return { ...found, ranked, complete: false };
     }
     radiusKm *= ranked.length > 0 ? Math.max(1.5, Math.sqrt(want / ranked.length) * MARGIN) : 4;
   }
+}
+
+/** The rows of all but the `skip` nearest come with the ranking, in the same statement. */
+const nearestWithRows = (ctx: AppContext, kind: number, p: Point, want: number, skip: number) =>
+  nearestInCircle(kind, p, want, (ranges, bounds) => repo.nearestInRangesWithRows(ctx.db, ctx.kind, kind, ranges, bounds, p, want, skip));
+
+// Nearby pages of a list's first pages are mostly ranked without a statement: the CANDIDATES venues nearest the
+// centre of a grid cell are kept per cell (sized by the density around it, so a cell holds a fair share of them),
+// and a position in the cell is ranked from them in JS by the same haversine term and tie-break as the database.
+// The ranking is exact when the want-th nearest's distance plus the position's distance from the centre is still
+// inside the radius the candidates are sure to cover (triangle inequality); otherwise the database ranks.
+const CANDIDATES = 1024;
+const CANDIDATE_WANT = 100;
+/** cell side over the radius of the candidates at the density known there */
+const CELL_SHARE = 0.6;
+const KM_PER_DEGREE = (EARTH_KM * Math.PI) / 180;
+/** slack for rounding in the distances compared */
+const EPS_KM = 1e-6;
+const RAD = Math.PI / 180;
+
+/** The cell level for candidates around `p`, from the density known there; none while nothing is known. */
+function candidateLevel(kind: number, p: Point): number | null {
+  const density = knownDensity(densityKeys(kind, p));
+  if (!density) return null;
+  const sideDeg = (CELL_SHARE * Math.sqrt(CANDIDATES / (Math.PI * density))) / KM_PER_DEGREE;
+  return Math.max(2, Math.min(18, Math.ceil(Math.log2(360 / sideDeg))));
+}
+
+async function candidatesOf(ctx: AppContext, kind: number, level: number, cx: number, cy: number): Promise<Candidates> {
+  const side = 360 / 2 ** level;
+  const centre = { lng: (cx + 0.5) * side - 180, lat: Math.min(90, (cy + 0.5) * side - 90) };
+  const found = await nearestInCircle(kind, centre, CANDIDATES, async (ranges, bounds) => ({
+    near: await repo.nearestPositionsInRanges(ctx.db, ctx.kind, kind, ranges, bounds, centre, CANDIDATES),
+  }));
+  const at = new Map((found.near as NearAt[]).map((n) => [n.seq, n]));
+  const n = found.ranked.length;
+  const c: Candidates = {
+    centre,
+    seq: new Float64Array(n),
+    lng: new Float64Array(n),
+    lat: new Float64Array(n),
+    cosLat: new Float64Array(n),
+    km: new Float64Array(n),
+    coverKm: found.complete ? Infinity : n ? found.ranked[n - 1]!.km! : 0,
+    complete: found.complete,
+  };
+  found.ranked.forEach((r, i) => {
+    const v = at.get(r.seq)!;
+    c.seq[i] = r.seq;
+    c.lng[i] = v.lng;
+    c.lat[i] = v.lat;
+    c.cosLat[i] = Math.cos(v.lat * RAD);
+    c.km[i] = r.km!;
+  });
+  return c;
+}
+
+/**
+ * The `want` nearest to `p` among the candidates, in distance order (ties by seq), or null when the candidates
+ * cannot be sure of them.
+ */
+function rankFromCandidates(c: Candidates, p: Point, want: number): Ranked[] | null {
+  const fromCentre = haversineKm(p, c.centre);
+  if (!(fromCentre + EPS_KM < c.coverKm)) return null;
+  const cosP = Math.cos(p.lat * RAD);
+  const hs: number[] = [];
+  const seqs: number[] = [];
+  let worstKm = Infinity;
+  for (let i = 0; i < c.seq.length; i++) {
+    // every later candidate lies at least this far from p
+    if (c.km[i]! - fromCentre > worstKm + EPS_KM) break;
+    const sLat = Math.sin(((c.lat[i]! - p.lat) * RAD) / 2);
+    const sLng = Math.sin(((c.lng[i]! - p.lng) * RAD) / 2);
+    const h = sLat * sLat + cosP * c.cosLat[i]! * sLng * sLng;
+    const seq = c.seq[i]!;
+    const full = hs.length === want;
+    if (full && (h > hs[want - 1]! || (h === hs[want - 1]! && seq > seqs[want - 1]!))) continue;
+    let j = full ? want - 1 : hs.length;
+    while (j > 0 && (hs[j - 1]! > h || (hs[j - 1] === h && seqs[j - 1]! > seq))) {
+      hs[j] = hs[j - 1]!;
+      seqs[j] = seqs[j - 1]!;
+      j--;
+    }
+    hs[j] = h;
+    seqs[j] = seq;
+    if (hs.length === want) worstKm = kmOfHaversine(hs[want - 1]!);
+  }
+  if (!c.complete && (hs.length < want || !(worstKm + fromCentre + EPS_KM < c.coverKm))) return null;
+  return hs.map((h, i) => ({ seq: seqs[i]!, km: kmOfHaversine(h) }));
+}
+
+/** The nearest `want` from the candidates of p's cell, when they are sure of them. */
+async function nearestFromCandidates(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean } | null> {
+  const level = candidateLevel(kind, p);
+  if (level === null) return null;
+  const { cx, cy } = cellAt(p, level);
+  const c = await candidateCells.of(ctx).through(`${kind}|${level}|${cx}|${cy}`, () => candidatesOf(ctx, kind, level, cx, cy));
+  const ranked = rankFromCandidates(c, p, want);
+  return ranked && { ranked, complete: c.complete };
 }
 
 /**
@@ -195,21 +300,57 @@ const unranked = (rows: VenueRow[]): Hit[] => rows.map((row) => ({ row, km: null
 const DEEP_FROM = 100;
 const DEEP_MAX = 16384;
 
-/** Approved venues of a kind for positions [start, start + count) by distance from `p`; newest first without a position. */
-export async function nearest(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<Hit[]> {
-  if (start > 0 && start >= (await approvedCounts.of(ctx).through(String(kind), () => repo.countApproved(ctx.db, kind)))) return [];
-  if (!p) return unranked(await repo.newestApproved(ctx.db, kind, start, count));
+/**
+ * Approved venues of a kind for positions [start, start + count) by distance from `p`, newest first without a
+ * position; with the rows of some of them already at hand.
+ */
+export async function nearestRanks(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<{ ranked: Ranked[]; rows: VenueRow[] }> {
+  if (start > 0 && start >= (await approvedCounts.of(ctx).through(String(kind), () => repo.countApproved(ctx.db, kind)))) return { ranked: [], rows: [] };
+  if (!p) {
+    const rows = await repo.newestApproved(ctx.db, kind, start, count);
+    return { ranked: rows.map((r) => ({ seq: r.seq, km: null })), rows };
+  }
   const want = start + count;
+  if (want <= CANDIDATE_WANT) {
+    const found = await nearestFromCandidates(ctx, kind, p, want);
+    if (found) return { ranked: await rankedSlice(ctx, kind, start, want, found), rows: [] };
+  }
   if (want <= DEEP_FROM || want > DEEP_MAX) {
-    const found = await nearestInCircle(ctx, kind, p, want, start);
-    return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, want, found), found.rows);
+    const found = await nearestWithRows(ctx, kind, p, want, start);
+    return { ranked: await rankedSlice(ctx, kind, start, want, found), rows: found.rows };
   }
   const size = 2 ** Math.ceil(Math.log2(want));
   const ranking = await rankings.of(ctx).through(`${kind}|${p.lng}|${p.lat}|${size}`, async (): Promise<Ranking> => {
-    const found = await nearestInCircle(ctx, kind, p, size, size);
+    const found = await nearestWithRows(ctx, kind, p, size, size);
     return { ranked: found.ranked, complete: found.complete };
   });
-  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, want, ranking));
+  return { ranked: await rankedSlice(ctx, kind, start, want, ranking), rows: [] };
+}
+
+/** Approved venues of a kind for positions [start, start + count) by distance from `p`; newest first without a position. */
+export async function nearest(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<Hit[]> {
+  const found = await nearestRanks(ctx, kind, p, start, count);
+  return hitsInOrder(ctx, found.ranked, found.rows);
+}
+
+/** The checked records of the ranked venues, in their order: kept ones, rows at hand, the rest from the database. */
+export async function venueJsonsInOrder(ctx: AppContext, ranked: Ranked[], have: VenueRow[]): Promise<VenueJson[]> {
+  if (!ranked.length) return [];
+  const byKey = await venueJsons.of(ctx).throughMany(
+    ranked.map((r) => String(r.seq)),
+    async (missing) => {
+      const bySeq = new Map(have.map((r) => [r.seq, r]));
+      const fetch = missing.map(Number).filter((seq) => !bySeq.has(seq));
+      if (fetch.length) for (const r of await repo.venuesBySeq(ctx.db, ctx.kind, fetch)) bySeq.set(r.seq, r);
+      const out = new Map<string, VenueJson>();
+      for (const key of missing) {
+        const row = bySeq.get(Number(key));
+        if (row) out.set(key, venueJson(row));
+      }
+      return out;
+    },
+  );
+  return ranked.flatMap((r) => byKey.get(String(r.seq)) ?? []);
 }
 
 // Single letters are looked up as terms of their own, nearest first, as far as blocks of this level reach.
