@@ -18,7 +18,7 @@ export interface Hit {
   km: number | null;
 }
 
-interface Ranked {
+export interface Ranked {
   seq: number;
   km: number | null;
 }
@@ -227,7 +227,7 @@ async function candidatesOf(ctx: AppContext, kind: number, level: number, cx: nu
  * The `want` nearest to `p` among the candidates, in distance order (ties by seq), or null when the candidates
  * cannot be sure of them.
  */
-function rankFromCandidates(c: Candidates, p: Point, want: number): Ranked[] | null {
+export function rankFromCandidates(c: Candidates, p: Point, want: number): Ranked[] | null {
   const fromCentre = haversineKm(p, c.centre);
   if (!(fromCentre + EPS_KM < c.coverKm)) return null;
   const cosP = Math.cos(p.lat * RAD);
@@ -256,6 +256,9 @@ function rankFromCandidates(c: Candidates, p: Point, want: number): Ranked[] | n
   if (!c.complete && (hs.length < want || !(worstKm + fromCentre + EPS_KM < c.coverKm))) return null;
   return hs.map((h, i) => ({ seq: seqs[i]!, km: kmOfHaversine(h) }));
 }
+
+/** How the first pages were ranked in this process, for measurements: from candidates, or by a statement. */
+export const rankedBy = { candidates: 0, statement: 0 };
 
 /** The nearest `want` from the candidates of p's cell, when they are sure of them. */
 async function nearestFromCandidates(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean } | null> {
@@ -313,7 +316,11 @@ export async function nearestRanks(ctx: AppContext, kind: number, p: Point | nul
   const want = start + count;
   if (want <= CANDIDATE_WANT) {
     const found = await nearestFromCandidates(ctx, kind, p, want);
-    if (found) return { ranked: await rankedSlice(ctx, kind, start, want, found), rows: [] };
+    if (found) {
+      rankedBy.candidates++;
+      return { ranked: await rankedSlice(ctx, kind, start, want, found), rows: [] };
+    }
+    rankedBy.statement++;
   }
   if (want <= DEEP_FROM || want > DEEP_MAX) {
     const found = await nearestWithRows(ctx, kind, p, want, start);
