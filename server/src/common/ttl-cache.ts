@@ -68,8 +68,21 @@ export class TtlCache<V> {
 
   private keep(key: string, at: number, value: V) {
     this.entries.delete(key);
-    if (this.entries.size >= this.opts.max) this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size >= this.opts.max) {
+      // the oldest sixteenth at once: a map walked from its start after each single delete skips every hole again
+      let drop = Math.max(1, this.opts.max >> 4);
+      for (const k of this.entries.keys()) {
+        this.entries.delete(k);
+        if (--drop === 0) break;
+      }
+    }
     this.entries.set(key, { at, value });
+  }
+
+  /** The kept answer for the key while it is younger than the TTL, as this process last heard the news. */
+  peek(key: string): V | undefined {
+    const hit = this.opts.ttlMs > 0 ? this.entries.get(key) : undefined;
+    return hit && this.now() - hit.at < this.opts.ttlMs ? hit.value : undefined;
   }
 }
 
@@ -80,7 +93,7 @@ export class TtlCache<V> {
 export function cachePerDb<C extends { db: object; news: ChangeNews }, V>(topic: NewsTopic, make: (ctx: C) => TtlCache<V>) {
   const caches = new WeakMap<object, TtlCache<V>>();
   return {
-    of(ctx: C): Pick<TtlCache<V>, 'through' | 'throughMany'> {
+    of(ctx: C): Pick<TtlCache<V>, 'through' | 'throughMany' | 'peek'> {
       let c = caches.get(ctx.db);
       if (!c) {
         const made = make(ctx);
@@ -91,6 +104,8 @@ export function cachePerDb<C extends { db: object; news: ChangeNews }, V>(topic:
       return {
         through: (key, makeValue) => ctx.news.fresh().then(() => cache.through(key, makeValue)),
         throughMany: (keys, makeValues) => ctx.news.fresh().then(() => cache.throughMany(keys, makeValues)),
+        // no news is read first: for a caller that has just gone through the cache
+        peek: (key) => cache.peek(key),
       };
     },
   };

@@ -33,6 +33,9 @@ export interface Ranking {
 /** Rankings deep pages are cut from, by kind, grid position and size; each holds up to 16384 ranks (about 0.6 MB). */
 export const rankings = cachePerDb('venues', (ctx: AppContext) => new TtlCache<Ranking>({ ttlMs: ctx.settings.listCacheS * 1000, max: 32 }));
 
+/** What is costly to make and told by every change is kept longer than a page (the news empties it anyway). */
+const keptLong = (ctx: AppContext) => ctx.settings.listCacheS * 1000 * 20;
+
 /**
  * The venues nearest the centre of a grid cell, by kind, level and cell: positions in the cell are ranked from them
  * (see `position-search.ts`). Each holds up to 1024 positions (about 40 kB).
@@ -49,10 +52,10 @@ export interface Candidates {
   coverKm: number;
   complete: boolean;
 }
-export const candidateCells = cachePerDb('venues', (ctx: AppContext) => new TtlCache<Candidates>({ ttlMs: ctx.settings.listCacheS * 1000, max: 1500 }));
+export const candidateCells = cachePerDb('venues', (ctx: AppContext) => new TtlCache<Candidates | 'finer' | 'sparse'>({ ttlMs: keptLong(ctx), max: 20_000 }));
 
 /** Public venue records checked once, by seq, for the pages ranked from candidates. */
-export const venueJsons = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueJson>({ ttlMs: ctx.settings.listCacheS * 1000, max: 50_000 }));
+export const venueJsons = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueJson>({ ttlMs: keptLong(ctx), max: 64_000 }));
 
 /** Approved venues per kind, so that a page past the end is answered without ranking anything. */
 export const approvedCounts = cachePerDb('venues', (ctx: AppContext) => new TtlCache<number>({ ttlMs: ctx.settings.listCacheS * 1000, max: 4 }));

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
 import { EARTH_KM, haversineKm, kmOfHaversine, type Point } from '../common/distance.ts';
-import { blockCovering, boundsAround, cellAt, mergedRanges } from './geo.ts';
+import { blockCovering, boundsAround, cellAt, cellRange, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
 import { approvedCounts, candidateCells, rankings, venueJsons, type Candidates, type Ranking } from './list-cache.ts';
 import { PAGE_SIZE, venueJson, type VenueJson } from './venue-records.ts';
@@ -147,10 +147,13 @@ async function nearestInCircle<T extends { near: Near[] }>(
   p: Point,
   want: number,
   find: (ranges: [number, number][], bounds: ReturnType<typeof boundsAround>) => Promise<T>,
+  /** a first radius of the caller's own, whose density is not remembered */
+  startKm?: number,
 ): Promise<T & { ranked: Ranked[]; complete: boolean }> {
   const keys = densityKeys(kind, p);
   const density = knownDensity(keys);
-  let radiusKm = density ? Math.sqrt(want / (Math.PI * density)) * MARGIN : FIRST_KM * Math.sqrt(want / PAGE_SIZE);
+  const learn = startKm === undefined;
+  let radiusKm = startKm ?? (density ? Math.sqrt(want / (Math.PI * density)) * MARGIN : FIRST_KM * Math.sqrt(want / PAGE_SIZE));
   for (;;) {
     if (radiusKm >= EARTH_HALF_ROUND_KM) radiusKm = Infinity;
     const b = blockCovering(p, radiusKm);
@@ -161,7 +164,7 @@ async function nearestInCircle<T extends { near: Near[] }>(
     if (ranked.length >= want) {
       // The density the want-th nearest shows: want venues inside its distance.
       const km = ranked[want - 1]!.km!;
-      if (km > 0) rememberDensity(keys, want / (Math.PI * km * km));
+      if (km > 0 && learn) rememberDensity(keys, want / (Math.PI * km * km));
       return { ...found, ranked, complete: false };
     }
     radiusKm *= ranked.length > 0 ? Math.max(1.5, Math.sqrt(want / ranked.length) * MARGIN) : 4;
@@ -172,36 +175,54 @@ async function nearestInCircle<T extends { near: Near[] }>(
 const nearestWithRows = (ctx: AppContext, kind: number, p: Point, want: number, skip: number) =>
   nearestInCircle(kind, p, want, (ranges, bounds) => repo.nearestInRangesWithRows(ctx.db, ctx.kind, kind, ranges, bounds, p, want, skip));
 
-// Nearby pages of a list's first pages are mostly ranked without a statement: the CANDIDATES venues nearest the
-// centre of a grid cell are kept per cell (sized by the density around it, so a cell holds a fair share of them),
-// and a position in the cell is ranked from them in JS by the same haversine term and tie-break as the database.
-// The ranking is exact when the want-th nearest's distance plus the position's distance from the centre is still
-// inside the radius the candidates are sure to cover (triangle inequality); otherwise the database ranks.
+// A list's first pages are mostly ranked without a statement: the CANDIDATES venues nearest the centre of a grid
+// cell are kept per cell, and a position in the cell is ranked from them in JS by the same haversine term and
+// tie-break as the database. The ranking is exact when the want-th nearest's distance plus the position's distance
+// from the centre is still inside the radius the candidates are sure to cover (triangle inequality); otherwise the
+// database ranks. Cells start large and are split while they hold more venues than a fair share of their
+// candidates; a cell holding only a few is asked for seldom (people look where venues are) and is ranked by the
+// database, as building its candidates would cost many statements' worth.
 const CANDIDATES = 1024;
 const CANDIDATE_WANT = 100;
-/** cell side over the radius of the candidates at the density known there */
-const CELL_SHARE = 0.6;
-const KM_PER_DEGREE = (EARTH_KM * Math.PI) / 180;
+const FIRST_CELL_LEVEL = 5;
+const LAST_CELL_LEVEL = 18;
+/** a cell holding this many is split */
+const CELL_MOST = 256;
+/** a cell holding fewer is ranked by the database */
+const CELL_LEAST = 48;
+/** the first circle searched for a cell's candidates, over its half-diagonal */
+const CELL_FIT = 0.6;
 /** slack for rounding in the distances compared */
 const EPS_KM = 1e-6;
 const RAD = Math.PI / 180;
 
-/** The cell level for candidates around `p`, from the density known there; none while nothing is known. */
-function candidateLevel(kind: number, p: Point): number | null {
-  const density = knownDensity(densityKeys(kind, p));
-  if (!density) return null;
-  const sideDeg = (CELL_SHARE * Math.sqrt(CANDIDATES / (Math.PI * density))) / KM_PER_DEGREE;
-  return Math.max(2, Math.min(18, Math.ceil(Math.log2(360 / sideDeg))));
+/** Distance from a cell's centre to its corners, in km. */
+function halfDiagonalKm(level: number, centre: Point): number {
+  const half = 180 / 2 ** level;
+  return haversineKm(centre, { lng: centre.lng + half, lat: centre.lat + (centre.lat >= 0 ? -half : half) });
 }
 
-async function candidatesOf(ctx: AppContext, kind: number, level: number, cx: number, cy: number): Promise<Candidates> {
+/**
+ * The candidates of a cell; 'finer' when it holds too many (its four quarters have their own), 'sparse' when it
+ * holds too few.
+ */
+async function candidatesOf(ctx: AppContext, kind: number, level: number, cx: number, cy: number): Promise<Candidates | 'finer' | 'sparse'> {
+  const inCell = await repo.countInRange(ctx.db, ctx.kind, kind, cellRange(cx, cy, level), CELL_MOST);
+  if (inCell >= CELL_MOST && level < LAST_CELL_LEVEL) return 'finer';
+  if (inCell < CELL_LEAST) return 'sparse';
   const side = 360 / 2 ** level;
   const centre = { lng: (cx + 0.5) * side - 180, lat: Math.min(90, (cy + 0.5) * side - 90) };
-  const found = await nearestInCircle(kind, centre, CANDIDATES, async (ranges, bounds) => ({
-    near: await repo.nearestPositionsInRanges(ctx.db, ctx.kind, kind, ranges, bounds, centre, CANDIDATES),
-  }));
-  const at = new Map((found.near as NearAt[]).map((n) => [n.seq, n]));
+  const halfKm = halfDiagonalKm(level, centre);
+  const found = await nearestInCircle(
+    kind,
+    centre,
+    CANDIDATES,
+    async (ranges, bounds) => ({ near: await repo.nearestPositionsInRanges(ctx.db, ctx.kind, kind, ranges, bounds, centre, CANDIDATES) }),
+    halfKm / CELL_FIT,
+  );
   const n = found.ranked.length;
+  const coverKm = found.complete ? Infinity : found.ranked[n - 1]!.km!;
+  const at = new Map((found.near as NearAt[]).map((v) => [v.seq, v]));
   const c: Candidates = {
     centre,
     seq: new Float64Array(n),
@@ -209,7 +230,7 @@ async function candidatesOf(ctx: AppContext, kind: number, level: number, cx: nu
     lat: new Float64Array(n),
     cosLat: new Float64Array(n),
     km: new Float64Array(n),
-    coverKm: found.complete ? Infinity : n ? found.ranked[n - 1]!.km! : 0,
+    coverKm,
     complete: found.complete,
   };
   found.ranked.forEach((r, i) => {
@@ -257,15 +278,25 @@ export function rankFromCandidates(c: Candidates, p: Point, want: number): Ranke
   return hs.map((h, i) => ({ seq: seqs[i]!, km: kmOfHaversine(h) }));
 }
 
-/** How the first pages were ranked in this process, for measurements: from candidates, or by a statement. */
-export const rankedBy = { candidates: 0, statement: 0 };
+/** How the first pages were ranked in this process, for measurements: from candidates or by a statement, and cells looked into. */
+export const rankedBy = { candidates: 0, statement: 0, cells: 0 };
 
 /** The nearest `want` from the candidates of p's cell, when they are sure of them. */
 async function nearestFromCandidates(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean } | null> {
-  const level = candidateLevel(kind, p);
-  if (level === null) return null;
-  const { cx, cy } = cellAt(p, level);
-  const c = await candidateCells.of(ctx).through(`${kind}|${level}|${cx}|${cy}`, () => candidatesOf(ctx, kind, level, cx, cy));
+  const cells = candidateCells.of(ctx);
+  let c: Candidates | 'finer' | 'sparse' = 'finer';
+  // the first level through the cache hears the news; the split levels below it are looked at as they are
+  for (let level = FIRST_CELL_LEVEL; c === 'finer'; level++) {
+    const { cx, cy } = cellAt(p, level);
+    const key = `${kind}|${level}|${cx}|${cy}`;
+    const kept = level > FIRST_CELL_LEVEL ? cells.peek(key) : undefined;
+    if (kept) {
+      c = kept;
+      continue;
+    }
+    c = await cells.through(key, () => (rankedBy.cells++, candidatesOf(ctx, kind, level, cx, cy)));
+  }
+  if (c === 'sparse') return null;
   const ranked = rankFromCandidates(c, p, want);
   return ranked && { ranked, complete: c.complete };
 }
@@ -314,7 +345,7 @@ export async function nearestRanks(ctx: AppContext, kind: number, p: Point | nul
     return { ranked: rows.map((r) => ({ seq: r.seq, km: null })), rows };
   }
   const want = start + count;
-  if (want <= CANDIDATE_WANT) {
+  if (want <= CANDIDATE_WANT && ctx.settings.listCacheS > 0) {
     const found = await nearestFromCandidates(ctx, kind, p, want);
     if (found) {
       rankedBy.candidates++;

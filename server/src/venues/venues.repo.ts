@@ -231,6 +231,13 @@ export async function nearestPositionsInRanges(
   return rows.map((a) => ({ seq: a[0], h: a[1], lng: Number(a[2]), lat: Number(a[3]) }));
 }
 
+/** Approved venues of a kind in one code range of the nearby index, counted up to `limit`. */
+export async function countInRange(db: Exec, dbKind: DbKind, kind: number, range: [number, number], limit: number): Promise<number> {
+  const text = `SELECT count(*) AS n FROM (SELECT 1 FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ? LIMIT ${checkedCount(limit)}) c`;
+  const r = await db.executeQuery(raw(dbKind, text, [kind, STATUS.approved, range[0], range[1]]));
+  return Number((r.rows[0] as { n: unknown } | undefined)?.n ?? 0);
+}
+
 /** Approved venues of a kind, with or without a position. */
 export async function countApproved(db: Exec, kind: number): Promise<number> {
   const r = await db
