@@ -212,6 +212,11 @@ async function growth(kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: str
     const d = await dataset(kind, n, pgBase);
     try {
       report(`${kind} load ${n}`, { ms: d.loadMs, rowsPerSec: Math.round((n / d.loadMs) * 1000) });
+      // LUMO_BENCH_THROUGHPUT_ONLY: the route against the fixed reply, without the in-process timings
+      if (process.env.LUMO_BENCH_THROUGHPUT_ONLY) {
+        await throughput(kind, n, d);
+        continue;
+      }
       results[n] = await timings(d.ctx);
       report(`${kind} page-1 ms at ${n}`, results[n]!);
       await throughput(kind, n, d);
@@ -219,6 +224,7 @@ async function growth(kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: str
       await d.close();
     }
   }
+  if (process.env.LUMO_BENCH_THROUGHPUT_ONLY) return;
   const small = sizes[0]!;
   const big = sizes[sizes.length - 1]!;
   const ratios: Record<string, string> = {};

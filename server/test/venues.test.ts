@@ -195,10 +195,10 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       return r.result.map((v: any) => v.id);
     };
 
-    it('ranks random positions, cell edges and ties as a full sort does, mostly without a statement', async () => {
+    it('ranks random positions, cell edges and ties as a full sort does, from the cells', async () => {
       let seed = 9;
       const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 2;
-      const spots = [C, TIE, { lng: 113.25, lat: 23.08 }];
+      const spots = [C, TIE, { lng: 113.25, lat: 23.08 }, { lng: -70.5, lat: -30.25 }];
       for (let i = 0; i < 30; i++) spots.push({ lng: grid(C.lng + rnd() * 0.6), lat: grid(C.lat + rnd() * 0.6) });
       // on both sides of cell edges of the levels a crowd like this one gets
       for (const level of [10, 11, 12, 13]) {
@@ -211,7 +211,8 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
         const want = await fullSort(q);
         for (const pageNo of [1, 2, 5, 10]) expect(await page(q, pageNo), `${q.lng},${q.lat} page ${pageNo}`).toEqual(want.slice((pageNo - 1) * 10, pageNo * 10));
       }
-      expect(rankedBy.candidates - before.candidates).toBeGreaterThan((rankedBy.statement - before.statement) * 3);
+      expect(rankedBy.cells - before.cells).toBeGreaterThan(spots.length * 3);
+      expect(rankedBy.statement).toBe(before.statement);
     });
 
     it('shows a new nearest venue and a removed one at once', async () => {

@@ -37,24 +37,20 @@ export const rankings = cachePerDb('venues', (ctx: AppContext) => new TtlCache<R
 const keptLong = (ctx: AppContext) => ctx.settings.listCacheS * 1000 * 20;
 
 /**
- * The venues nearest the centre of a grid cell, by kind, level and cell: positions in the cell are ranked from them
- * (see `position-search.ts`). Each holds up to 1024 positions (about 40 kB).
+ * A cell of the nearby index as the first pages are ranked from it: 'finer' when it holds too many (its four
+ * quarters are cells of their own), else every approved venue of the kind inside it, with its position.
  */
-export interface Candidates {
-  centre: Point;
-  seq: Float64Array;
-  lng: Float64Array;
-  lat: Float64Array;
-  cosLat: Float64Array;
-  /** distance from the centre, ascending */
-  km: Float64Array;
-  /** every positioned venue closer to the centre than this is among them (Infinity: every positioned venue) */
-  coverKm: number;
-  complete: boolean;
-}
-export const candidateCells = cachePerDb('venues', (ctx: AppContext) => new TtlCache<Candidates | 'finer' | 'sparse'>({ ttlMs: keptLong(ctx), max: 20_000 }));
+export type VenueCell =
+  | 'finer'
+  | {
+      seq: Float64Array;
+      lng: Float64Array;
+      lat: Float64Array;
+      cosLat: Float64Array;
+    };
+export const venueCells = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueCell>({ ttlMs: keptLong(ctx), max: 50_000 }));
 
-/** Public venue records checked once, by seq, for the pages ranked from candidates. */
+/** Public venue records checked once, by seq, for the pages ranked from the cells. */
 export const venueJsons = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueJson>({ ttlMs: keptLong(ctx), max: 64_000 }));
 
 /** Approved venues per kind, so that a page past the end is answered without ranking anything. */

@@ -3,10 +3,10 @@ import type { Db, DbKind } from '../db/database.ts';
 import { EARTH_KM, haversineKm, kmOfHaversine, type Point } from '../common/distance.ts';
 import { blockCovering, boundsAround, cellAt, cellRange, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
-import { approvedCounts, candidateCells, rankings, venueJsons, type Candidates, type Ranking } from './list-cache.ts';
+import { approvedCounts, rankings, venueCells, venueJsons, type Ranking, type VenueCell } from './list-cache.ts';
 import { PAGE_SIZE, venueJson, type VenueJson } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
-import { STATUS, type Near, type NearAt } from './venues.repo.ts';
+import { STATUS, type Near } from './venues.repo.ts';
 import type { VenueRow } from '../db/tables/venues.ts';
 
 // The position search, in one place: the nearby index (cells of the position as B-tree code ranges), the keyword
@@ -147,7 +147,7 @@ async function nearestInCircle<T extends { near: Near[] }>(
   p: Point,
   want: number,
   find: (ranges: [number, number][], bounds: ReturnType<typeof boundsAround>) => Promise<T>,
-  /** a first radius of the caller's own, whose density is not remembered */
+  /** a first radius of the caller's own, for a search whose density is not remembered */
   startKm?: number,
 ): Promise<T & { ranked: Ranked[]; complete: boolean }> {
   const keys = densityKeys(kind, p);
@@ -167,7 +167,9 @@ async function nearestInCircle<T extends { near: Near[] }>(
       if (km > 0 && learn) rememberDensity(keys, want / (Math.PI * km * km));
       return { ...found, ranked, complete: false };
     }
-    radiusKm *= ranked.length > 0 ? Math.max(1.5, Math.sqrt(want / ranked.length) * MARGIN) : 4;
+    const grow = ranked.length > 0 ? Math.max(1.5, Math.sqrt(want / ranked.length) * MARGIN) : 4;
+    // a search that reads every venue of its circle grows by steps that cannot take in a whole city at once
+    radiusKm *= learn ? grow : Math.min(grow, 2);
   }
 }
 
@@ -175,131 +177,157 @@ async function nearestInCircle<T extends { near: Near[] }>(
 const nearestWithRows = (ctx: AppContext, kind: number, p: Point, want: number, skip: number) =>
   nearestInCircle(kind, p, want, (ranges, bounds) => repo.nearestInRangesWithRows(ctx.db, ctx.kind, kind, ranges, bounds, p, want, skip));
 
-// A list's first pages are mostly ranked without a statement: the CANDIDATES venues nearest the centre of a grid
-// cell are kept per cell, and a position in the cell is ranked from them in JS by the same haversine term and
-// tie-break as the database. The ranking is exact when the want-th nearest's distance plus the position's distance
-// from the centre is still inside the radius the candidates are sure to cover (triangle inequality); otherwise the
-// database ranks. Cells start large and are split while they hold more venues than a fair share of their
-// candidates; a cell holding only a few is asked for seldom (people look where venues are) and is ranked by the
-// database, as building its candidates would cost many statements' worth.
-const CANDIDATES = 1024;
-const CANDIDATE_WANT = 100;
-const FIRST_CELL_LEVEL = 5;
-const LAST_CELL_LEVEL = 18;
-/** a cell holding this many is split */
+// A list's first pages are mostly ranked without a statement, from the cells of the nearby index kept in memory:
+// a cell holding more than CELL_MOST venues is split into its four quarters, a smaller one keeps every venue in it.
+// The nearest are found best first: cells in the order of the least distance any point of theirs can have from the
+// position, until the next cell cannot hold anything nearer than the want-th found. The distances are the haversine
+// term the database works out, ties by seq, so the rows and order are the database's. Every venue is read once
+// per change of the venues, as its cell is first needed.
 const CELL_MOST = 256;
-/** a cell holding fewer is ranked by the database */
-const CELL_LEAST = 48;
-/** the first circle searched for a cell's candidates, over its half-diagonal */
-const CELL_FIT = 0.6;
+const LAST_CELL_LEVEL = 18;
+const CELL_WANT = 100;
 /** slack for rounding in the distances compared */
 const EPS_KM = 1e-6;
 const RAD = Math.PI / 180;
+const DEG = 180 / Math.PI;
 
-/** Distance from a cell's centre to its corners, in km. */
-function halfDiagonalKm(level: number, centre: Point): number {
-  const half = 180 / 2 ** level;
-  return haversineKm(centre, { lng: centre.lng + half, lat: centre.lat + (centre.lat >= 0 ? -half : half) });
-}
-
-/**
- * The candidates of a cell; 'finer' when it holds too many (its four quarters have their own), 'sparse' when it
- * holds too few.
- */
-async function candidatesOf(ctx: AppContext, kind: number, level: number, cx: number, cy: number): Promise<Candidates | 'finer' | 'sparse'> {
-  const inCell = await repo.countInRange(ctx.db, ctx.kind, kind, cellRange(cx, cy, level), CELL_MOST);
-  if (inCell >= CELL_MOST && level < LAST_CELL_LEVEL) return 'finer';
-  if (inCell < CELL_LEAST) return 'sparse';
-  const side = 360 / 2 ** level;
-  const centre = { lng: (cx + 0.5) * side - 180, lat: Math.min(90, (cy + 0.5) * side - 90) };
-  const halfKm = halfDiagonalKm(level, centre);
-  const found = await nearestInCircle(
-    kind,
-    centre,
-    CANDIDATES,
-    async (ranges, bounds) => ({ near: await repo.nearestPositionsInRanges(ctx.db, ctx.kind, kind, ranges, bounds, centre, CANDIDATES) }),
-    halfKm / CELL_FIT,
-  );
-  const n = found.ranked.length;
-  const coverKm = found.complete ? Infinity : found.ranked[n - 1]!.km!;
-  const at = new Map((found.near as NearAt[]).map((v) => [v.seq, v]));
-  const c: Candidates = {
-    centre,
-    seq: new Float64Array(n),
-    lng: new Float64Array(n),
-    lat: new Float64Array(n),
-    cosLat: new Float64Array(n),
-    km: new Float64Array(n),
-    coverKm,
-    complete: found.complete,
-  };
-  found.ranked.forEach((r, i) => {
-    const v = at.get(r.seq)!;
-    c.seq[i] = r.seq;
-    c.lng[i] = v.lng;
-    c.lat[i] = v.lat;
-    c.cosLat[i] = Math.cos(v.lat * RAD);
-    c.km[i] = r.km!;
+async function cellOf(ctx: AppContext, kind: number, level: number, cx: number, cy: number): Promise<VenueCell> {
+  const limit = level < LAST_CELL_LEVEL ? CELL_MOST + 1 : Number.MAX_SAFE_INTEGER;
+  const rows = await repo.positionsInRange(ctx.db, ctx.kind, kind, cellRange(cx, cy, level), limit);
+  if (rows.length > CELL_MOST && level < LAST_CELL_LEVEL) return 'finer';
+  const n = rows.length;
+  const cell = { seq: new Float64Array(n), lng: new Float64Array(n), lat: new Float64Array(n), cosLat: new Float64Array(n) };
+  rows.forEach(([seq, lng, lat], i) => {
+    cell.seq[i] = seq;
+    cell.lng[i] = Number(lng);
+    cell.lat[i] = Number(lat);
+    cell.cosLat[i] = Math.cos(Number(lat) * RAD);
   });
-  return c;
+  return cell;
 }
 
 /**
- * The `want` nearest to `p` among the candidates, in distance order (ties by seq), or null when the candidates
- * cannot be sure of them.
+ * The least distance (km) from `p` any point of a cell can have: the latitude gap along a meridian, and the
+ * distance to the great circle of the nearest meridian while the longitude gap stays within a half turn.
  */
-export function rankFromCandidates(c: Candidates, p: Point, want: number): Ranked[] | null {
-  const fromCentre = haversineKm(p, c.centre);
-  if (!(fromCentre + EPS_KM < c.coverKm)) return null;
+export function cellLeastKm(p: Point, level: number, cx: number, cy: number): number {
+  const side = 360 / 2 ** level;
+  const lng0 = cx * side - 180;
+  const lat0 = cy * side - 90;
+  if (lat0 >= 90) return Infinity;
+  const lat1 = Math.min(90, lat0 + side);
+  const latGap = Math.max(0, lat0 - p.lat, p.lat - lat1);
+  let lngBound = 0;
+  const east = (((lng0 - p.lng) % 360) + 360) % 360;
+  if (side < 360 && east > 0 && east + side < 360) {
+    // p lies outside the cell's longitudes: the gaps to its two sides, the nearer one first
+    const a = Math.min(east, 360 - east - side);
+    const b = a + side;
+    if (b <= 180) lngBound = Math.asin(Math.min(1, Math.cos(p.lat * RAD) * Math.min(Math.sin(a * RAD), Math.sin(b * RAD)))) * DEG;
+  }
+  return Math.max(latGap, lngBound) * RAD * EARTH_KM;
+}
+
+/** A small binary heap of cells by least distance. */
+class CellQueue {
+  private readonly km: number[] = [];
+  private readonly cells: [number, number, number][] = [];
+  get size() {
+    return this.km.length;
+  }
+  push(km: number, cell: [number, number, number]) {
+    let i = this.km.length;
+    this.km.push(km);
+    this.cells.push(cell);
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (this.km[up]! <= km) break;
+      this.km[i] = this.km[up]!;
+      this.cells[i] = this.cells[up]!;
+      i = up;
+    }
+    this.km[i] = km;
+    this.cells[i] = cell;
+  }
+  peekKm() {
+    return this.km[0]!;
+  }
+  pop(): [number, number, number] {
+    const top = this.cells[0]!;
+    const lastKm = this.km.pop()!;
+    const last = this.cells.pop()!;
+    const n = this.km.length;
+    if (n) {
+      let i = 0;
+      for (;;) {
+        let c = 2 * i + 1;
+        if (c >= n) break;
+        if (c + 1 < n && this.km[c + 1]! < this.km[c]!) c++;
+        if (this.km[c]! >= lastKm) break;
+        this.km[i] = this.km[c]!;
+        this.cells[i] = this.cells[c]!;
+        i = c;
+      }
+      this.km[i] = lastKm;
+      this.cells[i] = last;
+    }
+    return top;
+  }
+}
+
+/** How the first pages were ranked in this process, for measurements: from the cells or by a statement, and cells read. */
+export const rankedBy = { cells: 0, statement: 0, cellsRead: 0 };
+
+/**
+ * The `want` nearest approved venues of a kind to `p` from the cells, in distance order (ties by seq); `complete`
+ * when every cell was looked into, so every positioned venue is among them.
+ */
+export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean }> {
+  const cells = venueCells.of(ctx);
   const cosP = Math.cos(p.lat * RAD);
   const hs: number[] = [];
   const seqs: number[] = [];
   let worstKm = Infinity;
-  for (let i = 0; i < c.seq.length; i++) {
-    // every later candidate lies at least this far from p
-    if (c.km[i]! - fromCentre > worstKm + EPS_KM) break;
-    const sLat = Math.sin(((c.lat[i]! - p.lat) * RAD) / 2);
-    const sLng = Math.sin(((c.lng[i]! - p.lng) * RAD) / 2);
-    const h = sLat * sLat + cosP * c.cosLat[i]! * sLng * sLng;
-    const seq = c.seq[i]!;
-    const full = hs.length === want;
-    if (full && (h > hs[want - 1]! || (h === hs[want - 1]! && seq > seqs[want - 1]!))) continue;
-    let j = full ? want - 1 : hs.length;
-    while (j > 0 && (hs[j - 1]! > h || (hs[j - 1] === h && seqs[j - 1]! > seq))) {
-      hs[j] = hs[j - 1]!;
-      seqs[j] = seqs[j - 1]!;
-      j--;
-    }
-    hs[j] = h;
-    seqs[j] = seq;
-    if (hs.length === want) worstKm = kmOfHaversine(hs[want - 1]!);
-  }
-  if (!c.complete && (hs.length < want || !(worstKm + fromCentre + EPS_KM < c.coverKm))) return null;
-  return hs.map((h, i) => ({ seq: seqs[i]!, km: kmOfHaversine(h) }));
-}
-
-/** How the first pages were ranked in this process, for measurements: from candidates or by a statement, and cells looked into. */
-export const rankedBy = { candidates: 0, statement: 0, cells: 0 };
-
-/** The nearest `want` from the candidates of p's cell, when they are sure of them. */
-async function nearestFromCandidates(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean } | null> {
-  const cells = candidateCells.of(ctx);
-  let c: Candidates | 'finer' | 'sparse' = 'finer';
-  // the first level through the cache hears the news; the split levels below it are looked at as they are
-  for (let level = FIRST_CELL_LEVEL; c === 'finer'; level++) {
-    const { cx, cy } = cellAt(p, level);
+  const queue = new CellQueue();
+  queue.push(0, [0, 0, 0]);
+  let first = true;
+  while (queue.size) {
+    if (hs.length === want && queue.peekKm() > worstKm + EPS_KM) return { ranked: ranks(hs, seqs), complete: false };
+    const [level, cx, cy] = queue.pop();
     const key = `${kind}|${level}|${cx}|${cy}`;
-    const kept = level > FIRST_CELL_LEVEL ? cells.peek(key) : undefined;
-    if (kept) {
-      c = kept;
+    // the first cell goes through the cache, which hears the news; the others are looked at as they are then
+    let cell = first ? undefined : cells.peek(key);
+    first = false;
+    cell ??= await cells.through(key, () => (rankedBy.cellsRead++, cellOf(ctx, kind, level, cx, cy)));
+    if (cell === 'finer') {
+      for (const [qx, qy] of [[2 * cx, 2 * cy], [2 * cx + 1, 2 * cy], [2 * cx, 2 * cy + 1], [2 * cx + 1, 2 * cy + 1]] as const) {
+        const km = cellLeastKm(p, level + 1, qx, qy);
+        if (km !== Infinity) queue.push(km, [level + 1, qx, qy]);
+      }
       continue;
     }
-    c = await cells.through(key, () => (rankedBy.cells++, candidatesOf(ctx, kind, level, cx, cy)));
+    for (let i = 0; i < cell.seq.length; i++) {
+      const sLat = Math.sin(((cell.lat[i]! - p.lat) * RAD) / 2);
+      const sLng = Math.sin(((cell.lng[i]! - p.lng) * RAD) / 2);
+      const h = sLat * sLat + cosP * cell.cosLat[i]! * sLng * sLng;
+      const seq = cell.seq[i]!;
+      const full = hs.length === want;
+      if (full && (h > hs[want - 1]! || (h === hs[want - 1]! && seq > seqs[want - 1]!))) continue;
+      let j = full ? want - 1 : hs.length;
+      while (j > 0 && (hs[j - 1]! > h || (hs[j - 1] === h && seqs[j - 1]! > seq))) {
+        hs[j] = hs[j - 1]!;
+        seqs[j] = seqs[j - 1]!;
+        j--;
+      }
+      hs[j] = h;
+      seqs[j] = seq;
+      if (hs.length === want) worstKm = kmOfHaversine(hs[want - 1]!);
+    }
   }
-  if (c === 'sparse') return null;
-  const ranked = rankFromCandidates(c, p, want);
-  return ranked && { ranked, complete: c.complete };
+  return { ranked: ranks(hs, seqs), complete: true };
 }
+
+const ranks = (hs: number[], seqs: number[]): Ranked[] => hs.map((h, i) => ({ seq: seqs[i]!, km: kmOfHaversine(h) }));
 
 /**
  * Ranks [start, end) by distance: the search's positioned matches, then (when the search covered the whole earth)
@@ -345,14 +373,11 @@ export async function nearestRanks(ctx: AppContext, kind: number, p: Point | nul
     return { ranked: rows.map((r) => ({ seq: r.seq, km: null })), rows };
   }
   const want = start + count;
-  if (want <= CANDIDATE_WANT && ctx.settings.listCacheS > 0) {
-    const found = await nearestFromCandidates(ctx, kind, p, want);
-    if (found) {
-      rankedBy.candidates++;
-      return { ranked: await rankedSlice(ctx, kind, start, want, found), rows: [] };
-    }
-    rankedBy.statement++;
+  if (want <= CELL_WANT && ctx.settings.listCacheS > 0) {
+    rankedBy.cells++;
+    return { ranked: await rankedSlice(ctx, kind, start, want, await nearestFromCells(ctx, kind, p, want)), rows: [] };
   }
+  rankedBy.statement++;
   if (want <= DEEP_FROM || want > DEEP_MAX) {
     const found = await nearestWithRows(ctx, kind, p, want, start);
     return { ranked: await rankedSlice(ctx, kind, start, want, found), rows: found.rows };

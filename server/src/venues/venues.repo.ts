@@ -130,8 +130,8 @@ const HAVERSINE = 'power(sin(radians(v.latitude - ?) / 2), 2) + cos(radians(?)) 
  * term the database works out. The limit is written into the statement: SQLite keeps only the top rows then, where a
  * bound limit costs it a full sorter.
  */
-function nearestStatement(from: string, where: string, limit: number, more = '') {
-  return `SELECT v.seq, ${HAVERSINE} AS h${more} FROM ${from} WHERE ${where} AND v.latitude IS NOT NULL AND v.longitude IS NOT NULL ORDER BY h, v.seq LIMIT ${checkedCount(limit)}`;
+function nearestStatement(from: string, where: string, limit: number) {
+  return `SELECT v.seq, ${HAVERSINE} AS h FROM ${from} WHERE ${where} AND v.latitude IS NOT NULL AND v.longitude IS NOT NULL ORDER BY h, v.seq LIMIT ${checkedCount(limit)}`;
 }
 
 const nearOf = (pairs: [number, number][]): Near[] => pairs.map(([seq, h]) => ({ seq, h }));
@@ -208,34 +208,15 @@ export async function nearestInRangesWithRows(
   return { near: nearOf(unpack<[number, number]>(out?.n)), rows: unpack<unknown[]>(out?.j).map(rowOf) };
 }
 
-/** A venue near a point with its position, for the candidates a cell keeps. */
-export interface NearAt extends Near {
-  lng: number;
-  lat: number;
-}
+/** A venue's seq and position. */
+export type SeqAt = [seq: number, lng: number, lat: number];
 
-/** The `limit` approved venues of a kind nearest to the point inside the code ranges and bounds, with their positions. */
-export async function nearestPositionsInRanges(
-  db: Exec,
-  dbKind: DbKind,
-  kind: number,
-  ranges: [number, number][],
-  bounds: Bounds,
-  p: { lng: number; lat: number },
-  limit: number,
-): Promise<NearAt[]> {
-  const st = inRangesStatement(dbKind, kind, ranges, [], bounds);
-  const text = `SELECT ${JSON_LIST[dbKind]}(${JSON_ROW[dbKind]}(seq, h, longitude, latitude)) AS n FROM (${nearestStatement(st.from, st.where, limit, ', v.longitude, v.latitude')}) c`;
-  const r = await db.executeQuery(raw(dbKind, text, [p.lat, p.lat, p.lng, ...st.params]));
-  const rows = unpack<[number, number, number, number]>((r.rows[0] as { n: unknown } | undefined)?.n);
-  return rows.map((a) => ({ seq: a[0], h: a[1], lng: Number(a[2]), lat: Number(a[3]) }));
-}
-
-/** Approved venues of a kind in one code range of the nearby index, counted up to `limit`. */
-export async function countInRange(db: Exec, dbKind: DbKind, kind: number, range: [number, number], limit: number): Promise<number> {
-  const text = `SELECT count(*) AS n FROM (SELECT 1 FROM venues WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ? LIMIT ${checkedCount(limit)}) c`;
+/** Up to `limit` approved venues of a kind in one code range of the nearby index, with their positions, from the index alone. */
+export async function positionsInRange(db: Exec, dbKind: DbKind, kind: number, range: [number, number], limit: number): Promise<SeqAt[]> {
+  const text = `SELECT ${JSON_LIST[dbKind]}(${JSON_ROW[dbKind]}(seq, longitude, latitude)) AS n FROM (SELECT seq, longitude, latitude FROM venues
+    WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ? LIMIT ${checkedCount(limit)}) c`;
   const r = await db.executeQuery(raw(dbKind, text, [kind, STATUS.approved, range[0], range[1]]));
-  return Number((r.rows[0] as { n: unknown } | undefined)?.n ?? 0);
+  return unpack<SeqAt>((r.rows[0] as { n: unknown } | undefined)?.n);
 }
 
 /** Approved venues of a kind, with or without a position. */
