@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
-import { EARTH_KM, haversineKm, kmOfHaversine, type Point } from '../common/distance.ts';
+import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
 import { blockCovering, boundsAround, cellAt, cellRange, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
 import { approvedCounts, rankings, venueCells, venueJsons, type Ranking, type VenueCell } from './list-cache.ts';
