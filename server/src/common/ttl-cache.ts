@@ -92,8 +92,12 @@ export class TtlCache<V> {
  */
 export function cachePerDb<C extends { db: object; news: ChangeNews }, V>(topic: NewsTopic, make: (ctx: C) => TtlCache<V>) {
   const caches = new WeakMap<object, TtlCache<V>>();
+  // one accessor per context: hot paths ask for it on every request
+  const accessors = new WeakMap<C, Pick<TtlCache<V>, 'through' | 'throughMany' | 'peek'>>();
   return {
     of(ctx: C): Pick<TtlCache<V>, 'through' | 'throughMany' | 'peek'> {
+      const known = accessors.get(ctx);
+      if (known) return known;
       let c = caches.get(ctx.db);
       if (!c) {
         const made = make(ctx);
@@ -101,12 +105,14 @@ export function cachePerDb<C extends { db: object; news: ChangeNews }, V>(topic:
         ctx.news.hear(topic, () => made.clear());
       }
       const cache = c;
-      return {
+      const accessor: Pick<TtlCache<V>, 'through' | 'throughMany' | 'peek'> = {
         through: (key, makeValue) => ctx.news.fresh().then(() => cache.through(key, makeValue)),
         throughMany: (keys, makeValues) => ctx.news.fresh().then(() => cache.throughMany(keys, makeValues)),
         // no news is read first: for a caller that has just gone through the cache
         peek: (key) => cache.peek(key),
       };
+      accessors.set(ctx, accessor);
+      return accessor;
     },
   };
 }

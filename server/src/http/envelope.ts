@@ -71,9 +71,12 @@ export class CheckedList<T = unknown> {
 /** A checked list as what a route answers: the envelope around its items, as the typecheck sees it. */
 export const asReply = <T>(list: CheckedList<T>) => list as unknown as Envelope<T[]>;
 
-/** The item encoded through its schema, as JSON: what the schema lacks is dropped, a value of another type throws. */
+/**
+ * The item through its schema, as JSON: what the schema lacks is dropped, a value of another type throws. Record
+ * schemas have no codecs, so parsing is what encoding would do (and several times faster).
+ */
 export function checkedJson<T extends z.ZodType>(schema: T, value: z.input<T>): string {
-  return JSON.stringify(z.encode(schema, value as z.output<T>));
+  return JSON.stringify(schema.parse(value));
 }
 
 /** The envelope of a success around a list of items already checked as JSON against `item`. */
