@@ -147,13 +147,10 @@ async function nearestInCircle<T extends { near: Near[] }>(
   p: Point,
   want: number,
   find: (ranges: [number, number][], bounds: ReturnType<typeof boundsAround>) => Promise<T>,
-  /** a first radius of the caller's own, for a search whose density is not remembered */
-  startKm?: number,
 ): Promise<T & { ranked: Ranked[]; complete: boolean }> {
   const keys = densityKeys(kind, p);
   const density = knownDensity(keys);
-  const learn = startKm === undefined;
-  let radiusKm = startKm ?? (density ? Math.sqrt(want / (Math.PI * density)) * MARGIN : FIRST_KM * Math.sqrt(want / PAGE_SIZE));
+  let radiusKm = density ? Math.sqrt(want / (Math.PI * density)) * MARGIN : FIRST_KM * Math.sqrt(want / PAGE_SIZE);
   for (;;) {
     if (radiusKm >= EARTH_HALF_ROUND_KM) radiusKm = Infinity;
     const b = blockCovering(p, radiusKm);
@@ -164,12 +161,10 @@ async function nearestInCircle<T extends { near: Near[] }>(
     if (ranked.length >= want) {
       // The density the want-th nearest shows: want venues inside its distance.
       const km = ranked[want - 1]!.km!;
-      if (km > 0 && learn) rememberDensity(keys, want / (Math.PI * km * km));
+      if (km > 0) rememberDensity(keys, want / (Math.PI * km * km));
       return { ...found, ranked, complete: false };
     }
-    const grow = ranked.length > 0 ? Math.max(1.5, Math.sqrt(want / ranked.length) * MARGIN) : 4;
-    // a search that reads every venue of its circle grows by steps that cannot take in a whole city at once
-    radiusKm *= learn ? grow : Math.min(grow, 2);
+    radiusKm *= ranked.length > 0 ? Math.max(1.5, Math.sqrt(want / ranked.length) * MARGIN) : 4;
   }
 }
 
