@@ -139,7 +139,7 @@ export function forgetHints() {
 
 /**
  * The `want` nearest approved venues of a kind with a position, in distance order, with what `find` gives besides
- * (the rows of a page, the positions). `complete` is true when the search covered the whole earth, so every
+ * (the rows of a page). `complete` is true when the search covered the whole earth, so every
  * positioned venue is in `ranked`.
  */
 async function nearestInCircle<T extends { near: Near[] }>(
