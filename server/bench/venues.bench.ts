@@ -206,19 +206,25 @@ async function timings(ctx: AppContext) {
   return out;
 }
 
+/** What to measure: the in-process timings and their growth, the route against the fixed reply, or both. */
+const PARTS = (process.env.LUMO_BENCH_PARTS ?? 'timings,throughput').split(',');
+
 async function growth(kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: string) {
   const results: Record<number, Record<string, number>> = {};
   for (const n of sizes) {
     const d = await dataset(kind, n, pgBase);
     try {
       report(`${kind} load ${n}`, { ms: d.loadMs, rowsPerSec: Math.round((n / d.loadMs) * 1000) });
-      results[n] = await timings(d.ctx);
-      report(`${kind} page-1 ms at ${n}`, results[n]!);
-      await throughput(kind, n, d);
+      if (PARTS.includes('timings')) {
+        results[n] = await timings(d.ctx);
+        report(`${kind} page-1 ms at ${n}`, results[n]!);
+      }
+      if (PARTS.includes('throughput')) await throughput(kind, n, d);
     } finally {
       await d.close();
     }
   }
+  if (!PARTS.includes('timings')) return;
   const small = sizes[0]!;
   const big = sizes[sizes.length - 1]!;
   const ratios: Record<string, string> = {};

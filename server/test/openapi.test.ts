@@ -6,7 +6,7 @@ import { z } from 'zod';
 import Fastify from 'fastify';
 import { apiRoutesOf, registerOpenApi } from '../src/http/openapi.ts';
 import { registerErrorHandling } from '../src/http/errors.ts';
-import { ok, replyOf } from '../src/http/envelope.ts';
+import { checkedJson, ok, okChecked, replyOf } from '../src/http/envelope.ts';
 import { UserRecord } from '../src/accounts/accounts.service.ts';
 import { buildTestApp, type TestApp } from './helpers.ts';
 
@@ -84,6 +84,11 @@ describe('API document', () => {
     const user = { id: 'u1', username: '13800000000', realname: '钓友', avatar: '', phone: '13800000000', email: '', alipayAccount: '' };
     app.get('/api/user', { schema: { response: replyOf(UserRecord) } }, async () => ok({ ...user, password_hash: 'scrypt$secret' }));
     app.get('/api/broken', { schema: { response: replyOf(UserRecord) } }, async () => ok({ ...user, id: 42 }));
+    // lists checked piece by piece when made: sent as they are on a route of their record, refused on any other
+    const Other = z.object({ id: z.string() });
+    const checked = () => okChecked(UserRecord, [checkedJson(UserRecord, { ...user, password_hash: 'scrypt$secret' } as never)]);
+    app.get('/api/users', { schema: { response: replyOf(z.array(UserRecord)) } }, async () => checked() as never);
+    app.get('/api/others', { schema: { response: replyOf(z.array(Other)) } }, async () => checked() as never);
     try {
       const sent = await app.inject({ method: 'GET', url: '/api/user' });
       expect(JSON.parse(sent.body).result).toEqual(user);
@@ -92,6 +97,11 @@ describe('API document', () => {
       expect(JSON.parse(broken.body)).toMatchObject({ code: 500, result: null, message: '服务器内部错误' });
       expect(broken.body).not.toMatch(/stack|\sat\s/);
       expect(logged.join('')).toMatch(/unexpected error/);
+      const list = await app.inject({ method: 'GET', url: '/api/users' });
+      expect(JSON.parse(list.body)).toMatchObject({ code: 200, result: [user], success: true });
+      expect(list.body).not.toContain('secret');
+      expect(JSON.parse((await app.inject({ method: 'GET', url: '/api/others' })).body)).toMatchObject({ code: 500, message: '服务器内部错误' });
+      expect(() => checkedJson(UserRecord, { ...user, id: 42 } as never)).toThrow();
     } finally {
       await app.close();
     }

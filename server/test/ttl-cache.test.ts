@@ -21,4 +21,17 @@ describe('time-limited cache', () => {
     expect(await slow).toBe(-1);
     expect(await cache.through('s', make)).toBe(3);
   });
+
+  it('gives many keys at once, making only the missing ones together, and keeps none made across a change', async () => {
+    const cache = new TtlCache<string>({ ttlMs: 1000, max: 10 });
+    const asked: string[][] = [];
+    const make = async (missing: string[]) => (asked.push(missing), new Map(missing.filter((k) => k !== 'gone').map((k) => [k, `v${k}`])));
+    expect([...(await cache.throughMany(['1', '2'], make))]).toEqual([['1', 'v1'], ['2', 'v2']]);
+    expect([...(await cache.throughMany(['2', '3', 'gone'], make))]).toEqual([['2', 'v2'], ['3', 'v3']]);
+    expect(asked).toEqual([['1', '2'], ['3', 'gone']]);
+    const during = cache.throughMany(['4'], async (m) => (cache.clear(), make(m)));
+    expect((await during).get('4')).toBe('v4');
+    await cache.throughMany(['4', '1'], make);
+    expect(asked.at(-1)).toEqual(['4', '1']);
+  });
 });

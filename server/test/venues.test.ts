@@ -4,8 +4,10 @@ import { fishpondBody, insertVenues, makeVenue, storeBody } from './venues.fixtu
 import { haversineKm } from '../src/common/distance.ts';
 import { adminCommands } from '../src/commands.ts';
 import { audit } from '../src/venues/audit.ts';
+import { venuesChanged } from '../src/venues/list-cache.ts';
 import { ensureKeywordIndex } from '../src/venues/venues.service.ts';
 import { nearestByTerms, setTerms } from '../src/venues/venues.repo.ts';
+import { rankedBy } from '../src/venues/position-search.ts';
 import { AREA_LEVEL, blockAreaTerms } from '../src/venues/search-terms.ts';
 import { MAX_PAGE } from '../src/venues/venues.schemas.ts';
 
@@ -157,6 +159,74 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
     } finally {
       await t2.close();
     }
+  });
+
+  describe('first pages in a crowd larger than a cell keeps', () => {
+    let t5: TestApp;
+    let u: Awaited<ReturnType<typeof makeUser>>;
+    const C = { lng: 113.3, lat: 23.1 };
+    const TIE = { lng: 113.312, lat: 23.104 };
+    const grid = (x: number) => Math.round(x * 1000) / 1000;
+    beforeAll(async () => {
+      t5 = await buildTestApp(kind);
+      u = await makeUser(t5.ctx);
+      let seed = 5;
+      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 2;
+      const list: Parameters<typeof insertVenues>[2] = [];
+      for (let i = 0; i < 2600; i++) list.push({ position: { lng: C.lng + rnd() * rnd() * 0.8, lat: C.lat + rnd() * rnd() * 0.8 } });
+      // ties: one spot held by several, and pairs mirrored across a meridian of the grid
+      for (let i = 0; i < 6; i++) list.push({ position: TIE });
+      for (let i = 0; i < 4; i++) for (const s of [-1, 1]) list.push({ position: { lng: 113.25 + s * 0.0004 * (i + 1), lat: 23.08 } });
+      for (let i = 0; i < 30; i++) list.push({ kind: 2, position: { lng: C.lng + rnd() * 0.1, lat: C.lat + rnd() * 0.1 } });
+      await insertVenues(t5.ctx, u.id, list);
+    });
+    afterAll(async () => t5?.close());
+
+    async function fullSort(q: { lng: number; lat: number }) {
+      const rows = await t5.ctx.db.selectFrom('venues').select(['id', 'seq', 'longitude', 'latitude']).where('kind', '=', 1).where('status', '=', 3).execute();
+      return rows
+        .map((r) => ({ id: r.id, seq: Number(r.seq), km: haversineKm(q, { lng: Number(r.longitude), lat: Number(r.latitude) }) }))
+        .sort((a, b) => a.km - b.km || a.seq - b.seq)
+        .map((r) => r.id);
+    }
+    const page = async (q: { lng: number; lat: number }, pageNo: number): Promise<string[]> => {
+      const r = await t5.get('/api/noauth/fish/app-list', { pageNo, longitude: q.lng, latitude: q.lat });
+      expect(r.code).toBe(200);
+      return r.result.map((v: any) => v.id);
+    };
+
+    it('ranks random positions, cell edges and ties as a full sort does, from the cells', async () => {
+      let seed = 9;
+      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 2;
+      const spots = [C, TIE, { lng: 113.25, lat: 23.08 }, { lng: -70.5, lat: -30.25 }];
+      for (let i = 0; i < 30; i++) spots.push({ lng: grid(C.lng + rnd() * 0.6), lat: grid(C.lat + rnd() * 0.6) });
+      // on both sides of cell edges of the levels a crowd like this one gets
+      for (const level of [10, 11, 12, 13]) {
+        const side = 360 / 2 ** level;
+        const edge = Math.ceil((C.lng + 180) / side) * side - 180;
+        for (const d of [-0.001, 0, 0.001]) spots.push({ lng: grid(edge + d), lat: C.lat });
+      }
+      const before = { ...rankedBy };
+      for (const q of spots) {
+        const want = await fullSort(q);
+        for (const pageNo of [1, 2, 5, 10]) expect(await page(q, pageNo), `${q.lng},${q.lat} page ${pageNo}`).toEqual(want.slice((pageNo - 1) * 10, pageNo * 10));
+      }
+      expect(rankedBy.cells - before.cells).toBeGreaterThan(spots.length * 3);
+      expect(rankedBy.statement).toBe(before.statement);
+    });
+
+    it('shows a new nearest venue and a removed one at once', async () => {
+      const q = { lng: 113.301, lat: 23.101 };
+      const first = await page(q, 1);
+      const [added] = await insertVenues(t5.ctx, u.id, [{ position: q }]);
+      expect(await page(q, 1)).toEqual([added, ...first.slice(0, 9)]);
+      const next = { lng: 113.302, lat: 23.101 };
+      expect(await page(next, 1)).toEqual((await fullSort(next)).slice(0, 10));
+      await t5.ctx.db.updateTable('venues').set({ status: 2 }).where('id', '=', first[0]!).execute();
+      await venuesChanged(t5.ctx);
+      expect(await page(q, 1)).toEqual((await fullSort(q)).slice(0, 10));
+      expect(await page(q, 1)).not.toContain(first[0]);
+    });
   });
 
   describe('deep pages, pages past the end and one-letter search', () => {

@@ -54,3 +54,39 @@ export class Refusal extends Error {
 export function refuse(message: string, code = 500, httpStatus = 200): never {
   throw new Refusal(message, code, httpStatus);
 }
+
+/**
+ * A reply put together from JSON whose every piece was checked against the item schema when it was made
+ * (`checkedJson`): the serialiser sends it as it is when the route's result is a list of that schema, and refuses
+ * it (the logged 500) on any other route. Pages kept in memory are checked once instead of on every reply.
+ */
+export class CheckedList<T = unknown> {
+  declare readonly itemType?: T;
+  constructor(
+    readonly item: z.ZodType<T>,
+    readonly json: string,
+  ) {}
+}
+
+/** A checked list as what a route answers: the envelope around its items, as the typecheck sees it. */
+export const asReply = <T>(list: CheckedList<T>) => list as unknown as Envelope<T[]>;
+
+/**
+ * The item through its schema, as JSON: what the schema lacks is dropped, a value of another type throws. Record
+ * schemas have no codecs, so parsing is what encoding would do (and several times faster).
+ */
+export function checkedJson<T extends z.ZodType>(schema: T, value: z.input<T>): string {
+  return JSON.stringify(schema.parse(value));
+}
+
+/** The envelope of a success around a list of items already checked as JSON against `item`. */
+export function okChecked<T>(item: z.ZodType<T>, items: string[], message = '操作成功'): CheckedList<T> {
+  return new CheckedList(item, `{"code":200,"result":[${items.join(',')}],"message":${JSON.stringify(message)},"success":true,"timestamp":${Date.now()}}`);
+}
+
+/** Whether a reply schema from `replyOf` has a list of `item` as its result. */
+export function listsOf(reply: unknown, item: z.ZodType): boolean {
+  const result = reply instanceof z.ZodObject ? reply.shape.result : undefined;
+  const inner = result instanceof z.ZodNullable ? result.unwrap() : undefined;
+  return inner instanceof z.ZodArray && inner.element === item;
+}

@@ -4,7 +4,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import { jsonSchemaTransform, jsonSchemaTransformObject, serializerCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isPublicApiPath } from './auth.ts';
-import { Refusal } from './envelope.ts';
+import { CheckedList, listsOf, Refusal } from './envelope.ts';
 import { problemText } from './validate.ts';
 
 /** Where the API's description is read: the page, and the document itself at `/docs/json`. */
@@ -65,7 +65,14 @@ export function apiRoutesOf(app: FastifyInstance): ApiRoute[] {
  */
 export async function registerOpenApi(app: FastifyInstance) {
   app.setValidatorCompiler(zodValidator);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler((route) => {
+    const bySchema = serializerCompiler(route as Parameters<typeof serializerCompiler>[0]);
+    return (data) => {
+      if (!(data instanceof CheckedList)) return bySchema(data);
+      if (!listsOf(route.schema, data.item)) throw new Error(`${route.method} ${route.url}: a checked list of another record`);
+      return data.json;
+    };
+  });
   const routes: ApiRoute[] = [];
   registered.set(app, routes);
   app.addHook('onRoute', (r) => {

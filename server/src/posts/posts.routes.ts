@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { NO_RESULT, ok, replyOf } from '../http/envelope.ts';
+import { asReply, NO_RESULT, ok, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { zId, zPageNo, zText, zWithPosition } from '../http/validate.ts';
 import { multipartBody } from '../http/openapi.ts';
@@ -58,7 +58,7 @@ export const postsRoutes: RouteModule = async (app, ctx) => {
 
   // a signed-in viewer does not get the moments of authors they have blocked
   app.get('/noauth/app/postslist', { schema: { summary: '动态列表（分页，最新在前）', tags: TAGS, querystring: pageQuery, response: replyOf(z.array(service.PostRecord)) } }, async (req) =>
-    ok(await service.feed(ctx, req.query.pageNo, req.userId)),
+    asReply(await service.feed(ctx, req.query.pageNo, req.userId)),
   );
 
   app.get('/noauth/app/queryPostsById', { schema: { summary: '一条动态的详情：内容、点赞和全部评论', tags: TAGS, querystring: postQuery, response: replyOf(service.PostsDetail) } }, async (req) =>

@@ -5,7 +5,7 @@ import { clip } from '../common/text.ts';
 import { cachePerDb, TtlCache } from '../common/ttl-cache.ts';
 import { chinaTime } from '../common/time.ts';
 import { found, owned } from '../http/access.ts';
-import { refuse } from '../http/envelope.ts';
+import { checkedJson, okChecked, refuse, type CheckedList } from '../http/envelope.ts';
 import { notifyInteraction } from '../messages/notify.ts';
 import { deleteLikesFor, likeCounts, likedBy } from '../likes/likes.service.ts';
 import { removeOwnUnnamed, removeStoredFiles, type StoredFile } from '../files/files.service.ts';
@@ -91,13 +91,13 @@ async function decorate(ctx: AppContext, rows: repo.PostRow[], viewer: string | 
 }
 
 /**
- * The first pages are what everyone opens, so they are kept for a moment. Changes made here (posts,
- * comments, replies, deletions) clear them at once; views and likes show within FEED_CACHE_MS.
- * Only the page everyone sees is kept: a viewer who has blocked someone gets their own page, never cached.
+ * The first pages are what everyone opens, so they are kept for a moment as the reply's checked records. Changes
+ * made here (posts, comments, replies, deletions) clear them at once; views and likes show within FEED_CACHE_MS.
+ * Only the pages everyone sees are kept: a viewer who has blocked someone gets their own page, never cached.
  */
 export const FEED_CACHE_MS = 1000;
-export const FEED_CACHE_PAGES = 3;
-const feedPages = cachePerDb('feed', () => new TtlCache<PostRecord[]>({ ttlMs: FEED_CACHE_MS, max: FEED_CACHE_PAGES }));
+export const FEED_CACHE_PAGES = 10;
+const feedPages = cachePerDb('feed', () => new TtlCache<string[]>({ ttlMs: FEED_CACHE_MS, max: FEED_CACHE_PAGES }));
 
 export function feedChanged(ctx: Pick<AppContext, 'news'>): Promise<void> {
   return ctx.news.tell('feed');
@@ -108,10 +108,13 @@ export async function feedUncached(ctx: AppContext, pageNo: number, viewer: stri
   return rows.map((r) => toPostRecord(r.post, r.resources.map(toResourceRecord), r.likes, r.comments));
 }
 
-export async function feed(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<PostRecord[]> {
-  if (await hasBlocks(ctx, viewer)) return feedUncached(ctx, pageNo, viewer);
-  if (pageNo > FEED_CACHE_PAGES) return feedUncached(ctx, pageNo);
-  return feedPages.of(ctx).through(String(pageNo), () => feedUncached(ctx, pageNo));
+const checkedPosts = (records: PostRecord[]) => records.map((r) => checkedJson(PostRecord, r));
+
+/** A feed page as the viewer sees it, as the reply's checked records. */
+export async function feed(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<CheckedList<PostRecord>> {
+  if (await hasBlocks(ctx, viewer)) return okChecked(PostRecord, checkedPosts(await feedUncached(ctx, pageNo, viewer)));
+  if (pageNo > FEED_CACHE_PAGES) return okChecked(PostRecord, checkedPosts(await feedUncached(ctx, pageNo)));
+  return okChecked(PostRecord, await feedPages.of(ctx).through(String(pageNo), async () => checkedPosts(await feedUncached(ctx, pageNo))));
 }
 
 /** Stores the post and its blocks; the media files are already on disk and are removed again if this fails. */

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import type { Point } from '../common/distance.ts';
 import { cachePerDb, TtlCache } from '../common/ttl-cache.ts';
-import type { SearchResult, VenueRecord } from './venue-records.ts';
+import type { SearchResult, VenueJson } from './venue-records.ts';
 
 // Public lists are asked for again and again with the same city position; pages are kept for a short while and
 // dropped when any venue changes: at once on the server that changed it, within a second on the others.
@@ -17,7 +17,7 @@ const GRID = 1000;
  */
 export const listPosition = (p: Point): Point => ({ lng: Math.round(p.lng * GRID) / GRID, lat: Math.round(p.lat * GRID) / GRID });
 
-export const nearbyPages = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueRecord[]>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }));
+export const nearbyPages = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueJson[]>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }));
 export const searchPages = cachePerDb('venues',
   (ctx: AppContext) => new TtlCache<SearchResult>({ ttlMs: ctx.settings.listCacheS * 1000, max: MAX_PAGES }),
 );
@@ -32,6 +32,26 @@ export interface Ranking {
 
 /** Rankings deep pages are cut from, by kind, grid position and size; each holds up to 16384 ranks (about 0.6 MB). */
 export const rankings = cachePerDb('venues', (ctx: AppContext) => new TtlCache<Ranking>({ ttlMs: ctx.settings.listCacheS * 1000, max: 32 }));
+
+/** What is costly to make and told by every change is kept longer than a page (the news empties it anyway). */
+const keptLong = (ctx: AppContext) => ctx.settings.listCacheS * 1000 * 20;
+
+/**
+ * A cell of the nearby index as the first pages are ranked from it: 'finer' when it holds too many (its four
+ * quarters are cells of their own), else every approved venue of the kind inside it, with its position.
+ */
+export type VenueCell =
+  | 'finer'
+  | {
+      seq: Float64Array;
+      lng: Float64Array;
+      lat: Float64Array;
+      cosLat: Float64Array;
+    };
+export const venueCells = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueCell>({ ttlMs: keptLong(ctx), max: 50_000 }));
+
+/** Public venue records checked once, by seq, for the pages ranked from the cells. */
+export const venueJsons = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueJson>({ ttlMs: keptLong(ctx), max: 64_000 }));
 
 /** Approved venues per kind, so that a page past the end is answered without ranking anything. */
 export const approvedCounts = cachePerDb('venues', (ctx: AppContext) => new TtlCache<number>({ ttlMs: ctx.settings.listCacheS * 1000, max: 4 }));

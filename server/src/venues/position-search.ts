@@ -1,10 +1,10 @@
 import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
 import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
-import { blockCovering, boundsAround, cellAt, mergedRanges } from './geo.ts';
+import { blockCovering, boundsAround, cellAt, cellRange, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
-import { approvedCounts, rankings, type Ranking } from './list-cache.ts';
-import { PAGE_SIZE } from './venue-records.ts';
+import { approvedCounts, rankings, venueCells, venueJsons, type Ranking, type VenueCell } from './list-cache.ts';
+import { PAGE_SIZE, venueJson, type VenueJson } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type Near } from './venues.repo.ts';
 import type { VenueRow } from '../db/tables/venues.ts';
@@ -18,7 +18,7 @@ export interface Hit {
   km: number | null;
 }
 
-interface Ranked {
+export interface Ranked {
   seq: number;
   km: number | null;
 }
@@ -138,10 +138,16 @@ export function forgetHints() {
 }
 
 /**
- * The `want` nearest approved venues of a kind with a position, in distance order, and the rows of all but the
- * `skip` nearest. `complete` is true when the search covered the whole earth, so every positioned venue is in `ranked`.
+ * The `want` nearest approved venues of a kind with a position, in distance order, with what `find` gives besides
+ * (the rows of a page). `complete` is true when the search covered the whole earth, so every
+ * positioned venue is in `ranked`.
  */
-async function nearestInCircle(ctx: AppContext, kind: number, p: Point, want: number, skip: number) {
+async function nearestInCircle<T extends { near: Near[] }>(
+  kind: number,
+  p: Point,
+  want: number,
+  find: (ranges: [number, number][], bounds: ReturnType<typeof boundsAround>) => Promise<T>,
+): Promise<T & { ranked: Ranked[]; complete: boolean }> {
   const keys = densityKeys(kind, p);
   const density = knownDensity(keys);
   let radiusKm = density ? Math.sqrt(want / (Math.PI * density)) * MARGIN : FIRST_KM * Math.sqrt(want / PAGE_SIZE);
@@ -149,18 +155,174 @@ async function nearestInCircle(ctx: AppContext, kind: number, p: Point, want: nu
     if (radiusKm >= EARTH_HALF_ROUND_KM) radiusKm = Infinity;
     const b = blockCovering(p, radiusKm);
     if (!Number.isFinite(b.radiusKm)) radiusKm = Infinity;
-    const found = await repo.nearestInRangesWithRows(ctx.db, ctx.kind, kind, mergedRanges(b.cells, b.level), boundsAround(p, radiusKm), p, want, skip);
+    const found = await find(mergedRanges(b.cells, b.level), boundsAround(p, radiusKm));
     const ranked = inOrder(found.near, radiusKm);
-    if (!Number.isFinite(radiusKm)) return { ranked, rows: found.rows, complete: true };
+    if (!Number.isFinite(radiusKm)) return { ...found, ranked, complete: true };
     if (ranked.length >= want) {
       // The density the want-th nearest shows: want venues inside its distance.
       const km = ranked[want - 1]!.km!;
       if (km > 0) rememberDensity(keys, want / (Math.PI * km * km));
-      return { ranked, rows: found.rows, complete: false };
+      return { ...found, ranked, complete: false };
     }
     radiusKm *= ranked.length > 0 ? Math.max(1.5, Math.sqrt(want / ranked.length) * MARGIN) : 4;
   }
 }
+
+/** The rows of all but the `skip` nearest come with the ranking, in the same statement. */
+const nearestWithRows = (ctx: AppContext, kind: number, p: Point, want: number, skip: number) =>
+  nearestInCircle(kind, p, want, (ranges, bounds) => repo.nearestInRangesWithRows(ctx.db, ctx.kind, kind, ranges, bounds, p, want, skip));
+
+// A list's first pages are mostly ranked without a statement, from the cells of the nearby index kept in memory:
+// a cell holding more than CELL_MOST venues is split into its four quarters, a smaller one keeps every venue in it.
+// The nearest are found best first: cells in the order of the least distance any point of theirs can have from the
+// position, until the next cell cannot hold anything nearer than the want-th found. The distances are the haversine
+// term the database works out, ties by seq, so the rows and order are the database's. Every venue is read once
+// per change of the venues, as its cell is first needed.
+const CELL_MOST = 256;
+const LAST_CELL_LEVEL = 18;
+const CELL_WANT = 100;
+/** slack for rounding in the distances compared */
+const EPS_KM = 1e-6;
+const RAD = Math.PI / 180;
+const DEG = 180 / Math.PI;
+
+async function cellOf(ctx: AppContext, kind: number, level: number, cx: number, cy: number): Promise<VenueCell> {
+  const limit = level < LAST_CELL_LEVEL ? CELL_MOST + 1 : Number.MAX_SAFE_INTEGER;
+  const rows = await repo.positionsInRange(ctx.db, ctx.kind, kind, cellRange(cx, cy, level), limit);
+  if (rows.length > CELL_MOST && level < LAST_CELL_LEVEL) return 'finer';
+  const n = rows.length;
+  const cell = { seq: new Float64Array(n), lng: new Float64Array(n), lat: new Float64Array(n), cosLat: new Float64Array(n) };
+  rows.forEach(([seq, lng, lat], i) => {
+    cell.seq[i] = seq;
+    cell.lng[i] = Number(lng);
+    cell.lat[i] = Number(lat);
+    cell.cosLat[i] = Math.cos(Number(lat) * RAD);
+  });
+  return cell;
+}
+
+/**
+ * The least distance (km) from `p` any point of a cell can have: the latitude gap along a meridian, and the
+ * distance to the great circle of the nearest meridian while the longitude gap stays within a half turn.
+ */
+export function cellLeastKm(p: Point, level: number, cx: number, cy: number): number {
+  const side = 360 / 2 ** level;
+  const lng0 = cx * side - 180;
+  const lat0 = cy * side - 90;
+  if (lat0 >= 90) return Infinity;
+  const lat1 = Math.min(90, lat0 + side);
+  const latGap = Math.max(0, lat0 - p.lat, p.lat - lat1);
+  let lngBound = 0;
+  const east = (((lng0 - p.lng) % 360) + 360) % 360;
+  if (side < 360 && east > 0 && east + side < 360) {
+    // p lies outside the cell's longitudes: the gaps to its two sides, the nearer one first
+    const a = Math.min(east, 360 - east - side);
+    const b = a + side;
+    if (b <= 180) lngBound = Math.asin(Math.min(1, Math.cos(p.lat * RAD) * Math.min(Math.sin(a * RAD), Math.sin(b * RAD)))) * DEG;
+  }
+  return Math.max(latGap, lngBound) * RAD * EARTH_KM;
+}
+
+/** A small binary heap of cells by least distance. */
+class CellQueue {
+  private readonly km: number[] = [];
+  private readonly cells: [number, number, number][] = [];
+  get size() {
+    return this.km.length;
+  }
+  push(km: number, cell: [number, number, number]) {
+    let i = this.km.length;
+    this.km.push(km);
+    this.cells.push(cell);
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (this.km[up]! <= km) break;
+      this.km[i] = this.km[up]!;
+      this.cells[i] = this.cells[up]!;
+      i = up;
+    }
+    this.km[i] = km;
+    this.cells[i] = cell;
+  }
+  peekKm() {
+    return this.km[0]!;
+  }
+  pop(): [number, number, number] {
+    const top = this.cells[0]!;
+    const lastKm = this.km.pop()!;
+    const last = this.cells.pop()!;
+    const n = this.km.length;
+    if (n) {
+      let i = 0;
+      for (;;) {
+        let c = 2 * i + 1;
+        if (c >= n) break;
+        if (c + 1 < n && this.km[c + 1]! < this.km[c]!) c++;
+        if (this.km[c]! >= lastKm) break;
+        this.km[i] = this.km[c]!;
+        this.cells[i] = this.cells[c]!;
+        i = c;
+      }
+      this.km[i] = lastKm;
+      this.cells[i] = last;
+    }
+    return top;
+  }
+}
+
+/** How the first pages were ranked in this process, for measurements: from the cells or by a statement, and cells read. */
+export const rankedBy = { cells: 0, statement: 0, cellsRead: 0 };
+
+/**
+ * The `want` nearest approved venues of a kind to `p` from the cells, in distance order (ties by seq); `complete`
+ * when every cell was looked into, so every positioned venue is among them.
+ */
+export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean }> {
+  const cells = venueCells.of(ctx);
+  const cosP = Math.cos(p.lat * RAD);
+  const hs: number[] = [];
+  const seqs: number[] = [];
+  let worstKm = Infinity;
+  const queue = new CellQueue();
+  queue.push(0, [0, 0, 0]);
+  let first = true;
+  while (queue.size) {
+    if (hs.length === want && queue.peekKm() > worstKm + EPS_KM) return { ranked: ranks(hs, seqs), complete: false };
+    const [level, cx, cy] = queue.pop();
+    const key = `${kind}|${level}|${cx}|${cy}`;
+    // the first cell goes through the cache, which hears the news; the others are looked at as they are then
+    let cell = first ? undefined : cells.peek(key);
+    first = false;
+    cell ??= await cells.through(key, () => (rankedBy.cellsRead++, cellOf(ctx, kind, level, cx, cy)));
+    if (cell === 'finer') {
+      for (const [qx, qy] of [[2 * cx, 2 * cy], [2 * cx + 1, 2 * cy], [2 * cx, 2 * cy + 1], [2 * cx + 1, 2 * cy + 1]] as const) {
+        const km = cellLeastKm(p, level + 1, qx, qy);
+        if (km !== Infinity) queue.push(km, [level + 1, qx, qy]);
+      }
+      continue;
+    }
+    for (let i = 0; i < cell.seq.length; i++) {
+      const sLat = Math.sin(((cell.lat[i]! - p.lat) * RAD) / 2);
+      const sLng = Math.sin(((cell.lng[i]! - p.lng) * RAD) / 2);
+      const h = sLat * sLat + cosP * cell.cosLat[i]! * sLng * sLng;
+      const seq = cell.seq[i]!;
+      const full = hs.length === want;
+      if (full && (h > hs[want - 1]! || (h === hs[want - 1]! && seq > seqs[want - 1]!))) continue;
+      let j = full ? want - 1 : hs.length;
+      while (j > 0 && (hs[j - 1]! > h || (hs[j - 1] === h && seqs[j - 1]! > seq))) {
+        hs[j] = hs[j - 1]!;
+        seqs[j] = seqs[j - 1]!;
+        j--;
+      }
+      hs[j] = h;
+      seqs[j] = seq;
+      if (hs.length === want) worstKm = kmOfHaversine(hs[want - 1]!);
+    }
+  }
+  return { ranked: ranks(hs, seqs), complete: true };
+}
+
+const ranks = (hs: number[], seqs: number[]): Ranked[] => hs.map((h, i) => ({ seq: seqs[i]!, km: kmOfHaversine(h) }));
 
 /**
  * Ranks [start, end) by distance: the search's positioned matches, then (when the search covered the whole earth)
@@ -195,21 +357,58 @@ const unranked = (rows: VenueRow[]): Hit[] => rows.map((row) => ({ row, km: null
 const DEEP_FROM = 100;
 const DEEP_MAX = 16384;
 
-/** Approved venues of a kind for positions [start, start + count) by distance from `p`; newest first without a position. */
-export async function nearest(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<Hit[]> {
-  if (start > 0 && start >= (await approvedCounts.of(ctx).through(String(kind), () => repo.countApproved(ctx.db, kind)))) return [];
-  if (!p) return unranked(await repo.newestApproved(ctx.db, kind, start, count));
+/**
+ * Approved venues of a kind for positions [start, start + count) by distance from `p`, newest first without a
+ * position; with the rows of some of them already at hand.
+ */
+export async function nearestRanks(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<{ ranked: Ranked[]; rows: VenueRow[] }> {
+  if (start > 0 && start >= (await approvedCounts.of(ctx).through(String(kind), () => repo.countApproved(ctx.db, kind)))) return { ranked: [], rows: [] };
+  if (!p) {
+    const rows = await repo.newestApproved(ctx.db, kind, start, count);
+    return { ranked: rows.map((r) => ({ seq: r.seq, km: null })), rows };
+  }
   const want = start + count;
+  if (want <= CELL_WANT && ctx.settings.listCacheS > 0) {
+    rankedBy.cells++;
+    return { ranked: await rankedSlice(ctx, kind, start, want, await nearestFromCells(ctx, kind, p, want)), rows: [] };
+  }
+  rankedBy.statement++;
   if (want <= DEEP_FROM || want > DEEP_MAX) {
-    const found = await nearestInCircle(ctx, kind, p, want, start);
-    return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, want, found), found.rows);
+    const found = await nearestWithRows(ctx, kind, p, want, start);
+    return { ranked: await rankedSlice(ctx, kind, start, want, found), rows: found.rows };
   }
   const size = 2 ** Math.ceil(Math.log2(want));
   const ranking = await rankings.of(ctx).through(`${kind}|${p.lng}|${p.lat}|${size}`, async (): Promise<Ranking> => {
-    const found = await nearestInCircle(ctx, kind, p, size, size);
+    const found = await nearestWithRows(ctx, kind, p, size, size);
     return { ranked: found.ranked, complete: found.complete };
   });
-  return hitsInOrder(ctx, await rankedSlice(ctx, kind, start, want, ranking));
+  return { ranked: await rankedSlice(ctx, kind, start, want, ranking), rows: [] };
+}
+
+/** Approved venues of a kind for positions [start, start + count) by distance from `p`; newest first without a position. */
+export async function nearest(ctx: AppContext, kind: number, p: Point | null, start: number, count: number): Promise<Hit[]> {
+  const found = await nearestRanks(ctx, kind, p, start, count);
+  return hitsInOrder(ctx, found.ranked, found.rows);
+}
+
+/** The checked records of the ranked venues, in their order: kept ones, rows at hand, the rest from the database. */
+export async function venueJsonsInOrder(ctx: AppContext, ranked: Ranked[], have: VenueRow[]): Promise<VenueJson[]> {
+  if (!ranked.length) return [];
+  const byKey = await venueJsons.of(ctx).throughMany(
+    ranked.map((r) => String(r.seq)),
+    async (missing) => {
+      const bySeq = new Map(have.map((r) => [r.seq, r]));
+      const fetch = missing.map(Number).filter((seq) => !bySeq.has(seq));
+      if (fetch.length) for (const r of await repo.venuesBySeq(ctx.db, ctx.kind, fetch)) bySeq.set(r.seq, r);
+      const out = new Map<string, VenueJson>();
+      for (const key of missing) {
+        const row = bySeq.get(Number(key));
+        if (row) out.set(key, venueJson(row));
+      }
+      return out;
+    },
+  );
+  return ranked.flatMap((r) => byKey.get(String(r.seq)) ?? []);
 }
 
 // Single letters are looked up as terms of their own, nearest first, as far as blocks of this level reach.

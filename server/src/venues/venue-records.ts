@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { haversineKm, type Point } from '../common/distance.ts';
+import { checkedJson } from '../http/envelope.ts';
 import { roundKm } from './geo.ts';
 import { STATUS } from './venues.repo.ts';
 export { STATUS };
@@ -163,4 +164,62 @@ export function withDistancesFrom<R extends VenueRecord>(records: R[], p: Point)
   });
   out.sort((a, b) => a.km - b.km || a.i - b.i);
   return out.map((x) => x.r);
+}
+
+/**
+ * A public venue record checked against its schema once, as JSON in two pieces around its distance, which each reply
+ * works out from the position sent; a fishpond's reply adds `stockToday` after the tail. `lng`/`lat` are null
+ * without a position (and then the record has no distance either).
+ */
+export interface VenueJson {
+  kind: VenueKind;
+  id: string;
+  head: string;
+  tail: string;
+  lng: number | null;
+  lat: number | null;
+}
+
+const DISTANCE_SLOT = ',"distance":0';
+const STOCK_SLOT = ',"stockToday":false}';
+
+/** The record of a row, checked against its kind's schema, cut where the distance and the 今日放鱼 flag go. */
+export function venueJson(v: VenueRow): VenueJson {
+  const placed = v.longitude !== null && v.latitude !== null;
+  const pond = v.kind === KIND.fishpond;
+  const r = toRecord(v, placed ? 0 : undefined);
+  // a value's quotes are escaped in JSON, so the slots can only be found where the fields themselves are
+  const json = pond ? checkedJson(FishGroundRecord, { ...(r as FishGroundRecord), stockToday: false }) : checkedJson(FishStoreRecord, r as FishStoreRecord);
+  const end = pond ? json.lastIndexOf(STOCK_SLOT) : json.length - 1;
+  const at = placed ? json.indexOf(DISTANCE_SLOT) : end;
+  if (end < 0 || at < 0) throw new Error(`venue ${v.id}: record without its slots`);
+  return {
+    kind: pond ? KIND.fishpond : KIND.store,
+    id: v.id,
+    head: json.slice(0, at),
+    tail: json.slice(placed ? at + DISTANCE_SLOT.length : at, end),
+    lng: placed ? Number(v.longitude) : null,
+    lat: placed ? Number(v.latitude) : null,
+  };
+}
+
+/** The JSON of the record with its distance (km, or null: none) and, for a fishpond, its 今日放鱼 flag. */
+export function venueJsonWith(r: VenueJson, km: number | null, stockToday: boolean): string {
+  let distance = '';
+  if (km !== null) {
+    const d = roundKm(km);
+    if (!Number.isFinite(d)) throw new Error(`venue ${r.id}: distance ${d}`);
+    distance = `,"distance":${d}`;
+  }
+  return r.kind === KIND.fishpond ? `${r.head}${distance}${r.tail},"stockToday":${stockToday}}` : `${r.head}${distance}${r.tail}}`;
+}
+
+/**
+ * The records of a page ranked from a position near `p`, with their distances from `p` and in that order (a stable
+ * sort, so venues without a position stay last), as checked JSON; `stocked` holds the fishponds stocked today.
+ */
+export function pageJsonFrom(page: VenueJson[], p: Point | null, stocked: Set<string> | null): string[] {
+  const out = page.map((r, i) => ({ r, km: p && r.lng !== null && r.lat !== null ? haversineKm(p, { lng: r.lng, lat: r.lat }) : null, i }));
+  if (p) out.sort((a, b) => (a.km ?? Infinity) - (b.km ?? Infinity) || a.i - b.i);
+  return out.map((x) => venueJsonWith(x.r, x.km, stocked?.has(x.r.id) ?? false));
 }

@@ -208,6 +208,17 @@ export async function nearestInRangesWithRows(
   return { near: nearOf(unpack<[number, number]>(out?.n)), rows: unpack<unknown[]>(out?.j).map(rowOf) };
 }
 
+/** A venue's seq and position. */
+export type SeqAt = [seq: number, lng: number, lat: number];
+
+/** Up to `limit` approved venues of a kind in one code range of the nearby index, with their positions, from the index alone. */
+export async function positionsInRange(db: Exec, dbKind: DbKind, kind: number, range: [number, number], limit: number): Promise<SeqAt[]> {
+  const text = `SELECT ${JSON_LIST[dbKind]}(${JSON_ROW[dbKind]}(seq, longitude, latitude)) AS n FROM (SELECT seq, longitude, latitude FROM venues
+    WHERE kind = ? AND status = ? AND cell >= ? AND cell <= ? LIMIT ${checkedCount(limit)}) c`;
+  const r = await db.executeQuery(raw(dbKind, text, [kind, STATUS.approved, range[0], range[1]]));
+  return unpack<SeqAt>((r.rows[0] as { n: unknown } | undefined)?.n);
+}
+
 /** Approved venues of a kind, with or without a position. */
 export async function countApproved(db: Exec, kind: number): Promise<number> {
   const r = await db

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { NO_RESULT, ok, replyOf } from '../http/envelope.ts';
+import { asReply, NO_RESULT, ok, replyOf } from '../http/envelope.ts';
 import { requireUser } from '../http/auth.ts';
 import { zId } from '../http/validate.ts';
 import { venueFields, zIdQuery, zListQuery, zSearchQuery } from './venues.schemas.ts';
@@ -13,11 +13,11 @@ const zPublicById = z.object({ id: zId(), type: z.coerce.number({ message: '类�
 export const venuesRoutes: RouteModule = async (app, ctx) => {
   app.get('/noauth/fish/app-list', { schema: { summary: '附近的钓场（分页，按距离）', tags: ['场地'], querystring: zListQuery, response: replyOf(z.array(FishGroundRecord)) } }, async (req) => {
     const q = req.query;
-    return ok(await service.nearbyPage(ctx, KIND.fishpond, q.position, q.pageNo));
+    return asReply(await service.nearbyPage(ctx, KIND.fishpond, q.position, q.pageNo));
   });
   app.get('/noauth/fish/store-list', { schema: { summary: '附近的渔具店（分页，按距离）', tags: ['场地'], querystring: zListQuery, response: replyOf(z.array(FishStoreRecord)) } }, async (req) => {
     const q = req.query;
-    return ok(await service.nearbyPage(ctx, KIND.store, q.position, q.pageNo));
+    return asReply(await service.nearbyPage(ctx, KIND.store, q.position, q.pageNo));
   });
   app.get('/noauth/fish/app-search', { schema: { summary: '按关键词搜索钓场和渔具店', tags: ['场地'], querystring: zSearchQuery, response: replyOf(SearchResult) } }, async (req) => {
     const q = req.query;

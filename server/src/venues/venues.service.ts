@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import type { DbKind } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
@@ -6,23 +7,26 @@ import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import type { Point } from '../common/distance.ts';
 import { found, owned } from '../http/access.ts';
-import { refuse } from '../http/envelope.ts';
+import { okChecked, refuse, type CheckedList } from '../http/envelope.ts';
 import { fileExists } from '../files/files.service.ts';
 import { dictItems } from '../dicts/dicts.service.ts';
 import { tellOwner } from './audit.ts';
 import { cellCode } from './geo.ts';
 import { listPosition, venuesChanged, nearbyPages, searchPages } from './list-cache.ts';
-import { keywordSearch, indexVenue, nearest, type Hit } from './position-search.ts';
-import { withStockToday } from './stocking.ts';
+import { keywordSearch, indexVenue, nearest, nearestRanks, venueJsonsInOrder, type Hit } from './position-search.ts';
+import { stockedToday } from './stocking.ts';
 
 export { ensureKeywordIndex } from './position-search.ts';
 import { venueSearchText } from './search-terms.ts';
 import {
   distanceFrom,
+  FishGroundRecord,
+  FishStoreRecord,
   KIND,
   KIND_NAME,
   ownerRecord,
   PAGE_SIZE,
+  pageJsonFrom,
   toRecord,
   withDistancesFrom,
   type RecordOf,
@@ -54,14 +58,18 @@ export async function search(ctx: AppContext, keyword: string, p: Point | null):
 
 /**
  * Nearby list page as the public lists show it: ranked from the grid position near `p` (answered from the
- * short-lived cache when it can), with the distances from `p` itself.
+ * short-lived cache when it can), with the distances from `p` itself, as the reply's checked records.
  */
-export async function nearbyPage<K extends VenueKind>(ctx: AppContext, kind: K, p: Point | null, pageNo: number): Promise<RecordOf<K>[]> {
+export async function nearbyPage<K extends VenueKind>(ctx: AppContext, kind: K, p: Point | null, pageNo: number): Promise<CheckedList<RecordOf<K>>> {
   const at = p && listPosition(p);
-  const kept = (await nearbyPages.of(ctx).through(`${kind}|${at?.lng}|${at?.lat}|${pageNo}`, () => nearby(ctx, kind, at, pageNo))) as RecordOf<K>[];
+  const kept = await nearbyPages.of(ctx).through(`${kind}|${at?.lng}|${at?.lat}|${pageNo}`, async () => {
+    const found = await nearestRanks(ctx, kind, at, (pageNo - 1) * PAGE_SIZE, PAGE_SIZE);
+    return venueJsonsInOrder(ctx, found.ranked, found.rows);
+  });
   // the day's 今日放鱼 flags are kept apart from the pages, so a notice does not throw the pages away
-  const page = kind === KIND.fishpond ? await withStockToday(ctx, kept) : kept;
-  return p ? withDistancesFrom(page, p) : page;
+  const stocked = kind === KIND.fishpond && kept.length ? await stockedToday(ctx) : null;
+  const schema = (kind === KIND.fishpond ? FishGroundRecord : FishStoreRecord) as unknown as z.ZodType<RecordOf<K>>;
+  return okChecked(schema, pageJsonFrom(kept, p, stocked));
 }
 
 /** Search as the public page shows it, ranked and kept like the nearby pages. */
