@@ -14,7 +14,7 @@ import { createLogger } from '../src/common/logging.ts';
 import { chinaTime } from '../src/common/time.ts';
 import { ok } from '../src/http/envelope.ts';
 import { issueToken } from '../src/accounts/tokens.ts';
-import { FEED_PAGE_SIZE, feedUncached as feed } from '../src/posts/posts.service.ts';
+import { FEED_CACHE_PAGES, FEED_PAGE_SIZE, feedUncached as feed } from '../src/posts/posts.service.ts';
 import { addFixedRoute, freshPg, load, report, timeMedian } from './lib.ts';
 
 // SQLite by default; LUMO_BENCH_DATABASE_URL=postgres://… runs the same on a fresh PostgreSQL database.
@@ -121,6 +121,10 @@ export default async function () {
   const app = await buildApp(settings, opened, createLogger({ level: 'silent', toFile: false }));
   const body = JSON.stringify(ok(await feed(ctx, PAGE)));
   addFixedRoute(app, '/bench/fixed-feed', body);
+  // the first page past the kept ones: every request runs the queries
+  const DEEP = FEED_CACHE_PAGES + 1;
+  const deepBody = JSON.stringify(ok(await feed(ctx, DEEP)));
+  addFixedRoute(app, '/bench/fixed-feed-deep', deepBody);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   const base = `http://127.0.0.1:${port}`;
@@ -142,6 +146,15 @@ export default async function () {
     cachedRatio: cached.rps / fixed.rps,
     seedS: seed100k,
     target: 'ratio >= 0.5',
+  });
+  const deepFixed = await load(`${base}/bench/fixed-feed-deep`, { seconds: 5 });
+  const deep = await load(feedUrl(DEEP), { seconds: 5 });
+  report(`posts feed page ${DEEP} (first page not kept), uncached, vs fixed reply (${db})`, {
+    bytes: deepBody.length,
+    feedRps: deep.rps,
+    fixedRps: deepFixed.rps,
+    ratio: deep.rps / deepFixed.rps,
+    feedP99ms: deep.p99,
   });
 
   // Upload of 9 pictures of 3 MB each: the server's memory must not grow by the upload's size.
