@@ -30,9 +30,19 @@ function ask(longitude: string, latitude: string): Promise<RawReply | null> {
 function written(at: string): RawReply | null {
   const block = document.getElementById('lumo-early-page');
   if (!block || block.getAttribute('data-at') !== at) return null;
+  // the page's server wrote it: an app set to ask another server takes that one's rows
+  if (!sameServer()) return null;
   // the worker answers with the page it cached when it was installed: its rows are that old
   if (navigator.serviceWorker?.controller) return null;
   return { status: 200, body: block.textContent ?? '' };
+}
+
+function sameServer(): boolean {
+  try {
+    return new URL(config.apiBaseUrl, location.href).href.replace(/\/+$/, '') === `${location.origin}/api`;
+  } catch {
+    return false;
+  }
 }
 
 function stored(key: string): string | null {
