@@ -21,7 +21,8 @@ async function openHome(patch?: Record<string, unknown>): Promise<{ context: Bro
       await route.fulfill({ response, json: body });
     });
   }
-  await page.goto(env.server.url);
+  // a patched reply needs the page's own request: the page as the service worker fetches it carries no page 1
+  await page.goto(patch ? new URL('/?__WB_REVISION__=e2e', env.server.url).href : env.server.url);
   await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
   return { context, page };
 }

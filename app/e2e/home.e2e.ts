@@ -6,6 +6,8 @@ import { consented, hold, NANSHAN, NANSHAN_GCJ, pageNoOf, SHOTS, swipe, top } fr
 const env = serverAndBrowser('demo');
 
 const LIST = /\/api\/noauth\/fish\/app-list/;
+/** The page as the service worker fetches it for its cache: served without the home list's page 1 in it. */
+const withoutRows = () => new URL('/?__WB_REVISION__=e2e', env.server.url).href;
 const names = (page: Page) => page.locator('[data-testid=home-list] [data-testid=cell-name]').allTextContents();
 
 /** Counts position requests made by the page. */
@@ -51,7 +53,7 @@ describe('home start-up', () => {
     const sent: PwRequest[] = [];
     page.on('request', (r) => sent.push(r));
     const list = await hold(page, LIST);
-    await page.goto(env.server.url);
+    await page.goto(withoutRows());
     await page.getByTestId('agreement-dialog').waitFor();
     await page.getByTestId('loading').waitFor();
     await page.waitForTimeout(800);
@@ -93,7 +95,7 @@ describe('home start-up', () => {
     const context = await phoneContext(env.browser);
     await consented(context);
     const page = await context.newPage();
-    await page.goto(env.server.url);
+    await page.goto(withoutRows());
     await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
     const serverNames = await names(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.homedata'))).not.toBeNull();
@@ -136,7 +138,8 @@ describe('home start-up', () => {
     await page2.goto(env.server.url);
     await page2.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
     await page2.waitForTimeout(1500);
-    expect(new Set(lists)).toEqual(new Set(['114.06455183659']));
+    // page 1 of the default city comes in the page itself; nothing is asked for another position
+    expect(lists.filter((l) => l !== '114.06455183659')).toEqual([]);
     expect(await page2.getByTestId('home-city').textContent()).toContain('深圳市');
     expect(await page2.getByTestId('toast').count()).toBe(0);
     await refused.close();
@@ -147,19 +150,24 @@ describe('rows drawn by the page before the app', () => {
   const ENTRY = /\/static\/index-[\w-]+\.js$/;
   const firstRow = (page: Page) => page.locator('[data-testid=home-list] .lumo-paged__row').first();
 
-  it('first run: page 1 drawn from the page\'s own request, taken over in place with that one reply; a returning run draws its cache and a row tapped before the takeover opens', async () => {
+  it.each([
+    ['written into the page, with no request at all', () => env.server.url, 0],
+    ["of the page's own request when the page has none", withoutRows, 1],
+  ])('first run: page 1 %s, taken over in place; a returning run draws its cache and a row tapped before the takeover opens', async (_how, url, requests) => {
     const context = await phoneContext(env.browser);
     await consented(context);
     const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (r) => LIST.test(r.url()) && asked.push(r.url()));
     const entry = await hold(page, ENTRY);
-    await page.goto(env.server.url, { waitUntil: 'commit' });
+    // the server writes page 1 only when it is quickly at hand: answered once, it is in the list's cache
+    if (requests === 0) await fetch(new URL('/api/noauth/fish/app-list?pageNo=1&longitude=114.06455183659&latitude=22.548456637984', env.server.url));
+    await page.goto(url(), { waitUntil: 'commit' });
     await page.locator('[data-boot-shell] [data-testid=fishground-cell]').first().waitFor();
     const early = await names(page);
     expect(early.length).toBeGreaterThan(3);
     const drawnAt = (await firstRow(page).boundingBox())!;
-    await page.screenshot({ path: `${SHOTS}/home-early-rows.png` });
+    if (requests === 0) await page.screenshot({ path: `${SHOTS}/home-early-rows.png` });
     await entry.release();
     await page.getByTestId('home-page').locator('[data-testid=fishground-cell]').first().waitFor();
     await expect.poll(() => page.locator('[data-boot-shell]').count()).toBe(0);
@@ -171,7 +179,7 @@ describe('rows drawn by the page before the app', () => {
     expect(Math.abs(takenAt.y - drawnAt.y)).toBeLessThanOrEqual(1);
     expect(Math.abs(takenAt.height - drawnAt.height)).toBeLessThanOrEqual(1);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.homedata'))).not.toBeNull();
-    expect(asked).toHaveLength(1);
+    expect(asked).toHaveLength(requests);
 
     // returning: the cached rows at once, with the server's reply and the app both held back
     const again = await context.newPage();
@@ -196,7 +204,7 @@ describe('rows drawn by the page before the app', () => {
     const page = await context.newPage();
     let failures = 0;
     await page.route(LIST, (route) => (failures++ === 0 ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.continue()));
-    await page.goto(env.server.url);
+    await page.goto(withoutRows());
     await page.getByTestId('home-page').locator('[data-testid=fishground-cell]').first().waitFor();
     expect(failures).toBe(2);
     await context.close();

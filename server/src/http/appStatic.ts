@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import sharp from 'sharp';
+import { withEarlyPage } from './earlyPage.ts';
 
 // Bundles carry their content hash in the name and never change; everything else is checked again.
 const HASHED = /^\/static\//;
@@ -79,6 +82,8 @@ export async function registerTransfer(app: FastifyInstance, appDist: string | n
     wildcard: false,
     index: ['index.html'],
     preCompressed: true,
+    // the page itself is written per request (sendAppIndex)
+    globIgnore: ['index.html'],
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       const rel = `/${path.relative(appDist, filePath).split(path.sep).join('/')}`.replace(/\.(br|gz)$/, '');
@@ -86,9 +91,30 @@ export async function registerTransfer(app: FastifyInstance, appDist: string | n
       if (rel.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json; charset=utf-8');
     },
   });
+  const indexFile = path.join(appDist, 'index.html');
+  appIndexFiles.set(app, indexFile);
+  for (const url of ['/', '/index.html']) app.get(url, { compress: false }, (_req, reply) => sendAppIndex(reply));
 }
 
-/** The app's own routes fall back to index.html, which is always revalidated. */
-export function sendAppIndex(reply: FastifyReply) {
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+const appIndexFiles = new WeakMap<FastifyInstance, string>();
+
+/**
+ * The app's page, also for the app's own routes: always revalidated, and carrying the home list's page 1 so a
+ * first start draws its rows without asking. A range is of the file as it is.
+ */
+export async function sendAppIndex(reply: FastifyReply) {
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+  const req = reply.request;
+  const file = appIndexFiles.get(reply.server);
+  if (req.headers.range !== undefined || !file) return reply.sendFile('index.html');
+  const html = Buffer.from(await withEarlyPage(reply.server, req, await fs.promises.readFile(file, 'utf8')));
+  reply.header('vary', 'accept-encoding, sec-fetch-dest');
+  // the fallback of the app's routes runs outside the compression's hooks, so the page is compressed here for all
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(await brotli(html, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }));
+  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(await gzip(html));
+  return reply.send(html);
 }
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);

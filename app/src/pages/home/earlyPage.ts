@@ -1,6 +1,9 @@
 import type { RawReply } from '../../net/request';
 
-/** What the page's own script leaves for the app: its request for the home list's page 1, and a row tapped meanwhile. */
+/**
+ * What the page's own script leaves for the app: the home list's page 1 (written into the page by the server, or
+ * else its own request for it), and a row tapped meanwhile.
+ */
 export interface EarlyPage {
   /** the position asked for, "longitude,latitude" */
   at: string;

@@ -1,8 +1,9 @@
 /**
- * Runs inside index.html, before the app's code has arrived (the build inlines it): asks for the home list's
- * page 1 at once and draws into the start-up shell the rows the app's first render will show, the cached page 1
- * (a returning run) or else that reply, in the list's own markup. The app's first render replaces the shell and
- * reads the reply from here. Only public list rows are drawn and asked for: no device start-up runs here.
+ * Runs inside index.html, before the app's code has arrived (the build inlines it): takes the home list's page 1
+ * the server wrote into the page, or else asks for it at once, and draws into the start-up shell the rows the
+ * app's first render will show, the cached page 1 (a returning run) or else that reply, in the list's own markup.
+ * The app's first render replaces the shell and reads the reply from here. Only public list rows are drawn and
+ * asked for: no device start-up runs here.
  */
 import { config } from '../../config';
 import { DEFAULT_CITY } from '../../common/Global';
@@ -23,6 +24,25 @@ function ask(longitude: string, latitude: string): Promise<RawReply | null> {
       return response.ok ? response.text().then((body) => ({ status: response.status, body })) : null;
     })
     .catch(() => null);
+}
+
+/** Page 1 as the server wrote it into this page, for this position; never from a copy the service worker kept. */
+function written(at: string): RawReply | null {
+  const block = document.getElementById('lumo-early-page');
+  if (!block || block.getAttribute('data-at') !== at) return null;
+  // the page's server wrote it: an app set to ask another server takes that one's rows
+  if (!sameServer()) return null;
+  // the worker answers with the page it cached when it was installed: its rows are that old
+  if (navigator.serviceWorker?.controller) return null;
+  return { status: 200, body: block.textContent ?? '' };
+}
+
+function sameServer(): boolean {
+  try {
+    return new URL(config.apiBaseUrl, location.href).href.replace(/\/+$/, '') === `${location.origin}/api`;
+  } catch {
+    return false;
+  }
 }
 
 function stored(key: string): string | null {
@@ -74,7 +94,9 @@ function start() {
   document.documentElement.classList.toggle('elder', stored(SPKeys.elderMode) === '1');
   const longitude = DEFAULT_CITY.lng ?? '';
   const latitude = DEFAULT_CITY.lat ?? '';
-  const early: EarlyPage = { at: `${longitude},${latitude}`, reply: ask(longitude, latitude) };
+  const at = `${longitude},${latitude}`;
+  const inPage = written(at);
+  const early: EarlyPage = { at, reply: inPage ? Promise.resolve(inPage) : ask(longitude, latitude) };
   globalThis.__lumoEarlyPage = early;
   const list = document.querySelector<HTMLElement>('[data-early-list]');
   if (!list) return;
@@ -83,7 +105,9 @@ function start() {
     if (row) early.tapped = row.getAttribute('data-id') ?? undefined;
   });
   const cached = cachedRows();
+  const rowsInPage = rowsOf(inPage);
   if (cached.length > 0) draw(list, cached);
+  else if (rowsInPage.length > 0) draw(list, rowsInPage);
   else
     void early.reply.then((reply) => {
       const rows = rowsOf(reply);
