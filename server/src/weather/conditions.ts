@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import type { Point } from '../common/distance.ts';
-import { chinaDate } from '../common/time.ts';
+import { addDays, chinaDate } from '../common/time.ts';
 import { Refusal } from '../http/envelope.ts';
 import { iconFor } from './weather.codes.ts';
 import { WeatherUpstream } from './upstream.ts';
@@ -47,12 +47,6 @@ type Hourly = z.infer<typeof hourlySchema>['hourly'];
 
 const FIELDS = 'temperature_2m,pressure_msl,wind_speed_10m,wind_direction_10m,weather_code,is_day';
 
-const dayBefore = (date: string) => {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() - 1);
-  return d.toISOString().slice(0, 10);
-};
-
 const round1 = (v: number | null | undefined) => (v === null || v === undefined || !Number.isFinite(v) ? null : Math.round(v * 10) / 10);
 
 /** The facts of the hour that holds `time` ("YYYY-MM-DD HH:mm:ss", local), or null when the series lacks it. */
@@ -93,7 +87,7 @@ export async function weatherAt(ctx: AppContext, p: Point, time: string): Promis
   if (!upstream) services.set(ctx.settings, (upstream = new WeatherUpstream(ctx, { what: 'catch weather', message: '天气服务暂不可用', code: 503 })));
   const u = upstream;
   try {
-    const series = await u.through(p.lng, p.lat, async (at) => (await u.ask(at, { hourly: FIELDS, start_date: dayBefore(date), end_date: date }, hourlySchema)).hourly, date);
+    const series = await u.through(p.lng, p.lat, async (at) => (await u.ask(at, { hourly: FIELDS, start_date: addDays(date, -1), end_date: date }, hourlySchema)).hourly, date);
     return factsAt(series, time);
   } catch (err) {
     if (err instanceof Refusal) return null;

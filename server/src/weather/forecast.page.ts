@@ -1,3 +1,4 @@
+import { addDays } from '../common/time.ts';
 import { FISHING_RULES, INDEX_BASE } from './fishing-index.ts';
 import type { Forecast, ForecastDay } from './forecast.service.ts';
 
@@ -21,12 +22,6 @@ function windText(kmh: number | null, dir: number | null): string {
   if (level === null) return '--';
   const name = dir === null ? '' : `${DIRS[Math.round((((dir % 360) + 360) % 360) / 45) % 8]}风`;
   return level === 0 ? '无风' : `${name}${level}级`;
-}
-
-function addDays(date: string, n: number): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
 }
 
 function dayLabel(date: string, today: string): string {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { nearestCity } from '../cities/cities.service.ts';
 import { haversineKm } from '../common/distance.ts';
-import { chinaTime } from '../common/time.ts';
+import { addDays, chinaTime } from '../common/time.ts';
 import { dayFacts, fishingIndex, type FishingIndex, type HourlySeries } from './fishing-index.ts';
 import { moonPhase, type MoonPhase } from './moon.ts';
 import { iconFor } from './weather.codes.ts';
@@ -103,13 +103,6 @@ export interface Forecast {
 
 const at = <T>(list: T[] | undefined, i: number): T | null => list?.[i] ?? null;
 
-/** "YYYY-MM-DD" of the day before. */
-function dayBefore(date: string): string {
-  const d = new Date(`${date}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() - 1);
-  return d.toISOString().slice(0, 10);
-}
-
 /** Turns the upstream's reply into the page's forecast: now, the next 24 hours, the next 7 days with their index. */
 export function buildForecast(up: Upstream, place: string, fallbackNow: string): Forecast {
   const h = up.hourly;
@@ -166,7 +159,7 @@ export function buildForecast(up: Upstream, place: string, fallbackNow: string):
   d.time.forEach((date, i) => {
     if (date < today || days.length >= DAYS) return;
     const code = at(d.weather_code, i);
-    const facts = dayFacts(series, date, dayBefore(date));
+    const facts = dayFacts(series, date, addDays(date, -1));
     days.push({
       date,
       code,
