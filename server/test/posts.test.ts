@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, DB_KINDS, makeUser, type TestApp } from './helpers.ts';
 import { count, jpegBytes, like, makePost, mp4Bytes, multipart, pngBytes, postFiles, postForm } from './social.fixtures.ts';
 import { likeTargetOwner } from '../src/posts/likes-target.ts';
-import { FEED_CACHE_MS } from '../src/posts/posts.service.ts';
+import { FEED_CACHE_MS, FEED_CACHE_PAGES, FEED_PAGE_SIZE } from '../src/posts/posts.service.ts';
 
 const zh = /[\u4e00-\u9fa5]/;
 
@@ -201,6 +201,54 @@ describe.each(DB_KINDS)('moments on %s', (kind) => {
       expect((await t.get('/api/noauth/app/postslist', { pageNo: 1 })).result[0].views).toBe(1);
       await new Promise((r) => setTimeout(r, FEED_CACHE_MS + 50));
       expect((await t.get('/api/noauth/app/postslist', { pageNo: 1 })).result[0].views).toBe(2);
+    });
+
+    it('writes each feed record as the moment’s own page does, on a kept page and past them', async () => {
+      const odd = '引号"反斜杠\\ 制表\t换行\n表情🎣 <b>&amp;</b> \u2028';
+      // blocks as [sort, type, content, poster]; stored out of order on purpose
+      const cases: { title: string; blocks: [number, number, string, string][] }[] = [
+        { title: '只有标题', blocks: [] },
+        { title: odd, blocks: [[2, 2, 'posts/202401/b.jpg', ''], [0, 1, odd, ''], [1, 1, '第二段', '']] },
+        { title: '空文本块', blocks: [[0, 1, '', ''], [1, 2, 'posts/202401/c.jpg', '']] },
+        { title: '视频', blocks: [[1, 3, 'posts/202401/v.mp4', 'posts/202401/v.jpg'], [0, 3, 'posts/202401/w.mp4', '']] },
+      ];
+      const nameless = await makeUser(t.ctx, { realname: '' });
+      await t.ctx.db.updateTable('users').set({ avatar: 'avatar/202401/a.png' }).where('id', '=', bob.id).execute();
+      const ids: string[] = [];
+      for (const [i, c] of cases.entries()) {
+        const id = await makePost(t.ctx, i % 2 ? nameless.id : bob.id, { title: c.title, texts: [] });
+        for (const [sort, type, content, poster] of c.blocks)
+          await t.ctx.db.insertInto('posts_resources').values({ id: `${id}r${sort}`, post_id: id, sort, type, content, poster }).execute();
+        ids.push(id);
+      }
+      await like(t.ctx, alice.id, ids[1]!);
+      await t.post('/api/opt/comments/addComments', { busId: ids[1], content: '好鱼', city: '' }, alice.token);
+      const pageOf = async (pageNo: number) => (await t.get('/api/noauth/app/postslist', { pageNo })).result as any[];
+      const top = await pageOf(1);
+      // the same posts pushed past the kept pages
+      for (let i = 0; i < FEED_CACHE_PAGES * FEED_PAGE_SIZE; i++) await makePost(t.ctx, alice.id);
+      let deep: any[] = [];
+      for (let pageNo = FEED_CACHE_PAGES + 1; deep.length < ids.length && pageNo <= FEED_CACHE_PAGES + 3; pageNo++) deep = [...deep, ...(await pageOf(pageNo))].filter((p) => ids.includes(p.id));
+      for (const list of [top, deep]) {
+        const found = ids.map((id) => list.find((p) => p.id === id));
+        for (const [i, p] of found.entries()) {
+          // opening the moment counts a view, which the pages read before it do not show
+          const detail = (await t.get(`/api/noauth/app/queryPostsById?id=${ids[i]}`)).result.posts;
+          expect({ ...p, views: detail.views }).toEqual(detail);
+        }
+      }
+      expect(deep.find((p) => p.id === ids[1])).toMatchObject({
+        title: odd,
+        realname: '',
+        content: `${odd}\n第二段`,
+        likenum: 1,
+        replynum: 1,
+        postsResourcesList: [{ type: 1, content: odd }, { type: 1, content: '第二段' }, { type: 2, content: 'posts/202401/b.jpg' }],
+      });
+      expect(deep.find((p) => p.id === ids[3])!.postsResourcesList).toEqual([
+        { type: 3, content: 'posts/202401/w.mp4' },
+        { type: 3, content: 'posts/202401/v.mp4', poster: 'posts/202401/v.jpg' },
+      ]);
     });
 
     it('counts a view on each detail and flags the viewer’s like', async () => {

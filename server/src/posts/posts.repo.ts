@@ -1,6 +1,6 @@
 import type { Insertable, Selectable, Transaction } from 'kysely';
 import type { Db, DbKind } from '../db/database.ts';
-import { checkedCount, JSON_LIST, JSON_ROW, raw, unpack } from '../db/packed.ts';
+import { checkedCount, raw } from '../db/packed.ts';
 import type { DB } from '../db/schema.ts';
 import type { UsersTable } from '../db/tables/accounts.ts';
 import type { CommentRepliesTable, CommentsTable, PostsResourcesTable, PostsTable } from '../db/tables/social.ts';
@@ -49,42 +49,34 @@ export async function insertPost(
 /** Authors a user has blocked, as a subquery. */
 const blockedBy = (db: Db, userId: string) => db.selectFrom('user_blocks').select('user_blocks.blocked_user_id').where('user_blocks.user_id', '=', userId);
 
-/** A feed row as the packed statement gives it: the post, its author, its like and comment counts and its blocks. */
-export interface FeedRow {
-  post: Omit<PostRow, 'content'>;
-  likes: number;
-  comments: number;
-  resources: ResourceRow[];
-}
-
 /**
- * A feed page newest first, with every count and block of its posts, in one statement: a page past the cached ones
- * costs one round trip. The (create_time, id) index answers the page without reading the rest of the table; the
- * counts run for the page's rows only. With a `viewer`, authors that user has blocked are left out, and so are
- * their comments from the counts. Likes are the type 3 rows of `collections`, as the like store keeps them.
+ * A feed page newest first, each post as its record's JSON written by the database (author, texts, like and comment
+ * counts, blocks in order), in one statement: a page past the cached ones costs one round trip and no decoding. The
+ * page's ids come from the (create_time, id) index alone, however deep the page, and only its own posts are read.
+ * With a `viewer`, authors that user has blocked are left out, and so are their comments from the counts. Likes are
+ * the type 3 rows of `collections`, as the like store keeps them. A block's `poster` is there only when it has one.
  */
-export async function feedPagePacked(db: Db, dbKind: DbKind, limit: number, offset: number, viewer: string | null = null): Promise<FeedRow[]> {
-  const [list, row] = [JSON_LIST[dbKind], JSON_ROW[dbKind]];
+export async function feedPageJson(db: Db, dbKind: DbKind, limit: number, offset: number, viewer: string | null = null): Promise<string[]> {
+  const pg = dbKind === 'postgres';
+  const obj = pg ? 'json_build_object' : 'json_object';
   const blocked = 'SELECT b.blocked_user_id FROM user_blocks b WHERE b.user_id = ?';
-  const blocks =
-    dbKind === 'postgres'
-      ? `(SELECT coalesce(json_agg(json_build_array(r.type, r.content, r.poster) ORDER BY r.sort), '[]'::json) FROM posts_resources r WHERE r.post_id = p.id)`
-      : `json((SELECT json_group_array(json_array(r.type, r.content, r.poster) ORDER BY r.sort) FROM posts_resources r WHERE r.post_id = p.id))`;
-  const text = `SELECT ${list}(${row}(p.id, p.user_id, p.title, p.posts_type, p.views, p.create_time, u.realname, u.avatar,
-      (SELECT count(*) FROM collections l WHERE l.type = 3 AND l.bus_id = p.id),
-      (SELECT count(*) FROM comments c WHERE c.post_id = p.id${viewer !== null ? ` AND c.user_id NOT IN (${blocked})` : ''}),
-      ${blocks}) ORDER BY p.create_time DESC, p.id DESC) AS j
-    FROM (SELECT id, user_id, title, posts_type, views, create_time FROM posts${viewer !== null ? ` WHERE user_id NOT IN (${blocked})` : ''}
-      ORDER BY create_time DESC, id DESC LIMIT ${checkedCount(limit)} OFFSET ${checkedCount(offset)}) p
-    LEFT JOIN users u ON u.id = p.user_id`;
-  const r = await db.executeQuery(raw(dbKind, text, viewer !== null ? [viewer, viewer] : []));
-  type Packed = [string, string, string, string, number, string, string | null, string | null, number, number, [number, string, string][]];
-  return unpack<Packed>((r.rows[0] as { j: unknown } | undefined)?.j).map((a) => ({
-    post: { id: a[0], user_id: a[1], title: a[2], posts_type: a[3], views: a[4], create_time: a[5], realname: a[6], avatar: a[7] },
-    likes: Number(a[8]),
-    comments: Number(a[9]),
-    resources: a[10].map((x) => ({ post_id: a[0], type: x[0], content: x[1], poster: x[2] })),
-  }));
+  const block = `CASE WHEN r.poster <> '' THEN ${obj}('type', r.type, 'content', r.content, 'poster', r.poster) ELSE ${obj}('type', r.type, 'content', r.content) END`;
+  const blocks = pg
+    ? `(SELECT coalesce(json_agg(${block} ORDER BY r.sort), '[]'::json) FROM posts_resources r WHERE r.post_id = p.id)`
+    : `json((SELECT json_group_array(${block} ORDER BY r.sort) FROM posts_resources r WHERE r.post_id = p.id))`;
+  const texts = `(SELECT ${pg ? 'string_agg' : 'group_concat'}(r.content, ${pg ? 'chr(10)' : 'char(10)'} ORDER BY r.sort) FROM posts_resources r WHERE r.post_id = p.id AND r.type = 1 AND r.content <> '')`;
+  const record = `${obj}('id', p.id, 'userId', p.user_id, 'realname', coalesce(u.realname, ''), 'avatar', coalesce(u.avatar, ''),
+      'createTime', p.create_time, 'title', p.title, 'content', coalesce(${texts}, ''), 'postsType', p.posts_type, 'views', p.views,
+      'likenum', (SELECT count(*) FROM collections l WHERE l.type = 3 AND l.bus_id = p.id),
+      'replynum', (SELECT count(*) FROM comments c WHERE c.post_id = p.id${viewer !== null ? ` AND c.user_id NOT IN (${blocked})` : ''}),
+      'postsResourcesList', ${blocks})`;
+  const text = `SELECT ${pg ? `${record}::text` : record} AS j
+    FROM (SELECT id FROM posts${viewer !== null ? ` WHERE user_id NOT IN (${blocked})` : ''}
+      ORDER BY create_time DESC, id DESC LIMIT ${checkedCount(limit)} OFFSET ${checkedCount(offset)}) k
+    JOIN posts p ON p.id = k.id LEFT JOIN users u ON u.id = p.user_id
+    ORDER BY p.create_time DESC, p.id DESC`;
+  const r = await db.executeQuery<{ j: string }>(raw(dbKind, text, viewer !== null ? [viewer, viewer] : []));
+  return r.rows.map((row) => row.j);
 }
 
 export async function findPost(db: Exec, id: string): Promise<PostRow | undefined> {

@@ -5,7 +5,7 @@ import { clip } from '../common/text.ts';
 import { cachePerDb, TtlCache } from '../common/ttl-cache.ts';
 import { chinaTime } from '../common/time.ts';
 import { found, owned } from '../http/access.ts';
-import { checkedJson, okChecked, refuse, type CheckedList } from '../http/envelope.ts';
+import { okChecked, refuse, type CheckedList } from '../http/envelope.ts';
 import { notifyInteraction } from '../messages/notify.ts';
 import { deleteLikesFor, likeCounts, likedBy } from '../likes/likes.service.ts';
 import { removeOwnUnnamed, removeStoredFiles, type StoredFile } from '../files/files.service.ts';
@@ -103,18 +103,16 @@ export function feedChanged(ctx: Pick<AppContext, 'news'>): Promise<void> {
   return ctx.news.tell('feed');
 }
 
-export async function feedUncached(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<PostRecord[]> {
-  const rows = await repo.feedPagePacked(ctx.db, ctx.kind, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE, viewer);
-  return rows.map((r) => toPostRecord(r.post, r.resources.map(toResourceRecord), r.likes, r.comments));
+/** A feed page as its records' JSON, each in the shape of `PostRecord`, read afresh. */
+export function feedUncached(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<string[]> {
+  return repo.feedPageJson(ctx.db, ctx.kind, FEED_PAGE_SIZE, (pageNo - 1) * FEED_PAGE_SIZE, viewer);
 }
-
-const checkedPosts = (records: PostRecord[]) => records.map((r) => checkedJson(PostRecord, r));
 
 /** A feed page as the viewer sees it, as the reply's checked records. */
 export async function feed(ctx: AppContext, pageNo: number, viewer: string | null = null): Promise<CheckedList<PostRecord>> {
-  if (await hasBlocks(ctx, viewer)) return okChecked(PostRecord, checkedPosts(await feedUncached(ctx, pageNo, viewer)));
-  if (pageNo > FEED_CACHE_PAGES) return okChecked(PostRecord, checkedPosts(await feedUncached(ctx, pageNo)));
-  return okChecked(PostRecord, await feedPages.of(ctx).through(String(pageNo), async () => checkedPosts(await feedUncached(ctx, pageNo))));
+  if (await hasBlocks(ctx, viewer)) return okChecked(PostRecord, await feedUncached(ctx, pageNo, viewer));
+  if (pageNo > FEED_CACHE_PAGES) return okChecked(PostRecord, await feedUncached(ctx, pageNo));
+  return okChecked(PostRecord, await feedPages.of(ctx).through(String(pageNo), () => feedUncached(ctx, pageNo)));
 }
 
 /** Stores the post and its blocks; the media files are already on disk and are removed again if this fails. */
