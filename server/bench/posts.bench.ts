@@ -12,13 +12,15 @@ import { memoryCounters } from '../src/http/rateLimit.ts';
 import { localNews } from '../src/db/news.ts';
 import { createLogger } from '../src/common/logging.ts';
 import { chinaTime } from '../src/common/time.ts';
-import { ok } from '../src/http/envelope.ts';
+import { okChecked } from '../src/http/envelope.ts';
 import { issueToken } from '../src/accounts/tokens.ts';
-import { FEED_CACHE_PAGES, FEED_PAGE_SIZE, feedUncached as feed } from '../src/posts/posts.service.ts';
+import { FEED_CACHE_PAGES, FEED_PAGE_SIZE, feedUncached as feed, PostRecord } from '../src/posts/posts.service.ts';
 import { addFixedRoute, freshPg, load, report, timeMedian } from './lib.ts';
 
 // SQLite by default; LUMO_BENCH_DATABASE_URL=postgres://… runs the same on a fresh PostgreSQL database.
 const PG = process.env.LUMO_BENCH_DATABASE_URL;
+// timings: page 1 at 10k and 1M posts; throughput: the feed under load; upload: the big upload and its refusal
+const PARTS = (process.env.LUMO_BENCH_PARTS ?? 'timings,throughput,upload').split(',');
 const BATCH = 1000;
 
 let seq = 0;
@@ -119,11 +121,11 @@ export default async function () {
   const seed100k = (Date.now() - t) / 1000;
 
   const app = await buildApp(settings, opened, createLogger({ level: 'silent', toFile: false }));
-  const body = JSON.stringify(ok(await feed(ctx, PAGE)));
+  const body = okChecked(PostRecord, await feed(ctx, PAGE)).json;
   addFixedRoute(app, '/bench/fixed-feed', body);
   // the first page past the kept ones: every request runs the queries
   const DEEP = FEED_CACHE_PAGES + 1;
-  const deepBody = JSON.stringify(ok(await feed(ctx, DEEP)));
+  const deepBody = okChecked(PostRecord, await feed(ctx, DEEP)).json;
   addFixedRoute(app, '/bench/fixed-feed-deep', deepBody);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -132,84 +134,90 @@ export default async function () {
   const real = await fetch(feedUrl(PAGE)).then((r) => r.text());
   if (Math.abs(real.length - body.length) > 4) throw new Error(`fixed reply differs in size: ${real.length} vs ${body.length}`);
 
-  const fixed = await load(`${base}/bench/fixed-feed`, { seconds: 5 });
-  const measured = await load(feedUrl(PAGE), { seconds: 5 });
-  // page 1 as most requests meet it, from the short-lived cache (a reply of about the same size)
-  const cached = await load(feedUrl(1), { seconds: 5 });
-  report(`posts feed page ${PAGE} vs fixed reply (${db}, 100k posts, 300k resources)`, {
-    bytes: body.length,
-    feedRps: measured.rps,
-    fixedRps: fixed.rps,
-    ratio: measured.rps / fixed.rps,
-    feedP99ms: measured.p99,
-    cachedPage1Rps: cached.rps,
-    cachedRatio: cached.rps / fixed.rps,
-    seedS: seed100k,
-    target: 'ratio >= 0.5',
-  });
-  const deepFixed = await load(`${base}/bench/fixed-feed-deep`, { seconds: 5 });
-  const deep = await load(feedUrl(DEEP), { seconds: 5 });
-  report(`posts feed page ${DEEP} (first page not kept), uncached, vs fixed reply (${db})`, {
-    bytes: deepBody.length,
-    feedRps: deep.rps,
-    fixedRps: deepFixed.rps,
-    ratio: deep.rps / deepFixed.rps,
-    feedP99ms: deep.p99,
-  });
-
-  // Upload of 9 pictures of 3 MB each: the server's memory must not grow by the upload's size.
-  const token = await issueToken(ctx.db, users[0]!, 1);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-pics-'));
-  const head = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3388ff' } }).jpeg().toBuffer();
-  const files = Array.from({ length: 9 }, (_, i) => {
-    const f = path.join(dir, `p${i}.jpg`);
-    fs.writeFileSync(f, Buffer.concat([head, crypto.randomBytes(3 * 1024 * 1024 - head.length)]));
-    return f;
-  });
-  const uploadUrl = `${base}/api/fish/posts/upload`;
-  const warm = JSON.parse(await uploadFromChild(uploadUrl, token, files));
-  if (warm.code !== 200) throw new Error(`upload failed: ${JSON.stringify(warm)}`);
-  global.gc?.();
-  const before = process.memoryUsage();
-  let peakRss = before.rss;
-  let peakHeap = before.heapUsed;
-  const sampler = setInterval(() => {
-    const m = process.memoryUsage();
-    peakRss = Math.max(peakRss, m.rss);
-    peakHeap = Math.max(peakHeap, m.heapUsed);
-  }, 5);
-  const tu = Date.now();
-  for (let i = 0; i < 3; i++) {
-    const r = JSON.parse(await uploadFromChild(uploadUrl, token, files));
-    if (r.code !== 200) throw new Error(`upload failed: ${JSON.stringify(r)}`);
+  if (PARTS.includes('throughput')) {
+    const fixed = await load(`${base}/bench/fixed-feed`, { seconds: 5 });
+    const measured = await load(feedUrl(PAGE), { seconds: 5 });
+    // page 1 as most requests meet it, from the short-lived cache (a reply of about the same size)
+    const cached = await load(feedUrl(1), { seconds: 5 });
+    report(`posts feed page ${PAGE} vs fixed reply (${db}, 100k posts, 300k resources)`, {
+      bytes: body.length,
+      feedRps: measured.rps,
+      fixedRps: fixed.rps,
+      ratio: measured.rps / fixed.rps,
+      feedP99ms: measured.p99,
+      cachedPage1Rps: cached.rps,
+      cachedRatio: cached.rps / fixed.rps,
+      seedS: seed100k,
+      target: 'ratio >= 0.5',
+    });
+    const deepFixed = await load(`${base}/bench/fixed-feed-deep`, { seconds: 5 });
+    const deep = await load(feedUrl(DEEP), { seconds: 5 });
+    report(`posts feed page ${DEEP} (first page not kept), uncached, vs fixed reply (${db})`, {
+      bytes: deepBody.length,
+      feedRps: deep.rps,
+      fixedRps: deepFixed.rps,
+      ratio: deep.rps / deepFixed.rps,
+      feedP99ms: deep.p99,
+    });
   }
-  const uploadMs = (Date.now() - tu) / 3;
-  clearInterval(sampler);
-  const after = process.memoryUsage();
-  const MB = 1024 * 1024;
-  report(`posts upload 9 x 3 MB (${db})`, {
-    uploadMB: 27,
-    msEach: uploadMs,
-    rssGrowthMB: (after.rss - before.rss) / MB,
-    peakRssGrowthMB: (peakRss - before.rss) / MB,
-    peakHeapGrowthMB: (peakHeap - before.heapUsed) / MB,
-    target: 'growth well under 27 MB',
-  });
-  // Over a real socket, a refused upload is answered after its 27 MB and leaves no file behind.
-  const postsDir = path.join(settings.uploadDir, 'posts');
-  const countFiles = () => fs.readdirSync(postsDir, { recursive: true }).length;
-  const filesBefore = countFiles();
-  const refused = JSON.parse(await uploadFromChild(uploadUrl, token, files, true));
-  if (refused.code === 200 || countFiles() !== filesBefore) throw new Error(`refused upload kept something: ${JSON.stringify(refused)}`);
-  report(`posts upload refused (${db})`, { code: refused.code, message: refused.message, filesLeft: countFiles() - filesBefore });
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 
-  t = Date.now();
-  await growPosts(ctx, users, 100_000, 1_000_000, false);
-  const seed1m = (Date.now() - t) / 1000;
-  const at1m = await timeMedian(() => feed(ctx, 1), 30);
-  report(`posts feed page 1 (${db})`, { posts: 1_000_000, ms: at1m, vs10k: at1m / at10k, seedS: seed1m, target: '<= 2' });
+  if (PARTS.includes('upload')) {
+    // Upload of 9 pictures of 3 MB each: the server's memory must not grow by the upload's size.
+    const token = await issueToken(ctx.db, users[0]!, 1);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-pics-'));
+    const head = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3388ff' } }).jpeg().toBuffer();
+    const files = Array.from({ length: 9 }, (_, i) => {
+      const f = path.join(dir, `p${i}.jpg`);
+      fs.writeFileSync(f, Buffer.concat([head, crypto.randomBytes(3 * 1024 * 1024 - head.length)]));
+      return f;
+    });
+    const uploadUrl = `${base}/api/fish/posts/upload`;
+    const warm = JSON.parse(await uploadFromChild(uploadUrl, token, files));
+    if (warm.code !== 200) throw new Error(`upload failed: ${JSON.stringify(warm)}`);
+    global.gc?.();
+    const before = process.memoryUsage();
+    let peakRss = before.rss;
+    let peakHeap = before.heapUsed;
+    const sampler = setInterval(() => {
+      const m = process.memoryUsage();
+      peakRss = Math.max(peakRss, m.rss);
+      peakHeap = Math.max(peakHeap, m.heapUsed);
+    }, 5);
+    const tu = Date.now();
+    for (let i = 0; i < 3; i++) {
+      const r = JSON.parse(await uploadFromChild(uploadUrl, token, files));
+      if (r.code !== 200) throw new Error(`upload failed: ${JSON.stringify(r)}`);
+    }
+    const uploadMs = (Date.now() - tu) / 3;
+    clearInterval(sampler);
+    const after = process.memoryUsage();
+    const MB = 1024 * 1024;
+    report(`posts upload 9 x 3 MB (${db})`, {
+      uploadMB: 27,
+      msEach: uploadMs,
+      rssGrowthMB: (after.rss - before.rss) / MB,
+      peakRssGrowthMB: (peakRss - before.rss) / MB,
+      peakHeapGrowthMB: (peakHeap - before.heapUsed) / MB,
+      target: 'growth well under 27 MB',
+    });
+    // Over a real socket, a refused upload is answered after its 27 MB and leaves no file behind.
+    const postsDir = path.join(settings.uploadDir, 'posts');
+    const countFiles = () => fs.readdirSync(postsDir, { recursive: true }).length;
+    const filesBefore = countFiles();
+    const refused = JSON.parse(await uploadFromChild(uploadUrl, token, files, true));
+    if (refused.code === 200 || countFiles() !== filesBefore) throw new Error(`refused upload kept something: ${JSON.stringify(refused)}`);
+    report(`posts upload refused (${db})`, { code: refused.code, message: refused.message, filesLeft: countFiles() - filesBefore });
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  await app.close();
+
+  if (PARTS.includes('timings')) {
+    t = Date.now();
+    await growPosts(ctx, users, 100_000, 1_000_000, false);
+    const seed1m = (Date.now() - t) / 1000;
+    const at1m = await timeMedian(() => feed(ctx, 1), 30);
+    report(`posts feed page 1 (${db})`, { posts: 1_000_000, ms: at1m, vs10k: at1m / at10k, seedS: seed1m, target: '<= 2' });
+  }
 
   await opened.close();
   await pgDb?.drop();

@@ -29,6 +29,9 @@ describe.each(DB_KINDS)('forecast page (%s)', (kind) => {
     const r = await open({ md: '0123456', bg: '1', lc: SHENZHEN, key: 'ignored', v: '_1644982350826' });
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
+    // no opener isolation, which would cost the page a process of its own before its first paint; the rest stays
+    expect(r.headers['cross-origin-opener-policy']).toBeUndefined();
+    expect(r.headers).toMatchObject({ 'content-security-policy': expect.stringContaining("script-src 'self'"), 'x-frame-options': 'SAMEORIGIN' });
     const html = String(r.body);
     expect(html).toContain('<h1 class="place">深圳市</h1>');
     expect(html.match(/class="hour"/g)).toHaveLength(24);

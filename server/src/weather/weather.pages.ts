@@ -25,6 +25,9 @@ export const weatherPages: RouteModule = async (app, ctx) => {
     return reply.type('image/png').header('cache-control', 'public, max-age=604800').send(await png);
   });
   app.get(FORECAST_PAGE, async (req, reply) => {
+    // A page without script or anything of the user's gains nothing from being cut off from its opener, and a browser
+    // that isolates it first moves it to a process of its own, which the first paint waits for.
+    reply.removeHeader('cross-origin-opener-policy');
     const html = (status: number, body: string) =>
       reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(body);
     const q = query.safeParse(req.query ?? {});
