@@ -61,29 +61,24 @@ export async function feedPageJson(db: Db, dbKind: DbKind, limit: number, offset
   const obj = pg ? 'json_build_object' : 'json_object';
   const blocked = 'SELECT b.blocked_user_id FROM user_blocks b WHERE b.user_id = ?';
   const block = `CASE WHEN r.poster <> '' THEN ${obj}('type', r.type, 'content', r.content, 'poster', r.poster) ELSE ${obj}('type', r.type, 'content', r.content) END`;
-  // PostgreSQL reads a post's blocks once for both its texts and its list; SQLite has no lateral join
-  const [texts, blocks, lateral] = pg
-    ? [
-        'rs.texts',
-        `coalesce(rs.list, '[]'::json)`,
-        `CROSS JOIN LATERAL (SELECT string_agg(r.content, chr(10) ORDER BY r.sort) FILTER (WHERE r.type = 1 AND r.content <> '') AS texts,
-          json_agg(${block} ORDER BY r.sort) AS list FROM posts_resources r WHERE r.post_id = p.id) rs`,
-      ]
-    : [
-        `(SELECT group_concat(r.content, char(10) ORDER BY r.sort) FROM posts_resources r WHERE r.post_id = p.id AND r.type = 1 AND r.content <> '')`,
-        `json((SELECT json_group_array(${block} ORDER BY r.sort) FROM posts_resources r WHERE r.post_id = p.id))`,
-        '',
-      ];
+  // a post's blocks are read once for both its texts and its list
+  const texts = `${pg ? 'string_agg' : 'group_concat'}(r.content, ${pg ? 'chr(10)' : 'char(10)'} ORDER BY r.sort) FILTER (WHERE r.type = 1 AND r.content <> '') AS texts`;
+  const list = `${pg ? 'json_agg' : 'json_group_array'}(${block} ORDER BY r.sort) AS list`;
   const record = `${obj}('id', p.id, 'userId', p.user_id, 'realname', coalesce(u.realname, ''), 'avatar', coalesce(u.avatar, ''),
-      'createTime', p.create_time, 'title', p.title, 'content', coalesce(${texts}, ''), 'postsType', p.posts_type, 'views', p.views,
+      'createTime', p.create_time, 'title', p.title, 'content', coalesce(rs.texts, ''), 'postsType', p.posts_type, 'views', p.views,
       'likenum', (SELECT count(*) FROM collections l WHERE l.type = 3 AND l.bus_id = p.id),
       'replynum', (SELECT count(*) FROM comments c WHERE c.post_id = p.id${viewer !== null ? ` AND c.user_id NOT IN (${blocked})` : ''}),
-      'postsResourcesList', ${blocks})`;
-  const text = `SELECT ${pg ? `${record}::text` : record} AS j
-    FROM (SELECT id FROM posts${viewer !== null ? ` WHERE user_id NOT IN (${blocked})` : ''}
-      ORDER BY create_time DESC, id DESC LIMIT ${checkedCount(limit)} OFFSET ${checkedCount(offset)}) k
-    JOIN posts p ON p.id = k.id LEFT JOIN users u ON u.id = p.user_id ${lateral}
-    ORDER BY p.create_time DESC, p.id DESC`;
+      'postsResourcesList', ${pg ? `coalesce(rs.list, '[]'::json)` : `json(coalesce(rs.list, '[]'))`})`;
+  const page = `SELECT id FROM posts${viewer !== null ? ` WHERE user_id NOT IN (${blocked})` : ''}
+      ORDER BY create_time DESC, id DESC LIMIT ${checkedCount(limit)} OFFSET ${checkedCount(offset)}`;
+  const text = pg
+    ? `SELECT ${record}::text AS j FROM (${page}) k JOIN posts p ON p.id = k.id LEFT JOIN users u ON u.id = p.user_id
+        CROSS JOIN LATERAL (SELECT ${texts}, ${list} FROM posts_resources r WHERE r.post_id = p.id) rs
+        ORDER BY p.create_time DESC, p.id DESC`
+    : `WITH k AS MATERIALIZED (${page}),
+        rs AS MATERIALIZED (SELECT r.post_id, ${texts}, ${list} FROM posts_resources r WHERE r.post_id IN (SELECT id FROM k) GROUP BY r.post_id)
+      SELECT ${record} AS j FROM k JOIN posts p ON p.id = k.id LEFT JOIN users u ON u.id = p.user_id LEFT JOIN rs ON rs.post_id = p.id
+      ORDER BY p.create_time DESC, p.id DESC`;
   const r = await db.executeQuery<{ j: string }>(raw(dbKind, text, viewer !== null ? [viewer, viewer] : []));
   return r.rows.map((row) => row.j);
 }
