@@ -162,10 +162,11 @@ const SHELL = [
  * The app runs on Preact's React-compatible runtime: the same components and hooks, about 60 KB less to send and
  * parse before the first screen (React and react-dom were half of the entry).
  */
+const REACT_ON_PREACT = fileURLToPath(new URL('./src/reactOnPreact.js', import.meta.url));
 const PREACT = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: REACT_ON_PREACT },
+  { find: /^react$/, replacement: REACT_ON_PREACT },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
 ];
