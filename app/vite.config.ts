@@ -158,6 +158,19 @@ const SHELL = [
   'assets/common/common_placeholder.png',
   'assets/common/common-notdata.png',
 ];
+/**
+ * The app runs on Preact's React-compatible runtime: the same components and hooks, about 60 KB less to send and
+ * parse before the first screen (React and react-dom were half of the entry).
+ */
+const REACT_ON_PREACT = fileURLToPath(new URL('./src/reactOnPreact.js', import.meta.url));
+const PREACT = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: REACT_ON_PREACT },
+  { find: /^react$/, replacement: REACT_ON_PREACT },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+];
+
 const pwa = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: null,
@@ -214,6 +227,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  // the unit tests render with React itself, through the testing library and the packages Node loads unbundled
+  resolve: process.env.VITEST ? {} : { alias: PREACT },
   build: {
     target: 'chrome80',
     outDir: 'dist',
@@ -222,7 +237,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // what the first screen needs is one file, not thirty: each response costs its headers and a round of the queue
-        codeSplitting: { groups: [{ name: 'first', tags: ['$initial'], test: /[\\/]src[\\/]|[\\/]node_modules[\\/](react|react-dom|scheduler|@capacitor)[\\/]/ }] },
+        codeSplitting: { groups: [{ name: 'first', tags: ['$initial'], test: /[\\/]src[\\/]|[\\/]node_modules[\\/](react|react-dom|preact|scheduler|@capacitor)[\\/]/ }] },
       },
     },
     cssTarget: 'chrome80',

@@ -4,7 +4,8 @@
  *   2. Chromium with its CPU slowed 4×: the first home-list row on screen and the list interactive, first run (consent
  *      already given, nothing cached) and returning user (its first page cached), vs the blank page's load;
  *   3. the first screen as served on a first run: HTML, scripts and styles on the wire (compressed as sent);
- *   4. a first visit: everything on the wire until 5 s after the consent (≤ 200 KB), and the worker's precache (≤ 300 KB).
+ *   4. a first visit: everything on the wire until 5 s after the consent (≤ 200 KB), and the worker's precache (≤ 300 KB);
+ *      BENCH_LIST=1 lists its responses, BENCH_ONLY=visit stops after 3 and 4.
  * Run from the repository root after a build: npx tsx app/bench/phone.ts
  */
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -125,6 +126,7 @@ async function firstVisit(browser: Browser, server: RunningServer) {
   const context = await phoneContext(browser, { serviceWorkers: 'allow' });
   const byKind: Record<string, number> = {};
   const counted: Promise<void>[] = [];
+  const responses: { kind: string; path: string; size: number }[] = [];
   let requests = 0;
   context.on('requestfinished', (request) => {
     counted.push(
@@ -133,7 +135,9 @@ async function firstVisit(browser: Browser, server: RunningServer) {
           requests += 1;
           const path = new URL(request.url()).pathname;
           const kind = request.serviceWorker() ? 'worker' : /^\/(files|assets|icons)\//.test(path) ? 'pictures' : path.startsWith('/api/') ? 'api' : 'code';
-          byKind[kind] = (byKind[kind] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize;
+          const size = sizes.responseBodySize + sizes.responseHeadersSize;
+          byKind[kind] = (byKind[kind] ?? 0) + size;
+          responses.push({ kind, path: path + new URL(request.url()).search, size });
         },
         () => {},
       ),
@@ -147,7 +151,7 @@ async function firstVisit(browser: Browser, server: RunningServer) {
   await page.waitForTimeout(5000);
   await Promise.all(counted);
   await context.close();
-  return { total: Object.values(byKind).reduce((a, b) => a + b, 0), byKind, requests };
+  return { total: Object.values(byKind).reduce((a, b) => a + b, 0), byKind, requests, responses: responses.sort((a, b) => b.size - a.size) };
 }
 
 /** What the service worker precaches: the entries of its manifest, as stored and as sent (brotli where the build wrote it). */
@@ -175,6 +179,8 @@ async function main() {
   try {
     const visit = await firstVisit(browser, server);
     console.log(`first visit, until 5 s after the consent: ${(visit.total / 1024).toFixed(1)} KB in ${visit.requests} responses (target ≤ 200 KB); by kind: ${Object.entries(visit.byKind).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`).join(', ')}`);
+    // BENCH_LIST=1: every response of the visit, largest first
+    if (process.env.BENCH_LIST === '1') for (const r of visit.responses) console.log(`  ${(r.size / 1024).toFixed(1).padStart(6)} KB  ${r.kind.padEnd(8)} ${r.path}`);
     const cache = precache(dist);
     console.log(`service-worker precache: ${cache.files} files, ${(cache.sent / 1024).toFixed(1)} KB as sent, ${(cache.raw / 1024).toFixed(1)} KB as stored (target ≤ 300 KB)`);
 

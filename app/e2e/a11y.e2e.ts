@@ -66,6 +66,8 @@ async function openPhone(look: Look, options: { consent?: boolean } = {}): Promi
 async function settled(page: Page) {
   await expect.poll(() => page.locator('.lumo-route--leaving, .lumo-route--entering').count()).toBe(0);
   await expect.poll(() => page.locator('.adm-toast-main:visible, [data-testid=loading]:visible').count(), { timeout: 8000 }).toBe(0);
+  // a dialog still fading in is not yet what the user reads
+  await page.waitForFunction(() => [...document.querySelectorAll('.lumo-modal')].every((m) => getComputedStyle(m).opacity === '1'));
 }
 
 async function scan(page: Page, look: Look, screen: string, include?: string) {

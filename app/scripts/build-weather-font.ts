@@ -1,13 +1,14 @@
 // Builds src/components/items/weather/qweather.woff2, the "qweather" icon font of the weather summary: glyph i of
 // the icon map sits at U+F101 + i. The glyphs come from the qweather-icons package (a development dependency),
 // whose own font numbers its glyphs differently from 1.1 on, so they are copied to the code points the map names. Warning glyphs
-// the package no longer draws get its generic warning sign. Run once when the package changes:
+// the package no longer draws get its generic warning sign. Only the glyphs the app shows go in (SHOWN_GLYPHS). Run
+// once when the package or that list changes:
 //   npm install --prefix /tmp/fe fonteditor-core@2 && FONTEDITOR_DIR=/tmp/fe/node_modules/fonteditor-core npx tsx app/scripts/build-weather-font.ts
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { FIRST_GLYPH, ICON_CODES, ICON_NAMES } from '../src/components/items/weather/iconKeys.ts';
+import { FIRST_GLYPH, ICON_CODES, ICON_NAMES, SHOWN_GLYPHS } from '../src/components/items/weather/iconKeys.ts';
 
 const require = createRequire(import.meta.url);
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -48,7 +49,8 @@ for (const g of source.glyf) for (const u of g.unicode ?? []) byCodePoint.set(u,
 const fallback = byCodePoint.get(sourceMap['warning-default']!)!;
 const copied: Glyph[] = [source.glyf[0]!];
 const standIns: string[] = [];
-ICON_CODES.forEach((code, i) => {
+SHOWN_GLYPHS.forEach((i) => {
+  const code = ICON_CODES[i]!;
   const name = ICON_NAMES[i]!;
   const from = sourceMap[code] ?? sourceMap[name];
   const glyph = from === undefined ? undefined : byCodePoint.get(from);

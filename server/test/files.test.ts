@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_KINDS, makeUser, multipart } from './helpers.ts';
 import { fileExists } from '../src/files/files.service.ts';
-import { THUMB_WIDTHS, thumbnailKeys, thumbnailsIdle, thumbWidth } from '../src/files/thumbnails.ts';
+import { acceptsWebp, THUMB_WIDTHS, thumbnailKeys, thumbnailsIdle, thumbWidth } from '../src/files/thumbnails.ts';
 import { postForm } from './social.fixtures.ts';
 import { buildStoreApp, startS3, STORE_KINDS, type S3StandIn, type StoreTestApp } from './stores.ts';
 
@@ -292,14 +292,47 @@ describe.each(DB_KINDS.flatMap((kind) => STORE_KINDS.map((store) => [kind, store
       const p = await uploaded(await jpeg(1600, 1200), 'new.jpg');
       await thumbnailsIdle(t.ctx);
       const keys = thumbnailKeys(p);
-      expect(keys).toEqual(THUMB_WIDTHS.map((w) => `w${w}/${p}.jpg`));
-      const widths = await Promise.all(keys.map(async (k) => (await sharp((await t.store.thumb(k))!).metadata()).width));
-      expect(widths).toEqual([...THUMB_WIDTHS]);
-      // a stand-in for the kept one: served as it is, never made again
+      expect(keys).toEqual(THUMB_WIDTHS.flatMap((w) => [`w${w}/${p}.jpg`, `w${w}/${p}.webp`]));
+      const made = await Promise.all(keys.map(async (k) => sharp((await t.store.thumb(k))!).metadata()));
+      expect(made.map((m) => [m.width, m.format])).toEqual(THUMB_WIDTHS.flatMap((w) => [[w, 'jpeg'], [w, 'webp']]));
+      // stand-ins for the kept ones: served as they are, never made again
       const marker = await jpeg(240, 7);
-      await t.store.putThumb(keys[1]!, marker);
-      const r = await t.app.inject({ url: `/files/${p}?w=240` });
-      expect(r.rawPayload.equals(marker)).toBe(true);
+      const webpMarker = await sharp(marker).webp().toBuffer();
+      await t.store.putThumb(`w240/${p}.jpg`, marker);
+      await t.store.putThumb(`w240/${p}.webp`, webpMarker);
+      expect((await t.app.inject({ url: `/files/${p}?w=240` })).rawPayload.equals(marker)).toBe(true);
+      expect((await t.app.inject({ url: `/files/${p}?w=240`, headers: { accept: 'image/webp,*/*' } })).rawPayload.equals(webpMarker)).toBe(true);
+    });
+
+    it.each([
+      ['image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', true],
+      ['image/webp', true],
+      ['IMAGE/WEBP;q=0.5', true],
+      ['image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5', false],
+      ['*/*', false],
+      ['image/webp;q=0, image/*', false],
+      ['image/webpx', false],
+      [undefined, false],
+    ])('the Accept header %j takes WebP: %s', (accept, webp) => {
+      expect(acceptsWebp(accept)).toBe(webp);
+    });
+
+    it('answers a browser that takes WebP with a WebP copy of the drawn width, the others with the stored kind, under Vary: Accept', async () => {
+      const p = `fish/old/${'ef'.repeat(16)}.png`;
+      await t.store.putFile(p, await png(1000, 500));
+      const asked = (accept?: string) => t.app.inject({ url: `/files/${p}?w=180`, headers: accept ? { accept } : {} });
+      const webp = await asked('image/avif,image/webp,*/*;q=0.8');
+      expect([webp.statusCode, webp.headers['content-type'], webp.headers.vary]).toEqual([200, 'image/webp', 'Accept']);
+      expect(await sharp(webp.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 240, height: 120, hasAlpha: true });
+      expect((await t.store.thumb(`w240/${p}.webp`))?.equals(webp.rawPayload)).toBe(true);
+      for (const accept of [undefined, 'image/png,image/*']) {
+        const old = await asked(accept);
+        expect([old.headers['content-type'], old.headers.vary]).toEqual(['image/png', 'Accept']);
+        expect((await sharp(old.rawPayload).metadata()).width).toBe(240);
+      }
+      // the original itself stays one kind for everyone
+      const whole = await t.app.inject({ url: `/files/${p}`, headers: { accept: 'image/webp' } });
+      expect([whole.headers['content-type'], whole.headers.vary]).toEqual(['image/png', undefined]);
     });
 
     it('answers a flood of thumbnail requests, each with its width', async () => {

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from '../http/envelope.ts';
 import { CONTENT_TYPES, isSafeRelative } from './files.service.ts';
 import { storage, type FileStore, type ObjectInfo } from './storage.ts';
-import { canThumb, thumbnail, thumbWidth } from './thumbnails.ts';
+import { acceptsWebp, canThumb, thumbnail, thumbWidth } from './thumbnails.ts';
 import type { RouteModule } from '../http/route-module.ts';
 
 // Stored names never change their bytes, so a year of caching is safe.
@@ -73,7 +73,9 @@ export const filePages: RouteModule = async (app, ctx) => {
       const n = typeof w === 'string' && /^\d{1,5}$/.test(w) ? Number(w) : 0;
       if (n < 1) return reply.status(400).send(failure(400, '图片宽度参数错误'));
       if (canThumb(path.extname(rel).slice(1).toLowerCase())) {
-        const thumb = await thumbnail(ctx, rel, thumbWidth(n), { picture: found });
+        // one address, two kinds of copy: a cache keeps them apart by what was accepted
+        reply.header('vary', 'Accept');
+        const thumb = await thumbnail(ctx, rel, thumbWidth(n), { picture: found, webp: acceptsWebp(req.headers.accept) });
         if (thumb) return send(req, reply, thumbs, thumb.key, thumb.info);
       }
     }

@@ -19,16 +19,37 @@ const TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as con
 
 export const canThumb = (ext: string) => ext in OUTPUT;
 
+/**
+ * What a copy is written as: the stored kind's own output, or WebP for a browser that takes it (a third to a
+ * half smaller at the same look); old WebViews that do not still get the JPEG or PNG.
+ */
+const outputFor = (ext: string, webp: boolean): Output | undefined => {
+  const out = OUTPUT[ext];
+  return out && webp ? 'webp' : out;
+};
+
+/** Whether an `Accept` header takes WebP (a browser's picture request says so; a q of 0 refuses it). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  const m = /(?:^|,)\s*image\/webp\s*(;[^,]*)?(?:,|$)/i.exec(accept ?? '');
+  return !!m && !/;\s*q\s*=\s*0(?:\.0*)?\s*(?:;|$)/i.test(m[1] ?? '');
+}
+
+/** The kinds of copy a stored picture has: its own output, and WebP beside it when that is another. */
+const outputsOf = (ext: string): Output[] => {
+  const out = OUTPUT[ext];
+  if (!out) return [];
+  return out === 'webp' ? ['webp'] : ['webp', out];
+};
+
 const extOf = (rel: string) => path.extname(rel).slice(1).toLowerCase();
 
 /** w<width>/<stored path>.<kind>: the key of a thumbnail in the thumbnail store. */
 const thumbKey = (rel: string, width: number, out: string) => `w${width}/${rel}.${out}`;
 
-/** The keys the thumbnails of a stored picture have (or would have), one per width. */
+/** The keys the thumbnails of a stored picture have (or would have): per width, its own kind's, then the WebP one. */
 export function thumbnailKeys(rel: string): string[] {
-  const out = OUTPUT[extOf(rel)];
-  if (!out) return [];
-  return THUMB_WIDTHS.map((w) => thumbKey(rel, w, out));
+  const outs = outputsOf(extOf(rel)).reverse();
+  return THUMB_WIDTHS.flatMap((w) => outs.map((out) => thumbKey(rel, w, out)));
 }
 
 /** The stored path a thumbnail key was made from, or null for a key that is no thumbnail's. */
@@ -46,10 +67,10 @@ const inflight = new WeakMap<Storage, Map<string, Queued<ObjectInfo | null>>>();
  * The thumbnail of a stored picture at a fixed width, made once and kept in the store, where every server finds
  * it (`picture`: the picture's own stat, when the caller has it). Null when the picture cannot be decoded (then the
  * original is served). Thumbnails are made a few at a time; those made ahead of the first view wait behind those
- * someone is waiting for.
+ * someone is waiting for. `webp`: a WebP copy, for a client that takes it.
  */
-export async function thumbnail(ctx: AppContext, rel: string, width: number, opts: { picture?: ObjectInfo } = {}): Promise<{ key: string; info: ObjectInfo } | null> {
-  const out = OUTPUT[extOf(rel)];
+export async function thumbnail(ctx: AppContext, rel: string, width: number, opts: { picture?: ObjectInfo; webp?: boolean } = {}): Promise<{ key: string; info: ObjectInfo } | null> {
+  const out = outputFor(extOf(rel), !!opts.webp);
   if (!out) return null;
   const store = storage(ctx);
   const key = thumbKey(rel, width, out);
@@ -77,12 +98,12 @@ function queued(ctx: AppContext, store: Storage, rel: string, key: string, width
   return q;
 }
 
-/** Queues every width of a new picture behind the thumbnails people are waiting for, so its first view is quick. */
+/** Queues every width of a new picture (both kinds of copy) behind the thumbnails people are waiting for, so its first view is quick. */
 export function makeThumbnailsAhead(ctx: AppContext, rel: string): void {
-  const out = OUTPUT[extOf(rel)];
-  if (!out) return;
   const store = storage(ctx);
-  for (const w of THUMB_WIDTHS) queued(ctx, store, rel, thumbKey(rel, w, out), w, out, { background: true }).done.catch(() => undefined);
+  for (const out of outputsOf(extOf(rel))) {
+    for (const w of THUMB_WIDTHS) queued(ctx, store, rel, thumbKey(rel, w, out), w, out, { background: true }).done.catch(() => undefined);
+  }
 }
 
 /** Resolves once no thumbnail (nor any other picture) is waiting or being decoded. */

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type Ref, type TouchEvent } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState, type Ref, type TouchEvent } from 'react';
 import { bubbleAlignment, letterIndexAt } from './cityIndex';
 
 export interface CityIndexBarHandle {
@@ -16,7 +16,11 @@ interface Props {
 const BUBBLE = 56;
 
 /** The alphabet strip at the right edge of the city list, with a bubble that follows a dragging finger. */
-export function CityIndexBar({ onLetter, ref }: Props) {
+/** The index of the letter under a touch point of the bar, clamped above and below. */
+const getIdex = (bar: Element, point: { clientY: number }, letters: readonly string[]): number =>
+  letterIndexAt(bar.getBoundingClientRect(), point.clientY, letters.length);
+
+const IndexBar = forwardRef<CityIndexBarHandle, Omit<Props, 'ref'>>(function CityIndexBar({ onLetter }, ref) {
   const [letters, setLetters] = useState<string[]>([]);
   const [selected, setSelected] = useState(0);
   const [bubble, setBubble] = useState({ letter: 'A', alignment: 0, hidden: true });
@@ -36,7 +40,7 @@ export function CityIndexBar({ onLetter, ref }: Props) {
   const follow = (event: TouchEvent, showBubble: boolean) => {
     const touch = event.touches[0];
     if (!touch || !strip.current || letters.length === 0) return;
-    const index = CityIndexBar.getIdex(strip.current, touch, letters);
+    const index = getIdex(strip.current, touch, letters);
     const letter = letters[index]!;
     setSelected(index);
     setBubble({ letter, alignment: bubbleAlignment(index, letters.length), hidden: !showBubble });
@@ -85,8 +89,6 @@ export function CityIndexBar({ onLetter, ref }: Props) {
       </div>
     </div>
   );
-}
+});
 
-/** The index of the letter under a touch point of the bar, clamped above and below. */
-CityIndexBar.getIdex = (bar: Element, point: { clientY: number }, letters: readonly string[]): number =>
-  letterIndexAt(bar.getBoundingClientRect(), point.clientY, letters.length);
+export const CityIndexBar = Object.assign(IndexBar, { getIdex });

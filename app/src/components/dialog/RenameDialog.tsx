@@ -13,6 +13,7 @@ export function RenameDialog({
   afterClose,
   testId,
   labelledBy,
+  frameClass,
 }: {
   visible: boolean;
   children: ReactNode;
@@ -20,6 +21,8 @@ export function RenameDialog({
   testId?: string;
   /** The id of the text that names the dialog. */
   labelledBy?: string;
+  /** Classes that give the frame another look (the yes-or-no question's). */
+  frameClass?: string;
 }) {
   // mounted while shown and while fading out; "shown" turns on a frame after mounting so the fade runs
   const [mounted, setMounted] = useState(visible);
@@ -45,7 +48,7 @@ export function RenameDialog({
     <div className={`lumo-modal${shown ? ' lumo-modal--shown' : ''}`} role="dialog" aria-modal="true" aria-labelledby={labelledBy}>
       <div className="lumo-modal__mask" />
       <div className="lumo-modal__wrap">
-        <div className="lumo-rename-dialog">
+        <div className={frameClass ? `lumo-rename-dialog ${frameClass}` : 'lumo-rename-dialog'}>
           <div data-testid={testId}>{children}</div>
         </div>
       </div>

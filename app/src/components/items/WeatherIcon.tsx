@@ -1,4 +1,4 @@
-import { FIRST_GLYPH, ICON_CODES, ICON_NAMES } from './weather/iconKeys';
+import { FIRST_GLYPH, ICON_CODES, ICON_NAMES, SHOWN_GLYPHS } from './weather/iconKeys';
 import './weather/weather-font.css';
 
 let iconMap: ReadonlyMap<string, number> | undefined;
@@ -7,8 +7,10 @@ let iconMap: ReadonlyMap<string, number> | undefined;
 function IconMap(): ReadonlyMap<string, number> {
   if (!iconMap) {
     const map = new Map<string, number>();
-    ICON_CODES.forEach((key, i) => map.set(key, FIRST_GLYPH + i));
-    ICON_NAMES.forEach((key, i) => map.set(key, FIRST_GLYPH + i));
+    for (const i of SHOWN_GLYPHS) {
+      map.set(ICON_CODES[i]!, FIRST_GLYPH + i);
+      map.set(ICON_NAMES[i]!, FIRST_GLYPH + i);
+    }
     iconMap = map;
   }
   return iconMap;

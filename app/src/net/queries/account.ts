@@ -1,7 +1,7 @@
 import { mutationOptions, queryOptions, useQuery } from '@tanstack/react-query';
 import { Api } from '../api';
 import type { UserRecord } from '../records';
-import './meta';
+import { whileSignedIn } from './meta';
 
 export const accountKeys = {
   me: () => ['account', 'me'] as const,
@@ -12,7 +12,7 @@ export const accountQueries = {
 };
 
 /** The signed-in user's record; nobody signed in asks nothing. */
-export const useMe = (signedIn: boolean) => useQuery({ ...accountQueries.me(), enabled: signedIn });
+export const useMe = (signedIn: boolean) => useQuery({ ...accountQueries.me(), ...whileSignedIn(signedIn) });
 
 /** Sign-in and registration change who is signed in; what belonged to the last user is dropped then (the frame's rule). */
 export const accountChanges = {

@@ -2,7 +2,7 @@ import { mutationOptions, queryOptions, useQuery } from '@tanstack/react-query';
 import { Api } from '../api';
 import type { Id } from '../records';
 import type { Position } from './venues';
-import './meta';
+import { whileSignedIn } from './meta';
 
 export type FavouriteKind = 'ground' | 'store';
 
@@ -18,7 +18,7 @@ export const favouriteQueries = {
     queryOptions({ queryKey: favouriteKeys.flag(busId, type), queryFn: async () => (await Api.isCaollection(busId, type)) === true, meta: { personal: true } }),
 };
 
-export const useFavouriteFlag = (busId: Id, type: number, signedIn: boolean) => useQuery({ ...favouriteQueries.flag(busId, type), enabled: signedIn });
+export const useFavouriteFlag = (busId: Id, type: number, signedIn: boolean) => useQuery({ ...favouriteQueries.flag(busId, type), ...whileSignedIn(signedIn) });
 
 export const favouriteChanges = {
   /** Adds or takes back a venue's favourite: its flag and the favourites lists follow the server. */

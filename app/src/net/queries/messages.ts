@@ -1,7 +1,7 @@
 import { mutationOptions, queryOptions, useQuery } from '@tanstack/react-query';
 import { Api } from '../api';
 import { count, type Id, type MessageTypeRecord } from '../records';
-import './meta';
+import { whileSignedIn } from './meta';
 
 export const messageKeys = {
   all: ['messages'] as const,
@@ -42,7 +42,7 @@ export const messageQueries = {
   unread: () => queryOptions({ queryKey: messageKeys.unread(), queryFn: async () => unreadSum(await messageLoads.types()), meta: { silent: true, personal: true } }),
 };
 
-export const useUnreadCount = (signedIn: boolean) => useQuery({ ...messageQueries.unread(), enabled: signedIn });
+export const useUnreadCount = (signedIn: boolean) => useQuery({ ...messageQueries.unread(), ...whileSignedIn(signedIn) });
 
 export const messageChanges = {
   markAllRead: () =>

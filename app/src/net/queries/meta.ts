@@ -15,3 +15,9 @@ declare module '@tanstack/react-query' {
     queryMeta: LumoQueryMeta;
   }
 }
+
+/**
+ * Options of a personal query a screen shows only while someone is signed in: off when the screen says nobody is;
+ * otherwise the cache's own check decides when it loads, so a screen not yet drawn again after a sign-out asks nothing.
+ */
+export const whileSignedIn = (signedIn: boolean): { enabled?: false } => (signedIn ? {} : { enabled: false });

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { TextArea, type TextAreaRef } from 'antd-mobile';
 import { SPManager } from '../../common/SPManager';
 import { clipToCodePoints } from '../../common/textLength';
@@ -28,7 +28,7 @@ const MAX = 200;
 const keepFocus = (e: React.MouseEvent) => e.preventDefault();
 
 /** The details screen's bottom bar: the comment box, and the like and share buttons while it is closed. */
-export function MomentComment({ onSend, onLike, onShare, likeFlag, likeCount, ref }: MomentCommentProps) {
+export const MomentComment = forwardRef<MomentCommentHandle, Omit<MomentCommentProps, 'ref'>>(function MomentComment({ onSend, onLike, onShare, likeFlag, likeCount }, ref) {
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
   const [target, setTarget] = useState<ReplyTarget | null>(null);
@@ -108,6 +108,6 @@ export function MomentComment({ onSend, onLike, onShare, likeFlag, likeCount, re
       )}
     </div>
   );
-}
+});
 
 export { keepFocus };

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { MMLoading } from '../../loading/MMLoading';
 import { accountChanges } from '../../../net/queries/account';
 import { useSubmit } from '../../progress_button/useSubmit';
@@ -14,7 +14,7 @@ export interface VerificationCodeHandle {
 const IDLE = 60;
 
 /** Trailing part of a code field: "获取验证码", then 59 s down to 0 s after a send. */
-export function VerificationCode({ onSend, ref }: { onSend: () => void; ref?: Ref<VerificationCodeHandle> }) {
+export const VerificationCode = forwardRef<VerificationCodeHandle, { onSend: () => void }>(function VerificationCode({ onSend }, ref) {
   const [secondsLeft, setSecondsLeft] = useState(IDLE);
   const left = useRef(IDLE);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -60,4 +60,4 @@ export function VerificationCode({ onSend, ref }: { onSend: () => void; ref?: Re
       {secondsLeft === IDLE ? '获取验证码' : `${secondsLeft} s`}
     </button>
   );
-}
+});

@@ -63,3 +63,9 @@ export const ICON_CODES: readonly string[] = [...CODES, ...CODES.filter((c) => N
 
 /** Icon names, then the filled variants of the first 70 names except the moon phases. */
 export const ICON_NAMES: readonly string[] = [...NAMES, ...NAMES.slice(0, 70).filter((n) => !MOON_PHASES.has(n)).map((n) => `${n}-fill`)];
+
+/**
+ * The glyphs the font holds, by position: the weather conditions (codes up to 999), which is all the weather
+ * reply names. The warning signs and the filled variants stay out of the file the home page preloads.
+ */
+export const SHOWN_GLYPHS: readonly number[] = ICON_CODES.flatMap((code, i) => (/^\d+$/.test(code) && Number(code) <= 999 ? [i] : []));
