@@ -64,7 +64,7 @@ export class CheckedList<T = unknown> {
   declare readonly itemType?: T;
   constructor(
     readonly item: z.ZodType<T>,
-    readonly json: string,
+    readonly json: string | Buffer,
   ) {}
 }
 
@@ -82,6 +82,25 @@ export function checkedJson<T extends z.ZodType>(schema: T, value: z.input<T>): 
 /** The envelope of a success around a list of items already checked as JSON against `item`. */
 export function okChecked<T>(item: z.ZodType<T>, items: string[], message = '操作成功'): CheckedList<T> {
   return new CheckedList(item, `{"code":200,"result":[${items.join(',')}],"message":${JSON.stringify(message)},"success":true,"timestamp":${Date.now()}}`);
+}
+
+/**
+ * As `okChecked`, for items kept as pieces of UTF-8 (checked JSON) and ASCII text (the parts worked out per reply):
+ * the reply is written as bytes, so text held as UTF-8 is never decoded and encoded again.
+ */
+export function okCheckedPieces<T>(item: z.ZodType<T>, items: (Buffer | string)[][], message = '操作成功'): CheckedList<T> {
+  const head = '{"code":200,"result":[';
+  const foot = `],"message":${JSON.stringify(message)},"success":true,"timestamp":${Date.now()}}`;
+  let size = head.length + Buffer.byteLength(foot) + Math.max(0, items.length - 1);
+  for (const pieces of items) for (const piece of pieces) size += piece.length;
+  const out = Buffer.allocUnsafe(size);
+  let at = out.write(head, 0, 'latin1');
+  for (let i = 0; i < items.length; i++) {
+    if (i) out[at++] = 0x2c;
+    for (const piece of items[i]!) at += typeof piece === 'string' ? out.write(piece, at, 'latin1') : piece.copy(out, at);
+  }
+  out.write(foot, at, 'utf8');
+  return new CheckedList(item, out);
 }
 
 /** Whether a reply schema from `replyOf` has a list of `item` as its result. */

@@ -4,6 +4,7 @@ import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
 import { blockCovering, boundsAround, cellAt, cellRange, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
 import { approvedCounts, rankings, venueCells, venueJsons, type Ranking, type VenueCell } from './list-cache.ts';
+import { cellSlice, nearbyIndex, type KindPositions } from './nearby-index.ts';
 import { PAGE_SIZE, venueJson, type VenueJson } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type Near } from './venues.repo.ts';
@@ -270,15 +271,22 @@ class CellQueue {
   }
 }
 
-/** How the first pages were ranked in this process, for measurements: from the cells or by a statement, and cells read. */
-export const rankedBy = { cells: 0, statement: 0, cellsRead: 0 };
+/**
+ * How the first pages were ranked in this process, for measurements: from the cells or by a statement, cells read
+ * from the database, and pages ranked from the index held in memory (part of `cells`).
+ */
+export const rankedBy = { cells: 0, statement: 0, cellsRead: 0, held: 0 };
+
+type CellPositions = Pick<KindPositions, 'seq' | 'lng' | 'lat' | 'cosLat'>;
 
 /**
  * The `want` nearest approved venues of a kind to `p` from the cells, in distance order (ties by seq); `complete`
- * when every cell was looked into, so every positioned venue is among them.
+ * when every cell was looked into, so every positioned venue is among them. The cells come from the index held in
+ * memory when it is built, else from the cache of cells read from the database.
  */
 export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean }> {
-  const cells = venueCells.of(ctx);
+  const held = kind === 1 || kind === 2 ? (await nearbyIndex(ctx))?.kinds[kind] : undefined;
+  const cells = held ? null : venueCells.of(ctx);
   const cosP = Math.cos(p.lat * RAD);
   const hs: number[] = [];
   const seqs: number[] = [];
@@ -286,26 +294,39 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
   const queue = new CellQueue();
   queue.push(0, [0, 0, 0]);
   let first = true;
+  if (held) rankedBy.held++;
   while (queue.size) {
     if (hs.length === want && queue.peekKm() > worstKm + EPS_KM) return { ranked: ranks(hs, seqs), complete: false };
     const [level, cx, cy] = queue.pop();
-    const key = `${kind}|${level}|${cx}|${cy}`;
-    // the first cell goes through the cache, which hears the news; the others are looked at as they are then
-    let cell = first ? undefined : cells.peek(key);
-    first = false;
-    cell ??= await cells.through(key, () => (rankedBy.cellsRead++, cellOf(ctx, kind, level, cx, cy)));
-    if (cell === 'finer') {
-      for (const [qx, qy] of [[2 * cx, 2 * cy], [2 * cx + 1, 2 * cy], [2 * cx, 2 * cy + 1], [2 * cx + 1, 2 * cy + 1]] as const) {
-        const km = cellLeastKm(p, level + 1, qx, qy);
-        if (km !== Infinity) queue.push(km, [level + 1, qx, qy]);
+    let at: CellPositions;
+    let from = 0;
+    let to: number;
+    if (held) {
+      [from, to] = cellSlice(held, level, cx, cy);
+      at = held;
+      if (to - from > CELL_MOST && level < LAST_CELL_LEVEL) {
+        pushQuarters(queue, p, level, cx, cy);
+        continue;
       }
-      continue;
+    } else {
+      const key = `${kind}|${level}|${cx}|${cy}`;
+      // the first cell goes through the cache, which hears the news; the others are looked at as they are then
+      let cell = first ? undefined : cells!.peek(key);
+      first = false;
+      cell ??= await cells!.through(key, () => (rankedBy.cellsRead++, cellOf(ctx, kind, level, cx, cy)));
+      if (cell === 'finer') {
+        pushQuarters(queue, p, level, cx, cy);
+        continue;
+      }
+      at = cell;
+      to = cell.seq.length;
     }
-    for (let i = 0; i < cell.seq.length; i++) {
-      const sLat = Math.sin(((cell.lat[i]! - p.lat) * RAD) / 2);
-      const sLng = Math.sin(((cell.lng[i]! - p.lng) * RAD) / 2);
-      const h = sLat * sLat + cosP * cell.cosLat[i]! * sLng * sLng;
-      const seq = cell.seq[i]!;
+    const { seq: cSeq, lng: cLng, lat: cLat, cosLat: cCos } = at;
+    for (let i = from; i < to; i++) {
+      const sLat = Math.sin(((cLat[i]! - p.lat) * RAD) / 2);
+      const sLng = Math.sin(((cLng[i]! - p.lng) * RAD) / 2);
+      const h = sLat * sLat + cosP * cCos[i]! * sLng * sLng;
+      const seq = cSeq[i]!;
       const full = hs.length === want;
       if (full && (h > hs[want - 1]! || (h === hs[want - 1]! && seq > seqs[want - 1]!))) continue;
       let j = full ? want - 1 : hs.length;
@@ -320,6 +341,13 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
     }
   }
   return { ranked: ranks(hs, seqs), complete: true };
+}
+
+function pushQuarters(queue: CellQueue, p: Point, level: number, cx: number, cy: number) {
+  for (const [qx, qy] of [[2 * cx, 2 * cy], [2 * cx + 1, 2 * cy], [2 * cx, 2 * cy + 1], [2 * cx + 1, 2 * cy + 1]] as const) {
+    const km = cellLeastKm(p, level + 1, qx, qy);
+    if (km !== Infinity) queue.push(km, [level + 1, qx, qy]);
+  }
 }
 
 const ranks = (hs: number[], seqs: number[]): Ranked[] => hs.map((h, i) => ({ seq: seqs[i]!, km: kmOfHaversine(h) }));
@@ -394,6 +422,12 @@ export async function nearest(ctx: AppContext, kind: number, p: Point | null, st
 /** The checked records of the ranked venues, in their order: kept ones, rows at hand, the rest from the database. */
 export async function venueJsonsInOrder(ctx: AppContext, ranked: Ranked[], have: VenueRow[]): Promise<VenueJson[]> {
   if (!ranked.length) return [];
+  const index = await nearbyIndex(ctx);
+  if (index) {
+    const out = ranked.map((r) => index.record(r.seq));
+    // every approved venue is in the index; a seq it lacks is no longer approved
+    return out.filter((r) => r !== undefined);
+  }
   const byKey = await venueJsons.of(ctx).throughMany(
     ranked.map((r) => String(r.seq)),
     async (missing) => {

@@ -167,15 +167,15 @@ export function withDistancesFrom<R extends VenueRecord>(records: R[], p: Point)
 }
 
 /**
- * A public venue record checked against its schema once, as JSON in two pieces around its distance, which each reply
- * works out from the position sent; a fishpond's reply adds `stockToday` after the tail. `lng`/`lat` are null
- * without a position (and then the record has no distance either).
+ * A public venue record checked against its schema once, as UTF-8 JSON in two pieces around its distance, which
+ * each reply works out from the position sent; a fishpond's reply adds `stockToday` after the tail. `lng`/`lat`
+ * are null without a position (and then the record has no distance either).
  */
 export interface VenueJson {
   kind: VenueKind;
   id: string;
-  head: string;
-  tail: string;
+  head: Buffer;
+  tail: Buffer;
   lng: number | null;
   lat: number | null;
 }
@@ -196,29 +196,30 @@ export function venueJson(v: VenueRow): VenueJson {
   return {
     kind: pond ? KIND.fishpond : KIND.store,
     id: v.id,
-    head: json.slice(0, at),
-    tail: json.slice(placed ? at + DISTANCE_SLOT.length : at, end),
+    head: Buffer.from(json.slice(0, at)),
+    tail: Buffer.from(json.slice(placed ? at + DISTANCE_SLOT.length : at, end)),
     lng: placed ? Number(v.longitude) : null,
     lat: placed ? Number(v.latitude) : null,
   };
 }
 
-/** The JSON of the record with its distance (km, or null: none) and, for a fishpond, its 今日放鱼 flag. */
-export function venueJsonWith(r: VenueJson, km: number | null, stockToday: boolean): string {
-  let distance = '';
+/** The pieces of the record's JSON with its distance (km, or null: none) and, for a fishpond, its 今日放鱼 flag. */
+export function venueJsonWith(r: VenueJson, km: number | null, stockToday: boolean): (Buffer | string)[] {
+  const pieces: (Buffer | string)[] = [r.head];
   if (km !== null) {
     const d = roundKm(km);
     if (!Number.isFinite(d)) throw new Error(`venue ${r.id}: distance ${d}`);
-    distance = `,"distance":${d}`;
+    pieces.push(`,"distance":${d}`);
   }
-  return r.kind === KIND.fishpond ? `${r.head}${distance}${r.tail},"stockToday":${stockToday}}` : `${r.head}${distance}${r.tail}}`;
+  pieces.push(r.tail, r.kind === KIND.fishpond ? (stockToday ? ',"stockToday":true}' : ',"stockToday":false}') : '}');
+  return pieces;
 }
 
 /**
  * The records of a page ranked from a position near `p`, with their distances from `p` and in that order (a stable
- * sort, so venues without a position stay last), as checked JSON; `stocked` holds the fishponds stocked today.
+ * sort, so venues without a position stay last), as pieces of checked JSON; `stocked` holds the fishponds stocked today.
  */
-export function pageJsonFrom(page: VenueJson[], p: Point | null, stocked: Set<string> | null): string[] {
+export function pageJsonFrom(page: VenueJson[], p: Point | null, stocked: Set<string> | null): (Buffer | string)[][] {
   const out = page.map((r, i) => ({ r, km: p && r.lng !== null && r.lat !== null ? haversineKm(p, { lng: r.lng, lat: r.lat }) : null, i }));
   if (p) out.sort((a, b) => (a.km ?? Infinity) - (b.km ?? Infinity) || a.i - b.i);
   return out.map((x) => venueJsonWith(x.r, x.km, stocked?.has(x.r.id) ?? false));
