@@ -225,7 +225,7 @@ const holders = new WeakMap<object, Holder>();
 const wanted = (ctx: AppContext) => ctx.settings.nearbyIndexMb > 0 && ctx.settings.listCacheS > 0;
 
 function holderOf(ctx: AppContext): Holder {
-  let h = holders.get(ctx.db);
+  const h = holders.get(ctx.db);
   if (h) return h;
   const made: Holder = { index: null, generation: 0, timer: null, building: null, stopped: false, waiters: [] };
   holders.set(ctx.db, made);
