@@ -97,7 +97,12 @@ export function okCheckedPieces<T>(item: z.ZodType<T>, items: (Buffer | string)[
   let at = out.write(head, 0, 'latin1');
   for (let i = 0; i < items.length; i++) {
     if (i) out[at++] = 0x2c;
-    for (const piece of items[i]!) at += typeof piece === 'string' ? out.write(piece, at, 'latin1') : piece.copy(out, at);
+    for (const piece of items[i]!) {
+      if (typeof piece !== 'string') {
+        out.set(piece, at);
+        at += piece.length;
+      } else for (let c = 0; c < piece.length; c++) out[at++] = piece.charCodeAt(c);
+    }
   }
   out.write(foot, at, 'utf8');
   return new CheckedList(item, out);

@@ -48,7 +48,7 @@ export function cellSlice(k: KindPositions, level: number, cx: number, cy: numbe
   return [lowerBound(k.code, lo), lowerBound(k.code, hi + 1)];
 }
 
-/** Checked records by seq, as UTF-8: id, head and tail one after the other. */
+/** Checked records by seq: head and tail one after the other as UTF-8, the ids as text. */
 class RecordStore {
   private readonly chunks: Buffer[] = [];
   private used = CHUNK_BYTES;
@@ -57,7 +57,7 @@ class RecordStore {
   private chunk = new Uint16Array(1024);
   private start = new Uint32Array(1024);
   private length = new Uint32Array(1024);
-  private idBytes = new Uint16Array(1024);
+  private readonly ids: string[] = [];
   private headBytes = new Uint32Array(1024);
   private kind = new Uint8Array(1024);
   private lng = new Float64Array(1024);
@@ -67,8 +67,7 @@ class RecordStore {
   /** Adds a record; seqs come in ascending order. */
   add(seq: number, r: VenueJson) {
     if (this.n === this.seqs.length) this.grow();
-    const idBytes = Buffer.byteLength(r.id);
-    const size = idBytes + r.head.length + r.tail.length;
+    const size = r.head.length + r.tail.length;
     if (this.used + size > (this.chunks.at(-1)?.length ?? 0)) {
       const b = Buffer.allocUnsafeSlow(Math.max(CHUNK_BYTES, size));
       this.chunks.push(b);
@@ -77,14 +76,13 @@ class RecordStore {
     }
     const i = this.n++;
     const chunk = this.chunks.at(-1)!;
-    chunk.write(r.id, this.used, 'utf8');
-    r.head.copy(chunk, this.used + idBytes);
-    r.tail.copy(chunk, this.used + idBytes + r.head.length);
+    chunk.set(r.head, this.used);
+    chunk.set(r.tail, this.used + r.head.length);
+    this.ids.push(r.id);
     this.seqs[i] = seq;
     this.chunk[i] = this.chunks.length - 1;
     this.start[i] = this.used;
     this.length[i] = size;
-    this.idBytes[i] = idBytes;
     this.headBytes[i] = r.head.length;
     this.kind[i] = r.kind;
     this.lng[i] = r.lng ?? NaN;
@@ -102,15 +100,14 @@ class RecordStore {
     this.chunk = bigger(this.chunk);
     this.start = bigger(this.start);
     this.length = bigger(this.length);
-    this.idBytes = bigger(this.idBytes);
     this.headBytes = bigger(this.headBytes);
     this.kind = bigger(this.kind);
     this.lng = bigger(this.lng);
     this.lat = bigger(this.lat);
   }
 
-  /** Bytes of the tables per record, besides the text. */
-  static readonly PER_RECORD = 8 + 2 + 4 + 4 + 2 + 4 + 1 + 8 + 8;
+  /** Bytes of the tables per record besides the JSON, the id's text about as much as the rest. */
+  static readonly PER_RECORD = 8 + 2 + 4 + 4 + 4 + 1 + 8 + 8 + 40;
 
   get size() {
     return this.n;
@@ -127,14 +124,13 @@ class RecordStore {
     if (lo === this.n || this.seqs[lo] !== seq) return undefined;
     const chunk = this.chunks[this.chunk[lo]!]!;
     const s = this.start[lo]!;
-    const idEnd = s + this.idBytes[lo]!;
-    const headEnd = idEnd + this.headBytes[lo]!;
+    const headEnd = s + this.headBytes[lo]!;
     const lng = this.lng[lo]!;
     const lat = this.lat[lo]!;
     return {
       kind: this.kind[lo] as VenueKind,
-      id: chunk.toString('utf8', s, idEnd),
-      head: chunk.subarray(idEnd, headEnd),
+      id: this.ids[lo]!,
+      head: chunk.subarray(s, headEnd),
       tail: chunk.subarray(headEnd, s + this.length[lo]!),
       lng: Number.isNaN(lng) ? null : lng,
       lat: Number.isNaN(lat) ? null : lat,

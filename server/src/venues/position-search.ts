@@ -224,34 +224,42 @@ export function cellLeastKm(p: Point, level: number, cx: number, cy: number): nu
   return Math.max(latGap, lngBound) * RAD * EARTH_KM;
 }
 
-/** A small binary heap of cells by least distance. */
+/** A small binary heap of cells by least distance; a cell is its level, column and row, in arrays of their own. */
 class CellQueue {
   private readonly km: number[] = [];
-  private readonly cells: [number, number, number][] = [];
+  private readonly level: number[] = [];
+  private readonly cx: number[] = [];
+  private readonly cy: number[] = [];
+  /** the cell `pop` took out last */
+  top = { level: 0, cx: 0, cy: 0 };
   get size() {
     return this.km.length;
   }
-  push(km: number, cell: [number, number, number]) {
+  clear() {
+    this.km.length = this.level.length = this.cx.length = this.cy.length = 0;
+  }
+  push(km: number, level: number, cx: number, cy: number) {
     let i = this.km.length;
-    this.km.push(km);
-    this.cells.push(cell);
     while (i > 0) {
       const up = (i - 1) >> 1;
       if (this.km[up]! <= km) break;
-      this.km[i] = this.km[up]!;
-      this.cells[i] = this.cells[up]!;
+      this.move(up, i);
       i = up;
     }
-    this.km[i] = km;
-    this.cells[i] = cell;
+    this.put(i, km, level, cx, cy);
   }
   peekKm() {
     return this.km[0]!;
   }
-  pop(): [number, number, number] {
-    const top = this.cells[0]!;
+  pop(): { level: number; cx: number; cy: number } {
+    const top = this.top;
+    top.level = this.level[0]!;
+    top.cx = this.cx[0]!;
+    top.cy = this.cy[0]!;
     const lastKm = this.km.pop()!;
-    const last = this.cells.pop()!;
+    const lastLevel = this.level.pop()!;
+    const lastCx = this.cx.pop()!;
+    const lastCy = this.cy.pop()!;
     const n = this.km.length;
     if (n) {
       let i = 0;
@@ -260,16 +268,29 @@ class CellQueue {
         if (c >= n) break;
         if (c + 1 < n && this.km[c + 1]! < this.km[c]!) c++;
         if (this.km[c]! >= lastKm) break;
-        this.km[i] = this.km[c]!;
-        this.cells[i] = this.cells[c]!;
+        this.move(c, i);
         i = c;
       }
-      this.km[i] = lastKm;
-      this.cells[i] = last;
+      this.put(i, lastKm, lastLevel, lastCx, lastCy);
     }
     return top;
   }
+  private move(from: number, to: number) {
+    this.km[to] = this.km[from]!;
+    this.level[to] = this.level[from]!;
+    this.cx[to] = this.cx[from]!;
+    this.cy[to] = this.cy[from]!;
+  }
+  private put(i: number, km: number, level: number, cx: number, cy: number) {
+    this.km[i] = km;
+    this.level[i] = level;
+    this.cx[i] = cx;
+    this.cy[i] = cy;
+  }
 }
+
+/** The queue of a ranking from the index held in memory, which runs to its end without waiting: one serves them all. */
+const heldQueue = new CellQueue();
 
 /**
  * How the first pages were ranked in this process, for measurements: from the cells or by a statement, cells read
@@ -291,13 +312,14 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
   const hs: number[] = [];
   const seqs: number[] = [];
   let worstKm = Infinity;
-  const queue = new CellQueue();
-  queue.push(0, [0, 0, 0]);
+  const queue = held ? heldQueue : new CellQueue();
+  queue.clear();
+  queue.push(0, 0, 0, 0);
   let first = true;
   if (held) rankedBy.held++;
   while (queue.size) {
     if (hs.length === want && queue.peekKm() > worstKm + EPS_KM) return { ranked: ranks(hs, seqs), complete: false };
-    const [level, cx, cy] = queue.pop();
+    const { level, cx, cy } = queue.pop();
     let at: CellPositions;
     let from = 0;
     let to: number;
@@ -344,9 +366,11 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
 }
 
 function pushQuarters(queue: CellQueue, p: Point, level: number, cx: number, cy: number) {
-  for (const [qx, qy] of [[2 * cx, 2 * cy], [2 * cx + 1, 2 * cy], [2 * cx, 2 * cy + 1], [2 * cx + 1, 2 * cy + 1]] as const) {
+  for (let q = 0; q < 4; q++) {
+    const qx = 2 * cx + (q & 1);
+    const qy = 2 * cy + (q >> 1);
     const km = cellLeastKm(p, level + 1, qx, qy);
-    if (km !== Infinity) queue.push(km, [level + 1, qx, qy]);
+    if (km !== Infinity) queue.push(km, level + 1, qx, qy);
   }
 }
 
