@@ -85,25 +85,15 @@ export function okChecked<T>(item: z.ZodType<T>, items: string[], message = '操
 }
 
 /**
- * As `okChecked`, for items kept as pieces of UTF-8 (checked JSON) and ASCII text (the parts worked out per reply):
- * the reply is written as bytes, so text held as UTF-8 is never decoded and encoded again.
+ * As `okChecked`, for items already joined by commas as UTF-8: the reply is written as bytes, so records held as
+ * UTF-8 are never decoded and encoded again.
  */
-export function okCheckedPieces<T>(item: z.ZodType<T>, items: (Buffer | string)[][], message = '操作成功'): CheckedList<T> {
+export function okCheckedBytes<T>(item: z.ZodType<T>, items: Buffer, message = '操作成功'): CheckedList<T> {
   const head = '{"code":200,"result":[';
   const foot = `],"message":${JSON.stringify(message)},"success":true,"timestamp":${Date.now()}}`;
-  let size = head.length + Buffer.byteLength(foot) + Math.max(0, items.length - 1);
-  for (const pieces of items) for (const piece of pieces) size += piece.length;
-  const out = Buffer.allocUnsafe(size);
+  const out = Buffer.allocUnsafe(head.length + items.length + Buffer.byteLength(foot));
   let at = out.write(head, 0, 'latin1');
-  for (let i = 0; i < items.length; i++) {
-    if (i) out[at++] = 0x2c;
-    for (const piece of items[i]!) {
-      if (typeof piece !== 'string') {
-        out.set(piece, at);
-        at += piece.length;
-      } else for (let c = 0; c < piece.length; c++) out[at++] = piece.charCodeAt(c);
-    }
-  }
+  at += items.copy(out, at);
   out.write(foot, at, 'utf8');
   return new CheckedList(item, out);
 }

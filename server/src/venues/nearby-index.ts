@@ -9,7 +9,7 @@ import * as repo from './venues.repo.ts';
 // built (and whenever it would not fit in `nearbyIndexMb`) the lists read the cells and records from the database.
 
 const RAD = Math.PI / 180;
-const BATCH = 1000;
+const BATCH = 500;
 /** Changes often come in bursts (an operator's audit run): the index is built again once they have stopped this long. */
 const QUIET_MS = 1000;
 const CHUNK_BYTES = 4 << 20;
@@ -67,7 +67,7 @@ class RecordStore {
   /** Adds a record; seqs come in ascending order. */
   add(seq: number, r: VenueJson) {
     if (this.n === this.seqs.length) this.grow();
-    const size = r.head.length + r.tail.length;
+    const size = r.end - r.start;
     if (this.used + size > (this.chunks.at(-1)?.length ?? 0)) {
       const b = Buffer.allocUnsafeSlow(Math.max(CHUNK_BYTES, size));
       this.chunks.push(b);
@@ -76,14 +76,13 @@ class RecordStore {
     }
     const i = this.n++;
     const chunk = this.chunks.at(-1)!;
-    chunk.set(r.head, this.used);
-    chunk.set(r.tail, this.used + r.head.length);
+    r.json.copy(chunk, this.used, r.start, r.end);
     this.ids.push(r.id);
     this.seqs[i] = seq;
     this.chunk[i] = this.chunks.length - 1;
     this.start[i] = this.used;
     this.length[i] = size;
-    this.headBytes[i] = r.head.length;
+    this.headBytes[i] = r.cut - r.start;
     this.kind[i] = r.kind;
     this.lng[i] = r.lng ?? NaN;
     this.lat[i] = r.lat ?? NaN;
@@ -130,8 +129,10 @@ class RecordStore {
     return {
       kind: this.kind[lo] as VenueKind,
       id: this.ids[lo]!,
-      head: chunk.subarray(s, headEnd),
-      tail: chunk.subarray(headEnd, s + this.length[lo]!),
+      json: chunk,
+      start: s,
+      cut: headEnd,
+      end: s + this.length[lo]!,
       lng: Number.isNaN(lng) ? null : lng,
       lat: Number.isNaN(lat) ? null : lat,
     };
