@@ -180,6 +180,8 @@ const nearestWithRows = (ctx: AppContext, kind: number, p: Point, want: number, 
 // term the database works out, ties by seq, so the rows and order are the database's. Every venue is read once
 // per change of the venues, as its cell is first needed.
 const CELL_MOST = 256;
+/** Held in memory, a cell costs two binary searches instead of a statement: smaller ones leave fewer venues to measure. */
+const HELD_CELL_MOST = 32;
 const LAST_CELL_LEVEL = 18;
 const CELL_WANT = 100;
 /** slack for rounding in the distances compared */
@@ -326,7 +328,7 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
     if (held) {
       [from, to] = cellSlice(held, level, cx, cy);
       at = held;
-      if (to - from > CELL_MOST && level < LAST_CELL_LEVEL) {
+      if (to - from > HELD_CELL_MOST && level < LAST_CELL_LEVEL) {
         pushQuarters(queue, p, level, cx, cy);
         continue;
       }

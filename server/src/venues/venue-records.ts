@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { haversineKm, type Point } from '../common/distance.ts';
-import { checkedJson } from '../http/envelope.ts';
+import { checkedJson, type ItemBytes } from '../http/envelope.ts';
 import { roundKm } from './geo.ts';
 import { STATUS } from './venues.repo.ts';
 export { STATUS };
@@ -224,7 +224,7 @@ function putAscii(out: Buffer, at: number, text: string): number {
  * sort, so venues without a position stay last), as the checked JSON of the list's items joined by commas;
  * `stocked` holds the fishponds stocked today.
  */
-export function pageJsonFrom(page: VenueJson[], p: Point | null, stocked: Set<string> | null): Buffer {
+export function pageJsonFrom(page: VenueJson[], p: Point | null, stocked: Set<string> | null): ItemBytes {
   const out = page.map((r, i) => ({ r, km: p && r.lng !== null && r.lat !== null ? haversineKm(p, { lng: r.lng, lat: r.lat }) : null, i, distance: '' }));
   if (p) out.sort((a, b) => (a.km ?? Infinity) - (b.km ?? Infinity) || a.i - b.i);
   let size = Math.max(0, out.length - 1);
@@ -234,16 +234,20 @@ export function pageJsonFrom(page: VenueJson[], p: Point | null, stocked: Set<st
       if (!Number.isFinite(d)) throw new Error(`venue ${x.r.id}: distance ${d}`);
       x.distance = `,"distance":${d}`;
     }
-    size += x.r.end - x.r.start + x.distance.length + closing(x.r, true).length + 1;
+    size += x.r.end - x.r.start + x.distance.length + closing(x.r, false).length;
   }
-  const bytes = Buffer.allocUnsafe(size);
-  let at = 0;
-  for (const [i, { r, distance }] of out.entries()) {
-    if (i) bytes[at++] = 0x2c;
-    at += r.json.copy(bytes, at, r.start, r.cut);
-    at = putAscii(bytes, at, distance);
-    at += r.json.copy(bytes, at, r.cut, r.end);
-    at = putAscii(bytes, at, closing(r, stocked?.has(r.id) ?? false));
-  }
-  return bytes.subarray(0, at);
+  return {
+    size,
+    write(bytes, at) {
+      for (let i = 0; i < out.length; i++) {
+        const { r, distance } = out[i]!;
+        if (i) bytes[at++] = 0x2c;
+        at += r.json.copy(bytes, at, r.start, r.cut);
+        at = putAscii(bytes, at, distance);
+        at += r.json.copy(bytes, at, r.cut, r.end);
+        at = putAscii(bytes, at, closing(r, stocked?.has(r.id) ?? false));
+      }
+      return at;
+    },
+  };
 }
