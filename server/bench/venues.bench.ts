@@ -10,6 +10,7 @@ import { chinaTime } from '../src/common/time.ts';
 import { cellCode } from '../src/venues/geo.ts';
 import { forgetHints } from '../src/venues/position-search.ts';
 import { venuesChanged } from '../src/venues/list-cache.ts';
+import { nearbyIndex, nearbyIndexSettled } from '../src/venues/nearby-index.ts';
 import { MAX_PAGE } from '../src/venues/venues.schemas.ts';
 import { searchText, venueTerms } from '../src/venues/search-terms.ts';
 import * as venues from '../src/venues/venues.service.ts';
@@ -143,10 +144,19 @@ export async function dataset(kind: 'sqlite' | 'postgres', n: number, pgBase?: s
     await sql`VACUUM ANALYZE venues`.execute(ctx.db);
   }
   const loadMs = Date.now() - t0;
+  // The rows went in underneath the server: it is told, as after any change, and the index it holds in memory is
+  // built again, as a server started on this data builds it at start.
+  const t1 = Date.now();
+  await venuesChanged(ctx);
+  await nearbyIndexSettled(ctx);
+  const indexMs = Date.now() - t1;
+  const indexMb = ((await nearbyIndex(ctx))?.bytes ?? 0) / 2 ** 20;
   return {
     app,
     ctx,
     loadMs,
+    indexMs,
+    indexMb,
     async close() {
       await app.close();
       await opened.close();
@@ -214,7 +224,7 @@ async function growth(kind: 'sqlite' | 'postgres', sizes: number[], pgBase?: str
   for (const n of sizes) {
     const d = await dataset(kind, n, pgBase);
     try {
-      report(`${kind} load ${n}`, { ms: d.loadMs, rowsPerSec: Math.round((n / d.loadMs) * 1000) });
+      report(`${kind} load ${n}`, { ms: d.loadMs, rowsPerSec: Math.round((n / d.loadMs) * 1000), indexMs: d.indexMs, indexMb: d.indexMb, rssMb: Math.round(process.memoryUsage().rss / 2 ** 20) });
       if (PARTS.includes('timings')) {
         results[n] = await timings(d.ctx);
         report(`${kind} page-1 ms at ${n}`, results[n]!);

@@ -7,7 +7,7 @@ import { fileLock, onceInCluster } from './db/locks.ts';
 import { holdNode } from './db/nodes.ts';
 import type { Settings } from './settings.ts';
 import { runSeed } from '../seed/index.ts';
-import { ensureKeywordIndex } from './venues/venues.service.ts';
+import { ensureKeywordIndex, startNearbyIndex } from './venues/venues.service.ts';
 import { startSweeper } from './files/sweeper.ts';
 import { checkStorage } from './files/storage.ts';
 
@@ -80,7 +80,11 @@ export async function prepare(settings: Settings, opts: { quiet?: boolean } = {}
       },
       { wait: true },
     ))!;
-    return { app, opened, ctx: contextOf(app) };
+    const ctx = contextOf(app);
+    // built in the background: lists read the database until it is there
+    const index = startNearbyIndex(ctx);
+    app.addHook('onClose', () => index.stop());
+    return { app, opened, ctx };
   } catch (err) {
     await opened.close().catch(() => undefined);
     throw err;

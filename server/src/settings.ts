@@ -120,6 +120,7 @@ const schema = z.object({
   LUMO_WEATHER_TTL_S: int(600, 0),
   LUMO_AUTO_APPROVE: bool.optional(),
   LUMO_LIST_CACHE_S: int(30, 0),
+  LUMO_NEARBY_INDEX_MB: int(768, 0),
   LUMO_APP_VERSION_NAME: z.string().default('1.0.0'),
   LUMO_APP_VERSION_CODE: int(1, 0),
   LUMO_APP_DOWNLOAD_URL: z.string().default(''),
@@ -171,6 +172,8 @@ export type Settings = {
   autoApprove: boolean;
   /** how long a public venue list page may be answered from memory (0: never); any venue change clears it */
   listCacheS: number;
+  /** memory the approved venues may take when held for the nearby lists (0: never held; read from the database) */
+  nearbyIndexMb: number;
   appConfig: { versionName: string; versionCode: number; downloadUrl: string; releaseNotes: string };
   demoPassword: string;
   /** pictures with more pixels than this are refused at upload */
@@ -273,6 +276,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Demo installs approve venues at once so an owner sees the effect; real ones wait for an operator.
     autoApprove: e.LUMO_AUTO_APPROVE ?? e.LUMO_SEED === 'demo',
     listCacheS: e.LUMO_LIST_CACHE_S,
+    nearbyIndexMb: e.LUMO_NEARBY_INDEX_MB,
     appConfig: {
       versionName: e.LUMO_APP_VERSION_NAME,
       versionCode: e.LUMO_APP_VERSION_CODE,

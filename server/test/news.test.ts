@@ -6,6 +6,8 @@ import { openDatabase, type OpenedDb } from '../src/db/database.ts';
 import { adminCommand } from './cluster.ts';
 import { buildTestApp, DB_KINDS, makeUser, staleFor, type TestApp } from './helpers.ts';
 import { fishpondBody, makeVenue } from './venues.fixtures.ts';
+import { nearbyIndexSettled } from '../src/venues/nearby-index.ts';
+import { rankedBy } from '../src/venues/position-search.ts';
 
 const SH = { lng: 121.4737, lat: 31.2304 };
 
@@ -29,13 +31,34 @@ describe.each(DB_KINDS)('changes made by another process reach the cached lists 
     return (JSON.parse(r.body).result as { name: string }[]).map((v) => v.name);
   };
 
-  it('an approval from the operator command line is in the lists within a second', async () => {
+  it.each([
+    ['', false],
+    [', also when the server ranks from the venues it holds in memory', true],
+  ])('an approval from the operator command line is in the lists within a second%s', async (_how, held) => {
     const u = await makeUser(t.ctx);
-    const id = await makeVenue(t.ctx, u.id, { name: '待审钓场', position: SH, status: 1 });
-    expect(await names(t.app)).not.toContain('待审钓场');
+    const name = held ? '待审钓场二' : '待审钓场';
+    const id = await makeVenue(t.ctx, u.id, { name, position: SH, status: 1 });
+    if (held) await nearbyIndexSettled(t.ctx);
+    const before = rankedBy.held;
+    expect(await names(t.app)).not.toContain(name);
+    expect(rankedBy.held > before).toBe(held);
     const r = await adminCommand(['venues:approve', id], { LUMO_DATA_DIR: t.dataDir, LUMO_DATABASE_URL: t.settings.databaseUrl ?? '' });
     expect(r).toMatchObject({ code: 0 });
-    expect(await staleFor(Date.now(), async () => (await names(t.app)).includes('待审钓场'))).toBeLessThan(1000);
+    expect(await staleFor(Date.now(), async () => (await names(t.app)).includes(name))).toBeLessThan(1000);
+  });
+
+  it('a topic told for the first time is not news again to the server that told it', async () => {
+    const t2 = await buildTestApp(kind);
+    try {
+      let heard = 0;
+      t2.ctx.news.hear('stocking', () => heard++);
+      await t2.ctx.news.tell('stocking');
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      await t2.ctx.news.fresh();
+      expect(heard).toBe(1);
+    } finally {
+      await t2.close();
+    }
   });
 
   it('an edit through one server is in the other’s lists within a second, also while PostgreSQL’s news connection is down', async () => {

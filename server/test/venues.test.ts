@@ -8,6 +8,7 @@ import { venuesChanged } from '../src/venues/list-cache.ts';
 import { ensureKeywordIndex } from '../src/venues/venues.service.ts';
 import { nearestByTerms, setTerms } from '../src/venues/venues.repo.ts';
 import { rankedBy } from '../src/venues/position-search.ts';
+import { nearbyIndexSettled } from '../src/venues/nearby-index.ts';
 import { AREA_LEVEL, blockAreaTerms } from '../src/venues/search-terms.ts';
 import { MAX_PAGE } from '../src/venues/venues.schemas.ts';
 
@@ -215,18 +216,73 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       expect(rankedBy.statement).toBe(before.statement);
     });
 
-    it('shows a new nearest venue and a removed one at once', async () => {
+    it('ranks the same from every venue held in memory, with the records the database gives', async () => {
+      await venuesChanged(t5.ctx);
+      await nearbyIndexSettled(t5.ctx);
+      let seed = 11;
+      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 2;
+      const spots = [C, TIE, { lng: 113.25, lat: 23.08 }, { lng: -70.5, lat: -30.25 }, { lng: 179.99, lat: 0 }];
+      for (let i = 0; i < 20; i++) spots.push({ lng: grid(C.lng + rnd() * 0.6), lat: grid(C.lat + rnd() * 0.6) });
+      const before = { ...rankedBy };
+      const held: unknown[] = [];
+      for (const q of spots) {
+        const want = await fullSort(q);
+        for (const pageNo of [1, 2, 10]) expect(await page(q, pageNo), `${q.lng},${q.lat} page ${pageNo}`).toEqual(want.slice((pageNo - 1) * 10, pageNo * 10));
+        held.push((await t5.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: q.lng, latitude: q.lat })).result);
+      }
+      expect(rankedBy.held - before.held).toBeGreaterThanOrEqual(spots.length * 3);
+      expect(rankedBy.cellsRead).toBe(before.cellsRead);
+      // the same pages with the index dropped, from the database: every field and distance alike
+      await venuesChanged(t5.ctx);
+      for (const [i, q] of spots.entries()) expect((await t5.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: q.lng, latitude: q.lat })).result).toEqual(held[i]);
+      expect(rankedBy.cellsRead).toBeGreaterThan(before.cellsRead);
+    });
+
+    it.each([
+      ['read from the database', false],
+      ['held in memory', true],
+    ])('shows a new nearest venue and a removed one at once, ranked %s', async (_how, held) => {
+      const settled = async () => {
+        if (held) await nearbyIndexSettled(t5.ctx);
+      };
       const q = { lng: 113.301, lat: 23.101 };
+      const next = { lng: 113.302, lat: 23.101 };
+      await settled();
       const first = await page(q, 1);
       const [added] = await insertVenues(t5.ctx, u.id, [{ position: q }]);
-      expect(await page(q, 1)).toEqual([added, ...first.slice(0, 9)]);
-      const next = { lng: 113.302, lat: 23.101 };
+      const shown = await page(q, 1);
+      expect(shown).toContain(added);
+      expect(shown).toEqual((await fullSort(q)).slice(0, 10));
+      expect(shown.filter((id) => id !== added)).toEqual(first.slice(0, 9));
+      await settled();
+      const before = rankedBy.held;
       expect(await page(next, 1)).toEqual((await fullSort(next)).slice(0, 10));
+      expect(rankedBy.held > before).toBe(held);
       await t5.ctx.db.updateTable('venues').set({ status: 2 }).where('id', '=', first[0]!).execute();
       await venuesChanged(t5.ctx);
       expect(await page(q, 1)).toEqual((await fullSort(q)).slice(0, 10));
+      await settled();
+      expect(await page({ lng: 113.303, lat: 23.101 }, 1)).not.toContain(first[0]);
       expect(await page(q, 1)).not.toContain(first[0]);
+      await t5.ctx.db.updateTable('venues').set({ status: 3 }).where('id', '=', first[0]!).execute();
+      await venuesChanged(t5.ctx);
     });
+  });
+
+  it('ranks from the database when the venues do not fit in the memory allowed for them', async () => {
+    const t7 = await buildTestApp(kind, { LUMO_NEARBY_INDEX_MB: '1' });
+    try {
+      const u = await makeUser(t7.ctx);
+      const ids = await insertVenues(t7.ctx, u.id, [{ position: SZ }, { position: { lng: SZ.lng + 0.01, lat: SZ.lat } }]);
+      await nearbyIndexSettled(t7.ctx);
+      const before = { ...rankedBy };
+      const r = await t7.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat });
+      expect(r.result.map((v: any) => v.id)).toEqual(ids);
+      expect(rankedBy.held).toBe(before.held);
+      expect(rankedBy.cellsRead).toBeGreaterThan(before.cellsRead);
+    } finally {
+      await t7.close();
+    }
   });
 
   describe('deep pages, pages past the end and one-letter search', () => {

@@ -86,8 +86,8 @@ export function databaseNews(opened: OpenedDb, log: Log, opts: { listen: boolean
           .returning('generation')
           .executeTakeFirstOrThrow();
         const generation = Number(row.generation);
-        // ours, if nothing came between: not news to this process
-        if (seen.get(topic) === generation - 1) seen.set(topic, generation);
+        // ours, if nothing came between: not news to this process (a topic never told before was at 0 when last read)
+        if ((seen.get(topic) ?? (primed ? 0 : -1)) === generation - 1) seen.set(topic, generation);
         if (kind === 'postgres') await sql`select pg_notify(${CHANNEL}, ${`${topic} ${generation} ${me}`})`.execute(db);
       } catch (err) {
         // the change itself is stored; other servers' caches hold it back no longer than their lifetime

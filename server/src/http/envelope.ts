@@ -64,7 +64,7 @@ export class CheckedList<T = unknown> {
   declare readonly itemType?: T;
   constructor(
     readonly item: z.ZodType<T>,
-    readonly json: string,
+    readonly json: string | Buffer,
   ) {}
 }
 
@@ -82,6 +82,25 @@ export function checkedJson<T extends z.ZodType>(schema: T, value: z.input<T>): 
 /** The envelope of a success around a list of items already checked as JSON against `item`. */
 export function okChecked<T>(item: z.ZodType<T>, items: string[], message = '操作成功'): CheckedList<T> {
   return new CheckedList(item, `{"code":200,"result":[${items.join(',')}],"message":${JSON.stringify(message)},"success":true,"timestamp":${Date.now()}}`);
+}
+
+/** Items of a list as bytes: how many, and what writes them (joined by commas) into a buffer at an offset. */
+export interface ItemBytes {
+  size: number;
+  write(out: Buffer, at: number): number;
+}
+
+/**
+ * As `okChecked`, for items written as UTF-8 bytes: the reply is one buffer, so records held as UTF-8 are never
+ * decoded and encoded again.
+ */
+export function okCheckedBytes<T>(item: z.ZodType<T>, items: ItemBytes, message = '操作成功'): CheckedList<T> {
+  const head = '{"code":200,"result":[';
+  const foot = `],"message":${JSON.stringify(message)},"success":true,"timestamp":${Date.now()}}`;
+  const out = Buffer.allocUnsafe(head.length + items.size + Buffer.byteLength(foot));
+  const at = items.write(out, out.write(head, 0, 'latin1'));
+  const end = at + out.write(foot, at, 'utf8');
+  return new CheckedList(item, end === out.length ? out : out.subarray(0, end));
 }
 
 /** Whether a reply schema from `replyOf` has a list of `item` as its result. */

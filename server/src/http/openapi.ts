@@ -70,7 +70,8 @@ export async function registerOpenApi(app: FastifyInstance) {
     return (data) => {
       if (!(data instanceof CheckedList)) return bySchema(data);
       if (!listsOf(route.schema, data.item)) throw new Error(`${route.method} ${route.url}: a checked list of another record`);
-      return data.json;
+      // bytes are sent as they are, as a serialised text would be
+      return data.json as string;
     };
   });
   const routes: ApiRoute[] = [];

@@ -4,6 +4,7 @@ import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
 import { blockCovering, boundsAround, cellAt, cellRange, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
 import { approvedCounts, rankings, venueCells, venueJsons, type Ranking, type VenueCell } from './list-cache.ts';
+import { cellSlice, nearbyIndex, type KindPositions } from './nearby-index.ts';
 import { PAGE_SIZE, venueJson, type VenueJson } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type Near } from './venues.repo.ts';
@@ -179,6 +180,8 @@ const nearestWithRows = (ctx: AppContext, kind: number, p: Point, want: number, 
 // term the database works out, ties by seq, so the rows and order are the database's. Every venue is read once
 // per change of the venues, as its cell is first needed.
 const CELL_MOST = 256;
+/** Held in memory, a cell costs two binary searches instead of a statement: smaller ones leave fewer venues to measure. */
+const HELD_CELL_MOST = 32;
 const LAST_CELL_LEVEL = 18;
 const CELL_WANT = 100;
 /** slack for rounding in the distances compared */
@@ -223,34 +226,42 @@ export function cellLeastKm(p: Point, level: number, cx: number, cy: number): nu
   return Math.max(latGap, lngBound) * RAD * EARTH_KM;
 }
 
-/** A small binary heap of cells by least distance. */
+/** A small binary heap of cells by least distance; a cell is its level, column and row, in arrays of their own. */
 class CellQueue {
   private readonly km: number[] = [];
-  private readonly cells: [number, number, number][] = [];
+  private readonly level: number[] = [];
+  private readonly cx: number[] = [];
+  private readonly cy: number[] = [];
+  /** the cell `pop` took out last */
+  top = { level: 0, cx: 0, cy: 0 };
   get size() {
     return this.km.length;
   }
-  push(km: number, cell: [number, number, number]) {
+  clear() {
+    this.km.length = this.level.length = this.cx.length = this.cy.length = 0;
+  }
+  push(km: number, level: number, cx: number, cy: number) {
     let i = this.km.length;
-    this.km.push(km);
-    this.cells.push(cell);
     while (i > 0) {
       const up = (i - 1) >> 1;
       if (this.km[up]! <= km) break;
-      this.km[i] = this.km[up]!;
-      this.cells[i] = this.cells[up]!;
+      this.move(up, i);
       i = up;
     }
-    this.km[i] = km;
-    this.cells[i] = cell;
+    this.put(i, km, level, cx, cy);
   }
   peekKm() {
     return this.km[0]!;
   }
-  pop(): [number, number, number] {
-    const top = this.cells[0]!;
+  pop(): { level: number; cx: number; cy: number } {
+    const top = this.top;
+    top.level = this.level[0]!;
+    top.cx = this.cx[0]!;
+    top.cy = this.cy[0]!;
     const lastKm = this.km.pop()!;
-    const last = this.cells.pop()!;
+    const lastLevel = this.level.pop()!;
+    const lastCx = this.cx.pop()!;
+    const lastCy = this.cy.pop()!;
     const n = this.km.length;
     if (n) {
       let i = 0;
@@ -259,53 +270,87 @@ class CellQueue {
         if (c >= n) break;
         if (c + 1 < n && this.km[c + 1]! < this.km[c]!) c++;
         if (this.km[c]! >= lastKm) break;
-        this.km[i] = this.km[c]!;
-        this.cells[i] = this.cells[c]!;
+        this.move(c, i);
         i = c;
       }
-      this.km[i] = lastKm;
-      this.cells[i] = last;
+      this.put(i, lastKm, lastLevel, lastCx, lastCy);
     }
     return top;
   }
+  private move(from: number, to: number) {
+    this.km[to] = this.km[from]!;
+    this.level[to] = this.level[from]!;
+    this.cx[to] = this.cx[from]!;
+    this.cy[to] = this.cy[from]!;
+  }
+  private put(i: number, km: number, level: number, cx: number, cy: number) {
+    this.km[i] = km;
+    this.level[i] = level;
+    this.cx[i] = cx;
+    this.cy[i] = cy;
+  }
 }
 
-/** How the first pages were ranked in this process, for measurements: from the cells or by a statement, and cells read. */
-export const rankedBy = { cells: 0, statement: 0, cellsRead: 0 };
+/** The queue of a ranking from the index held in memory, which runs to its end without waiting: one serves them all. */
+const heldQueue = new CellQueue();
+
+/**
+ * How the first pages were ranked in this process, for measurements: from the cells or by a statement, cells read
+ * from the database, and pages ranked from the index held in memory (part of `cells`).
+ */
+export const rankedBy = { cells: 0, statement: 0, cellsRead: 0, held: 0 };
+
+type CellPositions = Pick<KindPositions, 'seq' | 'lng' | 'lat' | 'cosLat'>;
 
 /**
  * The `want` nearest approved venues of a kind to `p` from the cells, in distance order (ties by seq); `complete`
- * when every cell was looked into, so every positioned venue is among them.
+ * when every cell was looked into, so every positioned venue is among them. The cells come from the index held in
+ * memory when it is built, else from the cache of cells read from the database.
  */
 export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean }> {
-  const cells = venueCells.of(ctx);
+  const held = kind === 1 || kind === 2 ? (await nearbyIndex(ctx))?.kinds[kind] : undefined;
+  const cells = held ? null : venueCells.of(ctx);
   const cosP = Math.cos(p.lat * RAD);
   const hs: number[] = [];
   const seqs: number[] = [];
   let worstKm = Infinity;
-  const queue = new CellQueue();
-  queue.push(0, [0, 0, 0]);
+  const queue = held ? heldQueue : new CellQueue();
+  queue.clear();
+  queue.push(0, 0, 0, 0);
   let first = true;
+  if (held) rankedBy.held++;
   while (queue.size) {
     if (hs.length === want && queue.peekKm() > worstKm + EPS_KM) return { ranked: ranks(hs, seqs), complete: false };
-    const [level, cx, cy] = queue.pop();
-    const key = `${kind}|${level}|${cx}|${cy}`;
-    // the first cell goes through the cache, which hears the news; the others are looked at as they are then
-    let cell = first ? undefined : cells.peek(key);
-    first = false;
-    cell ??= await cells.through(key, () => (rankedBy.cellsRead++, cellOf(ctx, kind, level, cx, cy)));
-    if (cell === 'finer') {
-      for (const [qx, qy] of [[2 * cx, 2 * cy], [2 * cx + 1, 2 * cy], [2 * cx, 2 * cy + 1], [2 * cx + 1, 2 * cy + 1]] as const) {
-        const km = cellLeastKm(p, level + 1, qx, qy);
-        if (km !== Infinity) queue.push(km, [level + 1, qx, qy]);
+    const { level, cx, cy } = queue.pop();
+    let at: CellPositions;
+    let from = 0;
+    let to: number;
+    if (held) {
+      [from, to] = cellSlice(held, level, cx, cy);
+      at = held;
+      if (to - from > HELD_CELL_MOST && level < LAST_CELL_LEVEL) {
+        pushQuarters(queue, p, level, cx, cy);
+        continue;
       }
-      continue;
+    } else {
+      const key = `${kind}|${level}|${cx}|${cy}`;
+      // the first cell goes through the cache, which hears the news; the others are looked at as they are then
+      let cell = first ? undefined : cells!.peek(key);
+      first = false;
+      cell ??= await cells!.through(key, () => (rankedBy.cellsRead++, cellOf(ctx, kind, level, cx, cy)));
+      if (cell === 'finer') {
+        pushQuarters(queue, p, level, cx, cy);
+        continue;
+      }
+      at = cell;
+      to = cell.seq.length;
     }
-    for (let i = 0; i < cell.seq.length; i++) {
-      const sLat = Math.sin(((cell.lat[i]! - p.lat) * RAD) / 2);
-      const sLng = Math.sin(((cell.lng[i]! - p.lng) * RAD) / 2);
-      const h = sLat * sLat + cosP * cell.cosLat[i]! * sLng * sLng;
-      const seq = cell.seq[i]!;
+    const { seq: cSeq, lng: cLng, lat: cLat, cosLat: cCos } = at;
+    for (let i = from; i < to; i++) {
+      const sLat = Math.sin(((cLat[i]! - p.lat) * RAD) / 2);
+      const sLng = Math.sin(((cLng[i]! - p.lng) * RAD) / 2);
+      const h = sLat * sLat + cosP * cCos[i]! * sLng * sLng;
+      const seq = cSeq[i]!;
       const full = hs.length === want;
       if (full && (h > hs[want - 1]! || (h === hs[want - 1]! && seq > seqs[want - 1]!))) continue;
       let j = full ? want - 1 : hs.length;
@@ -320,6 +365,15 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
     }
   }
   return { ranked: ranks(hs, seqs), complete: true };
+}
+
+function pushQuarters(queue: CellQueue, p: Point, level: number, cx: number, cy: number) {
+  for (let q = 0; q < 4; q++) {
+    const qx = 2 * cx + (q & 1);
+    const qy = 2 * cy + (q >> 1);
+    const km = cellLeastKm(p, level + 1, qx, qy);
+    if (km !== Infinity) queue.push(km, level + 1, qx, qy);
+  }
 }
 
 const ranks = (hs: number[], seqs: number[]): Ranked[] => hs.map((h, i) => ({ seq: seqs[i]!, km: kmOfHaversine(h) }));
@@ -394,6 +448,12 @@ export async function nearest(ctx: AppContext, kind: number, p: Point | null, st
 /** The checked records of the ranked venues, in their order: kept ones, rows at hand, the rest from the database. */
 export async function venueJsonsInOrder(ctx: AppContext, ranked: Ranked[], have: VenueRow[]): Promise<VenueJson[]> {
   if (!ranked.length) return [];
+  const index = await nearbyIndex(ctx);
+  if (index) {
+    const out = ranked.map((r) => index.record(r.seq));
+    // every approved venue is in the index; a seq it lacks is no longer approved
+    return out.filter((r) => r !== undefined);
+  }
   const byKey = await venueJsons.of(ctx).throughMany(
     ranked.map((r) => String(r.seq)),
     async (missing) => {

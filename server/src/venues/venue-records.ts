@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { haversineKm, type Point } from '../common/distance.ts';
-import { checkedJson } from '../http/envelope.ts';
+import { checkedJson, type ItemBytes } from '../http/envelope.ts';
 import { roundKm } from './geo.ts';
 import { STATUS } from './venues.repo.ts';
 export { STATUS };
@@ -167,15 +167,18 @@ export function withDistancesFrom<R extends VenueRecord>(records: R[], p: Point)
 }
 
 /**
- * A public venue record checked against its schema once, as JSON in two pieces around its distance, which each reply
- * works out from the position sent; a fishpond's reply adds `stockToday` after the tail. `lng`/`lat` are null
- * without a position (and then the record has no distance either).
+ * A public venue record checked against its schema once, as UTF-8 JSON in two pieces around its distance, which
+ * each reply works out from the position sent: `json` holds the head in [start, cut) and the tail in [cut, end)
+ * (a buffer of its own, or one shared by many records); a fishpond's reply adds `stockToday` after the tail.
+ * `lng`/`lat` are null without a position (and then the record has no distance either).
  */
 export interface VenueJson {
   kind: VenueKind;
   id: string;
-  head: string;
-  tail: string;
+  json: Buffer;
+  start: number;
+  cut: number;
+  end: number;
   lng: number | null;
   lat: number | null;
 }
@@ -189,37 +192,62 @@ export function venueJson(v: VenueRow): VenueJson {
   const pond = v.kind === KIND.fishpond;
   const r = toRecord(v, placed ? 0 : undefined);
   // a value's quotes are escaped in JSON, so the slots can only be found where the fields themselves are
-  const json = pond ? checkedJson(FishGroundRecord, { ...(r as FishGroundRecord), stockToday: false }) : checkedJson(FishStoreRecord, r as FishStoreRecord);
-  const end = pond ? json.lastIndexOf(STOCK_SLOT) : json.length - 1;
-  const at = placed ? json.indexOf(DISTANCE_SLOT) : end;
+  const text = pond ? checkedJson(FishGroundRecord, { ...(r as FishGroundRecord), stockToday: false }) : checkedJson(FishStoreRecord, r as FishStoreRecord);
+  const end = pond ? text.lastIndexOf(STOCK_SLOT) : text.length - 1;
+  const at = placed ? text.indexOf(DISTANCE_SLOT) : end;
   if (end < 0 || at < 0) throw new Error(`venue ${v.id}: record without its slots`);
+  const head = text.slice(0, at);
+  const json = Buffer.from(head + text.slice(placed ? at + DISTANCE_SLOT.length : at, end));
   return {
     kind: pond ? KIND.fishpond : KIND.store,
     id: v.id,
-    head: json.slice(0, at),
-    tail: json.slice(placed ? at + DISTANCE_SLOT.length : at, end),
+    json,
+    start: 0,
+    cut: Buffer.byteLength(head),
+    end: json.length,
     lng: placed ? Number(v.longitude) : null,
     lat: placed ? Number(v.latitude) : null,
   };
 }
 
-/** The JSON of the record with its distance (km, or null: none) and, for a fishpond, its 今日放鱼 flag. */
-export function venueJsonWith(r: VenueJson, km: number | null, stockToday: boolean): string {
-  let distance = '';
-  if (km !== null) {
-    const d = roundKm(km);
-    if (!Number.isFinite(d)) throw new Error(`venue ${r.id}: distance ${d}`);
-    distance = `,"distance":${d}`;
-  }
-  return r.kind === KIND.fishpond ? `${r.head}${distance}${r.tail},"stockToday":${stockToday}}` : `${r.head}${distance}${r.tail}}`;
+/** The text after a record's tail: its distance goes before the tail, the 今日放鱼 flag after it. */
+const closing = (r: VenueJson, stockToday: boolean) => (r.kind === KIND.fishpond ? (stockToday ? ',"stockToday":true}' : ',"stockToday":false}') : '}');
+
+/** ASCII text into `out` at `at`; answers where it ends. */
+function putAscii(out: Buffer, at: number, text: string): number {
+  for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i);
+  return at;
 }
 
 /**
  * The records of a page ranked from a position near `p`, with their distances from `p` and in that order (a stable
- * sort, so venues without a position stay last), as checked JSON; `stocked` holds the fishponds stocked today.
+ * sort, so venues without a position stay last), as the checked JSON of the list's items joined by commas;
+ * `stocked` holds the fishponds stocked today.
  */
-export function pageJsonFrom(page: VenueJson[], p: Point | null, stocked: Set<string> | null): string[] {
-  const out = page.map((r, i) => ({ r, km: p && r.lng !== null && r.lat !== null ? haversineKm(p, { lng: r.lng, lat: r.lat }) : null, i }));
+export function pageJsonFrom(page: VenueJson[], p: Point | null, stocked: Set<string> | null): ItemBytes {
+  const out = page.map((r, i) => ({ r, km: p && r.lng !== null && r.lat !== null ? haversineKm(p, { lng: r.lng, lat: r.lat }) : null, i, distance: '' }));
   if (p) out.sort((a, b) => (a.km ?? Infinity) - (b.km ?? Infinity) || a.i - b.i);
-  return out.map((x) => venueJsonWith(x.r, x.km, stocked?.has(x.r.id) ?? false));
+  let size = Math.max(0, out.length - 1);
+  for (const x of out) {
+    if (x.km !== null) {
+      const d = roundKm(x.km);
+      if (!Number.isFinite(d)) throw new Error(`venue ${x.r.id}: distance ${d}`);
+      x.distance = `,"distance":${d}`;
+    }
+    size += x.r.end - x.r.start + x.distance.length + closing(x.r, false).length;
+  }
+  return {
+    size,
+    write(bytes, at) {
+      for (let i = 0; i < out.length; i++) {
+        const { r, distance } = out[i]!;
+        if (i) bytes[at++] = 0x2c;
+        at += r.json.copy(bytes, at, r.start, r.cut);
+        at = putAscii(bytes, at, distance);
+        at += r.json.copy(bytes, at, r.cut, r.end);
+        at = putAscii(bytes, at, closing(r, stocked?.has(r.id) ?? false));
+      }
+      return at;
+    },
+  };
 }

@@ -379,6 +379,19 @@ export async function approvedAfter(db: Exec, seq: number, limit: number): Promi
   return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
 }
 
+/** Approved venues after a seq, in seq order, with their nearby-index code: the index held in memory is built from them. */
+export async function approvedWithCellAfter(db: Exec, seq: number, limit: number): Promise<(VenueRow & { cell: number | null })[]> {
+  const rows = await db
+    .selectFrom('venues')
+    .select([...COLUMNS, 'cell'])
+    .where('status', '=', STATUS.approved)
+    .where('seq', '>', seq)
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, seq: Number(r.seq), cell: r.cell === null ? null : Number(r.cell) }));
+}
+
 /**
  * After a rebuild: SQLite's text index merged into one segment, so that a search reads one list per term;
  * PostgreSQL's table vacuumed, which also moves the index's pending entries (read by every search) into it.

@@ -7,7 +7,7 @@ import { newId } from '../common/ids.ts';
 import { chinaTime } from '../common/time.ts';
 import type { Point } from '../common/distance.ts';
 import { found, owned } from '../http/access.ts';
-import { okChecked, refuse, type CheckedList } from '../http/envelope.ts';
+import { okCheckedBytes, refuse, type CheckedList } from '../http/envelope.ts';
 import { fileExists } from '../files/files.service.ts';
 import { dictItems } from '../dicts/dicts.service.ts';
 import { tellOwner } from './audit.ts';
@@ -17,6 +17,7 @@ import { keywordSearch, indexVenue, nearest, nearestRanks, venueJsonsInOrder, ty
 import { stockedToday } from './stocking.ts';
 
 export { ensureKeywordIndex } from './position-search.ts';
+export { startNearbyIndex } from './nearby-index.ts';
 import { venueSearchText } from './search-terms.ts';
 import {
   distanceFrom,
@@ -69,7 +70,7 @@ export async function nearbyPage<K extends VenueKind>(ctx: AppContext, kind: K, 
   // the day's 今日放鱼 flags are kept apart from the pages, so a notice does not throw the pages away
   const stocked = kind === KIND.fishpond && kept.length ? await stockedToday(ctx) : null;
   const schema = (kind === KIND.fishpond ? FishGroundRecord : FishStoreRecord) as unknown as z.ZodType<RecordOf<K>>;
-  return okChecked(schema, pageJsonFrom(kept, p, stocked));
+  return okCheckedBytes(schema, pageJsonFrom(kept, p, stocked));
 }
 
 /** Search as the public page shows it, ranked and kept like the nearby pages. */

@@ -1,0 +1,304 @@
+import type { AppContext } from '../context.ts';
+import { cellRange } from './geo.ts';
+import { venueJson, type VenueJson, type VenueKind } from './venue-records.ts';
+import * as repo from './venues.repo.ts';
+
+// Every approved venue held in memory as the nearby lists read it: per kind the positions sorted by their code in
+// the nearby index (so any cell of it is one slice), and the checked record of every venue as UTF-8 in large
+// buffers outside the JS heap. Built in the background at start and again after the venues change; until it is
+// built (and whenever it would not fit in `nearbyIndexMb`) the lists read the cells and records from the database.
+
+const RAD = Math.PI / 180;
+const BATCH = 500;
+/** Changes often come in bursts (an operator's audit run): the index is built again once they have stopped this long. */
+const QUIET_MS = 1000;
+const CHUNK_BYTES = 4 << 20;
+
+/** The approved venues of a kind with a position, in code order: a cell of the nearby index is [from, to). */
+export interface KindPositions {
+  code: Float64Array;
+  seq: Float64Array;
+  lng: Float64Array;
+  lat: Float64Array;
+  cosLat: Float64Array;
+}
+
+export interface NearbyIndex {
+  kinds: Record<VenueKind, KindPositions>;
+  /** bytes held, for the log and the cap */
+  bytes: number;
+  record(seq: number): VenueJson | undefined;
+}
+
+/** First index in `a` (ascending) whose value is at least `v`. */
+function lowerBound(a: Float64Array, v: number): number {
+  let lo = 0;
+  let hi = a.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (a[mid]! < v) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The slice of a kind's positions inside one cell. */
+export function cellSlice(k: KindPositions, level: number, cx: number, cy: number): [from: number, to: number] {
+  const [lo, hi] = cellRange(cx, cy, level);
+  return [lowerBound(k.code, lo), lowerBound(k.code, hi + 1)];
+}
+
+/** Checked records by seq: head and tail one after the other as UTF-8, the ids as text. */
+class RecordStore {
+  private readonly chunks: Buffer[] = [];
+  private used = CHUNK_BYTES;
+  private n = 0;
+  private seqs = new Float64Array(1024);
+  private chunk = new Uint16Array(1024);
+  private start = new Uint32Array(1024);
+  private length = new Uint32Array(1024);
+  private readonly ids: string[] = [];
+  private headBytes = new Uint32Array(1024);
+  private kind = new Uint8Array(1024);
+  private lng = new Float64Array(1024);
+  private lat = new Float64Array(1024);
+  bytes = 0;
+
+  /** Adds a record; seqs come in ascending order. */
+  add(seq: number, r: VenueJson) {
+    if (this.n === this.seqs.length) this.grow();
+    const size = r.end - r.start;
+    if (this.used + size > (this.chunks.at(-1)?.length ?? 0)) {
+      const b = Buffer.allocUnsafeSlow(Math.max(CHUNK_BYTES, size));
+      this.chunks.push(b);
+      this.used = 0;
+      this.bytes += b.length;
+    }
+    const i = this.n++;
+    const chunk = this.chunks.at(-1)!;
+    r.json.copy(chunk, this.used, r.start, r.end);
+    this.ids.push(r.id);
+    this.seqs[i] = seq;
+    this.chunk[i] = this.chunks.length - 1;
+    this.start[i] = this.used;
+    this.length[i] = size;
+    this.headBytes[i] = r.cut - r.start;
+    this.kind[i] = r.kind;
+    this.lng[i] = r.lng ?? NaN;
+    this.lat[i] = r.lat ?? NaN;
+    this.used += size;
+  }
+
+  private grow() {
+    const bigger = <T extends Float64Array | Uint32Array | Uint16Array | Uint8Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(a.length * 2);
+      b.set(a);
+      return b;
+    };
+    this.seqs = bigger(this.seqs);
+    this.chunk = bigger(this.chunk);
+    this.start = bigger(this.start);
+    this.length = bigger(this.length);
+    this.headBytes = bigger(this.headBytes);
+    this.kind = bigger(this.kind);
+    this.lng = bigger(this.lng);
+    this.lat = bigger(this.lat);
+  }
+
+  /** Bytes of the tables per record besides the JSON, the id's text about as much as the rest. */
+  static readonly PER_RECORD = 8 + 2 + 4 + 4 + 4 + 1 + 8 + 8 + 40;
+
+  get size() {
+    return this.n;
+  }
+
+  find(seq: number): VenueJson | undefined {
+    let lo = 0;
+    let hi = this.n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.seqs[mid]! < seq) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo === this.n || this.seqs[lo] !== seq) return undefined;
+    const chunk = this.chunks[this.chunk[lo]!]!;
+    const s = this.start[lo]!;
+    const headEnd = s + this.headBytes[lo]!;
+    const lng = this.lng[lo]!;
+    const lat = this.lat[lo]!;
+    return {
+      kind: this.kind[lo] as VenueKind,
+      id: this.ids[lo]!,
+      json: chunk,
+      start: s,
+      cut: headEnd,
+      end: s + this.length[lo]!,
+      lng: Number.isNaN(lng) ? null : lng,
+      lat: Number.isNaN(lat) ? null : lat,
+    };
+  }
+}
+
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+class Positions {
+  code: number[] = [];
+  seq: number[] = [];
+  lng: number[] = [];
+  lat: number[] = [];
+
+  /** Sorted by code (ties by seq), a bucket of the code's top bits at a time, letting requests in between. */
+  async sorted(): Promise<KindPositions> {
+    const n = this.code.length;
+    const TOP = 2 ** 40;
+    const buckets = new Map<number, number[]>();
+    for (let i = 0; i < n; i++) {
+      const b = Math.floor(this.code[i]! / TOP);
+      let list = buckets.get(b);
+      if (!list) buckets.set(b, (list = []));
+      list.push(i);
+    }
+    const out: KindPositions = { code: new Float64Array(n), seq: new Float64Array(n), lng: new Float64Array(n), lat: new Float64Array(n), cosLat: new Float64Array(n) };
+    let j = 0;
+    for (const b of [...buckets.keys()].sort((x, y) => x - y)) {
+      const list = buckets.get(b)!;
+      list.sort((x, y) => this.code[x]! - this.code[y]! || this.seq[x]! - this.seq[y]!);
+      for (const i of list) {
+        out.code[j] = this.code[i]!;
+        out.seq[j] = this.seq[i]!;
+        out.lng[j] = this.lng[i]!;
+        out.lat[j] = this.lat[i]!;
+        out.cosLat[j] = Math.cos(this.lat[i]! * RAD);
+        j++;
+      }
+      if (list.length > 10_000) await yieldToRequests();
+    }
+    return out;
+  }
+}
+
+/** Reads every approved venue in batches; null when a change came meanwhile, or when it outgrew `maxBytes`. */
+async function build(ctx: AppContext, stale: () => boolean, maxBytes: number): Promise<NearbyIndex | 'too large' | null> {
+  const records = new RecordStore();
+  const positions = { 1: new Positions(), 2: new Positions() };
+  const positionBytes = () => (positions[1].code.length + positions[2].code.length) * 5 * 8;
+  for (let after = 0; ; ) {
+    const rows = await repo.approvedWithCellAfter(ctx.db, after, BATCH);
+    if (stale()) return null;
+    if (!rows.length) break;
+    for (const row of rows) {
+      records.add(row.seq, venueJson(row));
+      const k = row.kind === 1 || row.kind === 2 ? positions[row.kind] : null;
+      if (k && row.cell !== null && row.longitude !== null && row.latitude !== null) {
+        k.code.push(row.cell);
+        k.seq.push(row.seq);
+        k.lng.push(Number(row.longitude));
+        k.lat.push(Number(row.latitude));
+      }
+    }
+    after = rows[rows.length - 1]!.seq;
+    if (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes() > maxBytes) return 'too large';
+    await yieldToRequests();
+  }
+  const kinds = { 1: await positions[1].sorted(), 2: await positions[2].sorted() };
+  if (stale()) return null;
+  const bytes = records.bytes + records.size * RecordStore.PER_RECORD + positionBytes();
+  return { kinds, bytes, record: (seq) => records.find(seq) };
+}
+
+interface Holder {
+  index: NearbyIndex | null;
+  generation: number;
+  timer: NodeJS.Timeout | null;
+  building: Promise<void> | null;
+  stopped: boolean;
+  /** resolved each time an index is put in place (or the attempt given up), for whoever waits on it */
+  waiters: (() => void)[];
+}
+
+const holders = new WeakMap<object, Holder>();
+
+/** With the list cache off nothing is answered from memory, the index included. */
+const wanted = (ctx: AppContext) => ctx.settings.nearbyIndexMb > 0 && ctx.settings.listCacheS > 0;
+
+function holderOf(ctx: AppContext): Holder {
+  const h = holders.get(ctx.db);
+  if (h) return h;
+  const made: Holder = { index: null, generation: 0, timer: null, building: null, stopped: false, waiters: [] };
+  holders.set(ctx.db, made);
+  ctx.news.hear('venues', () => {
+    made.generation++;
+    made.index = null;
+    if (wanted(ctx)) schedule(ctx, made, QUIET_MS);
+  });
+  return made;
+}
+
+function settle(h: Holder) {
+  for (const w of h.waiters.splice(0)) w();
+}
+
+function schedule(ctx: AppContext, h: Holder, delayMs: number) {
+  if (h.stopped) return;
+  if (h.timer) clearTimeout(h.timer);
+  h.timer = setTimeout(() => {
+    h.timer = null;
+    void run(ctx, h);
+  }, delayMs);
+  h.timer.unref();
+}
+
+async function run(ctx: AppContext, h: Holder) {
+  if (h.building) return; // the running one sees the change and schedules the next
+  const generation = h.generation;
+  const stale = () => h.stopped || h.generation !== generation;
+  const t = Date.now();
+  h.building = (async () => {
+    try {
+      const built = await build(ctx, stale, ctx.settings.nearbyIndexMb * 2 ** 20);
+      if (built === 'too large') {
+        ctx.log.warn({ maxMb: ctx.settings.nearbyIndexMb }, 'approved venues do not fit in the nearby index held in memory; lists read them from the database');
+      } else if (built && !stale()) {
+        h.index = built;
+        ctx.log.info({ mb: Math.round(built.bytes / 2 ** 20), ms: Date.now() - t }, 'nearby index built');
+      }
+    } catch (err) {
+      if (!h.stopped) ctx.log.warn({ err }, 'nearby index not built; lists read the database');
+    }
+  })();
+  await h.building;
+  h.building = null;
+  if (!h.stopped && h.generation !== generation) schedule(ctx, h, QUIET_MS);
+  else settle(h);
+}
+
+/** Starts building the index of the context's database in the background; `stop` waits for a build under way. */
+export function startNearbyIndex(ctx: AppContext): { stop: () => Promise<void> } {
+  const h = holderOf(ctx);
+  if (wanted(ctx) && !h.index && !h.building) schedule(ctx, h, 0);
+  return {
+    async stop() {
+      h.stopped = true;
+      if (h.timer) clearTimeout(h.timer);
+      await h.building;
+      settle(h);
+    },
+  };
+}
+
+/** The index when it is built and holds every change this process has heard of, after hearing the other servers' news. */
+export async function nearbyIndex(ctx: AppContext): Promise<NearbyIndex | null> {
+  const h = holders.get(ctx.db);
+  if (!h?.index && !h?.building && !h?.timer) return null;
+  await ctx.news.fresh();
+  return h.index;
+}
+
+/** Resolves once the index is built again after the last change (or the build given up); at once when none is wanted. */
+export function nearbyIndexSettled(ctx: AppContext): Promise<void> {
+  const h = holders.get(ctx.db);
+  if (!h || h.stopped || (!h.timer && !h.building)) return Promise.resolve();
+  // the build's own timer does not hold the process open; whoever waits does
+  const awake = setInterval(() => undefined, 60_000);
+  return new Promise<void>((resolve) => h.waiters.push(resolve)).then(() => clearInterval(awake));
+}
