@@ -120,7 +120,7 @@ const schema = z.object({
   LUMO_WEATHER_TTL_S: int(600, 0),
   LUMO_AUTO_APPROVE: bool.optional(),
   LUMO_LIST_CACHE_S: int(30, 0),
-  LUMO_NEARBY_INDEX_MB: int(768, 0),
+  LUMO_NEARBY_INDEX_MB: int(256, 0),
   LUMO_APP_VERSION_NAME: z.string().default('1.0.0'),
   LUMO_APP_VERSION_CODE: int(1, 0),
   LUMO_APP_DOWNLOAD_URL: z.string().default(''),
