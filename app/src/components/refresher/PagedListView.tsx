@@ -115,7 +115,11 @@ function VirtualRows<T>({ list, renderItem, keyOf, dividers, scroller }: RowsPro
       if (box) {
         const size = Math.round(box.blockSize);
         // the first row has no divider above it
-        if (typical.current === null && instance.indexFromElement(element) > 0) typical.current = size;
+        if (typical.current === null && instance.indexFromElement(element) > 0) {
+          typical.current = size;
+          // rows already laid out keep the first estimate until laid out again from that size
+          queueMicrotask(() => instance.measure({ keepMeasured: true }));
+        }
         return size;
       }
       return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ROW_ESTIMATE;
