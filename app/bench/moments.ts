@@ -5,7 +5,8 @@
  *   2. picture bytes of the feed's first screen vs the full-size pictures (≤ 0.2);
  *   3. publishing 9 pictures of 3 MB over a link of 4 MB/s up: the longest main-thread task while the upload runs,
  *      against the same page sitting idle, and how the progress on "提交" moves.
- * Run from the repository root: npx tsx app/bench/moments.ts (after npm run build -w app).
+ * Run from the repository root: npx tsx app/bench/moments.ts (after npm run build -w app); LUMO_BENCH_DIST serves another build,
+ * BENCH_SCROLL_ONLY=1 runs the scrolling figures alone.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -209,8 +210,9 @@ async function publishNine(browser: Browser, server: RunningServer) {
 }
 
 async function main() {
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error('no build: run npm run build -w app first');
-  const [server, browser] = await Promise.all([startLumoServer('demo'), launchBrowser()]);
+  const dist = process.env.LUMO_BENCH_DIST ?? appDist;
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('no build: run npm run build -w app first');
+  const [server, browser] = await Promise.all([startLumoServer('demo', { LUMO_APP_DIST: dist }), launchBrowser()]);
   try {
     const nearby = await nearbyScroll(browser, server);
     const moments = await feedScroll(browser, server);
@@ -220,6 +222,7 @@ async function main() {
     console.log(`  moments feed (picture grids): ${line(moments)}`);
     console.log(`  nearby list:                  ${line(nearby)}`);
     console.log(`  feed vs nearby, longest frame: ${(moments.longestWorkMs / nearby.longestWorkMs).toFixed(2)} (target: feed under 16 ms)`);
+    if (process.env.BENCH_SCROLL_ONLY) return;
     for (const dpr of [2, 1]) {
       const bytes = await firstScreenPictureBytes(browser, server, dpr);
       console.log(`moments first-screen pictures at pixel ratio ${dpr}: ${bytes.pictures} files, ${bytes.shownBytes} B vs ${bytes.fullSizeBytes} B full size, ratio ${bytes.ratio.toFixed(3)} (target ≤ 0.2)`);

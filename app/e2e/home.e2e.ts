@@ -242,7 +242,8 @@ describe('nearby lists', () => {
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await swipe(cdp, { x: 200, y: 700 }, { x: 200, y: 450 });
     expect(asked).toEqual(['2', '3']);
-    expect((await screen.locator('[data-testid=cell-name]').count())).toBeGreaterThan(firstPage.length);
+    // the list holds every page loaded; only the rows near the view are drawn
+    expect(Number(await scroller.locator('.lumo-paged__rows').getAttribute('data-count'))).toBeGreaterThan(firstPage.length);
     await scroller.evaluate((el) => (el.scrollTop = 0));
     const again = page.waitForResponse((r) => LIST.test(r.url()) && pageNoOf(r.request()) === '1');
     await swipe(cdp, { x: 200, y: 200 }, { x: 200, y: 500 }, 20);

@@ -33,15 +33,31 @@ export interface PagedListViewProps<T> {
 }
 
 const ROW_ESTIMATE = 110;
-const OVERSCAN = 8;
+// rows drawn beyond each edge of the view: enough to be ready before they show, few enough to keep each render small
+const OVERSCAN = 4;
+
+type RenderRow = (item: never, index: number) => ReactNode;
+
+interface VirtualRowProps {
+  index: number;
+  /** The row's top inside the rows' box. */
+  top: number;
+  item: unknown;
+  renderItem: RenderRow;
+  measure: (element: HTMLElement | null) => void;
+}
 
 /**
  * Only the rows near the visible part are in the page, however many pages are loaded, so a frame of scrolling
- * costs the same after page 50 as after page 1. Rows are measured as they are drawn.
+ * costs the same after page 50 as after page 1. Rows are measured as they are drawn. A scroll step changes which
+ * rows are drawn: a row that stays gets the same props, so React neither renders it again nor touches its element.
  */
-// a scroll step moves the rows; only a row that comes into view is drawn
-const RowContent = memo(function RowContent({ item, index, renderItem }: { item: unknown; index: number; renderItem: (item: never, index: number) => ReactNode }) {
-  return <>{renderItem(item as never, index)}</>;
+const VirtualRow = memo(function VirtualRow({ index, top, item, renderItem, measure }: VirtualRowProps) {
+  return (
+    <div ref={measure} data-index={index} className="lumo-paged__row" style={{ transform: `translateY(${top}px)` }}>
+      {renderItem(item as never, index)}
+    </div>
+  );
 });
 
 type RowsProps<T> = Pick<PagedListViewProps<T>, 'renderItem' | 'keyOf' | 'dividers'> & { list: T[]; scroller: RefObject<HTMLDivElement | null> };
@@ -99,25 +115,21 @@ function VirtualRows<T>({ list, renderItem, keyOf, dividers, scroller }: RowsPro
       if (box) {
         const size = Math.round(box.blockSize);
         // the first row has no divider above it
-        if (typical.current === null && instance.indexFromElement(element) > 0) typical.current = size;
+        if (typical.current === null && instance.indexFromElement(element) > 0) {
+          typical.current = size;
+          // rows already laid out keep the first estimate until laid out again from that size
+          queueMicrotask(() => instance.measure({ keepMeasured: true }));
+        }
         return size;
       }
       return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? ROW_ESTIMATE;
     },
   });
-  const className = dividers ? 'lumo-paged__rows lumo-paged__rows--divided' : 'lumo-paged__rows';
+  const className = dividers ? 'lumo-paged__rows lumo-paged__rows--divided lumo-paged__rows--virtual' : 'lumo-paged__rows lumo-paged__rows--virtual';
   return (
-    <div ref={rows} className={className} data-count={list.length} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div ref={rows} className={className} data-count={list.length} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          className="lumo-paged__row"
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
-        >
-          <RowContent item={list[row.index]} index={row.index} renderItem={renderItem as (item: never, index: number) => ReactNode} />
-        </div>
+        <VirtualRow key={row.key} index={row.index} top={row.start - margin} item={list[row.index]} renderItem={renderItem as RenderRow} measure={virtualizer.measureElement} />
       ))}
     </div>
   );
