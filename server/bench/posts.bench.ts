@@ -121,11 +121,11 @@ export default async function () {
   const seed100k = (Date.now() - t) / 1000;
 
   const app = await buildApp(settings, opened, createLogger({ level: 'silent', toFile: false }));
-  const body = okChecked(PostRecord, await feed(ctx, PAGE)).json;
+  const body = okChecked(PostRecord, await feed(ctx, PAGE)).json.toString();
   addFixedRoute(app, '/bench/fixed-feed', body);
   // the first page past the kept ones: every request runs the queries
   const DEEP = FEED_CACHE_PAGES + 1;
-  const deepBody = okChecked(PostRecord, await feed(ctx, DEEP)).json;
+  const deepBody = okChecked(PostRecord, await feed(ctx, DEEP)).json.toString();
   addFixedRoute(app, '/bench/fixed-feed-deep', deepBody);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
