@@ -26,6 +26,27 @@ interface LhFigures {
   bytes: number;
 }
 
+type Lhr = { audits: Record<string, { numericValue?: number; details?: { items?: unknown[] } }> };
+
+/** What the LCP is made of in one run: its element, its phases, the observed paints and every request before it. */
+function lcpDetail(name: string, lhr: Lhr): string {
+  const items = (id: string) => (lhr.audits[id]?.details?.items ?? []) as Record<string, unknown>[];
+  const [element, phases] = items('largest-contentful-paint-element') as { items?: Record<string, unknown>[] }[];
+  const node = element?.items?.[0]?.node as { selector?: string; snippet?: string } | undefined;
+  const observed = items('metrics')[0] ?? {};
+  const lcpAt = Number(observed.observedLargestContentfulPaint);
+  const lines = [
+    `${name}: LCP element ${node?.selector ?? '?'} ${String(node?.snippet ?? '').slice(0, 120)}`,
+    `  phases: ${(phases?.items ?? []).map((p) => `${String(p.phase)} ${Number(p.timing).toFixed(0)} ms`).join(', ')}`,
+    `  observed: FCP ${Number(observed.observedFirstContentfulPaint).toFixed(0)} ms, LCP ${lcpAt.toFixed(0)} ms, DOMContentLoaded ${Number(observed.observedDomContentLoaded).toFixed(0)} ms`,
+    ...items('network-requests').map((r) => {
+      const start = Number(r.networkRequestTime);
+      return `  ${start < lcpAt ? '*' : ' '} ${start.toFixed(0).padStart(5)}–${Number(r.networkEndTime).toFixed(0).padStart(5)} ms ${String(r.priority).padEnd(8)} ${String(r.resourceType).padEnd(10)} ${(Number(r.transferSize) / 1024).toFixed(1).padStart(6)} KB ${new URL(String(r.url)).pathname.slice(0, 60)}`;
+    }),
+  ];
+  return lines.join('\n');
+}
+
 async function lighthouseRuns(url: string, runs = 3): Promise<LhFigures> {
   const all: LhFigures[] = [];
   for (let i = 0; i < runs; i++) {
@@ -37,6 +58,17 @@ async function lighthouseRuns(url: string, runs = 3): Promise<LhFigures> {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
       const lhr = result!.lhr;
       const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
+      // LUMO_BENCH_LCP=1: how each run's LCP came about (requests marked * started before the LCP observed)
+      if (process.env.LUMO_BENCH_LCP === '1') {
+        const report = join(tmpdir(), `lumo-lighthouse-${new URL(url).pathname.replace(/\W/g, '') || 'app'}-${i + 1}.json`);
+        writeFileSync(report, JSON.stringify(lhr));
+        const trace = (result!.artifacts as unknown as { Trace: { traceEvents: { name: string; ts: number; args?: { data?: Record<string, unknown> } }[] } }).Trace.traceEvents;
+        const start = trace.find((e) => e.name === 'navigationStart')?.ts ?? 0;
+        const candidates = trace
+          .filter((e) => /^(largestContentfulPaint::Candidate|LargestTextPaint::Candidate|LargestImagePaint::Candidate|firstContentfulPaint)$/.test(e.name))
+          .map((e) => `${e.name} ${((e.ts - start) / 1000).toFixed(0)} ms ${JSON.stringify(e.args?.data ?? {})}`);
+        console.log(`${lcpDetail(`${new URL(url).pathname} run ${i + 1}`, lhr as unknown as Lhr)}\n${candidates.map((c) => `  ${c}`).join('\n')}\n  report: ${report}`);
+      }
       all.push({ score: Math.round((lhr.categories.performance?.score ?? 0) * 100), fcp: num('first-contentful-paint'), lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time'), bytes: num('total-byte-weight') });
     } finally {
       await chrome.kill();
@@ -164,6 +196,14 @@ function precache(dist: string) {
   return { files: files.length, raw, sent };
 }
 
+async function lighthouseFigures(server: RunningServer) {
+  const app = await lighthouseRuns(`${server.url}/`);
+  const blank = await lighthouseRuns(`${server.url}/__blank.html`);
+  const line = (name: string, f: LhFigures) => `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, TBT ${f.tbt.toFixed(0)} ms, ${(f.bytes / 1024).toFixed(1)} KB`;
+  console.log(`Lighthouse 12.2.3 mobile, median of 3 — ${line('app', app)}; ${line('blank page', blank)}`);
+  console.log(`Lighthouse ratios: LCP ${(app.lcp / blank.lcp).toFixed(2)} (target ≤ 2.5), score ${app.score} (target ≥ 90)`);
+}
+
 async function main() {
   const built = process.env.LUMO_BENCH_DIST ?? appDist;
   if (!existsSync(join(built, 'index.html'))) throw new Error('no build: run npm run build -w app first');
@@ -173,6 +213,8 @@ async function main() {
   writeFileSync(join(dist, '__blank.html'), BLANK);
   const [server, browser] = await Promise.all([startLumoServer('demo', { LUMO_APP_DIST: dist }), launchBrowser()]);
   try {
+    // LUMO_BENCH_PARTS=lighthouse: the Lighthouse figures alone
+    if (process.env.LUMO_BENCH_PARTS === 'lighthouse') return await lighthouseFigures(server);
     const visit = await firstVisit(browser, server);
     console.log(`first visit, until 5 s after the consent: ${(visit.total / 1024).toFixed(1)} KB in ${visit.requests} responses (target ≤ 200 KB); by kind: ${Object.entries(visit.byKind).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`).join(', ')}`);
     const cache = precache(dist);
@@ -186,11 +228,7 @@ async function main() {
     console.log(`first home-list row on screen at 4x CPU: first run ${tti.rowFirstMs.toFixed(0)} ms, returning ${tti.rowReturningMs.toFixed(0)} ms; blank page load ${tti.blankMs.toFixed(0)} ms; ratios ${(tti.rowFirstMs / tti.blankMs).toFixed(2)} and ${(tti.rowReturningMs / tti.blankMs).toFixed(2)} (target ≤ 3)`);
     console.log(`home list interactive at 4x CPU: first run ${tti.firstMs.toFixed(0)} ms, returning ${tti.returningMs.toFixed(0)} ms; blank page load ${tti.blankMs.toFixed(0)} ms; ratios ${(tti.firstMs / tti.blankMs).toFixed(2)} and ${(tti.returningMs / tti.blankMs).toFixed(2)} (target ≤ 3)`);
 
-    const app = await lighthouseRuns(`${server.url}/`);
-    const blank = await lighthouseRuns(`${server.url}/__blank.html`);
-    const line = (name: string, f: LhFigures) => `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, TBT ${f.tbt.toFixed(0)} ms, ${(f.bytes / 1024).toFixed(1)} KB`;
-    console.log(`Lighthouse 12.2.3 mobile, median of 3 — ${line('app', app)}; ${line('blank page', blank)}`);
-    console.log(`Lighthouse ratios: LCP ${(app.lcp / blank.lcp).toFixed(2)} (target ≤ 2.5), score ${app.score} (target ≥ 90)`);
+    await lighthouseFigures(server);
   } finally {
     await browser.close();
     await server.stop();

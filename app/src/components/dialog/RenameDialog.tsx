@@ -13,6 +13,7 @@ export function RenameDialog({
   afterClose,
   testId,
   labelledBy,
+  atOnce = false,
 }: {
   visible: boolean;
   children: ReactNode;
@@ -20,10 +21,12 @@ export function RenameDialog({
   testId?: string;
   /** The id of the text that names the dialog. */
   labelledBy?: string;
+  /** Shown without the fade: it takes the place of the same dialog already on screen. */
+  atOnce?: boolean;
 }) {
   // mounted while shown and while fading out; "shown" turns on a frame after mounting so the fade runs
   const [mounted, setMounted] = useState(visible);
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState(atOnce);
   const closing = useRef(afterClose);
   closing.current = afterClose;
   useEffect(() => {
