@@ -26,25 +26,29 @@ interface LhFigures {
   bytes: number;
 }
 
-type Lhr = { audits: Record<string, { numericValue?: number; details?: { items?: unknown[] } }> };
+type Lhr = { audits: Record<string, { details?: { items?: Record<string, unknown>[] } }> };
+type TraceEvent = { name: string; ts: number; args?: { data?: Record<string, unknown> } };
 
-/** What the LCP is made of in one run: its element, its phases, the observed paints and every request before it. */
-function lcpDetail(name: string, lhr: Lhr): string {
-  const items = (id: string) => (lhr.audits[id]?.details?.items ?? []) as Record<string, unknown>[];
-  const [element, phases] = items('largest-contentful-paint-element') as { items?: Record<string, unknown>[] }[];
-  const node = element?.items?.[0]?.node as { selector?: string; snippet?: string } | undefined;
+/**
+ * How one run's LCP came about: the paints observed, the LCP candidates of the trace (Lighthouse's own element
+ * audit fails on this Chromium's trace), and every request, * marking those started before the LCP observed.
+ */
+function lcpDetail(name: string, lhr: Lhr, trace: TraceEvent[]): string {
+  const items = (id: string) => lhr.audits[id]?.details?.items ?? [];
   const observed = items('metrics')[0] ?? {};
   const lcpAt = Number(observed.observedLargestContentfulPaint);
-  const lines = [
-    `${name}: LCP element ${node?.selector ?? '?'} ${String(node?.snippet ?? '').slice(0, 120)}`,
-    `  phases: ${(phases?.items ?? []).map((p) => `${String(p.phase)} ${Number(p.timing).toFixed(0)} ms`).join(', ')}`,
-    `  observed: FCP ${Number(observed.observedFirstContentfulPaint).toFixed(0)} ms, LCP ${lcpAt.toFixed(0)} ms, DOMContentLoaded ${Number(observed.observedDomContentLoaded).toFixed(0)} ms`,
+  const start = trace.find((e) => e.name === 'navigationStart')?.ts ?? 0;
+  return [
+    `${name}: observed FCP ${Number(observed.observedFirstContentfulPaint).toFixed(0)} ms, LCP ${lcpAt.toFixed(0)} ms`,
+    ...trace
+      .filter((e) => e.name === 'largestContentfulPaint::Candidate')
+      .map((e) => `  LCP candidate at ${((e.ts - start) / 1000).toFixed(0)} ms: ${String(e.args?.data?.type)} ${String(e.args?.data?.nodeName)}, size ${String(e.args?.data?.size)}`),
     ...items('network-requests').map((r) => {
-      const start = Number(r.networkRequestTime);
-      return `  ${start < lcpAt ? '*' : ' '} ${start.toFixed(0).padStart(5)}–${Number(r.networkEndTime).toFixed(0).padStart(5)} ms ${String(r.priority).padEnd(8)} ${String(r.resourceType).padEnd(10)} ${(Number(r.transferSize) / 1024).toFixed(1).padStart(6)} KB ${new URL(String(r.url)).pathname.slice(0, 60)}`;
+      const at = Number(r.networkRequestTime);
+      return `  ${at < lcpAt ? '*' : ' '} ${at.toFixed(0).padStart(5)}–${Number(r.networkEndTime).toFixed(0).padStart(5)} ms ${String(r.priority).padEnd(8)} ${String(r.resourceType).padEnd(10)} ${(Number(r.transferSize) / 1024).toFixed(1).padStart(6)} KB ${new URL(String(r.url)).pathname.slice(0, 60)}`;
     }),
-  ];
-  return lines.join('\n');
+    ...items('long-tasks').map((t) => `  long task (simulated) at ${Number(t.startTime).toFixed(0)} ms, ${Number(t.duration).toFixed(0)} ms: ${new URL(String(t.url), 'http://x').pathname}`),
+  ].join('\n');
 }
 
 async function lighthouseRuns(url: string, runs = 3): Promise<LhFigures> {
@@ -58,16 +62,10 @@ async function lighthouseRuns(url: string, runs = 3): Promise<LhFigures> {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
       const lhr = result!.lhr;
       const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
-      // LUMO_BENCH_LCP=1: how each run's LCP came about (requests marked * started before the LCP observed)
+      // LUMO_BENCH_LCP=1: how each run's LCP came about
       if (process.env.LUMO_BENCH_LCP === '1') {
-        const report = join(tmpdir(), `lumo-lighthouse-${new URL(url).pathname.replace(/\W/g, '') || 'app'}-${i + 1}.json`);
-        writeFileSync(report, JSON.stringify(lhr));
-        const trace = (result!.artifacts as unknown as { Trace: { traceEvents: { name: string; ts: number; args?: { data?: Record<string, unknown> } }[] } }).Trace.traceEvents;
-        const start = trace.find((e) => e.name === 'navigationStart')?.ts ?? 0;
-        const candidates = trace
-          .filter((e) => /^(largestContentfulPaint::Candidate|LargestTextPaint::Candidate|LargestImagePaint::Candidate|firstContentfulPaint)$/.test(e.name))
-          .map((e) => `${e.name} ${((e.ts - start) / 1000).toFixed(0)} ms ${JSON.stringify(e.args?.data ?? {})}`);
-        console.log(`${lcpDetail(`${new URL(url).pathname} run ${i + 1}`, lhr as unknown as Lhr)}\n${candidates.map((c) => `  ${c}`).join('\n')}\n  report: ${report}`);
+        const trace = (result!.artifacts as unknown as { Trace: { traceEvents: TraceEvent[] } }).Trace.traceEvents;
+        console.log(lcpDetail(`${new URL(url).pathname} run ${i + 1}`, lhr as unknown as Lhr, trace));
       }
       all.push({ score: Math.round((lhr.categories.performance?.score ?? 0) * 100), fcp: num('first-contentful-paint'), lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time'), bytes: num('total-byte-weight') });
     } finally {
