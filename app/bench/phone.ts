@@ -72,6 +72,13 @@ async function lighthouseRuns(url: string, runs = 3): Promise<LhFigures> {
       await chrome.kill();
     }
   }
+  // a run Lighthouse could not measure (an error under load) leaves its figures out
+  const ok = all.filter((f) => Number.isFinite(f.lcp) && Number.isFinite(f.fcp));
+  if (ok.length < all.length) console.log(`${url}: ${all.length - ok.length} of ${all.length} Lighthouse runs not measured`);
+  return figures(ok);
+}
+
+function figures(all: LhFigures[]): LhFigures {
   return { score: median(all.map((f) => f.score)), fcp: median(all.map((f) => f.fcp)), lcp: median(all.map((f) => f.lcp)), tbt: median(all.map((f) => f.tbt)), bytes: median(all.map((f) => f.bytes)) };
 }
 
