@@ -140,10 +140,33 @@ function startEntry() {
   }
 }
 
-function afterNextPaint(run: () => void) {
+let drawnAt: number | null = null;
+
+/**
+ * After the browser has shown what this script drew (its paint reported, which can come frames after the frame
+ * itself), or after the next frame when it drew nothing; never later than a second.
+ */
+function afterPaint(run: () => void) {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
   // a page opened behind others paints nothing until it is shown
-  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') setTimeout(run);
-  else requestAnimationFrame(() => setTimeout(run));
+  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') return void setTimeout(once);
+  const since = drawnAt;
+  if (since === null || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return void requestAnimationFrame(() => setTimeout(once));
+  const seen = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((entry) => entry.startTime >= since)) return;
+    seen.disconnect();
+    setTimeout(once);
+  });
+  seen.observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => {
+    seen.disconnect();
+    once();
+  }, 1000);
 }
 
 function start() {
@@ -174,6 +197,7 @@ function start() {
   if (cached.length > 0 || rowsInPage.length > 0) {
     draw(list, cached.length > 0 ? cached : rowsInPage);
     consent?.();
+    drawnAt = performance.now();
     return;
   }
   if (consent) setTimeout(consent, CONSENT_WAIT_MS);
@@ -188,5 +212,5 @@ function start() {
 try {
   start();
 } finally {
-  afterNextPaint(startEntry);
+  afterPaint(startEntry);
 }
