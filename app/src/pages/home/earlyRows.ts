@@ -125,8 +125,8 @@ function drawConsent(early: EarlyPage) {
 }
 
 /**
- * The app's entry and its preloads, which the build keeps in a template: added after the frame that shows the
- * rows, so its code neither holds up their paint nor takes the link from them.
+ * The app's entry and its preloads, which the build keeps in a template: added once the rows have been shown,
+ * so its code neither holds up their paint nor takes the link from them.
  */
 function startEntry() {
   const held = document.getElementById('lumo-entry');
