@@ -41,7 +41,7 @@ function earlyRows(): Plugin {
   const source = 'src/pages/home/earlyRows.ts';
   const root = fileURLToPath(new URL('.', import.meta.url));
   let serving = false;
-  let script: { fileName: string; code: string } | null = null;
+  let script: { fileName: string; code: string; css: string } | null = null;
   return {
     name: 'lumo-early-rows',
     configResolved(resolved) {
@@ -57,18 +57,34 @@ function earlyRows(): Plugin {
         define: { __APP_VERSION__: JSON.stringify(pkg.version) },
         build: { write: false, minify: true, target: 'chrome80', lib: { entry: join(root, source), formats: ['iife'], name: 'lumoEarlyRows' } },
       });
-      const code = (Array.isArray(built) ? built[0] : (built as Rolldown.RolldownOutput)).output[0].code;
-      script = { fileName: `static/early-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`, code };
+      const output = (Array.isArray(built) ? built[0] : (built as Rolldown.RolldownOutput)).output;
+      const code = output[0].code;
+      // the styles of what it draws (the consent dialog) go into the page with it
+      const css = output.flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? [String(file.source)] : [])).join('');
+      script = { fileName: `static/early-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`, code, css };
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const tag = serving ? `<script type="module" src="/${source}"></script>` : script ? `<script src="/${script.fileName}"></script>` : '';
+        const tag = serving ? `<script type="module" src="/${source}"></script>` : script ? `${script.css && `<style>${script.css}</style>`}<script src="/${script.fileName}"></script>` : '';
         return html.replace('<!-- early rows -->', tag);
       },
     },
-    generateBundle() {
-      if (script) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (!script) return;
+        this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
+        const html = bundle['index.html'];
+        if (html?.type !== 'asset') return;
+        // the entry and its preloads wait in a template: the early script adds them once its rows are on screen
+        const entry: string[] = [];
+        const page = String(html.source).replace(/<script type="module"[^>]*><\/script>\s*|<link rel="modulepreload"[^>]*>\s*/g, (tag) => {
+          entry.push(tag.trim());
+          return '';
+        });
+        html.source = page.replace(`<script src="/${script.fileName}">`, (tag) => `<template id="lumo-entry">${entry.join('')}</template>${tag}`);
+      },
     },
   };
 }

@@ -27,6 +27,31 @@ interface LhFigures {
   bytes: number;
 }
 
+type Lhr = { audits: Record<string, { details?: { items?: Record<string, unknown>[] } }> };
+type TraceEvent = { name: string; ts: number; args?: { data?: Record<string, unknown> } };
+
+/**
+ * How one run's LCP came about: the paints observed, the LCP candidates of the trace (Lighthouse's own element
+ * audit fails on this Chromium's trace), and every request, * marking those started before the LCP observed.
+ */
+function lcpDetail(name: string, lhr: Lhr, trace: TraceEvent[]): string {
+  const items = (id: string) => lhr.audits[id]?.details?.items ?? [];
+  const observed = items('metrics')[0] ?? {};
+  const lcpAt = Number(observed.observedLargestContentfulPaint);
+  const start = trace.find((e) => e.name === 'navigationStart')?.ts ?? 0;
+  return [
+    `${name}: observed FCP ${Number(observed.observedFirstContentfulPaint).toFixed(0)} ms, LCP ${lcpAt.toFixed(0)} ms`,
+    ...trace
+      .filter((e) => e.name === 'largestContentfulPaint::Candidate')
+      .map((e) => `  LCP candidate at ${((e.ts - start) / 1000).toFixed(0)} ms: ${String(e.args?.data?.type)} ${String(e.args?.data?.nodeName)}, size ${String(e.args?.data?.size)}`),
+    ...items('network-requests').map((r) => {
+      const at = Number(r.networkRequestTime);
+      return `  ${at < lcpAt ? '*' : ' '} ${at.toFixed(0).padStart(5)}–${Number(r.networkEndTime).toFixed(0).padStart(5)} ms ${String(r.priority).padEnd(8)} ${String(r.resourceType).padEnd(10)} ${(Number(r.transferSize) / 1024).toFixed(1).padStart(6)} KB ${new URL(String(r.url)).pathname.slice(0, 60)}`;
+    }),
+    ...items('long-tasks').map((t) => `  long task (simulated) at ${Number(t.startTime).toFixed(0)} ms, ${Number(t.duration).toFixed(0)} ms: ${new URL(String(t.url), 'http://x').pathname}`),
+  ].join('\n');
+}
+
 async function lighthouseRuns(url: string, runs = 3): Promise<LhFigures> {
   const all: LhFigures[] = [];
   for (let i = 0; i < runs; i++) {
@@ -38,11 +63,23 @@ async function lighthouseRuns(url: string, runs = 3): Promise<LhFigures> {
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
       const lhr = result!.lhr;
       const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
+      // LUMO_BENCH_LCP=1: how each run's LCP came about
+      if (process.env.LUMO_BENCH_LCP === '1') {
+        const trace = (result!.artifacts as unknown as { Trace: { traceEvents: TraceEvent[] } }).Trace.traceEvents;
+        console.log(lcpDetail(`${new URL(url).pathname} run ${i + 1}`, lhr as unknown as Lhr, trace));
+      }
       all.push({ score: Math.round((lhr.categories.performance?.score ?? 0) * 100), fcp: num('first-contentful-paint'), lcp: num('largest-contentful-paint'), tbt: num('total-blocking-time'), bytes: num('total-byte-weight') });
     } finally {
       await chrome.kill();
     }
   }
+  // a run Lighthouse could not measure (an error under load) leaves its figures out
+  const ok = all.filter((f) => Number.isFinite(f.lcp) && Number.isFinite(f.fcp));
+  if (ok.length < all.length) console.log(`${url}: ${all.length - ok.length} of ${all.length} Lighthouse runs not measured`);
+  return figures(ok);
+}
+
+function figures(all: LhFigures[]): LhFigures {
   return { score: median(all.map((f) => f.score)), fcp: median(all.map((f) => f.fcp)), lcp: median(all.map((f) => f.lcp)), tbt: median(all.map((f) => f.tbt)), bytes: median(all.map((f) => f.bytes)) };
 }
 
@@ -168,6 +205,14 @@ function precache(dist: string) {
   return { files: files.length, raw, sent };
 }
 
+async function lighthouseFigures(server: RunningServer) {
+  const app = await lighthouseRuns(`${server.url}/`);
+  const blank = await lighthouseRuns(`${server.url}/__blank.html`);
+  const line = (name: string, f: LhFigures) => `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, TBT ${f.tbt.toFixed(0)} ms, ${(f.bytes / 1024).toFixed(1)} KB`;
+  console.log(`Lighthouse 12.2.3 mobile, median of 3 — ${line('app', app)}; ${line('blank page', blank)}`);
+  console.log(`Lighthouse ratios: LCP ${(app.lcp / blank.lcp).toFixed(2)} (target ≤ 2.5), score ${app.score} (target ≥ 90)`);
+}
+
 async function main() {
   const built = process.env.LUMO_BENCH_DIST ?? appDist;
   if (!existsSync(join(built, 'index.html'))) throw new Error('no build: run npm run build -w app first');
@@ -177,6 +222,8 @@ async function main() {
   writeFileSync(join(dist, '__blank.html'), BLANK);
   const [server, browser] = await Promise.all([startLumoServer('demo', { LUMO_APP_DIST: dist }), launchBrowser()]);
   try {
+    // LUMO_BENCH_PARTS=lighthouse: the Lighthouse figures alone
+    if (process.env.LUMO_BENCH_PARTS === 'lighthouse') return await lighthouseFigures(server);
     const visit = await firstVisit(browser, server);
     console.log(`first visit, until 5 s after the consent: ${(visit.total / 1024).toFixed(1)} KB in ${visit.requests} responses (target ≤ 200 KB); by kind: ${Object.entries(visit.byKind).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`).join(', ')}`);
     // BENCH_LIST=1: every response of the visit, largest first
@@ -192,11 +239,7 @@ async function main() {
     console.log(`first home-list row on screen at 4x CPU: first run ${tti.rowFirstMs.toFixed(0)} ms, returning ${tti.rowReturningMs.toFixed(0)} ms; blank page load ${tti.blankMs.toFixed(0)} ms; ratios ${(tti.rowFirstMs / tti.blankMs).toFixed(2)} and ${(tti.rowReturningMs / tti.blankMs).toFixed(2)} (target ≤ 3)`);
     console.log(`home list interactive at 4x CPU: first run ${tti.firstMs.toFixed(0)} ms, returning ${tti.returningMs.toFixed(0)} ms; blank page load ${tti.blankMs.toFixed(0)} ms; ratios ${(tti.firstMs / tti.blankMs).toFixed(2)} and ${(tti.returningMs / tti.blankMs).toFixed(2)} (target ≤ 3)`);
 
-    const app = await lighthouseRuns(`${server.url}/`);
-    const blank = await lighthouseRuns(`${server.url}/__blank.html`);
-    const line = (name: string, f: LhFigures) => `${name}: score ${f.score}, FCP ${f.fcp.toFixed(0)} ms, LCP ${f.lcp.toFixed(0)} ms, TBT ${f.tbt.toFixed(0)} ms, ${(f.bytes / 1024).toFixed(1)} KB`;
-    console.log(`Lighthouse 12.2.3 mobile, median of 3 — ${line('app', app)}; ${line('blank page', blank)}`);
-    console.log(`Lighthouse ratios: LCP ${(app.lcp / blank.lcp).toFixed(2)} (target ≤ 2.5), score ${app.score} (target ≥ 90)`);
+    await lighthouseFigures(server);
   } finally {
     await browser.close();
     await server.stop();

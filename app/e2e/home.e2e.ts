@@ -198,6 +198,67 @@ describe('rows drawn by the page before the app', () => {
     await context.close();
   });
 
+  it.each([
+    ['同意 there is kept: stored at once, and the start-up runs once the app has come', 'agreement-accept', null],
+    ['不同意 there brings the second chance, which the app takes over in place', 'agreement-refuse', '退出APP'],
+    ["a link there opens its page over the app's dialog once the app has come", 'agreement-user', '不同意'],
+  ])("first run: the consent is on screen with the rows before the app's code is asked for; %s", async (_what, tap, left) => {
+    const context = await phoneContext(env.browser);
+    // what the page shows when it adds the app's entry
+    await context.addInitScript(() => {
+      const append = Node.prototype.appendChild;
+      Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
+        if (node instanceof HTMLScriptElement && /\/index-/.test(node.src))
+          (window as unknown as { __entryOver: number }).__entryOver = document.querySelectorAll('[data-early-consent] [data-testid=agreement-dialog], [data-boot-shell] [data-testid=fishground-cell]').length;
+        return append.call(this, node) as T;
+      };
+    });
+    const page = await context.newPage();
+    const sent: PwRequest[] = [];
+    page.on('request', (r) => sent.push(r));
+    const entry = await hold(page, ENTRY);
+    await page.goto(env.server.url, { waitUntil: 'commit' });
+    const drawn = page.locator('[data-early-consent] [data-testid=agreement-dialog]');
+    await drawn.waitFor();
+    await page.locator('[data-boot-shell] [data-testid=fishground-cell]').first().waitFor();
+    await expect.poll(() => entry.count()).toBe(1);
+    // the dialog and the four rows the page draws
+    expect(await page.evaluate(() => (window as unknown as { __entryOver: number }).__entryOver)).toBe(5);
+    await drawn.getByTestId(tap).click();
+    expect(page.url()).toBe(`${env.server.url}/`);
+    if (left === null) {
+      await drawn.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBe('1');
+    } else await expect.poll(() => drawn.getByTestId('agreement-refuse').textContent()).toBe(left);
+    const box = left === null ? null : (await page.locator('.lumo-rename-dialog').boundingBox())!;
+    expect(sent.some((r) => 'systemversion' in r.headers())).toBe(false);
+    await entry.release();
+
+    await page.getByTestId('tab-page').waitFor();
+    if (left === null) {
+      await expect.poll(() => sent.some((r) => 'systemversion' in r.headers())).toBe(true);
+      expect(await page.getByTestId('agreement-dialog').count()).toBe(0);
+    } else {
+      if (tap === 'agreement-user') {
+        await top(page).getByTestId('mm-webview').waitFor();
+        expect(await top(page).getByTestId('mm-webview-frame').getAttribute('src')).toMatch(/\/kavoapp-agreement\.html$/);
+        await top(page).getByTestId('page-back').click();
+      }
+      // the app's own dialog, where the drawn one was, and only it
+      await page.locator('.lumo-overlay:not([data-early-consent]) [data-testid=agreement-dialog]').waitFor();
+      expect(await page.locator('[data-early-consent]').count()).toBe(0);
+      expect(await page.getByTestId('agreement-refuse').textContent()).toBe(left);
+      const offset = async () => {
+        const taken = (await page.locator('.lumo-rename-dialog').boundingBox())!;
+        return Math.abs(taken.y - box!.y) + Math.abs(taken.height - box!.height);
+      };
+      // once the fade back from the page is over, where the drawn one was
+      await expect.poll(offset).toBeLessThanOrEqual(2);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBeNull();
+    }
+    await context.close();
+  });
+
   it('a first reply that fails leaves the shell empty; the app asks again itself', async () => {
     const context = await phoneContext(env.browser);
     await consented(context);

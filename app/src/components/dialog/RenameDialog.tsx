@@ -14,6 +14,7 @@ export function RenameDialog({
   testId,
   labelledBy,
   frameClass,
+  atOnce = false,
 }: {
   visible: boolean;
   children: ReactNode;
@@ -23,10 +24,12 @@ export function RenameDialog({
   labelledBy?: string;
   /** Classes that give the frame another look (the yes-or-no question's). */
   frameClass?: string;
+  /** Shown without the fade: it takes the place of the same dialog already on screen. */
+  atOnce?: boolean;
 }) {
   // mounted while shown and while fading out; "shown" turns on a frame after mounting so the fade runs
   const [mounted, setMounted] = useState(visible);
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState(atOnce);
   const closing = useRef(afterClose);
   closing.current = afterClose;
   useEffect(() => {

@@ -1,3 +1,4 @@
+import type { EarlyConsent } from '../../components/dialog/agreementTexts';
 import type { RawReply } from '../../net/request';
 
 /**
@@ -11,6 +12,10 @@ export interface EarlyPage {
   reply: Promise<RawReply | null>;
   /** id of a drawn row tapped before the app took over */
   tapped?: string;
+  /** the answer given on the page's copy of the consent */
+  consent?: EarlyConsent;
+  /** an agreement page asked for from that copy, which the app opens over its dialog */
+  agreementPage?: string;
 }
 
 declare global {
@@ -19,3 +24,6 @@ declare global {
 
 /** Rows the page draws: those a phone's screen shows. Each one drawn is laid out twice, once more by the app. */
 export const EARLY_ROWS = 4;
+
+/** How long the consent waits for the first page of the list to be drawn before it shows anyway. */
+export const CONSENT_WAIT_MS = 1000;

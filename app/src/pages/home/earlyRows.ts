@@ -1,9 +1,10 @@
 /**
- * Runs inside index.html, before the app's code has arrived (the build inlines it): takes the home list's page 1
- * the server wrote into the page, or else asks for it at once, and draws into the start-up shell the rows the
- * app's first render will show, the cached page 1 (a returning run) or else that reply, in the list's own markup.
- * The app's first render replaces the shell and reads the reply from here. Only public list rows are drawn and
- * asked for: no device start-up runs here.
+ * Runs inside index.html, before the app's code has arrived: takes the home list's page 1 the server wrote into
+ * the page, or else asks for it at once, and draws into the start-up shell the rows the app's first render will
+ * show, the cached page 1 (a returning run) or else that reply, in the list's own markup; on a first run, the
+ * consent dialog over them. Then it adds the app's entry, once those are on screen. The app's first render
+ * replaces the shell and reads the reply (and a consent answered meanwhile) from here. Only public list rows are
+ * drawn and asked for: no device start-up runs here.
  */
 import { config } from '../../config';
 import { DEFAULT_CITY } from '../../common/Global';
@@ -12,7 +13,9 @@ import { baseHeaders, queryString, type RawReply } from '../../net/request';
 import type { FishGroundRecord } from '../../net/records';
 import { fishGroundCellHtml } from '../venues/cells/fishGroundCellHtml';
 import { HOME_LIST_PATH } from '../../net/api/venues';
-import { EARLY_ROWS, type EarlyPage } from './earlyPage';
+import { agreementDialogHtml } from '../../components/dialog/agreementDialogHtml';
+import '../../components/dialog/dialog.css';
+import { CONSENT_WAIT_MS, EARLY_ROWS, type EarlyPage } from './earlyPage';
 
 function ask(longitude: string, latitude: string): Promise<RawReply | null> {
   const url = `${config.apiBaseUrl.replace(/\/+$/, '')}${HOME_LIST_PATH}?${queryString({ pageNo: 1, longitude, latitude })}`;
@@ -88,6 +91,84 @@ function draw(list: HTMLElement, records: FishGroundRecord[]) {
   list.innerHTML = `<div class="lumo-paged__body"><div class="lumo-paged__rows lumo-paged__rows--divided">${rows}</div></div>`;
 }
 
+/** The consent as the app shows it, until the app's own takes its place; a tap on it is kept for the app. */
+function drawConsent(early: EarlyPage) {
+  const box = document.createElement('div');
+  box.className = 'lumo-overlay';
+  box.setAttribute('data-early-consent', '');
+  const show = (secondChance: boolean) => (box.innerHTML = agreementDialogHtml(secondChance, 'lumo-early-consent'));
+  show(false);
+  box.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    const link = target.closest('a');
+    if (link) {
+      // the app opens it over its dialog, as it does with its own
+      event.preventDefault();
+      early.agreementPage = link.getAttribute('href') ?? undefined;
+      return;
+    }
+    const answer = target.closest('button')?.getAttribute('data-testid');
+    if (answer === 'agreement-accept') {
+      early.consent = 'accept';
+      try {
+        localStorage.setItem(STORE_PREFIX + SPKeys.agreement, '1');
+      } catch {
+        // the app stores it when it takes over
+      }
+      box.remove();
+    } else if (answer === 'agreement-refuse') {
+      early.consent = early.consent === 'refuse' ? 'exit' : 'refuse';
+      show(true);
+    }
+  });
+  document.body.appendChild(box);
+}
+
+/**
+ * The app's entry and its preloads, which the build keeps in a template: added once the rows have been shown,
+ * so its code neither holds up their paint nor takes the link from them.
+ */
+function startEntry() {
+  const held = document.getElementById('lumo-entry');
+  if (!(held instanceof HTMLTemplateElement)) return;
+  held.remove();
+  const tags = Array.from(held.content.children).sort((a, b) => Number(a.tagName === 'SCRIPT') - Number(b.tagName === 'SCRIPT'));
+  for (const tag of tags) {
+    const made = document.createElement(tag.tagName.toLowerCase());
+    for (const attr of Array.from(tag.attributes)) made.setAttribute(attr.name, attr.value);
+    document.head.appendChild(made);
+  }
+}
+
+let drawnAt: number | null = null;
+
+/**
+ * After the browser has shown what this script drew (its paint reported, which can come frames after the frame
+ * itself), or after the next frame when it drew nothing; never later than a second.
+ */
+function afterPaint(run: () => void) {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  // a page opened behind others paints nothing until it is shown
+  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') return void setTimeout(once);
+  const since = drawnAt;
+  if (since === null || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return void requestAnimationFrame(() => setTimeout(once));
+  const seen = new PerformanceObserver((list) => {
+    if (!list.getEntries().some((entry) => entry.startTime >= since)) return;
+    seen.disconnect();
+    setTimeout(once);
+  });
+  seen.observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => {
+    seen.disconnect();
+    once();
+  }, 1000);
+}
+
 function start() {
   // inside the Android host the preferences are not in local storage, and the host's own page starts the app
   if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return;
@@ -104,16 +185,32 @@ function start() {
     const row = (event.target as Element).closest('[data-id]');
     if (row) early.tapped = row.getAttribute('data-id') ?? undefined;
   });
+  // the consent shows over the rows once they are drawn, or after a second without them, as the app shows it
+  const consent =
+    stored(SPKeys.agreement) === '1'
+      ? null
+      : () => {
+          if (list.isConnected && !document.querySelector('[data-early-consent]')) drawConsent(early);
+        };
   const cached = cachedRows();
   const rowsInPage = rowsOf(inPage);
-  if (cached.length > 0) draw(list, cached);
-  else if (rowsInPage.length > 0) draw(list, rowsInPage);
-  else
-    void early.reply.then((reply) => {
-      const rows = rowsOf(reply);
-      // once the app has mounted the shell is gone, and the app draws the reply itself
-      if (rows.length > 0 && list.isConnected) draw(list, rows);
-    });
+  if (cached.length > 0 || rowsInPage.length > 0) {
+    draw(list, cached.length > 0 ? cached : rowsInPage);
+    consent?.();
+    drawnAt = performance.now();
+    return;
+  }
+  if (consent) setTimeout(consent, CONSENT_WAIT_MS);
+  void early.reply.then((reply) => {
+    const rows = rowsOf(reply);
+    // once the app has mounted the shell is gone, and the app draws the reply itself
+    if (rows.length > 0 && list.isConnected) draw(list, rows);
+    consent?.();
+  });
 }
 
-start();
+try {
+  start();
+} finally {
+  afterPaint(startEntry);
+}

@@ -3,7 +3,7 @@ import { Global } from '../../common/Global';
 import { handleLocation, startOnce } from './homeStartup';
 
 const ask = vi.hoisted(() => vi.fn());
-vi.mock('../../components/dialog/agreementDialog', () => ({ showAgreementDialog: ask }));
+vi.mock('../../components/dialog/agreementDialog', () => ({ takeOverAgreement: ask }));
 
 describe('home start-up', () => {
   it('asks for consent once per process, however many home pages are built', async () => {

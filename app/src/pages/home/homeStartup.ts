@@ -15,7 +15,7 @@ import { Api } from '../../net/api';
 import { Request } from '../../net/request';
 import { openSharedLink } from './sharedLink';
 import type { LocationRecord } from '../../host/types';
-import './earlyPage';
+import { CONSENT_WAIT_MS } from './earlyPage';
 import { text, type CityRecord, type FishGroundRecord } from '../../net/records';
 
 export function handleLocation(record: LocationRecord | CityRecord | null | undefined) {
@@ -121,9 +121,6 @@ export function takeFirstPage(longitude: string, latitude: string): Promise<Fish
   return early && early.at === `${longitude},${latitude}` ? early.reply : null;
 }
 
-/** How long the consent waits for the first page of the list to be drawn before it shows anyway. */
-const CONSENT_WAIT_MS = 1000;
-
 const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : resolve()));
 
 /**
@@ -133,21 +130,28 @@ const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationF
  */
 export function startOnce(userProvide: UserProvide | null, listShown: Promise<unknown> = Promise.resolve()) {
   startupOnce('home.initSDK', () => {
-    if (SPManager.getString(SPKeys.agreement) === '1') {
+    const agreed = () => {
+      void SPManager.setString(SPKeys.agreement, '1');
       void initSDK(userProvide);
       void openSharedLink();
+      // the offer's code comes only on the run that makes it
+      void import('../../components/dialog/elderOffer').then(({ offerElderMode }) => offerElderMode());
+    };
+    const early = globalThis.__lumoEarlyPage;
+    if (SPManager.getString(SPKeys.agreement) === '1') {
+      // given on the page's own copy of the dialog, before the app had come
+      if (early?.consent === 'accept') agreed();
+      else {
+        void initSDK(userProvide);
+        void openSharedLink();
+      }
       return;
     }
     const drawn = Promise.race([listShown.catch(() => {}), new Promise((r) => setTimeout(r, CONSENT_WAIT_MS))]).then(nextFrame);
     // the dialog module is loaded only on the run that needs it, keeping it out of the first screen
-    void Promise.all([loadConsent(), drawn]).then(([{ showAgreementDialog }]) =>
-      showAgreementDialog(false, () => {
-        void SPManager.setString(SPKeys.agreement, '1');
-        void initSDK(userProvide);
-        void openSharedLink();
-        // the offer's code comes only on the run that makes it
-        void import('../../components/dialog/elderOffer').then(({ offerElderMode }) => offerElderMode());
-      }),
+    void Promise.all([loadConsent(), drawn]).then(([{ takeOverAgreement }]) =>
+      // the page may have drawn the dialog already, and the user answered it there
+      takeOverAgreement(document.querySelector('[data-early-consent]'), early, agreed),
     );
   });
 }
