@@ -65,6 +65,8 @@ describe('city picker', () => {
     expect(await picker.locator('.lumo-pagebar__title').textContent()).toBe('城市选择');
     expect(await picker.getByTestId('city-row').count()).toBe(337);
 
+    // the picker rises into place: the bar is measured once it stands still
+    await page.locator('[data-current=true][data-route=CitiesPicker].lumo-route--shown').waitFor();
     const cdp = await context.newCDPSession(page);
     const finger = await dragBarTo(page, cdp, 'W');
     await picker.getByTestId('city-index-bubble').filter({ hasText: /^W$/ }).waitFor();

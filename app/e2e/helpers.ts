@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const repoRoot = resolve(appDir, '..');
@@ -109,6 +109,22 @@ export function phoneContext(browser: Browser, options: { serviceWorkers?: 'allo
 }
 
 /** Waits until the toast shows exactly this text. */
+/**
+ * Scrolls a list to its end and waits until it stays there: rows drawn at the end are measured and may change the
+ * list's height after the scroll, and a pull-up started before that is not at the end.
+ */
+export async function scrollToEnd(scroller: Locator) {
+  await expect
+    .poll(() =>
+      scroller.evaluate(async (el) => {
+        el.scrollTop = el.scrollHeight;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        return el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
+      }),
+    )
+    .toBe(true);
+}
+
 export async function expectToast(page: Page, text: string, timeout = 5000) {
   const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
   await page.getByTestId('toast').filter({ hasText: exact }).first().waitFor({ state: 'visible', timeout });

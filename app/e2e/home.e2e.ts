@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request as PwRequest } from 'playwright-core';
-import { phoneContext, serverAndBrowser } from './helpers';
+import { phoneContext, scrollToEnd, serverAndBrowser } from './helpers';
 import { consented, hold, NANSHAN, NANSHAN_GCJ, pageNoOf, SHOTS, swipe, top } from './support-home';
 
 const env = serverAndBrowser('demo');
@@ -293,14 +293,14 @@ describe('nearby lists', () => {
     // the demo data has fewer than three whole pages of fishponds: page 3 is the last
     const footer = screen.getByTestId('list-footer');
     for (const expected of ['2', '3']) {
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await scrollToEnd(scroller);
       const next = page.waitForResponse((r) => LIST.test(r.url()) && pageNoOf(r.request()) === expected);
       await swipe(cdp, { x: 200, y: 700 }, { x: 200, y: 450 });
       await next;
       await expect.poll(() => footer.getAttribute('data-state')).toBe(expected === '3' ? 'noMore' : 'idle');
     }
     expect(await footer.textContent()).toBe('没有更多数据了!');
-    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await scrollToEnd(scroller);
     await swipe(cdp, { x: 200, y: 700 }, { x: 200, y: 450 });
     expect(asked).toEqual(['2', '3']);
     // the list holds every page loaded; only the rows near the view are drawn

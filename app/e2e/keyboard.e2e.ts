@@ -242,13 +242,15 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: '提示' });
     await dialog.waitFor();
-    expect((await focused(page))?.inOverlay).toBe(true);
+    // the focus moves in once the dialog's first frame is drawn
+    await expect.poll(async () => (await focused(page))?.inOverlay).toBe(true);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect((await focused(page))?.testId).toBe('setting-logout');
 
     await page.keyboard.press('Enter');
     await dialog.waitFor();
+    await expect.poll(async () => (await focused(page))?.inOverlay).toBe(true);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
       expect((await focused(page))?.inOverlay).toBe(true);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { phoneContext, serverAndBrowser } from './helpers';
+import { phoneContext, scrollToEnd, serverAndBrowser } from './helpers';
 import { consented, hold, SHOTS, signIn, swipe, top } from './support-home';
 import { tokenOf } from './support-moments';
 
@@ -26,7 +26,7 @@ const settled = async (page: Page, route: string) => {
 };
 
 async function pullUp(page: Page, scroller: Locator) {
-  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await scrollToEnd(scroller);
   const cdp = await page.context().newCDPSession(page);
   await swipe(cdp, { x: 195, y: 700 }, { x: 195, y: 400 });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectToast, serverAndBrowser } from './helpers';
+import { expectToast, scrollToEnd, serverAndBrowser } from './helpers';
 import { pageNoOf, SHOTS, swipe } from './support-home';
 import {
   ACCOUNTS,
@@ -83,7 +83,7 @@ describe('moments feed', () => {
     const footer = list.getByTestId('list-footer');
     await expect.poll(() => footer.textContent()).toBe('没有更多数据了!');
     for (let i = 0; i < 2; i++) {
-      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await scrollToEnd(list);
       await swipe(cdp, { x: 195, y: 650 }, { x: 195, y: 350 });
       expect(await footer.getAttribute('data-state')).toBe('noMore');
     }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { sentTime, timeText } from './formFields';
+import { afterEach, describe, expect, it } from 'vitest';
+import { beijingNow, sentTime, timeText } from './formFields';
 
 describe('time fields', () => {
   it.each([
@@ -12,5 +12,19 @@ describe('time fields', () => {
 
   it.each(['', 'not a time'])('%j shows nothing', (field) => {
     expect(timeText(field)).toBe('');
+  });
+});
+
+describe('now in Beijing', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  // a phone set to another zone still fills the form with the time the server checks against
+  it.each(['UTC', 'Asia/Shanghai', 'Asia/Tokyo', 'America/Los_Angeles'])('on a phone set to %s', (tz) => {
+    process.env.TZ = tz;
+    const beijing = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 16);
+    expect(beijingNow().format('YYYY-MM-DDTHH:mm')).toBe(beijing);
   });
 });

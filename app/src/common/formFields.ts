@@ -1,5 +1,8 @@
 import dayjs from 'dayjs';
 
+/** Now on a clock in Beijing: the server reads a form's times as Beijing time, whatever zone the phone is set to. */
+export const beijingNow = () => dayjs(Date.now() + (new Date().getTimezoneOffset() + 480) * 60_000);
+
 /** A time field's value, "YYYY-MM-DDTHH:mm". */
 export const timeField = (d: dayjs.Dayjs) => d.format('YYYY-MM-DDTHH:mm');
 

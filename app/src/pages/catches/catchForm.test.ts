@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import dayjs from 'dayjs';
-import { timeField } from '../../common/formFields';
+import { beijingNow, timeField } from '../../common/formFields';
 import { blankCatch, catchBody, catchFields, checkCatch, type CatchFields } from './catchForm';
 
 const venue = { kind: 'venue' as const, busId: 'p1', busType: 1, name: '西乡黑坑钓场' };
@@ -19,7 +18,7 @@ describe('catch form', () => {
     ['no length is fine', { length: '' }, null],
     ['no fish', { count: '0' }, '尾数须为1到9999的整数'],
     ['half a fish', { count: '1.5' }, '尾数须为1到9999的整数'],
-    ['a time to come', { time: timeField(dayjs().add(2, 'hour')) }, '渔获时间不能晚于现在'],
+    ['a time to come', { time: timeField(beijingNow().add(2, 'hour')) }, '渔获时间不能晚于现在'],
     ['public without a venue', { isPublic: true, place: { kind: 'device', longitude: '114', latitude: '22' } }, '公开到钓场需要选择钓场'],
   ])('%s', (_name, change, problem) => {
     expect(checkCatch({ ...good, ...change })).toBe(problem);

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { sentTime, tenths, timeField } from '../../common/formFields';
+import { beijingNow, sentTime, tenths, timeField } from '../../common/formFields';
 import { count, text, type CatchRecord } from '../../net/records';
 
 export const METHODS = ['台钓', '路亚', '海竿', '筏钓', '飞钓', '其他'] as const;
@@ -34,7 +34,7 @@ export const blankCatch = (): CatchFields => ({
   count: '1',
   method: '',
   bait: '',
-  time: timeField(dayjs()),
+  time: timeField(beijingNow()),
   place: { kind: 'none' },
   placeText: '',
   pics: [],
@@ -56,7 +56,7 @@ export function catchFields(record: CatchRecord): CatchFields {
     count: String(count(record, 'count') || 1),
     method: text(record, 'method'),
     bait: text(record, 'bait'),
-    time: time.isValid() ? timeField(time) : timeField(dayjs()),
+    time: time.isValid() ? timeField(time) : timeField(beijingNow()),
     place: busId ? { kind: 'venue', busId, busType: count(record, 'busType') || 1, name: text(record, 'busName') } : lng && lat ? { kind: 'device', longitude: lng, latitude: lat } : { kind: 'none' },
     placeText: text(record, 'place'),
     pics: text(record, 'pics').split(',').filter((p) => p.trim() !== ''),
@@ -75,7 +75,7 @@ export function checkCatch(f: CatchFields): string | null {
   const n = f.count.trim();
   if (!/^\d+$/.test(n) || Number(n) < 1 || Number(n) > 9999) return '尾数须为1到9999的整数';
   if (f.time === '' || !dayjs(f.time).isValid()) return '请选择渔获时间';
-  if (dayjs(f.time).isAfter(dayjs().add(1, 'minute'))) return '渔获时间不能晚于现在';
+  if (dayjs(f.time).isAfter(beijingNow().add(1, 'minute'))) return '渔获时间不能晚于现在';
   if (f.isPublic && f.place.kind !== 'venue') return '公开到钓场需要选择钓场';
   return null;
 }

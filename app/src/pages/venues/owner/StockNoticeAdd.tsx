@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import dayjs from 'dayjs';
 import { useNavigator } from '../../../common/Router';
-import { sentTime, timeField } from '../../../common/formFields';
+import { beijingNow, sentTime, timeField } from '../../../common/formFields';
 import { CustomeView } from '../../../components/items/CustomeView';
 import { FormRow } from '../../../components/items/FormRow';
 import { TimeField } from '../../../components/items/TimeField';
@@ -20,7 +19,7 @@ import './owner.css';
 /** "发布放鱼公告" for one of the owner's approved fishponds; closes with true once it is posted. */
 export default function StockNoticeAdd({ record }: { record: FishGroundRecord }) {
   const navigator = useNavigator();
-  const [form, setForm] = useState<NoticeFields>(() => ({ species: '', speciesText: '', weight: '', time: timeField(dayjs()), remark: '' }));
+  const [form, setForm] = useState<NoticeFields>(() => ({ species: '', speciesText: '', weight: '', time: timeField(beijingNow()), remark: '' }));
   const change = (patch: Partial<NoticeFields>) => setForm((f) => ({ ...f, ...patch }));
   const posting = useSubmit(noticeChanges.add(), { success: '发布成功' });
   const dict = useSubmit(dictFetch(), { spinner: true });
@@ -58,8 +57,8 @@ export default function StockNoticeAdd({ record }: { record: FishGroundRecord })
             <TimeField
               label="放鱼时间"
               testId="notice-time"
-              min={`${dayjs().format('YYYY-MM-DD')}T00:00`}
-              max={`${dayjs().add(NOTICE_DAYS_AHEAD, 'day').format('YYYY-MM-DD')}T23:59`}
+              min={`${beijingNow().format('YYYY-MM-DD')}T00:00`}
+              max={`${beijingNow().add(NOTICE_DAYS_AHEAD, 'day').format('YYYY-MM-DD')}T23:59`}
               value={form.time}
               onChange={(time) => change({ time })}
             />
