@@ -33,7 +33,13 @@ describe('screens by name', () => {
     await new Promise((r) => setTimeout(r, 2000));
     expect(load).not.toHaveBeenCalled();
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    // nor while the user keeps scrolling: evaluating it would drop frames
+    for (let i = 0; i < 12; i++) {
+      document.body.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(load).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 4000 });
     await act(async () => {});
     render(<Navigator first={<div>first</div>} />);
     act(() => void (openScreen as (name: string) => Promise<unknown>)('PrefetchProbe'));

@@ -47,12 +47,31 @@ const registry = new Map<string, Registered>();
 /** After the page has loaded, the first screen has had its start-up and the browser is idle: nothing the first screen needs waits for it. */
 const SETTLE_MS = 1500;
 
+// Evaluating a screen's code is one long task: on a slow phone it would drop the frames of a scroll or a swipe, so
+// it waits until the user has left the page alone for a while.
+let lastActivity = 0;
+let watching = false;
+function watchActivity() {
+  if (watching) return;
+  watching = true;
+  const seen = () => {
+    lastActivity = performance.now();
+  };
+  for (const type of ['scroll', 'touchstart', 'touchmove', 'wheel', 'pointerdown', 'keydown']) document.addEventListener(type, seen, { capture: true, passive: true });
+}
+
 function whenIdle(run: () => void) {
   if (typeof window === 'undefined') return;
+  watchActivity();
   const idle = () => {
     // the page may be gone by then (a test's document torn down)
     if (typeof window === 'undefined') return;
-    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
+    const calm = performance.now() - lastActivity;
+    if (calm < SETTLE_MS) {
+      setTimeout(idle, SETTLE_MS - calm);
+      return;
+    }
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => (performance.now() - lastActivity < SETTLE_MS ? idle() : run()), { timeout: 5000 });
     else run();
   };
   const settle = () => setTimeout(idle, SETTLE_MS);
