@@ -197,6 +197,9 @@ describe('长辈模式', () => {
     await page.reload();
     await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
     expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(elder);
+    // no offer once the app itself is up, not just the page's early rows
+    await page.getByRole('tab', { name: '消息' }).waitFor();
+    await page.waitForTimeout(300);
     expect(await offer.count()).toBe(0);
     await context.close();
   });

@@ -61,6 +61,8 @@ describe('large text', () => {
     const page = await context.newPage();
     await page.goto(server.url);
     await page.locator('[data-testid=home-list] [data-testid=fishground-cell]').first().waitFor();
+    // the page draws its first rows before the app (and its tab bar) has come
+    await page.getByRole('tab', { name: '消息' }).waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('[role=tab]')!).fontSize)).toBe('28px');
     const screens: [string, () => Promise<unknown>][] = [
       ['home', async () => {}],
