@@ -154,7 +154,10 @@ body{margin:0;background:#f2f5f9;color:#1f2329;font:14px/1.45 -apple-system,'Pin
 .cond{font-size:17px}
 .meta{margin-top:10px;font-size:13px;opacity:.92;display:flex;flex-wrap:wrap;gap:4px 12px}
 .upd{margin-top:6px;font-size:12px;opacity:.75}
-.card{background:#fff;margin:12px 12px 0;border-radius:12px;padding:14px;content-visibility:auto;contain-intrinsic-size:auto 220px}
+.card{background:#fff;margin:12px 12px 0;border-radius:12px;padding:14px}
+.later{content-visibility:auto;contain-intrinsic-size:auto 104px}
+.later.pressure{contain-intrinsic-size:auto 190px}
+.later.rules{contain-intrinsic-size:auto 50px}
 .card h2{margin:0 0 10px;font-size:15px;font-weight:600}
 .idx-head{display:flex;align-items:center;gap:6px}
 .idx-name{font-size:13px;color:#646a73}
@@ -207,7 +210,7 @@ function page(title: string, body: string): string {
 
 function rulesTable(): string {
   const rows = FISHING_RULES.map((r) => `<tr><td>${esc(r.when)}：${esc(r.reason)}</td><td>${r.points > 0 ? `+${r.points}` : r.points}</td></tr>`).join('');
-  return `<details class="card"><summary>钓鱼指数怎么算</summary><p>每天从 ${INDEX_BASE} 分起算，符合下面的条件就加减相应的分数，结果在 1 到 5 分之间；理由就是符合的条件。气压和气温都和前一天的平均值比较。</p><table>${rows}</table></details>`;
+  return `<details class="card later rules"><summary>钓鱼指数怎么算</summary><p>每天从 ${INDEX_BASE} 分起算，符合下面的条件就加减相应的分数，结果在 1 到 5 分之间；理由就是符合的条件。气压和气温都和前一天的平均值比较。</p><table>${rows}</table></details>`;
 }
 
 export function renderForecastPage(f: Forecast): string {
@@ -240,8 +243,8 @@ export function renderForecastPage(f: Forecast): string {
 ${todayDay ? `<section class="card" data-testid="today-index">${indexBlock(todayDay, true)}</section>` : ''}
 <section class="card"><h2>未来24小时</h2><div class="hours">${hours}</div></section>
 <section class="card" data-testid="days"><h2>未来7天</h2>${days}</section>
-<section class="card"><h2>日出日落 · 月相</h2><div class="sun">${sun}<div><span>月相</span><b>${f.moon.name}</b></div><div><span>月亮亮面</span><b>${Math.round(f.moon.illumination * 100)}%</b></div></div></section>
-<section class="card"><h2>气压变化</h2>${pressureChart(f)}</section>
+<section class="card later"><h2>日出日落 · 月相</h2><div class="sun">${sun}<div><span>月相</span><b>${f.moon.name}</b></div><div><span>月亮亮面</span><b>${Math.round(f.moon.illumination * 100)}%</b></div></div></section>
+<section class="card later pressure"><h2>气压变化</h2>${pressureChart(f)}</section>
 ${rulesTable()}
 </main>
 <footer class="foot">预报仅供参考，出钓前请留意天气变化</footer>`;
