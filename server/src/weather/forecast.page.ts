@@ -146,7 +146,7 @@ ${ticks}<line x1="${x(nowAt).toFixed(1)}" y1="${top}" x2="${x(nowAt).toFixed(1)}
 
 const STYLE = `*{box-sizing:border-box;-webkit-tap-highlight-color:transparent}
 html{-webkit-text-size-adjust:100%}
-body{margin:0;background:#f2f5f9;color:#1f2329;font:14px/1.45 -apple-system,'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei','Noto Sans CJK SC',Roboto,sans-serif}
+body{margin:0;background:#f2f5f9;color:#1f2329;font:14px/1.45 -apple-system,'WenQuanYi Micro Hei','Noto Sans CJK SC',Roboto,sans-serif}
 .top{background:linear-gradient(160deg,#1e88e5,#42a5f5 70%,#64b5f6);color:#fff;padding:18px 18px 22px}
 .place{margin:0;font-size:17px;font-weight:600}
 .nowrow{display:flex;align-items:center;gap:14px;margin-top:8px}
