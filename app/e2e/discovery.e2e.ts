@@ -223,6 +223,25 @@ describe('weather', () => {
     await context.close();
   });
 
+  it('the forecast page holds the sections below its first screen at about their drawn heights', async () => {
+    const context = await phoneContext(held.browser);
+    const page = await context.newPage();
+    try {
+      await page.goto(`${held.server.url}/weather/h5/index.html?md=0123456&bg=1&lc=114.06,22.55&key=&v=_1644982350826`);
+      await page.locator('.foot').scrollIntoViewIfNeeded();
+      // a held height far off would lay those sections out in the first frame, or move the page when they are drawn
+      await expect
+        .poll(() =>
+          page.locator('.later').evaluateAll((sections) =>
+            sections.map((s) => Math.abs(parseFloat(getComputedStyle(s).containIntrinsicHeight.split(' ').pop()!) - s.getBoundingClientRect().height) < 24),
+          ),
+        )
+        .toEqual([true, true, true]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('with the weather service down the forecast page says so in Chinese', async () => {
     const context = await phoneContext(held.browser);
     const page = await context.newPage();

@@ -238,13 +238,14 @@ export function renderForecastPage(f: Forecast): string {
   const sun = todayDay
     ? `<div><span>日出</span><b>${clock(todayDay.sunrise)}</b></div><div><span>日落</span><b>${clock(todayDay.sunset)}</b></div>`
     : '';
+  const chart = pressureChart(f);
   const body = `<header class="top"><h1 class="place">${esc(f.place)}</h1><div class="nowrow">${icon(iconOf(n.code, n.isDay), 64, n.text)}<div><div class="temp">${deg(n.temp)}</div><div class="cond">${esc(n.text)}</div></div></div><div class="meta">${meta.map((m) => `<span>${esc(m)}</span>`).join('')}</div><div class="upd">${clock(f.time)} 更新</div></header>
 <main>
 ${todayDay ? `<section class="card" data-testid="today-index">${indexBlock(todayDay, true)}</section>` : ''}
 <section class="card"><h2>未来24小时</h2><div class="hours">${hours}</div></section>
 <section class="card" data-testid="days"><h2>未来7天</h2>${days}</section>
 <section class="card later"><h2>日出日落 · 月相</h2><div class="sun">${sun}<div><span>月相</span><b>${f.moon.name}</b></div><div><span>月亮亮面</span><b>${Math.round(f.moon.illumination * 100)}%</b></div></div></section>
-<section class="card later pressure"><h2>气压变化</h2>${pressureChart(f)}</section>
+<section class="card later${chart.startsWith('<svg') ? ' pressure' : ''}"><h2>气压变化</h2>${chart}</section>
 ${rulesTable()}
 </main>
 <footer class="foot">预报仅供参考，出钓前请留意天气变化</footer>`;
