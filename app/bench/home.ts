@@ -4,6 +4,8 @@
  *   2. picture bytes of the first screen of the home list vs the full-size pictures (≤ 0.2);
  *   3. the frames while scrolling a nearby list of 500 loaded rows 80 px a frame: slowed 4× (longest ≤ 50 ms, ≤ 5% over 33 ms),
  *      and at full CPU against a static page of the same rows in the same run (none over 16.7 ms beyond the static page's).
+ *      BENCH_FRAMES=1 also lists, for every frame over 50 ms, the rows added and removed in it and the main thread's long
+ *      animation frames with their scripts (the observers cost time: such a run's figures are not the bench's).
  * Run from the repository root: npx tsx app/bench/home.ts (after npm run build -w app).
  */
 import { existsSync } from 'node:fs';
@@ -95,6 +97,57 @@ const SCROLL = (step: number) => `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
+/** The same scroll, also noting each frame's rows added and removed and the long animation frames. */
+const SCROLL_DETAIL = (step: number) => `new Promise((resolve) => {
+  const el = document.querySelector('[data-bench=scroll]');
+  const rows = el.querySelector('.lumo-paged__rows');
+  const intervals = [], times = [], changes = [], long = [];
+  let added = 0, removed = 0;
+  if (rows) new MutationObserver((ms) => { for (const m of ms) { added += m.addedNodes.length; removed += m.removedNodes.length; } }).observe(rows, { childList: true });
+  try {
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push({ start: e.startTime, duration: e.duration, renderStart: e.renderStart, scripts: e.scripts.map((s) => ({ invoker: s.invoker, duration: s.duration, forced: s.forcedStyleAndLayoutDuration, source: (s.sourceFunctionName || '') + ' ' + (s.sourceURL || '').replace(/^.*\\//, '') })) }); }).observe({ type: 'long-animation-frame' });
+  } catch {
+    // no long-animation-frame entries in this browser
+  }
+  let last = 0;
+  const step = (now) => {
+    if (last) intervals.push(now - last);
+    last = now;
+    times.push(now);
+    changes.push([added, removed]);
+    added = 0;
+    removed = 0;
+    el.scrollTop += ${step};
+    if (el.scrollTop + el.clientHeight < el.scrollHeight - 1 && intervals.length < 3000) requestAnimationFrame(step);
+    else setTimeout(() => resolve({ intervals, times, changes, long }), 100);
+  };
+  requestAnimationFrame(step);
+})`;
+
+interface FrameDetail {
+  intervals: number[];
+  times: number[];
+  changes: [number, number][];
+  long: { start: number; duration: number; renderStart: number; scripts: { invoker: string; duration: number; forced: number; source: string }[] }[];
+}
+
+function printFrameDetail(name: string, d: FrameDetail) {
+  d.intervals.forEach((gap, i) => {
+    if (gap <= 50.2) return;
+    const from = d.times[i]!;
+    const to = d.times[i + 1]!;
+    // a long frame's mutations may fall in the step before or after the gap
+    const added = (d.changes[i]?.[0] ?? 0) + (d.changes[i + 1]?.[0] ?? 0);
+    const removed = (d.changes[i]?.[1] ?? 0) + (d.changes[i + 1]?.[1] ?? 0);
+    const frames = d.long.filter((l) => l.start < to && l.start + l.duration > from);
+    const said = frames.map((l) => {
+      const scripts = l.scripts.filter((s) => s.duration >= 2).map((s) => `${s.invoker} ${s.duration.toFixed(0)} ms (forced layout ${s.forced.toFixed(0)})`);
+      return `${l.duration.toFixed(0)} ms, rendering from ${((l.renderStart || l.start + l.duration) - l.start).toFixed(0)} ms${scripts.length ? `: ${scripts.join(', ')}` : ''}`;
+    });
+    console.log(`  ${name} frame ${i}: ${gap.toFixed(1)} ms, rows added ${added}, removed ${removed} (with the frame before); long animation frames: ${said.length ? said.join(' | ') : 'none (no main-thread frame over 50 ms)'}`);
+  });
+}
+
 export interface ScrollFigures {
   frames: number;
   longestFrameMs: number;
@@ -136,7 +189,14 @@ async function scrollFrames(browser: Browser, server: RunningServer, cpuRate: nu
   await page.waitForLoadState('networkidle');
   await list.evaluate((el) => el.setAttribute('data-bench', 'scroll'));
   if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  const app = figures((await page.evaluate(SCROLL(step))) as number[]);
+  const detail = process.env.BENCH_FRAMES === '1';
+  const run = async (p: typeof page) => {
+    if (!detail) return (await p.evaluate(SCROLL(step))) as number[];
+    const d = (await p.evaluate(SCROLL_DETAIL(step))) as FrameDetail;
+    printFrameDetail(p === page ? 'app' : 'static', d);
+    return d.intervals;
+  };
+  const app = figures(await run(page));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // the static reference: the first drawn row's markup 500 times, in a scroller of the list's size
@@ -150,7 +210,7 @@ async function scrollFrames(browser: Browser, server: RunningServer, cpuRate: nu
   await still.waitForLoadState('networkidle');
   const stillCdp = await context.newCDPSession(still);
   if (cpuRate > 1) await stillCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  const reference = figures((await still.evaluate(SCROLL(step))) as number[]);
+  const reference = figures(await run(still));
   await context.close();
   return { app, reference };
 }
