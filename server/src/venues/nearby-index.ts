@@ -58,6 +58,8 @@ class RecordStore {
   private start = new Uint32Array(1024);
   private length = new Uint32Array(1024);
   private readonly ids: string[] = [];
+  /** each record's handle, made once when first asked for: pages kept in the list cache then hold no copies */
+  private readonly made: (VenueJson | undefined)[] = [];
   private headBytes = new Uint32Array(1024);
   private kind = new Uint8Array(1024);
   private lng = new Float64Array(1024);
@@ -78,6 +80,7 @@ class RecordStore {
     const chunk = this.chunks.at(-1)!;
     r.json.copy(chunk, this.used, r.start, r.end);
     this.ids.push(r.id);
+    this.made.push(undefined);
     this.seqs[i] = seq;
     this.chunk[i] = this.chunks.length - 1;
     this.start[i] = this.used;
@@ -105,8 +108,8 @@ class RecordStore {
     this.lat = bigger(this.lat);
   }
 
-  /** Bytes of the tables per record besides the JSON, the id's text about as much as the rest. */
-  static readonly PER_RECORD = 8 + 2 + 4 + 4 + 4 + 1 + 8 + 8 + 40;
+  /** Bytes of the tables per record besides the JSON, the id's text about as much as the rest, and its handle. */
+  static readonly PER_RECORD = 8 + 2 + 4 + 4 + 4 + 1 + 8 + 8 + 40 + 80;
 
   get size() {
     return this.n;
@@ -121,6 +124,10 @@ class RecordStore {
       else hi = mid;
     }
     if (lo === this.n || this.seqs[lo] !== seq) return undefined;
+    return (this.made[lo] ??= this.handle(lo));
+  }
+
+  private handle(lo: number): VenueJson {
     const chunk = this.chunks[this.chunk[lo]!]!;
     const s = this.start[lo]!;
     const headEnd = s + this.headBytes[lo]!;
@@ -135,6 +142,7 @@ class RecordStore {
       end: s + this.length[lo]!,
       lng: Number.isNaN(lng) ? null : lng,
       lat: Number.isNaN(lat) ? null : lat,
+      views: undefined,
     };
   }
 }
