@@ -115,7 +115,24 @@ class RecordStore {
     return this.n;
   }
 
+  /** the place of each seq's record (-1 for none), when the seqs are dense enough for such a table */
+  private places: Int32Array | null = null;
+
+  /** After the last record: a table from seq to place, so a page's records cost no binary searches over cold memory. */
+  finish(roomBytes: number) {
+    const last = this.n ? this.seqs[this.n - 1]! : 0;
+    if (last > 8 * this.n + 1024 || last >= 2 ** 31 || 4 * (last + 1) > roomBytes) return;
+    const places = new Int32Array(last + 1).fill(-1);
+    for (let i = 0; i < this.n; i++) places[this.seqs[i]!] = i;
+    this.places = places;
+    this.bytes += places.byteLength;
+  }
+
   find(seq: number): VenueJson | undefined {
+    if (this.places) {
+      const i = Number.isInteger(seq) && seq >= 0 && seq < this.places.length ? this.places[seq]! : -1;
+      return i < 0 ? undefined : (this.made[i] ??= this.handle(i));
+    }
     let lo = 0;
     let hi = this.n;
     while (lo < hi) {
@@ -210,6 +227,7 @@ async function build(ctx: AppContext, stale: () => boolean, maxBytes: number): P
   }
   const kinds = { 1: await positions[1].sorted(), 2: await positions[2].sorted() };
   if (stale()) return null;
+  records.finish(maxBytes - (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes()));
   const bytes = records.bytes + records.size * RecordStore.PER_RECORD + positionBytes();
   return { kinds, bytes, record: (seq) => records.find(seq) };
 }
