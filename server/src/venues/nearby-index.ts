@@ -30,10 +30,8 @@ export interface NearbyIndex {
   record(seq: number): VenueJson | undefined;
 }
 
-/** First index in `a` (ascending) whose value is at least `v`. */
-function lowerBound(a: Float64Array, v: number): number {
-  let lo = 0;
-  let hi = a.length;
+/** First index in [lo, hi) of `a` (ascending) whose value is at least `v` (`hi` when none is). */
+function lowerBound(a: Float64Array, v: number, lo = 0, hi = a.length): number {
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (a[mid]! < v) lo = mid + 1;
@@ -42,10 +40,14 @@ function lowerBound(a: Float64Array, v: number): number {
   return lo;
 }
 
-/** The slice of a kind's positions inside one cell. */
-export function cellSlice(k: KindPositions, level: number, cx: number, cy: number): [from: number, to: number] {
+/**
+ * The slice of a kind's positions inside one cell, looked for within [from, to): the slice of a cell holding it
+ * (a cell's quarters lie inside its own range of codes), so each search reads only a little of memory.
+ */
+export function cellSlice(k: KindPositions, level: number, cx: number, cy: number, from = 0, to = k.code.length): [from: number, to: number] {
   const [lo, hi] = cellRange(cx, cy, level);
-  return [lowerBound(k.code, lo), lowerBound(k.code, hi + 1)];
+  const start = lowerBound(k.code, lo, from, to);
+  return [start, lowerBound(k.code, hi + 1, start, to)];
 }
 
 /** Checked records by seq: head and tail one after the other as UTF-8, the ids as text. */
@@ -202,17 +204,41 @@ class Positions {
   }
 }
 
-/** Reads every approved venue in batches; null when a change came meanwhile, or when it outgrew `maxBytes`. */
-async function build(ctx: AppContext, stale: () => boolean, maxBytes: number): Promise<NearbyIndex | 'too large' | null> {
+/** Rows read to build the index, in this process: for measurements. */
+export const indexReads = { rows: 0 };
+
+/** An estimate this far over the room allowed is plainly too large: the rows are not read. */
+const PLAINLY_OVER = 1.2;
+
+interface TooLarge {
+  /** bytes a venue took in the rows read, for the estimate of the next attempt */
+  perVenue: number;
+}
+
+/**
+ * Reads every approved venue in batches; null when a change came meanwhile, or when it outgrew `maxBytes`. The
+ * approved venues are counted first: with what a venue took in the last attempt given up (`perVenue`), or else
+ * in the first batch, a set that plainly does not fit is not read any further.
+ */
+async function build(ctx: AppContext, stale: () => boolean, maxBytes: number, perVenue?: number): Promise<NearbyIndex | TooLarge | null> {
   const records = new RecordStore();
   const positions = { 1: new Positions(), 2: new Positions() };
   const positionBytes = () => (positions[1].code.length + positions[2].code.length) * 5 * 8;
+  const approved = await repo.countAllApproved(ctx.db);
+  // one chunk's worth is the least the records can take
+  const plainlyOver = (bytesPerVenue: number) => approved * bytesPerVenue + CHUNK_BYTES > maxBytes * PLAINLY_OVER;
+  if (perVenue !== undefined && plainlyOver(perVenue)) return { perVenue };
+  let jsonBytes = 0;
+  const measured = () => (jsonBytes + records.size * RecordStore.PER_RECORD + positionBytes()) / Math.max(1, records.size);
   for (let after = 0; ; ) {
     const rows = await repo.approvedWithCellAfter(ctx.db, after, BATCH);
     if (stale()) return null;
     if (!rows.length) break;
+    indexReads.rows += rows.length;
     for (const row of rows) {
-      records.add(row.seq, venueJson(row));
+      const json = venueJson(row);
+      jsonBytes += json.end - json.start;
+      records.add(row.seq, json);
       const k = row.kind === 1 || row.kind === 2 ? positions[row.kind] : null;
       if (k && row.cell !== null && row.longitude !== null && row.latitude !== null) {
         k.code.push(row.cell);
@@ -222,7 +248,7 @@ async function build(ctx: AppContext, stale: () => boolean, maxBytes: number): P
       }
     }
     after = rows[rows.length - 1]!.seq;
-    if (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes() > maxBytes) return 'too large';
+    if (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes() > maxBytes || plainlyOver(measured())) return { perVenue: measured() };
     await yieldToRequests();
   }
   const kinds = { 1: await positions[1].sorted(), 2: await positions[2].sorted() };
@@ -234,6 +260,8 @@ async function build(ctx: AppContext, stale: () => boolean, maxBytes: number): P
 
 interface Holder {
   index: NearbyIndex | null;
+  /** what a venue took when the last build was given up as too large */
+  perVenue?: number;
   generation: number;
   timer: NodeJS.Timeout | null;
   building: Promise<void> | null;
@@ -281,10 +309,12 @@ async function run(ctx: AppContext, h: Holder) {
   const t = Date.now();
   h.building = (async () => {
     try {
-      const built = await build(ctx, stale, ctx.settings.nearbyIndexMb * 2 ** 20);
-      if (built === 'too large') {
-        ctx.log.warn({ maxMb: ctx.settings.nearbyIndexMb }, 'approved venues do not fit in the nearby index held in memory; lists read them from the database');
+      const built = await build(ctx, stale, ctx.settings.nearbyIndexMb * 2 ** 20, h.perVenue);
+      if (built && 'perVenue' in built) {
+        if (h.perVenue === undefined) ctx.log.warn({ maxMb: ctx.settings.nearbyIndexMb }, 'approved venues do not fit in the nearby index held in memory; lists read them from the database');
+        h.perVenue = built.perVenue;
       } else if (built && !stale()) {
+        h.perVenue = undefined;
         h.index = built;
         ctx.log.info({ mb: Math.round(built.bytes / 2 ** 20), ms: Date.now() - t }, 'nearby index built');
       }
