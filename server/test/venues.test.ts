@@ -293,6 +293,23 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
     }
   });
 
+  it('holds venues whose seqs lie far apart, as after many deletions', async () => {
+    const t8 = await buildTestApp(kind);
+    try {
+      const u = await makeUser(t8.ctx);
+      const ids = await insertVenues(t8.ctx, u.id, [{ position: SZ }, { position: { lng: SZ.lng + 0.01, lat: SZ.lat } }, { position: { lng: SZ.lng + 0.02, lat: SZ.lat } }]);
+      await t8.ctx.db.updateTable('venues').set({ seq: 5_000_000 }).where('id', '=', ids[1]!).execute();
+      await venuesChanged(t8.ctx);
+      await nearbyIndexSettled(t8.ctx);
+      const before = rankedBy.held;
+      const r = await t8.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat });
+      expect(r.result.map((v: any) => v.id)).toEqual(ids);
+      expect(rankedBy.held).toBe(before + 1);
+    } finally {
+      await t8.close();
+    }
+  });
+
   describe('deep pages, pages past the end and one-letter search', () => {
     let t4: TestApp;
     let u: Awaited<ReturnType<typeof makeUser>>;

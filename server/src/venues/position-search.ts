@@ -181,7 +181,7 @@ const nearestWithRows = (ctx: AppContext, kind: number, p: Point, want: number, 
 // per change of the venues, as its cell is first needed.
 const CELL_MOST = 256;
 /** Held in memory, a cell costs two binary searches instead of a statement: smaller ones leave fewer venues to measure. */
-const HELD_CELL_MOST = 32;
+const HELD_CELL_MOST = 64;
 const LAST_CELL_LEVEL = 18;
 const CELL_WANT = 100;
 /** slack for rounding in the distances compared */
