@@ -48,6 +48,11 @@ const CASES: [string, Send, string][] = [
   ['a comment written at latitude 5e-324', post('/api/opt/comments/addComments', (_t, s) => ({ busId: s.postId, content: '好', longitude: 1, latitude: 5e-324 })), '位置参数错误'],
   ['the nearby list asked from latitude 5e-324', get('/api/noauth/fish/app-list', { pageNo: '1', longitude: '100', latitude: '5e-324' }), '位置参数错误'],
   ['a search from longitude 1e-310', get('/api/noauth/fish/app-search', { keyword: '钓场', longitude: '1e-310', latitude: '30' }), '位置参数错误'],
+  ['a nearby list from longitude 0.00000001', get('/api/noauth/fish/app-list', { pageNo: '1', longitude: '0.00000001', latitude: '30' }), '位置参数错误'],
+  ['a nearby list from latitude 90.5', get('/api/noauth/fish/store-list', { pageNo: '1', longitude: '113', latitude: '90.5' }), '位置参数错误'],
+  ['a nearby list from a longitude alone', get('/api/noauth/fish/app-list', { pageNo: '1', longitude: '113.5' }), '位置参数错误'],
+  ['a nearby list page past the last', get('/api/noauth/fish/app-list', { pageNo: '1001', longitude: '113', latitude: '22' }), '页码错误'],
+  ['a nearby list page 0', get('/api/noauth/fish/app-list', { pageNo: '0' }), '页码错误'],
 
   ['a fishpond name with NUL', pond({ name: NUL }), '钓场名称包含不支持的字符'],
   ['a fishpond introduction with a bell', pond({ introd: '简介\u0007' }), '钓场简介包含不支持的字符'],

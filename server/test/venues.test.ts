@@ -8,7 +8,7 @@ import { venuesChanged } from '../src/venues/list-cache.ts';
 import { ensureKeywordIndex } from '../src/venues/venues.service.ts';
 import { nearestByTerms, setTerms } from '../src/venues/venues.repo.ts';
 import { rankedBy } from '../src/venues/position-search.ts';
-import { nearbyIndexSettled } from '../src/venues/nearby-index.ts';
+import { indexReads, nearbyIndexSettled } from '../src/venues/nearby-index.ts';
 import { AREA_LEVEL, blockAreaTerms } from '../src/venues/search-terms.ts';
 import { MAX_PAGE } from '../src/venues/venues.schemas.ts';
 
@@ -280,8 +280,33 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
       expect(r.result.map((v: any) => v.id)).toEqual(ids);
       expect(rankedBy.held).toBe(before.held);
       expect(rankedBy.cellsRead).toBeGreaterThan(before.cellsRead);
+      // after a change the set is known not to fit: it is counted, not read again, and the lists still show the change
+      const read = indexReads.rows;
+      const [added] = await insertVenues(t7.ctx, u.id, [{ position: { lng: SZ.lng + 0.001, lat: SZ.lat } }]);
+      await nearbyIndexSettled(t7.ctx);
+      expect(indexReads.rows).toBe(read);
+      const again = await t7.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat });
+      expect(again.result.map((v: any) => v.id)).toEqual([ids[0], added, ids[1]]);
+      expect(rankedBy.held).toBe(before.held);
     } finally {
       await t7.close();
+    }
+  });
+
+  it('holds venues whose seqs lie far apart, as after many deletions', async () => {
+    const t8 = await buildTestApp(kind);
+    try {
+      const u = await makeUser(t8.ctx);
+      const ids = await insertVenues(t8.ctx, u.id, [{ position: SZ }, { position: { lng: SZ.lng + 0.01, lat: SZ.lat } }, { position: { lng: SZ.lng + 0.02, lat: SZ.lat } }]);
+      await t8.ctx.db.updateTable('venues').set({ seq: 5_000_000 }).where('id', '=', ids[1]!).execute();
+      await venuesChanged(t8.ctx);
+      await nearbyIndexSettled(t8.ctx);
+      const before = rankedBy.held;
+      const r = await t8.get('/api/noauth/fish/app-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat });
+      expect(r.result.map((v: any) => v.id)).toEqual(ids);
+      expect(rankedBy.held).toBe(before + 1);
+    } finally {
+      await t8.close();
     }
   });
 

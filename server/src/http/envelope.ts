@@ -95,12 +95,51 @@ export interface ItemBytes {
  * decoded and encoded again.
  */
 export function okCheckedBytes<T>(item: z.ZodType<T>, items: ItemBytes, message = '操作成功'): CheckedList<T> {
-  const head = '{"code":200,"result":[';
-  const foot = `],"message":${JSON.stringify(message)},"success":true,"timestamp":${Date.now()}}`;
-  const out = Buffer.allocUnsafe(head.length + items.size + Buffer.byteLength(foot));
-  const at = items.write(out, out.write(head, 0, 'latin1'));
-  const end = at + out.write(foot, at, 'utf8');
-  return new CheckedList(item, end === out.length ? out : out.subarray(0, end));
+  const foot = footOf(message);
+  const timestamp = String(Date.now());
+  const out = replyBytes(HEAD.length + items.size + foot.length + timestamp.length + 1);
+  let at = items.write(out, writeAscii(out, 0, HEAD));
+  out.set(foot, at);
+  at = writeAscii(out, at + foot.length, timestamp);
+  out[at++] = 0x7d;
+  return new CheckedList(item, at === out.length ? out : out.subarray(0, at));
+}
+
+const HEAD = '{"code":200,"result":[';
+const feet = new Map<string, Buffer>();
+
+/** What follows the items up to the timestamp, as UTF-8, made once per message. */
+function footOf(message: string): Buffer {
+  let foot = feet.get(message);
+  if (!foot) {
+    foot = Buffer.from(`],"message":${JSON.stringify(message)},"success":true,"timestamp":`);
+    if (feet.size < 100) feet.set(message, foot);
+  }
+  return foot;
+}
+
+function writeAscii(out: Buffer, at: number, text: string): number {
+  for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i);
+  return at;
+}
+const SLAB_BYTES = 64 * 1024;
+let slab = Buffer.allocUnsafeSlow(0);
+let slabUsed = 0;
+
+/**
+ * A buffer for one reply, cut from a larger one shared with the replies after it: a buffer of its own for every
+ * page of a few kilobytes cost more than writing the page. No part is ever handed out twice; a slab is freed once
+ * every reply cut from it has gone.
+ */
+function replyBytes(size: number): Buffer {
+  if (size > SLAB_BYTES >> 2) return Buffer.allocUnsafe(size);
+  if (slabUsed + size > slab.length) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const out = slab.subarray(slabUsed, slabUsed + size);
+  slabUsed = (slabUsed + size + 7) & ~7;
+  return out;
 }
 
 /** Whether a reply schema from `replyOf` has a list of `item` as its result. */

@@ -5,7 +5,7 @@ import { jsonSchemaTransform, jsonSchemaTransformObject, serializerCompiler } fr
 import { z } from 'zod';
 import { isPublicApiPath } from './auth.ts';
 import { CheckedList, listsOf, Refusal } from './envelope.ts';
-import { problemText } from './validate.ts';
+import { problemText, shortcutOf } from './validate.ts';
 
 /** Where the API's description is read: the page, and the document itself at `/docs/json`. */
 export const DOCS_PREFIX = '/docs';
@@ -24,13 +24,16 @@ export function multipartBody<S extends z.ZodRawShape>(shape: S) {
  * Route schemas are zod schemas: a query or body that fails one is refused with the schema's Chinese message, as
  * `parse` does, and the handler receives the parsed value.
  */
-export const zodValidator: FastifySchemaCompiler<z.ZodType> =
-  ({ schema }) =>
-  (data) => {
+export const zodValidator: FastifySchemaCompiler<z.ZodType> = ({ schema }) => {
+  const shortcut = shortcutOf(schema);
+  return (data) => {
     if (multipartSchemas.has(schema)) return { value: data };
+    const quick = shortcut?.(data);
+    if (quick !== undefined) return { value: quick };
     const r = schema.safeParse(data ?? {});
     return r.success ? { value: r.data } : { error: new Refusal(problemText(r.error), 400) };
   };
+};
 
 const REFUSALS = [
   '200：成功，`result` 是结果',

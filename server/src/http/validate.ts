@@ -81,6 +81,40 @@ export const zPosition = z
     return { lng, lat };
   });
 
+/**
+ * A shortcut a schema may carry for the input most requests send: it answers what the schema would, or undefined
+ * to leave the input to the schema (every refusal, with its message, comes from the schema itself).
+ */
+const shortcuts = new WeakMap<z.ZodType, (input: unknown) => unknown>();
+
+export function withShortcut<S extends z.ZodType>(schema: S, shortcut: (input: Record<string, unknown>) => z.output<S> | undefined): S {
+  shortcuts.set(schema, (input) => (input !== null && typeof input === 'object' ? shortcut(input as Record<string, unknown>) : undefined));
+  return schema;
+}
+
+export const shortcutOf = (schema: z.ZodType) => shortcuts.get(schema);
+
+const PLAIN_DEGREES = /^-?\d{1,3}(\.\d{1,17})?$/;
+
+/** The position of a query as `zPosition` reads it, for a pair of plain decimals or none at all; else undefined. */
+export function plainPosition(longitude: unknown, latitude: unknown): { lng: number; lat: number } | null | undefined {
+  if (longitude === undefined && latitude === undefined) return null;
+  if (typeof longitude !== 'string' || typeof latitude !== 'string' || !PLAIN_DEGREES.test(longitude) || !PLAIN_DEGREES.test(latitude)) return undefined;
+  const lng = Number(longitude);
+  const lat = Number(latitude);
+  return isDegrees(lng, 180) && isDegrees(lat, 90) ? { lng, lat } : undefined;
+}
+
+const PLAIN_PAGE = /^[1-9]\d{0,5}$/;
+
+/** A page number as `zPageNoUpTo(max)` reads it, for plain digits or none; else undefined. */
+export function plainPageNo(v: unknown, max: number): number | undefined {
+  if (v === undefined) return 1;
+  if (typeof v !== 'string' || !PLAIN_PAGE.test(v)) return undefined;
+  const n = Number(v);
+  return n <= max ? n : undefined;
+}
+
 /** An object with an optional `longitude`/`latitude` pair, which arrives folded into `position` (null for none). */
 export function zWithPosition<S extends z.ZodRawShape>(shape: S) {
   return z.object({ ...shape, longitude: z.unknown().optional(), latitude: z.unknown().optional() }).transform((v, c) => {

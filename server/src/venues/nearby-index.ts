@@ -30,10 +30,8 @@ export interface NearbyIndex {
   record(seq: number): VenueJson | undefined;
 }
 
-/** First index in `a` (ascending) whose value is at least `v`. */
-function lowerBound(a: Float64Array, v: number): number {
-  let lo = 0;
-  let hi = a.length;
+/** First index in [lo, hi) of `a` (ascending) whose value is at least `v` (`hi` when none is). */
+function lowerBound(a: Float64Array, v: number, lo = 0, hi = a.length): number {
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (a[mid]! < v) lo = mid + 1;
@@ -42,10 +40,14 @@ function lowerBound(a: Float64Array, v: number): number {
   return lo;
 }
 
-/** The slice of a kind's positions inside one cell. */
-export function cellSlice(k: KindPositions, level: number, cx: number, cy: number): [from: number, to: number] {
+/**
+ * The slice of a kind's positions inside one cell, looked for within [from, to): the slice of a cell holding it
+ * (a cell's quarters lie inside its own range of codes), so each search reads only a little of memory.
+ */
+export function cellSlice(k: KindPositions, level: number, cx: number, cy: number, from = 0, to = k.code.length): [from: number, to: number] {
   const [lo, hi] = cellRange(cx, cy, level);
-  return [lowerBound(k.code, lo), lowerBound(k.code, hi + 1)];
+  const start = lowerBound(k.code, lo, from, to);
+  return [start, lowerBound(k.code, hi + 1, start, to)];
 }
 
 /** Checked records by seq: head and tail one after the other as UTF-8, the ids as text. */
@@ -58,6 +60,8 @@ class RecordStore {
   private start = new Uint32Array(1024);
   private length = new Uint32Array(1024);
   private readonly ids: string[] = [];
+  /** each record's handle, made once when first asked for: pages kept in the list cache then hold no copies */
+  private readonly made: (VenueJson | undefined)[] = [];
   private headBytes = new Uint32Array(1024);
   private kind = new Uint8Array(1024);
   private lng = new Float64Array(1024);
@@ -78,6 +82,7 @@ class RecordStore {
     const chunk = this.chunks.at(-1)!;
     r.json.copy(chunk, this.used, r.start, r.end);
     this.ids.push(r.id);
+    this.made.push(undefined);
     this.seqs[i] = seq;
     this.chunk[i] = this.chunks.length - 1;
     this.start[i] = this.used;
@@ -105,14 +110,31 @@ class RecordStore {
     this.lat = bigger(this.lat);
   }
 
-  /** Bytes of the tables per record besides the JSON, the id's text about as much as the rest. */
-  static readonly PER_RECORD = 8 + 2 + 4 + 4 + 4 + 1 + 8 + 8 + 40;
+  /** Bytes of the tables per record besides the JSON, the id's text about as much as the rest, and its handle. */
+  static readonly PER_RECORD = 8 + 2 + 4 + 4 + 4 + 1 + 8 + 8 + 40 + 80;
 
   get size() {
     return this.n;
   }
 
+  /** the place of each seq's record (-1 for none), when the seqs are dense enough for such a table */
+  private places: Int32Array | null = null;
+
+  /** After the last record: a table from seq to place, so a page's records cost no binary searches over cold memory. */
+  finish(roomBytes: number) {
+    const last = this.n ? this.seqs[this.n - 1]! : 0;
+    if (last > 8 * this.n + 1024 || last >= 2 ** 31 || 4 * (last + 1) > roomBytes) return;
+    const places = new Int32Array(last + 1).fill(-1);
+    for (let i = 0; i < this.n; i++) places[this.seqs[i]!] = i;
+    this.places = places;
+    this.bytes += places.byteLength;
+  }
+
   find(seq: number): VenueJson | undefined {
+    if (this.places) {
+      const i = Number.isInteger(seq) && seq >= 0 && seq < this.places.length ? this.places[seq]! : -1;
+      return i < 0 ? undefined : (this.made[i] ??= this.handle(i));
+    }
     let lo = 0;
     let hi = this.n;
     while (lo < hi) {
@@ -121,6 +143,10 @@ class RecordStore {
       else hi = mid;
     }
     if (lo === this.n || this.seqs[lo] !== seq) return undefined;
+    return (this.made[lo] ??= this.handle(lo));
+  }
+
+  private handle(lo: number): VenueJson {
     const chunk = this.chunks[this.chunk[lo]!]!;
     const s = this.start[lo]!;
     const headEnd = s + this.headBytes[lo]!;
@@ -135,6 +161,7 @@ class RecordStore {
       end: s + this.length[lo]!,
       lng: Number.isNaN(lng) ? null : lng,
       lat: Number.isNaN(lat) ? null : lat,
+      views: undefined,
     };
   }
 }
@@ -177,17 +204,41 @@ class Positions {
   }
 }
 
-/** Reads every approved venue in batches; null when a change came meanwhile, or when it outgrew `maxBytes`. */
-async function build(ctx: AppContext, stale: () => boolean, maxBytes: number): Promise<NearbyIndex | 'too large' | null> {
+/** Rows read to build the index, in this process: for measurements. */
+export const indexReads = { rows: 0 };
+
+/** An estimate this far over the room allowed is plainly too large: the rows are not read. */
+const PLAINLY_OVER = 1.2;
+
+interface TooLarge {
+  /** bytes a venue took in the rows read, for the estimate of the next attempt */
+  perVenue: number;
+}
+
+/**
+ * Reads every approved venue in batches; null when a change came meanwhile, or when it outgrew `maxBytes`. The
+ * approved venues are counted first: with what a venue took in the last attempt given up (`perVenue`), or else
+ * in the first batch, a set that plainly does not fit is not read any further.
+ */
+async function build(ctx: AppContext, stale: () => boolean, maxBytes: number, perVenue?: number): Promise<NearbyIndex | TooLarge | null> {
   const records = new RecordStore();
   const positions = { 1: new Positions(), 2: new Positions() };
   const positionBytes = () => (positions[1].code.length + positions[2].code.length) * 5 * 8;
+  const approved = await repo.countAllApproved(ctx.db);
+  // one chunk's worth is the least the records can take
+  const plainlyOver = (bytesPerVenue: number) => approved * bytesPerVenue + CHUNK_BYTES > maxBytes * PLAINLY_OVER;
+  if (perVenue !== undefined && plainlyOver(perVenue)) return { perVenue };
+  let jsonBytes = 0;
+  const measured = () => (jsonBytes + records.size * RecordStore.PER_RECORD + positionBytes()) / Math.max(1, records.size);
   for (let after = 0; ; ) {
     const rows = await repo.approvedWithCellAfter(ctx.db, after, BATCH);
     if (stale()) return null;
     if (!rows.length) break;
+    indexReads.rows += rows.length;
     for (const row of rows) {
-      records.add(row.seq, venueJson(row));
+      const json = venueJson(row);
+      jsonBytes += json.end - json.start;
+      records.add(row.seq, json);
       const k = row.kind === 1 || row.kind === 2 ? positions[row.kind] : null;
       if (k && row.cell !== null && row.longitude !== null && row.latitude !== null) {
         k.code.push(row.cell);
@@ -197,17 +248,20 @@ async function build(ctx: AppContext, stale: () => boolean, maxBytes: number): P
       }
     }
     after = rows[rows.length - 1]!.seq;
-    if (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes() > maxBytes) return 'too large';
+    if (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes() > maxBytes || plainlyOver(measured())) return { perVenue: measured() };
     await yieldToRequests();
   }
   const kinds = { 1: await positions[1].sorted(), 2: await positions[2].sorted() };
   if (stale()) return null;
+  records.finish(maxBytes - (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes()));
   const bytes = records.bytes + records.size * RecordStore.PER_RECORD + positionBytes();
   return { kinds, bytes, record: (seq) => records.find(seq) };
 }
 
 interface Holder {
   index: NearbyIndex | null;
+  /** what a venue took when the last build was given up as too large */
+  perVenue?: number;
   generation: number;
   timer: NodeJS.Timeout | null;
   building: Promise<void> | null;
@@ -255,10 +309,12 @@ async function run(ctx: AppContext, h: Holder) {
   const t = Date.now();
   h.building = (async () => {
     try {
-      const built = await build(ctx, stale, ctx.settings.nearbyIndexMb * 2 ** 20);
-      if (built === 'too large') {
-        ctx.log.warn({ maxMb: ctx.settings.nearbyIndexMb }, 'approved venues do not fit in the nearby index held in memory; lists read them from the database');
+      const built = await build(ctx, stale, ctx.settings.nearbyIndexMb * 2 ** 20, h.perVenue);
+      if (built && 'perVenue' in built) {
+        if (h.perVenue === undefined) ctx.log.warn({ maxMb: ctx.settings.nearbyIndexMb }, 'approved venues do not fit in the nearby index held in memory; lists read them from the database');
+        h.perVenue = built.perVenue;
       } else if (built && !stale()) {
+        h.perVenue = undefined;
         h.index = built;
         ctx.log.info({ mb: Math.round(built.bytes / 2 ** 20), ms: Date.now() - t }, 'nearby index built');
       }

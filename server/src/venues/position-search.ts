@@ -181,7 +181,7 @@ const nearestWithRows = (ctx: AppContext, kind: number, p: Point, want: number, 
 // per change of the venues, as its cell is first needed.
 const CELL_MOST = 256;
 /** Held in memory, a cell costs two binary searches instead of a statement: smaller ones leave fewer venues to measure. */
-const HELD_CELL_MOST = 32;
+const HELD_CELL_MOST = 64;
 const LAST_CELL_LEVEL = 18;
 const CELL_WANT = 100;
 /** slack for rounding in the distances compared */
@@ -232,15 +232,18 @@ class CellQueue {
   private readonly level: number[] = [];
   private readonly cx: number[] = [];
   private readonly cy: number[] = [];
+  /** the cell's slice of the index held in memory (0 and 0 for cells read from the database) */
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
   /** the cell `pop` took out last */
-  top = { level: 0, cx: 0, cy: 0 };
+  top = { level: 0, cx: 0, cy: 0, from: 0, to: 0 };
   get size() {
     return this.km.length;
   }
   clear() {
-    this.km.length = this.level.length = this.cx.length = this.cy.length = 0;
+    this.km.length = this.level.length = this.cx.length = this.cy.length = this.from.length = this.to.length = 0;
   }
-  push(km: number, level: number, cx: number, cy: number) {
+  push(km: number, level: number, cx: number, cy: number, from = 0, to = 0) {
     let i = this.km.length;
     while (i > 0) {
       const up = (i - 1) >> 1;
@@ -248,20 +251,24 @@ class CellQueue {
       this.move(up, i);
       i = up;
     }
-    this.put(i, km, level, cx, cy);
+    this.put(i, km, level, cx, cy, from, to);
   }
   peekKm() {
     return this.km[0]!;
   }
-  pop(): { level: number; cx: number; cy: number } {
+  pop(): { level: number; cx: number; cy: number; from: number; to: number } {
     const top = this.top;
     top.level = this.level[0]!;
     top.cx = this.cx[0]!;
     top.cy = this.cy[0]!;
+    top.from = this.from[0]!;
+    top.to = this.to[0]!;
     const lastKm = this.km.pop()!;
     const lastLevel = this.level.pop()!;
     const lastCx = this.cx.pop()!;
     const lastCy = this.cy.pop()!;
+    const lastFrom = this.from.pop()!;
+    const lastTo = this.to.pop()!;
     const n = this.km.length;
     if (n) {
       let i = 0;
@@ -273,7 +280,7 @@ class CellQueue {
         this.move(c, i);
         i = c;
       }
-      this.put(i, lastKm, lastLevel, lastCx, lastCy);
+      this.put(i, lastKm, lastLevel, lastCx, lastCy, lastFrom, lastTo);
     }
     return top;
   }
@@ -282,12 +289,16 @@ class CellQueue {
     this.level[to] = this.level[from]!;
     this.cx[to] = this.cx[from]!;
     this.cy[to] = this.cy[from]!;
+    this.from[to] = this.from[from]!;
+    this.to[to] = this.to[from]!;
   }
-  private put(i: number, km: number, level: number, cx: number, cy: number) {
+  private put(i: number, km: number, level: number, cx: number, cy: number, from: number, to: number) {
     this.km[i] = km;
     this.level[i] = level;
     this.cx[i] = cx;
     this.cy[i] = cy;
+    this.from[i] = from;
+    this.to[i] = to;
   }
 }
 
@@ -316,20 +327,19 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
   let worstKm = Infinity;
   const queue = held ? heldQueue : new CellQueue();
   queue.clear();
-  queue.push(0, 0, 0, 0);
+  queue.push(0, 0, 0, 0, 0, held ? held.code.length : 0);
   let first = true;
   if (held) rankedBy.held++;
   while (queue.size) {
     if (hs.length === want && queue.peekKm() > worstKm + EPS_KM) return { ranked: ranks(hs, seqs), complete: false };
-    const { level, cx, cy } = queue.pop();
+    const { level, cx, cy, from: heldFrom, to: heldTo } = queue.pop();
     let at: CellPositions;
-    let from = 0;
-    let to: number;
+    let from = heldFrom;
+    let to = heldTo;
     if (held) {
-      [from, to] = cellSlice(held, level, cx, cy);
       at = held;
       if (to - from > HELD_CELL_MOST && level < LAST_CELL_LEVEL) {
-        pushQuarters(queue, p, level, cx, cy);
+        pushHeldQuarters(queue, held, p, level, cx, cy, from, to);
         continue;
       }
     } else {
@@ -343,6 +353,7 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
         continue;
       }
       at = cell;
+      from = 0;
       to = cell.seq.length;
     }
     const { seq: cSeq, lng: cLng, lat: cLat, cosLat: cCos } = at;
@@ -373,6 +384,18 @@ function pushQuarters(queue: CellQueue, p: Point, level: number, cx: number, cy:
     const qy = 2 * cy + (q >> 1);
     const km = cellLeastKm(p, level + 1, qx, qy);
     if (km !== Infinity) queue.push(km, level + 1, qx, qy);
+  }
+}
+
+/** The quarters of a held cell that hold any venue, each with its slice found inside the cell's own. */
+function pushHeldQuarters(queue: CellQueue, held: KindPositions, p: Point, level: number, cx: number, cy: number, from: number, to: number) {
+  for (let q = 0; q < 4; q++) {
+    const qx = 2 * cx + (q & 1);
+    const qy = 2 * cy + (q >> 1);
+    const [a, b] = cellSlice(held, level + 1, qx, qy, from, to);
+    if (a === b) continue;
+    const km = cellLeastKm(p, level + 1, qx, qy);
+    if (km !== Infinity) queue.push(km, level + 1, qx, qy, a, b);
   }
 }
 

@@ -181,6 +181,8 @@ export interface VenueJson {
   end: number;
   lng: number | null;
   lat: number | null;
+  /** the head and the tail as views, made when the record is first written into a reply */
+  views?: [head: Uint8Array, tail: Uint8Array];
 }
 
 const DISTANCE_SLOT = ',"distance":0';
@@ -207,6 +209,7 @@ export function venueJson(v: VenueRow): VenueJson {
     end: json.length,
     lng: placed ? Number(v.longitude) : null,
     lat: placed ? Number(v.latitude) : null,
+    views: undefined,
   };
 }
 
@@ -242,10 +245,12 @@ export function pageJsonFrom(page: VenueJson[], p: Point | null, stocked: Set<st
       for (let i = 0; i < out.length; i++) {
         const { r, distance } = out[i]!;
         if (i) bytes[at++] = 0x2c;
-        at += r.json.copy(bytes, at, r.start, r.cut);
-        at = putAscii(bytes, at, distance);
-        at += r.json.copy(bytes, at, r.cut, r.end);
-        at = putAscii(bytes, at, closing(r, stocked?.has(r.id) ?? false));
+        // a view made for every copy cost more than copying the record
+        const [head, tail] = (r.views ??= [new Uint8Array(r.json.buffer, r.json.byteOffset + r.start, r.cut - r.start), new Uint8Array(r.json.buffer, r.json.byteOffset + r.cut, r.end - r.cut)]);
+        bytes.set(head, at);
+        at = putAscii(bytes, at + head.length, distance);
+        bytes.set(tail, at);
+        at = putAscii(bytes, at + tail.length, closing(r, stocked?.has(r.id) ?? false));
       }
       return at;
     },

@@ -379,6 +379,12 @@ export async function approvedAfter(db: Exec, seq: number, limit: number): Promi
   return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
 }
 
+/** How many venues are approved, of either kind. */
+export async function countAllApproved(db: Exec): Promise<number> {
+  const r = await db.selectFrom('venues').select((eb) => eb.fn.countAll().as('n')).where('status', '=', STATUS.approved).executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
 /** Approved venues after a seq, in seq order, with their nearby-index code: the index held in memory is built from them. */
 export async function approvedWithCellAfter(db: Exec, seq: number, limit: number): Promise<(VenueRow & { cell: number | null })[]> {
   const rows = await db

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { zId, zPageNoUpTo, zText, zWithPosition } from '../http/validate.ts';
+import { plainPageNo, plainPosition, withShortcut, zId, zPageNoUpTo, zText, zWithPosition } from '../http/validate.ts';
 import type { VenueInput } from './venues.service.ts';
 
 /** Pages of distance-ordered lists go this deep at most; each page costs more than the one before. */
@@ -8,7 +8,12 @@ export const MAX_PAGE = 1000;
 export const zPage = zPageNoUpTo(MAX_PAGE);
 
 /** Position as the lists send it: both empty for none, both valid degrees otherwise. */
-export const zListQuery = zWithPosition({ pageNo: zPage });
+export const zListQuery = withShortcut(zWithPosition({ pageNo: zPage }), (q) => {
+  for (const key in q) if (key !== 'pageNo' && key !== 'longitude' && key !== 'latitude') return undefined;
+  const pageNo = plainPageNo(q.pageNo, MAX_PAGE);
+  const position = plainPosition(q.longitude, q.latitude);
+  return pageNo === undefined || position === undefined ? undefined : { pageNo, position };
+});
 
 export const zSearchQuery = zWithPosition({ keyword: zText('关键词', 50) });
 
