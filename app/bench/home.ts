@@ -44,7 +44,11 @@ async function cachedListVsShell(browser: Browser, server: RunningServer, runs =
       await route.continue().catch(() => {});
     });
     await page.goto(server.url);
-    await page.waitForFunction(() => (window as unknown as { __t: { list?: number } }).__t.list);
+    // the page's own early script may draw the cached rows before the app's shell is there: wait for both
+    await page.waitForFunction(() => {
+      const t = (window as unknown as { __t: { list?: number; shell?: number } }).__t;
+      return t.list && t.shell;
+    });
     const t = await page.evaluate(() => (window as unknown as { __t: { shell: number; list: number } }).__t);
     shell.push(t.shell);
     list.push(t.list);
