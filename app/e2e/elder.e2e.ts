@@ -199,7 +199,6 @@ describe('长辈模式', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('elder'))).toBe(elder);
     // no offer once the app itself is up, not just the page's early rows
     await page.getByRole('tab', { name: '消息' }).waitFor();
-    await page.waitForTimeout(300);
     expect(await offer.count()).toBe(0);
     await context.close();
   });

@@ -224,7 +224,7 @@ async function build(ctx: AppContext, stale: () => boolean, maxBytes: number, pe
   const records = new RecordStore();
   const positions = { 1: new Positions(), 2: new Positions() };
   const positionBytes = () => (positions[1].code.length + positions[2].code.length) * 5 * 8;
-  const approved = await repo.countAllApproved(ctx.db);
+  const approved = await repo.countApproved(ctx.db);
   // one chunk's worth is the least the records can take
   const plainlyOver = (bytesPerVenue: number) => approved * bytesPerVenue + CHUNK_BYTES > maxBytes * PLAINLY_OVER;
   if (perVenue !== undefined && plainlyOver(perVenue)) return { perVenue };

@@ -219,12 +219,12 @@ export async function positionsInRange(db: Exec, dbKind: DbKind, kind: number, r
   return unpack<SeqAt>((r.rows[0] as { n: unknown } | undefined)?.n);
 }
 
-/** Approved venues of a kind, with or without a position. */
-export async function countApproved(db: Exec, kind: number): Promise<number> {
+/** Approved venues of a kind (of every kind without one), with or without a position. */
+export async function countApproved(db: Exec, kind?: number): Promise<number> {
   const r = await db
     .selectFrom('venues')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('kind', '=', kind)
+    .$if(kind !== undefined, (q) => q.where('kind', '=', kind!))
     .where('status', '=', STATUS.approved)
     .executeTakeFirst();
   return Number(r?.n ?? 0);
@@ -377,12 +377,6 @@ export async function ownedWithPictures(db: Exec, userId: string) {
 export async function approvedAfter(db: Exec, seq: number, limit: number): Promise<VenueRow[]> {
   const rows = await db.selectFrom('venues').select(COLUMNS).where('status', '=', STATUS.approved).where('seq', '>', seq).orderBy('seq').limit(limit).execute();
   return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
-}
-
-/** How many venues are approved, of either kind. */
-export async function countAllApproved(db: Exec): Promise<number> {
-  const r = await db.selectFrom('venues').select((eb) => eb.fn.countAll().as('n')).where('status', '=', STATUS.approved).executeTakeFirst();
-  return Number(r?.n ?? 0);
 }
 
 /** Approved venues after a seq, in seq order, with their nearby-index code: the index held in memory is built from them. */
