@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, expectToast, phoneContext, serverAndBrowser, SHOTS } from './helpers';
-import { consented, top } from './support-home';
+import { consented, hold, top } from './support-home';
 
 // Everything after the page has loaded is done with the keyboard alone: Tab, Shift+Tab, arrows, Enter, Space, Escape.
 const env = serverAndBrowser('demo');
@@ -105,6 +105,26 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.agreement'))).toBe('1');
+    await context.close();
+  });
+
+  it("the page's own consent, before the app has come, keeps the focus too, and the app's takes it over on the same button", async () => {
+    const context = await phoneContext(env.browser);
+    const page = await context.newPage();
+    const entry = await hold(page, /\/static\/index-[\w-]+\.js$/);
+    await page.goto(env.server.url, { waitUntil: 'commit' });
+    await page.locator('[data-early-consent] [data-testid=agreement-dialog]').waitFor();
+    await expect.poll(() => entry.count()).toBe(1);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+      expect((await focused(page))?.inOverlay).toBe(true);
+    }
+    await pressUntil(page, byTestId('agreement-refuse'));
+    await entry.release();
+    await page.locator('.lumo-overlay:not([data-early-consent]) [data-testid=agreement-dialog]').waitFor();
+    await expect.poll(async () => (await focused(page))?.testId).toBe('agreement-refuse');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ testId: 'agreement-accept', inOverlay: true });
     await context.close();
   });
 

@@ -18,7 +18,13 @@ export function showAgreementDialog(secondChance: boolean, onAgree: (value: 1) =
     useEffect(() => controls.setCovered(covered), [controls, covered]);
     const texts = secondChance ? AGREEMENT.second : AGREEMENT.first;
     const messageId = useId();
-    useLayoutEffect(() => inPlaceOf?.remove(), []);
+    useLayoutEffect(() => {
+      if (!inPlaceOf) return;
+      // the focus stays on the same link or button as the drawn copy is swapped for this one
+      const held = document.activeElement instanceof HTMLElement && inPlaceOf.contains(document.activeElement) ? document.activeElement.dataset.testid : undefined;
+      inPlaceOf.remove();
+      if (held) document.querySelector<HTMLElement>(`.lumo-overlay [data-testid="${held}"]`)?.focus();
+    }, []);
     const openPage = (url: string) => {
       setCovered(true);
       void openScreen('MMWebView', { url }).then(() => setCovered(false));

@@ -121,6 +121,18 @@ function drawConsent(early: EarlyPage) {
       show(true);
     }
   });
+  // Tab and Shift+Tab go round the dialog's links and buttons, as in the app's own, until the app takes its place
+  const onKey = (event: KeyboardEvent) => {
+    if (!box.isConnected) return document.removeEventListener('keydown', onKey, true);
+    if (event.key !== 'Tab') return;
+    const stops = Array.from(box.querySelectorAll<HTMLElement>('a[href], button'));
+    if (!stops.length) return;
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    const step = event.shiftKey ? stops.length - 1 : 1;
+    event.preventDefault();
+    stops[at < 0 ? (event.shiftKey ? stops.length - 1 : 0) : (at + step) % stops.length]!.focus();
+  };
+  document.addEventListener('keydown', onKey, true);
   document.body.appendChild(box);
 }
 
