@@ -25,9 +25,10 @@ function interleave(x: number, y: number): number {
   return hi * 2 ** 26 + lo;
 }
 
-const gridX = (lng: number) => Math.min(SIDE - 1, Math.max(0, Math.floor(((lng + 180) / 360) * SIDE)));
+/** Column and row of a point on the finest grid (BITS bits each). */
+export const gridX = (lng: number) => Math.min(SIDE - 1, Math.max(0, Math.floor(((lng + 180) / 360) * SIDE)));
 // Latitude uses the same degree size as longitude, so cells are square in degrees (only half the rows are used).
-const gridY = (lat: number) => Math.min(SIDE / 2 - 1, Math.max(0, Math.floor(((lat + 90) / 360) * SIDE)));
+export const gridY = (lat: number) => Math.min(SIDE / 2 - 1, Math.max(0, Math.floor(((lat + 90) / 360) * SIDE)));
 
 export function cellCode(p: Point): number {
   return interleave(gridX(p.lng), gridY(p.lat));

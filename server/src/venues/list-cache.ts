@@ -38,16 +38,10 @@ const keptLong = (ctx: AppContext) => ctx.settings.listCacheS * 1000 * 20;
 
 /**
  * A cell of the nearby index as the first pages are ranked from it: 'finer' when it holds too many (its four
- * quarters are cells of their own), else every approved venue of the kind inside it, with its position.
+ * quarters are cells of their own), else every approved venue of the kind inside it, with its position, as the
+ * held index keeps them (see STRIDE in nearby-index.ts).
  */
-export type VenueCell =
-  | 'finer'
-  | {
-      seq: Float64Array;
-      lng: Float64Array;
-      lat: Float64Array;
-      cosLat: Float64Array;
-    };
+export type VenueCell = 'finer' | { at: Float64Array };
 export const venueCells = cachePerDb('venues', (ctx: AppContext) => new TtlCache<VenueCell>({ ttlMs: keptLong(ctx), max: 50_000 }));
 
 /** Public venue records checked once, by seq, for the pages ranked from the cells. */

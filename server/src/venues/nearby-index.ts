@@ -1,12 +1,15 @@
 import type { AppContext } from '../context.ts';
-import { cellRange } from './geo.ts';
+import { cellRange, MAX_LEVEL } from './geo.ts';
 import { venueJson, type VenueJson, type VenueKind } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
+import type { VenueRow } from '../db/tables/venues.ts';
 
 // Every approved venue held in memory as the nearby lists read it: per kind the positions sorted by their code in
-// the nearby index (so any cell of it is one slice), and the checked record of every venue as UTF-8 in large
-// buffers outside the JS heap. Built in the background at start and again after the venues change; until it is
-// built (and whenever it would not fit in `nearbyIndexMb`) the lists read the cells and records from the database.
+// the nearby index (so any cell of it is one slice) with the tree of the cells a ranking descends, and the checked
+// record of every venue as UTF-8 in large buffers outside the JS heap, a kind's placed venues in the same order as
+// its positions (a page's records lie together). Built in the background at start and again after the venues
+// change; until it is built (and whenever it would not fit in `nearbyIndexMb`) the lists read the cells and records
+// from the database.
 
 const RAD = Math.PI / 180;
 const BATCH = 500;
@@ -14,14 +17,46 @@ const BATCH = 500;
 const QUIET_MS = 1000;
 const CHUNK_BYTES = 4 << 20;
 
+/**
+ * Venues with a position as a ranking reads them: `STRIDE` numbers each, one venue after the other, so that the
+ * venues of a cell lie together in memory; venue i's latitude is at[i * STRIDE + LAT], and so on.
+ */
+export const LAT = 0;
+export const LNG = 1;
+/** the cosine of the latitude, which every distance from the venue needs */
+export const COS_LAT = 2;
+export const SEQ = 3;
+export const STRIDE = 4;
+
 /** The approved venues of a kind with a position, in code order: a cell of the nearby index is [from, to). */
 export interface KindPositions {
   code: Float64Array;
-  seq: Float64Array;
-  lng: Float64Array;
-  lat: Float64Array;
-  cosLat: Float64Array;
+  /** latitude, longitude, cos(latitude) and seq of each (see STRIDE) */
+  at: Float64Array;
+  tree: CellTree;
 }
+
+/** A held cell with more venues than this is split into its quarters; a smaller one keeps every venue in it. */
+export const HELD_CELL_MOST = 64;
+
+/**
+ * The held cells of a kind as a tree, node 0 the whole earth, `NODE` numbers a node in `nodes`: its level, column
+ * and row, its slice [from, to) of the positions, and for a node split into its quarters the first of its children
+ * and how many there are (only quarters holding a venue; first is -1 for a leaf). A ranking reads the slices from
+ * here instead of searching the codes for them.
+ */
+export interface CellTree {
+  nodes: Int32Array;
+  size: number;
+}
+export const NODE = 8;
+export const N_LEVEL = 0;
+export const N_CX = 1;
+export const N_CY = 2;
+export const N_FROM = 3;
+export const N_TO = 4;
+export const N_FIRST = 5;
+export const N_COUNT = 6;
 
 export interface NearbyIndex {
   kinds: Record<VenueKind, KindPositions>;
@@ -44,13 +79,35 @@ function lowerBound(a: Float64Array, v: number, lo = 0, hi = a.length): number {
  * The slice of a kind's positions inside one cell, looked for within [from, to): the slice of a cell holding it
  * (a cell's quarters lie inside its own range of codes), so each search reads only a little of memory.
  */
-export function cellSlice(k: KindPositions, level: number, cx: number, cy: number, from = 0, to = k.code.length): [from: number, to: number] {
+export function cellSlice(k: Pick<KindPositions, 'code'>, level: number, cx: number, cy: number, from = 0, to = k.code.length): [from: number, to: number] {
   const [lo, hi] = cellRange(cx, cy, level);
   const start = lowerBound(k.code, lo, from, to);
   return [start, lowerBound(k.code, hi + 1, start, to)];
 }
 
-/** Checked records by seq: head and tail one after the other as UTF-8, the ids as text. */
+/** The tree of a kind's held cells: a cell is split while it holds more than HELD_CELL_MOST and is coarser than MAX_LEVEL. */
+export function cellTree(k: Pick<KindPositions, 'code'>): CellTree {
+  const out: number[] = [0, 0, 0, 0, k.code.length, -1, 0, 0];
+  // breadth first, so that a node's children are next to each other
+  for (let i = 0; i < out.length; i += NODE) {
+    const level = out[i + N_LEVEL]!;
+    const from = out[i + N_FROM]!;
+    const to = out[i + N_TO]!;
+    if (to - from <= HELD_CELL_MOST || level >= MAX_LEVEL) continue;
+    out[i + N_FIRST] = out.length / NODE;
+    for (let q = 0; q < 4; q++) {
+      const qx = 2 * out[i + N_CX]! + (q & 1);
+      const qy = 2 * out[i + N_CY]! + (q >> 1);
+      const [a, b] = cellSlice(k, level + 1, qx, qy, from, to);
+      if (a === b) continue;
+      out.push(level + 1, qx, qy, a, b, -1, 0, 0);
+      out[i + N_COUNT]!++;
+    }
+  }
+  return { nodes: Int32Array.from(out), size: out.length / NODE };
+}
+
+/** Checked records: head and tail one after the other as UTF-8, the ids as text; found by seq. */
 class RecordStore {
   private readonly chunks: Buffer[] = [];
   private used = CHUNK_BYTES;
@@ -68,8 +125,11 @@ class RecordStore {
   private lat = new Float64Array(1024);
   bytes = 0;
 
-  /** Adds a record; seqs come in ascending order. */
+  private lastSeq = 0;
+
+  /** Adds a record, in the order records are best kept in (a page's records together). */
   add(seq: number, r: VenueJson) {
+    this.lastSeq = Math.max(this.lastSeq, seq);
     if (this.n === this.seqs.length) this.grow();
     const size = r.end - r.start;
     if (this.used + size > (this.chunks.at(-1)?.length ?? 0)) {
@@ -119,11 +179,18 @@ class RecordStore {
 
   /** the place of each seq's record (-1 for none), when the seqs are dense enough for such a table */
   private places: Int32Array | null = null;
+  /** else the places in the order of their seqs, for a binary search */
+  private bySeq: Int32Array | null = null;
 
   /** After the last record: a table from seq to place, so a page's records cost no binary searches over cold memory. */
   finish(roomBytes: number) {
-    const last = this.n ? this.seqs[this.n - 1]! : 0;
-    if (last > 8 * this.n + 1024 || last >= 2 ** 31 || 4 * (last + 1) > roomBytes) return;
+    const last = this.lastSeq;
+    if (last > 8 * this.n + 1024 || last >= 2 ** 31 || 4 * (last + 1) > roomBytes) {
+      const seqs = this.seqs;
+      this.bySeq = Int32Array.from({ length: this.n }, (_, i) => i).sort((a, b) => seqs[a]! - seqs[b]!);
+      this.bytes += this.bySeq.byteLength;
+      return;
+    }
     const places = new Int32Array(last + 1).fill(-1);
     for (let i = 0; i < this.n; i++) places[this.seqs[i]!] = i;
     this.places = places;
@@ -131,19 +198,21 @@ class RecordStore {
   }
 
   find(seq: number): VenueJson | undefined {
+    let i = -1;
     if (this.places) {
-      const i = Number.isInteger(seq) && seq >= 0 && seq < this.places.length ? this.places[seq]! : -1;
-      return i < 0 ? undefined : (this.made[i] ??= this.handle(i));
+      if (Number.isInteger(seq) && seq >= 0 && seq < this.places.length) i = this.places[seq]!;
+    } else if (this.bySeq) {
+      const order = this.bySeq;
+      let lo = 0;
+      let hi = this.n;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.seqs[order[mid]!]! < seq) lo = mid + 1;
+        else hi = mid;
+      }
+      if (lo < this.n && this.seqs[order[lo]!] === seq) i = order[lo]!;
     }
-    let lo = 0;
-    let hi = this.n;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.seqs[mid]! < seq) lo = mid + 1;
-      else hi = mid;
-    }
-    if (lo === this.n || this.seqs[lo] !== seq) return undefined;
-    return (this.made[lo] ??= this.handle(lo));
+    return i < 0 ? undefined : (this.made[i] ??= this.handle(i));
   }
 
   private handle(lo: number): VenueJson {
@@ -168,39 +237,23 @@ class RecordStore {
 
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** A kind's positions as they are read, in code order. */
 class Positions {
   code: number[] = [];
-  seq: number[] = [];
-  lng: number[] = [];
-  lat: number[] = [];
+  at: number[] = [];
 
-  /** Sorted by code (ties by seq), a bucket of the code's top bits at a time, letting requests in between. */
-  async sorted(): Promise<KindPositions> {
-    const n = this.code.length;
-    const TOP = 2 ** 40;
-    const buckets = new Map<number, number[]>();
-    for (let i = 0; i < n; i++) {
-      const b = Math.floor(this.code[i]! / TOP);
-      let list = buckets.get(b);
-      if (!list) buckets.set(b, (list = []));
-      list.push(i);
-    }
-    const out: KindPositions = { code: new Float64Array(n), seq: new Float64Array(n), lng: new Float64Array(n), lat: new Float64Array(n), cosLat: new Float64Array(n) };
-    let j = 0;
-    for (const b of [...buckets.keys()].sort((x, y) => x - y)) {
-      const list = buckets.get(b)!;
-      list.sort((x, y) => this.code[x]! - this.code[y]! || this.seq[x]! - this.seq[y]!);
-      for (const i of list) {
-        out.code[j] = this.code[i]!;
-        out.seq[j] = this.seq[i]!;
-        out.lng[j] = this.lng[i]!;
-        out.lat[j] = this.lat[i]!;
-        out.cosLat[j] = Math.cos(this.lat[i]! * RAD);
-        j++;
-      }
-      if (list.length > 10_000) await yieldToRequests();
-    }
-    return out;
+  add(code: number, seq: number, lng: number, lat: number) {
+    this.code.push(code);
+    this.at.push(lat, lng, Math.cos(lat * RAD), seq);
+  }
+
+  get bytes() {
+    return (this.code.length + this.at.length) * 8;
+  }
+
+  held(): KindPositions {
+    const code = Float64Array.from(this.code);
+    return { code, at: Float64Array.from(this.at), tree: cellTree({ code }) };
   }
 }
 
@@ -216,45 +269,58 @@ interface TooLarge {
 }
 
 /**
- * Reads every approved venue in batches; null when a change came meanwhile, or when it outgrew `maxBytes`. The
- * approved venues are counted first: with what a venue took in the last attempt given up (`perVenue`), or else
- * in the first batch, a set that plainly does not fit is not read any further.
+ * Reads every approved venue in batches, each kind's placed ones in the index's order and then the rest; null when a
+ * change came meanwhile, or when it outgrew `maxBytes`. The approved venues are counted first: with what a venue
+ * took in the last attempt given up (`perVenue`), or else in the first batch, a set that plainly does not fit is
+ * not read any further.
  */
 async function build(ctx: AppContext, stale: () => boolean, maxBytes: number, perVenue?: number): Promise<NearbyIndex | TooLarge | null> {
   const records = new RecordStore();
   const positions = { 1: new Positions(), 2: new Positions() };
-  const positionBytes = () => (positions[1].code.length + positions[2].code.length) * 5 * 8;
+  const positionBytes = () => positions[1].bytes + positions[2].bytes;
   const approved = await repo.countApproved(ctx.db);
   // one chunk's worth is the least the records can take
   const plainlyOver = (bytesPerVenue: number) => approved * bytesPerVenue + CHUNK_BYTES > maxBytes * PLAINLY_OVER;
   if (perVenue !== undefined && plainlyOver(perVenue)) return { perVenue };
   let jsonBytes = 0;
   const measured = () => (jsonBytes + records.size * RecordStore.PER_RECORD + positionBytes()) / Math.max(1, records.size);
-  for (let after = 0; ; ) {
-    const rows = await repo.approvedWithCellAfter(ctx.db, after, BATCH);
+  /** Keeps a batch; answers whether the build must stop: `null` (a change came) or too large. */
+  const keep = (rows: (VenueRow & { cell?: number })[], placed: Positions | null): NearbyIndex | TooLarge | null | undefined => {
     if (stale()) return null;
-    if (!rows.length) break;
     indexReads.rows += rows.length;
     for (const row of rows) {
       const json = venueJson(row);
       jsonBytes += json.end - json.start;
       records.add(row.seq, json);
-      const k = row.kind === 1 || row.kind === 2 ? positions[row.kind] : null;
-      if (k && row.cell !== null && row.longitude !== null && row.latitude !== null) {
-        k.code.push(row.cell);
-        k.seq.push(row.seq);
-        k.lng.push(Number(row.longitude));
-        k.lat.push(Number(row.latitude));
-      }
+      placed?.add(row.cell!, row.seq, Number(row.longitude), Number(row.latitude));
     }
-    after = rows[rows.length - 1]!.seq;
     if (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes() > maxBytes || plainlyOver(measured())) return { perVenue: measured() };
+    return undefined;
+  };
+  for (const kind of [1, 2] as const) {
+    for (let after: repo.PlacedKey | null = null; ; ) {
+      const rows = await repo.approvedPlacedAfter(ctx.db, kind, after, BATCH);
+      if (!rows.length) break;
+      const stop = keep(rows, positions[kind]);
+      if (stop !== undefined) return stop;
+      const last = rows[rows.length - 1]!;
+      after = { cell: last.cell, lng: Number(last.longitude), lat: Number(last.latitude), seq: last.seq };
+      await yieldToRequests();
+    }
+  }
+  for (let after = 0; ; ) {
+    const rows = await repo.approvedUnplacedAfter(ctx.db, after, BATCH);
+    if (!rows.length) break;
+    const stop = keep(rows, null);
+    if (stop !== undefined) return stop;
+    after = rows[rows.length - 1]!.seq;
     await yieldToRequests();
   }
-  const kinds = { 1: await positions[1].sorted(), 2: await positions[2].sorted() };
   if (stale()) return null;
-  records.finish(maxBytes - (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes()));
-  const bytes = records.bytes + records.size * RecordStore.PER_RECORD + positionBytes();
+  const kinds = { 1: positions[1].held(), 2: positions[2].held() };
+  const treeBytes = kinds[1].tree.nodes.byteLength + kinds[2].tree.nodes.byteLength;
+  records.finish(maxBytes - (records.bytes + records.size * RecordStore.PER_RECORD + positionBytes() + treeBytes));
+  const bytes = records.bytes + records.size * RecordStore.PER_RECORD + positionBytes() + treeBytes;
   return { kinds, bytes, record: (seq) => records.find(seq) };
 }
 

@@ -1,10 +1,10 @@
 import type { AppContext } from '../context.ts';
 import type { Db, DbKind } from '../db/database.ts';
 import { EARTH_KM, kmOfHaversine, type Point } from '../common/distance.ts';
-import { blockCovering, boundsAround, cellAt, cellRange, mergedRanges } from './geo.ts';
+import { BITS, blockCovering, boundsAround, cellAt, cellRange, gridX, gridY, mergedRanges } from './geo.ts';
 import { AREA_LEVEL, blockAreaTerms, blockTerms, gramTerms, keywordQuery, TERM_LEVELS, TERMS_VERSION, venueSearchText, venueTerms } from './search-terms.ts';
 import { approvedCounts, rankings, venueCells, venueJsons, type Ranking, type VenueCell } from './list-cache.ts';
-import { cellSlice, nearbyIndex, type KindPositions } from './nearby-index.ts';
+import { COS_LAT, LAT, LNG, N_COUNT, N_CX, N_CY, N_FIRST, N_FROM, N_LEVEL, N_TO, NODE, nearbyIndex, SEQ, STRIDE, type CellTree } from './nearby-index.ts';
 import { PAGE_SIZE, venueJson, type VenueJson } from './venue-records.ts';
 import * as repo from './venues.repo.ts';
 import { STATUS, type Near } from './venues.repo.ts';
@@ -173,15 +173,14 @@ async function nearestInCircle<T extends { near: Near[] }>(
 const nearestWithRows = (ctx: AppContext, kind: number, p: Point, want: number, skip: number) =>
   nearestInCircle(kind, p, want, (ranges, bounds) => repo.nearestInRangesWithRows(ctx.db, ctx.kind, kind, ranges, bounds, p, want, skip));
 
-// A list's first pages are mostly ranked without a statement, from the cells of the nearby index kept in memory:
-// a cell holding more than CELL_MOST venues is split into its four quarters, a smaller one keeps every venue in it.
+// A list's first pages are mostly ranked without a statement, from the cells of the nearby index kept in memory (its
+// tree of cells, see nearby-index.ts) or else read from the database: a cell holding more than CELL_MOST venues is
+// split into its four quarters, a smaller one keeps every venue in it.
 // The nearest are found best first: cells in the order of the least distance any point of theirs can have from the
 // position, until the next cell cannot hold anything nearer than the want-th found. The distances are the haversine
 // term the database works out, ties by seq, so the rows and order are the database's. Every venue is read once
 // per change of the venues, as its cell is first needed.
 const CELL_MOST = 256;
-/** Held in memory, a cell costs two binary searches instead of a statement: smaller ones leave fewer venues to measure. */
-const HELD_CELL_MOST = 64;
 const LAST_CELL_LEVEL = 18;
 const CELL_WANT = 100;
 /** slack for rounding in the distances compared */
@@ -193,82 +192,86 @@ async function cellOf(ctx: AppContext, kind: number, level: number, cx: number, 
   const limit = level < LAST_CELL_LEVEL ? CELL_MOST + 1 : Number.MAX_SAFE_INTEGER;
   const rows = await repo.positionsInRange(ctx.db, ctx.kind, kind, cellRange(cx, cy, level), limit);
   if (rows.length > CELL_MOST && level < LAST_CELL_LEVEL) return 'finer';
-  const n = rows.length;
-  const cell = { seq: new Float64Array(n), lng: new Float64Array(n), lat: new Float64Array(n), cosLat: new Float64Array(n) };
+  const at = new Float64Array(rows.length * STRIDE);
   rows.forEach(([seq, lng, lat], i) => {
-    cell.seq[i] = seq;
-    cell.lng[i] = Number(lng);
-    cell.lat[i] = Number(lat);
-    cell.cosLat[i] = Math.cos(Number(lat) * RAD);
+    at[i * STRIDE + LAT] = Number(lat);
+    at[i * STRIDE + LNG] = Number(lng);
+    at[i * STRIDE + COS_LAT] = Math.cos(Number(lat) * RAD);
+    at[i * STRIDE + SEQ] = seq;
   });
+  const cell = { at };
   return cell;
 }
+
+/** The side of a cell in degrees, by level. */
+const SIDE_DEG = Array.from({ length: 27 }, (_, level) => 360 / 2 ** level);
 
 /**
  * The least distance (km) from `p` any point of a cell can have: the latitude gap along a meridian, and the
  * distance to the great circle of the nearest meridian while the longitude gap stays within a half turn.
  */
-export function cellLeastKm(p: Point, level: number, cx: number, cy: number): number {
-  const side = 360 / 2 ** level;
+export function cellLeastKm(p: Point, level: number, cx: number, cy: number, cosP = Math.cos(p.lat * RAD)): number {
+  const side = SIDE_DEG[level] ?? 360 / 2 ** level;
   const lng0 = cx * side - 180;
   const lat0 = cy * side - 90;
   if (lat0 >= 90) return Infinity;
   const lat1 = Math.min(90, lat0 + side);
   const latGap = Math.max(0, lat0 - p.lat, p.lat - lat1);
   let lngBound = 0;
-  const east = (((lng0 - p.lng) % 360) + 360) % 360;
+  // degrees east from p to the cell's west side, in [0, 360) for any longitude of the earth (a remainder costs
+  // more); past it the bound below is only left at zero
+  let east = lng0 - p.lng;
+  if (east < 0) east += 360;
+  else if (east >= 360) east -= 360;
   if (side < 360 && east > 0 && east + side < 360) {
     // p lies outside the cell's longitudes: the gaps to its two sides, the nearer one first
     const a = Math.min(east, 360 - east - side);
     const b = a + side;
-    if (b <= 180) lngBound = Math.asin(Math.min(1, Math.cos(p.lat * RAD) * Math.min(Math.sin(a * RAD), Math.sin(b * RAD)))) * DEG;
+    // the distance to a meridian is never more than the longitude gap, so it only counts past the latitude gap
+    if (a > latGap && b <= 180) lngBound = Math.asin(Math.min(1, cosP * Math.min(Math.sin(a * RAD), Math.sin(b * RAD)))) * DEG;
   }
   return Math.max(latGap, lngBound) * RAD * EARTH_KM;
 }
 
-/** A small binary heap of cells by least distance; a cell is its level, column and row, in arrays of their own. */
+/**
+ * A small binary heap of cells by least distance. A cell is a number: its node in the tree held in memory, or for
+ * cells read from the database its place in `cells` (level, column and row).
+ */
 class CellQueue {
   private readonly km: number[] = [];
-  private readonly level: number[] = [];
-  private readonly cx: number[] = [];
-  private readonly cy: number[] = [];
-  /** the cell's slice of the index held in memory (0 and 0 for cells read from the database) */
-  private readonly from: number[] = [];
-  private readonly to: number[] = [];
-  /** the cell `pop` took out last */
-  top = { level: 0, cx: 0, cy: 0, from: 0, to: 0 };
+  private readonly cell: number[] = [];
+  /** cells read from the database, as level, column and row one after the other */
+  readonly cells: number[] = [];
   get size() {
     return this.km.length;
   }
   clear() {
-    this.km.length = this.level.length = this.cx.length = this.cy.length = this.from.length = this.to.length = 0;
+    this.km.length = this.cell.length = this.cells.length = 0;
   }
-  push(km: number, level: number, cx: number, cy: number, from = 0, to = 0) {
+  push(km: number, cell: number) {
     let i = this.km.length;
     while (i > 0) {
       const up = (i - 1) >> 1;
       if (this.km[up]! <= km) break;
-      this.move(up, i);
+      this.km[i] = this.km[up]!;
+      this.cell[i] = this.cell[up]!;
       i = up;
     }
-    this.put(i, km, level, cx, cy, from, to);
+    this.km[i] = km;
+    this.cell[i] = cell;
+  }
+  /** A cell read from the database. */
+  pushCell(km: number, level: number, cx: number, cy: number) {
+    this.push(km, this.cells.length);
+    this.cells.push(level, cx, cy);
   }
   peekKm() {
     return this.km[0]!;
   }
-  pop(): { level: number; cx: number; cy: number; from: number; to: number } {
-    const top = this.top;
-    top.level = this.level[0]!;
-    top.cx = this.cx[0]!;
-    top.cy = this.cy[0]!;
-    top.from = this.from[0]!;
-    top.to = this.to[0]!;
+  pop(): number {
+    const top = this.cell[0]!;
     const lastKm = this.km.pop()!;
-    const lastLevel = this.level.pop()!;
-    const lastCx = this.cx.pop()!;
-    const lastCy = this.cy.pop()!;
-    const lastFrom = this.from.pop()!;
-    const lastTo = this.to.pop()!;
+    const lastCell = this.cell.pop()!;
     const n = this.km.length;
     if (n) {
       let i = 0;
@@ -277,28 +280,14 @@ class CellQueue {
         if (c >= n) break;
         if (c + 1 < n && this.km[c + 1]! < this.km[c]!) c++;
         if (this.km[c]! >= lastKm) break;
-        this.move(c, i);
+        this.km[i] = this.km[c]!;
+        this.cell[i] = this.cell[c]!;
         i = c;
       }
-      this.put(i, lastKm, lastLevel, lastCx, lastCy, lastFrom, lastTo);
+      this.km[i] = lastKm;
+      this.cell[i] = lastCell;
     }
     return top;
-  }
-  private move(from: number, to: number) {
-    this.km[to] = this.km[from]!;
-    this.level[to] = this.level[from]!;
-    this.cx[to] = this.cx[from]!;
-    this.cy[to] = this.cy[from]!;
-    this.from[to] = this.from[from]!;
-    this.to[to] = this.to[from]!;
-  }
-  private put(i: number, km: number, level: number, cx: number, cy: number, from: number, to: number) {
-    this.km[i] = km;
-    this.level[i] = level;
-    this.cx[i] = cx;
-    this.cy[i] = cy;
-    this.from[i] = from;
-    this.to[i] = to;
   }
 }
 
@@ -310,8 +299,6 @@ const heldQueue = new CellQueue();
  * from the database, and pages ranked from the index held in memory (part of `cells`).
  */
 export const rankedBy = { cells: 0, statement: 0, cellsRead: 0, held: 0 };
-
-type CellPositions = Pick<KindPositions, 'seq' | 'lng' | 'lat' | 'cosLat'>;
 
 /**
  * The `want` nearest approved venues of a kind to `p` from the cells, in distance order (ties by seq); `complete`
@@ -327,22 +314,33 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
   let worstKm = Infinity;
   const queue = held ? heldQueue : new CellQueue();
   queue.clear();
-  queue.push(0, 0, 0, 0, 0, held ? held.code.length : 0);
+  if (held) queue.push(0, 0);
+  else queue.pushCell(0, 0, 0, 0);
   let first = true;
   if (held) rankedBy.held++;
+  // once `want` are found: a venue whose latitude alone lies farther than the want-th (with a hair to spare) is passed over
+  let latReach = Infinity;
+  const gx = gridX(p.lng);
+  const gy = gridY(p.lat);
   while (queue.size) {
     if (hs.length === want && queue.peekKm() > worstKm + EPS_KM) return { ranked: ranks(hs, seqs), complete: false };
-    const { level, cx, cy, from: heldFrom, to: heldTo } = queue.pop();
-    let at: CellPositions;
-    let from = heldFrom;
-    let to = heldTo;
+    const node = queue.pop();
+    let at: Float64Array;
+    let from: number;
+    let to: number;
     if (held) {
-      at = held;
-      if (to - from > HELD_CELL_MOST && level < LAST_CELL_LEVEL) {
-        pushHeldQuarters(queue, held, p, level, cx, cy, from, to);
+      const nodes = held.tree.nodes;
+      if (nodes[node * NODE + N_FIRST]! >= 0) {
+        pushHeldChildren(queue, held.tree, p, cosP, gx, gy, node);
         continue;
       }
+      at = held.at;
+      from = nodes[node * NODE + N_FROM]!;
+      to = nodes[node * NODE + N_TO]!;
     } else {
+      const level = queue.cells[node]!;
+      const cx = queue.cells[node + 1]!;
+      const cy = queue.cells[node + 2]!;
       const key = `${kind}|${level}|${cx}|${cy}`;
       // the first cell goes through the cache, which hears the news; the others are looked at as they are then
       let cell = first ? undefined : cells!.peek(key);
@@ -352,16 +350,17 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
         pushQuarters(queue, p, level, cx, cy);
         continue;
       }
-      at = cell;
+      at = cell.at;
       from = 0;
-      to = cell.seq.length;
+      to = cell.at.length / STRIDE;
     }
-    const { seq: cSeq, lng: cLng, lat: cLat, cosLat: cCos } = at;
-    for (let i = from; i < to; i++) {
-      const sLat = Math.sin(((cLat[i]! - p.lat) * RAD) / 2);
-      const sLng = Math.sin(((cLng[i]! - p.lng) * RAD) / 2);
-      const h = sLat * sLat + cosP * cCos[i]! * sLng * sLng;
-      const seq = cSeq[i]!;
+    for (let i = from * STRIDE, end = to * STRIDE; i < end; i += STRIDE) {
+      const dLat = at[i + LAT]! - p.lat;
+      if (dLat > latReach || -dLat > latReach) continue;
+      const sLat = Math.sin((dLat * RAD) / 2);
+      const sLng = Math.sin(((at[i + LNG]! - p.lng) * RAD) / 2);
+      const h = sLat * sLat + cosP * at[i + COS_LAT]! * sLng * sLng;
+      const seq = at[i + SEQ]!;
       const full = hs.length === want;
       if (full && (h > hs[want - 1]! || (h === hs[want - 1]! && seq > seqs[want - 1]!))) continue;
       let j = full ? want - 1 : hs.length;
@@ -372,7 +371,11 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
       }
       hs[j] = h;
       seqs[j] = seq;
-      if (hs.length === want) worstKm = kmOfHaversine(hs[want - 1]!);
+      if (hs.length === want) {
+        worstKm = kmOfHaversine(hs[want - 1]!);
+        // the haversine term is at least sin²(Δlat / 2)
+        latReach = 2 * Math.asin(Math.min(1, Math.sqrt(hs[want - 1]!))) * DEG * (1 + 1e-9) + 1e-9;
+      }
     }
   }
   return { ranked: ranks(hs, seqs), complete: true };
@@ -383,19 +386,23 @@ function pushQuarters(queue: CellQueue, p: Point, level: number, cx: number, cy:
     const qx = 2 * cx + (q & 1);
     const qy = 2 * cy + (q >> 1);
     const km = cellLeastKm(p, level + 1, qx, qy);
-    if (km !== Infinity) queue.push(km, level + 1, qx, qy);
+    if (km !== Infinity) queue.pushCell(km, level + 1, qx, qy);
   }
 }
 
-/** The quarters of a held cell that hold any venue, each with its slice found inside the cell's own. */
-function pushHeldQuarters(queue: CellQueue, held: KindPositions, p: Point, level: number, cx: number, cy: number, from: number, to: number) {
-  for (let q = 0; q < 4; q++) {
-    const qx = 2 * cx + (q & 1);
-    const qy = 2 * cy + (q >> 1);
-    const [a, b] = cellSlice(held, level + 1, qx, qy, from, to);
-    if (a === b) continue;
-    const km = cellLeastKm(p, level + 1, qx, qy);
-    if (km !== Infinity) queue.push(km, level + 1, qx, qy, a, b);
+/**
+ * The children of a node of the held tree, each with the least distance any point of its cell can have: none for
+ * the cell holding `p`, whose grid position is (gx, gy).
+ */
+function pushHeldChildren(queue: CellQueue, tree: CellTree, p: Point, cosP: number, gx: number, gy: number, node: number) {
+  const nodes = tree.nodes;
+  for (let c = nodes[node * NODE + N_FIRST]!, end = c + nodes[node * NODE + N_COUNT]!; c < end; c++) {
+    const level = nodes[c * NODE + N_LEVEL]!;
+    const cx = nodes[c * NODE + N_CX]!;
+    const cy = nodes[c * NODE + N_CY]!;
+    const shift = BITS - level;
+    const km = gx >>> shift === cx && gy >>> shift === cy ? 0 : cellLeastKm(p, level, cx, cy, cosP);
+    if (km !== Infinity) queue.push(km, c);
   }
 }
 

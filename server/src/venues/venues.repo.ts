@@ -379,17 +379,49 @@ export async function approvedAfter(db: Exec, seq: number, limit: number): Promi
   return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
 }
 
-/** Approved venues after a seq, in seq order, with their nearby-index code: the index held in memory is built from them. */
-export async function approvedWithCellAfter(db: Exec, seq: number, limit: number): Promise<(VenueRow & { cell: number | null })[]> {
+/** Where a venue lies in the nearby index's order: its code, then its position, then its seq (the index's own order). */
+export interface PlacedKey {
+  cell: number;
+  lng: number;
+  lat: number;
+  seq: number;
+}
+
+/**
+ * Approved venues of a kind with a position, in the nearby index's order, after `after` (from the first without
+ * one): the index held in memory is built from them, so that venues near each other lie together there too.
+ */
+export async function approvedPlacedAfter(db: Exec, kind: number, after: PlacedKey | null, limit: number): Promise<(VenueRow & { cell: number })[]> {
   const rows = await db
     .selectFrom('venues')
     .select([...COLUMNS, 'cell'])
+    .where('kind', '=', kind)
     .where('status', '=', STATUS.approved)
-    .where('seq', '>', seq)
+    .where('cell', 'is not', null)
+    .where('longitude', 'is not', null)
+    .where('latitude', 'is not', null)
+    .$if(after !== null, (q) => q.where(sql<boolean>`(cell, longitude, latitude, seq) > (${after!.cell}, ${after!.lng}, ${after!.lat}, ${after!.seq})`))
+    .orderBy('cell')
+    .orderBy('longitude')
+    .orderBy('latitude')
     .orderBy('seq')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ ...r, seq: Number(r.seq), cell: r.cell === null ? null : Number(r.cell) }));
+  return rows.map((r) => ({ ...r, seq: Number(r.seq), cell: Number(r.cell) }));
+}
+
+/** Approved venues the nearby index does not place (no position, or a kind without nearby lists) after a seq, in seq order. */
+export async function approvedUnplacedAfter(db: Exec, seq: number, limit: number): Promise<VenueRow[]> {
+  const rows = await db
+    .selectFrom('venues')
+    .select(COLUMNS)
+    .where('status', '=', STATUS.approved)
+    .where('seq', '>', seq)
+    .where((eb) => eb.or([eb('kind', 'not in', [1, 2]), eb('cell', 'is', null), eb('longitude', 'is', null), eb('latitude', 'is', null)]))
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ ...r, seq: Number(r.seq) }));
 }
 
 /**
