@@ -305,7 +305,7 @@ export const rankedBy = { cells: 0, statement: 0, cellsRead: 0, held: 0 };
  * when every cell was looked into, so every positioned venue is among them. The cells come from the index held in
  * memory when it is built, else from the cache of cells read from the database.
  */
-export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, want: number): Promise<{ ranked: Ranked[]; complete: boolean }> {
+export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, want: number, skip = 0): Promise<Found> {
   const held = kind === 1 || kind === 2 ? (await nearbyIndex(ctx))?.kinds[kind] : undefined;
   const cells = held ? null : venueCells.of(ctx);
   const cosP = Math.cos(p.lat * RAD);
@@ -320,10 +320,11 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
   if (held) rankedBy.held++;
   // once `want` are found: a venue whose latitude alone lies farther than the want-th (with a hair to spare) is passed over
   let latReach = Infinity;
+  let nearer = false;
   const gx = gridX(p.lng);
   const gy = gridY(p.lat);
   while (queue.size) {
-    if (hs.length === want && queue.peekKm() > worstKm + EPS_KM) return { ranked: ranks(hs, seqs), complete: false };
+    if (hs.length === want && queue.peekKm() > worstKm + EPS_KM) return { ranked: ranks(hs, seqs, skip), complete: false, skipped: skip };
     const node = queue.pop();
     let at: Float64Array;
     let from: number;
@@ -371,14 +372,17 @@ export async function nearestFromCells(ctx: AppContext, kind: number, p: Point, 
       }
       hs[j] = h;
       seqs[j] = seq;
-      if (hs.length === want) {
-        worstKm = kmOfHaversine(hs[want - 1]!);
-        // the haversine term is at least sin²(Δlat / 2)
-        latReach = 2 * Math.asin(Math.min(1, Math.sqrt(hs[want - 1]!))) * DEG * (1 + 1e-9) + 1e-9;
-      }
+      nearer = true;
+    }
+    // worked out once a cell, not on every venue kept: until then the reach only passes over fewer venues
+    if (nearer && hs.length === want) {
+      nearer = false;
+      worstKm = kmOfHaversine(hs[want - 1]!);
+      // the haversine term is at least sin²(Δlat / 2)
+      latReach = 2 * Math.asin(Math.min(1, Math.sqrt(hs[want - 1]!))) * DEG * (1 + 1e-9) + 1e-9;
     }
   }
-  return { ranked: ranks(hs, seqs), complete: true };
+  return { ranked: ranks(hs, seqs, skip), complete: true, skipped: Math.min(skip, hs.length) };
 }
 
 function pushQuarters(queue: CellQueue, p: Point, level: number, cx: number, cy: number) {
@@ -406,17 +410,32 @@ function pushHeldChildren(queue: CellQueue, tree: CellTree, p: Point, cosP: numb
   }
 }
 
-const ranks = (hs: number[], seqs: number[]): Ranked[] => hs.map((h, i) => ({ seq: seqs[i]!, km: kmOfHaversine(h) }));
+/** The ranks from `skip` on. */
+function ranks(hs: number[], seqs: number[], skip: number): Ranked[] {
+  const out: Ranked[] = [];
+  for (let i = skip; i < hs.length; i++) out.push({ seq: seqs[i]!, km: kmOfHaversine(hs[i]!) });
+  return out;
+}
+
+/** The nearest in distance order as a search found them: all, or all but the `skipped` nearest. */
+interface Found {
+  ranked: Ranked[];
+  /** every positioned venue was looked at: there are no more than these */
+  complete: boolean;
+  skipped?: number;
+}
 
 /**
  * Ranks [start, end) by distance: the search's positioned matches, then (when the search covered the whole earth)
  * the approved venues without a position, newest first.
  */
-async function rankedSlice(ctx: AppContext, kind: number, start: number, end: number, found: { ranked: Ranked[]; complete: boolean }) {
-  const page: Ranked[] = found.ranked.slice(start, end);
-  if (found.complete && found.ranked.length < end) {
-    const offset = Math.max(0, start - found.ranked.length);
-    const extra = await repo.unpositioned(ctx.db, kind, offset, end - Math.max(start, found.ranked.length));
+async function rankedSlice(ctx: AppContext, kind: number, start: number, end: number, found: Found) {
+  const skipped = found.skipped ?? 0;
+  const count = skipped + found.ranked.length;
+  const page: Ranked[] = found.ranked.slice(start - skipped, end - skipped);
+  if (found.complete && count < end) {
+    const offset = Math.max(0, start - count);
+    const extra = await repo.unpositioned(ctx.db, kind, offset, end - Math.max(start, count));
     page.push(...extra.map((seq) => ({ seq, km: null })));
   }
   return page;
@@ -454,7 +473,7 @@ export async function nearestRanks(ctx: AppContext, kind: number, p: Point | nul
   const want = start + count;
   if (want <= CELL_WANT && ctx.settings.listCacheS > 0) {
     rankedBy.cells++;
-    return { ranked: await rankedSlice(ctx, kind, start, want, await nearestFromCells(ctx, kind, p, want)), rows: [] };
+    return { ranked: await rankedSlice(ctx, kind, start, want, await nearestFromCells(ctx, kind, p, want, start)), rows: [] };
   }
   rankedBy.statement++;
   if (want <= DEEP_FROM || want > DEEP_MAX) {
