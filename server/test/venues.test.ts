@@ -310,6 +310,29 @@ describe.each(DB_KINDS)('venues on %s', (kind) => {
     }
   });
 
+  it('holds a spot crowded past what a cell keeps, and lists the venues without a position after the placed ones', async () => {
+    const t9 = await buildTestApp(kind);
+    try {
+      const u = await makeUser(t9.ctx);
+      const near = { lng: SZ.lng + 0.002, lat: SZ.lat + 0.001 };
+      // stores first, so that the fishponds' seqs do not follow their order in the index
+      await insertVenues(t9.ctx, u.id, [{ kind: 2, position: SZ }, { kind: 2, position: null }]);
+      const crowd = await insertVenues(t9.ctx, u.id, Array.from({ length: 70 }, () => ({ position: SZ })));
+      const unplaced = await insertVenues(t9.ctx, u.id, [{ position: null }, { position: null }, { position: null }]);
+      const around = await insertVenues(t9.ctx, u.id, [{ position: near }, { position: { lng: SZ.lng - 0.003, lat: SZ.lat } }, { position: near }]);
+      await nearbyIndexSettled(t9.ctx);
+      const before = rankedBy.held;
+      const got: string[] = [];
+      for (let pageNo = 1; pageNo <= 9; pageNo++) got.push(...(await t9.get('/api/noauth/fish/app-list', { pageNo, longitude: SZ.lng, latitude: SZ.lat })).result.map((v: any) => v.id));
+      expect(got).toEqual([...crowd, around[0], around[2], around[1], ...[...unplaced].reverse()]);
+      expect(rankedBy.held - before).toBeGreaterThanOrEqual(8);
+      const stores = (await t9.get('/api/noauth/fish/store-list', { pageNo: 1, longitude: SZ.lng, latitude: SZ.lat })).result;
+      expect(stores.map((v: any) => v.distance ?? null)).toEqual([0, null]);
+    } finally {
+      await t9.close();
+    }
+  });
+
   describe('deep pages, pages past the end and one-letter search', () => {
     let t4: TestApp;
     let u: Awaited<ReturnType<typeof makeUser>>;
