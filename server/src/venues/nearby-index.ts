@@ -47,7 +47,6 @@ export const HELD_CELL_MOST = 64;
  */
 export interface CellTree {
   nodes: Int32Array;
-  size: number;
 }
 export const NODE = 8;
 export const N_LEVEL = 0;
@@ -104,7 +103,7 @@ export function cellTree(k: Pick<KindPositions, 'code'>): CellTree {
       out[i + N_COUNT]!++;
     }
   }
-  return { nodes: Int32Array.from(out), size: out.length / NODE };
+  return { nodes: Int32Array.from(out) };
 }
 
 /** Checked records: head and tail one after the other as UTF-8, the ids as text; found by seq. */
