@@ -98,9 +98,9 @@ export function okCheckedBytes<T>(item: z.ZodType<T>, items: ItemBytes, message 
   const foot = footOf(message);
   const timestamp = String(Date.now());
   const out = replyBytes(HEAD.length + items.size + foot.length + timestamp.length + 1);
-  let at = items.write(out, writeAscii(out, 0, HEAD));
+  let at = items.write(out, putAscii(out, 0, HEAD));
   out.set(foot, at);
-  at = writeAscii(out, at + foot.length, timestamp);
+  at = putAscii(out, at + foot.length, timestamp);
   out[at++] = 0x7d;
   return new CheckedList(item, at === out.length ? out : out.subarray(0, at));
 }
@@ -118,10 +118,12 @@ function footOf(message: string): Buffer {
   return foot;
 }
 
-function writeAscii(out: Buffer, at: number, text: string): number {
+/** ASCII text into `out` at `at`; answers where it ends. */
+export function putAscii(out: Buffer, at: number, text: string): number {
   for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i);
   return at;
 }
+
 const SLAB_BYTES = 64 * 1024;
 let slab = Buffer.allocUnsafeSlow(0);
 let slabUsed = 0;

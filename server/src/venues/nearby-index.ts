@@ -284,7 +284,7 @@ async function build(ctx: AppContext, stale: () => boolean, maxBytes: number, pe
   let jsonBytes = 0;
   const measured = () => (jsonBytes + records.size * RecordStore.PER_RECORD + positionBytes()) / Math.max(1, records.size);
   /** Keeps a batch; answers whether the build must stop: `null` (a change came) or too large. */
-  const keep = (rows: (VenueRow & { cell?: number })[], placed: Positions | null): NearbyIndex | TooLarge | null | undefined => {
+  const keep = (rows: (VenueRow & { cell?: number })[], placed: Positions | null): TooLarge | null | undefined => {
     if (stale()) return null;
     indexReads.rows += rows.length;
     for (const row of rows) {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { haversineKm, type Point } from '../common/distance.ts';
-import { checkedJson, type ItemBytes } from '../http/envelope.ts';
+import { checkedJson, putAscii, type ItemBytes } from '../http/envelope.ts';
 import { roundKm } from './geo.ts';
 import { STATUS } from './venues.repo.ts';
 export { STATUS };
@@ -215,12 +215,6 @@ export function venueJson(v: VenueRow): VenueJson {
 
 /** The text after a record's tail: its distance goes before the tail, the 今日放鱼 flag after it. */
 const closing = (r: VenueJson, stockToday: boolean) => (r.kind === KIND.fishpond ? (stockToday ? ',"stockToday":true}' : ',"stockToday":false}') : '}');
-
-/** ASCII text into `out` at `at`; answers where it ends. */
-function putAscii(out: Buffer, at: number, text: string): number {
-  for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i);
-  return at;
-}
 
 /**
  * The records of a page ranked from a position near `p`, with their distances from `p` and in that order (a stable
